@@ -1,0 +1,52 @@
+/** Deployment settings, fixed at build time; none of them is the rider's to change. */
+export type TileDatum = 'gcj02' | 'wgs84'
+
+export interface Settings {
+  /** the API endpoint */
+  appurl: string
+  /** the server root, no trailing slash; '' means the page's own origin */
+  appurl01: string
+  wss: string
+  tileUrl: string
+  tileDatum: TileDatum
+  tileAttribution: string
+  /** the app's id in the iOS App Store */
+  storeId: string
+  versionCode: number
+  versionName: string
+  /** the reviewers' mobile id that signs in with a fixed position */
+  exemptMobileId: string
+  faceCheckBaseUrl: string
+  faceCheckKey: string
+  /** name of a configured push provider; '' means none is reachable */
+  pushProvider: string
+}
+
+export type SettingsEnv = Record<string, string | boolean | undefined>
+
+const API_PATH = '/ashx/UsrAppHandler.ashx'
+
+/** Reads the settings from Vite's build environment (VITE_*), with demo-server defaults. */
+export function readSettings(env: SettingsEnv): Settings {
+  const text = (name: string, fallback = ''): string => {
+    const value = env[name]
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+  }
+  const appurl01 = text('VITE_APPURL01').replace(/\/+$/, '')
+  const versionCode = Number.parseInt(text('VITE_VERSION_CODE', '112'), 10)
+  return {
+    appurl01,
+    appurl: text('VITE_APPURL', appurl01 + API_PATH),
+    wss: text('VITE_WSS', appurl01.replace(/^http/, 'ws') + '/ashx/PushDataToApp.ashx?MobileId='),
+    tileUrl: text('VITE_TILE_URL'),
+    tileDatum: text('VITE_TILE_DATUM') === 'wgs84' ? 'wgs84' : 'gcj02',
+    tileAttribution: text('VITE_TILE_ATTRIBUTION'),
+    storeId: text('VITE_STORE_ID', '1600000000'),
+    versionCode: Number.isFinite(versionCode) ? versionCode : 112,
+    versionName: text('VITE_VERSION_NAME', '1.6.0'),
+    exemptMobileId: text('VITE_EXEMPT_MOBILE_ID'),
+    faceCheckBaseUrl: text('VITE_FACE_CHECK_BASE_URL', appurl01 + '/facecheck'),
+    faceCheckKey: text('VITE_FACE_CHECK_KEY'),
+    pushProvider: text('VITE_PUSH_PROVIDER'),
+  }
+}

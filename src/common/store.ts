@@ -1,0 +1,89 @@
+import type { StoragePort } from '../platform'
+import type { AreaInfo, UsrInfo } from './records'
+
+/** Every key the client keeps on the phone, exactly as the other screens name them. */
+export const StoreKey = {
+  token: 'token',
+  userinfo: 'userinfo',
+  currentArea: '当前区域1',
+  deviceId: 'deviceId01',
+  registerId: 'register_id',
+  identityPending: '身份验证信息',
+  faceToken: 'token2',
+  exemptAccount: '账号1',
+  isApp: 'isapp',
+  firstRegister: '第一次注册',
+  notificationSettings: '去打开通知设置',
+  smsCountdown: '验证码倒计时',
+  position: '经纬度',
+  siteDetail: '站点详情1',
+  subId: 'SubId',
+  reservedSiteId: '柜子id01',
+  orderDetail: '订单详情22',
+  contractImages: 'hetongimg',
+  noticeDetail: '公告详情1',
+  usableCoupons: '可用优惠券列表',
+  pickedCoupon: '选择优惠券',
+  areaAccount: '当前区域个人信息',
+} as const
+
+export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
+
+/** A GCJ-02 position as the home and login screens store it. */
+export interface StoredPosition {
+  lng: number
+  lat: number
+}
+
+/** The value each key holds; '' stands for a key that is not there. */
+export interface StoreValues {
+  token: string
+  userinfo: UsrInfo
+  当前区域1: AreaInfo
+  deviceId01: string
+  register_id: string
+  身份验证信息: string
+  token2: string
+  账号1: string
+  isapp: string
+  第一次注册: string
+  去打开通知设置: string
+  验证码倒计时: number
+  经纬度: StoredPosition
+  站点详情1: Record<string, unknown>
+  SubId: string | number
+  柜子id01: string | number
+  订单详情22: Record<string, unknown>
+  hetongimg: unknown[]
+  公告详情1: Record<string, unknown>
+  可用优惠券列表: unknown[]
+  选择优惠券: Record<string, unknown>
+  当前区域个人信息: Record<string, unknown>
+}
+
+/**
+ * Typed access to the store. Values are whatever a screen last wrote, so a
+ * reader still checks the shape of records it relies on.
+ */
+export class LocalStore {
+  constructor(private readonly storage: StoragePort) {}
+
+  get<K extends StoreKeyName>(key: K): StoreValues[K] | '' {
+    const value = this.storage.read(key)
+    return value === undefined || value === null ? '' : (value as StoreValues[K] | '')
+  }
+
+  set<K extends StoreKeyName>(key: K, value: StoreValues[K]): void {
+    this.storage.write(key, value)
+  }
+
+  remove(key: StoreKeyName): void {
+    this.storage.remove(key)
+  }
+
+  /** Present means non-empty, as every screen tests it. */
+  has(key: StoreKeyName): boolean {
+    const value = this.get(key)
+    return value !== '' && value !== undefined && value !== null
+  }
+}

@@ -1,0 +1,44 @@
+/** One app-wide channel of named events, shared by pages and overlay windows. */
+export type EventHandler = (payload: unknown) => void
+
+export interface EventsPort {
+  emit(name: string, payload: unknown): void
+  on(name: string, handler: EventHandler): void
+  once(name: string, handler: EventHandler): void
+  /** Removes every listener of the name. */
+  off(name: string): void
+}
+
+/** The bus itself has no platform dependency, so both adapters share it. */
+export function createEventBus(): EventsPort {
+  const listeners = new Map<string, { handler: EventHandler; once: boolean }[]>()
+  return {
+    emit(name, payload) {
+      const list = listeners.get(name)
+      if (!list) return
+      // Snapshot: a handler that registers or stops listeners must not change this round.
+      for (const entry of [...list]) {
+        if (entry.once) {
+          const current = listeners.get(name)
+          const at = current ? current.indexOf(entry) : -1
+          if (at < 0) continue
+          current!.splice(at, 1)
+        }
+        entry.handler(payload)
+      }
+    },
+    on(name, handler) {
+      const list = listeners.get(name) ?? []
+      list.push({ handler, once: false })
+      listeners.set(name, list)
+    },
+    once(name, handler) {
+      const list = listeners.get(name) ?? []
+      list.push({ handler, once: true })
+      listeners.set(name, list)
+    },
+    off(name) {
+      listeners.delete(name)
+    },
+  }
+}

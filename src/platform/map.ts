@@ -1,0 +1,21 @@
+/** Markers and the imperative half of a map view; the drawing is the view's. */
+export interface MapMarker {
+  id: string | number
+  latitude: number
+  longitude: number
+  iconPath: string
+  width: number
+  height: number
+  clickable: boolean
+  joinCluster: boolean
+}
+
+export interface MapContext {
+  /** Moves the view to the position without changing the zoom. */
+  moveTo(position: { lng: number; lat: number }): void
+}
+
+export interface MapPort {
+  /** The context of the map view drawn with this id; calls before it is drawn are kept for it. */
+  context(id: string): MapContext
+}

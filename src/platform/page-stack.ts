@@ -1,0 +1,255 @@
+import { markRaw, shallowReactive } from '@vue/reactivity'
+import type { Animation, NavigationPort, PageLifecycle, Query } from './navigation'
+import { parseUrl } from './navigation'
+
+/** An overlay window declared with a page and created with it. */
+export interface WindowDeclaration {
+  id: string
+  path: string
+  /** shown as soon as it is created (the top bar), else hidden until asked */
+  visible: boolean
+}
+
+/** What the stack needs to know of the registry above it. */
+export interface PageFactory {
+  has(path: string): boolean
+  isTab(path: string): boolean
+  windows(path: string): WindowDeclaration[]
+  create(path: string, query: Query): PageLifecycle
+}
+
+export interface OpenWindow {
+  id: string
+  path: string
+  model: PageLifecycle
+}
+
+export interface OpenPage {
+  /** unique for the life of the process, so views can key on it */
+  key: number
+  path: string
+  query: Query
+  model: PageLifecycle
+  animation: Animation | null
+  windows: OpenWindow[]
+  /** ids of the windows now shown */
+  shownWindows: Set<string>
+  /** a title set by the page itself, over the registry's */
+  title: string | null
+  barColors: { frontColor?: string; backgroundColor?: string }
+  refreshing: boolean
+}
+
+export interface PageStackState {
+  /** bottom first; the last entry is the page in front */
+  stack: OpenPage[]
+  /** tab pages stay alive once created */
+  tabs: Map<string, OpenPage>
+  tabBarHidden: boolean
+  /** bumps on every change so views can watch one value */
+  version: number
+}
+
+export interface PageStackDeps {
+  factory: PageFactory
+  /** the rider is told when a path is not a page, instead of seeing a blank screen */
+  onUnknownPage(url: string): void
+}
+
+/**
+ * The page stack both adapters share: it owns the models' lifecycles; the
+ * web adapter only draws what it holds.
+ */
+export class PageStack implements NavigationPort {
+  readonly state: PageStackState = shallowReactive({
+    stack: [] as OpenPage[],
+    tabs: new Map<string, OpenPage>(),
+    tabBarHidden: false,
+    version: 0,
+  })
+  private nextKey = 1
+
+  constructor(private readonly deps: PageStackDeps) {}
+
+  get top(): OpenPage | undefined {
+    return this.state.stack[this.state.stack.length - 1]
+  }
+
+  async to(url: string, animation?: Animation): Promise<void> {
+    const { path, query } = this.resolve(url)
+    if (this.deps.factory.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
+    const below = this.top
+    const page = this.create(path, query, animation ?? null)
+    below?.model.onHide?.()
+    this.push(page)
+    this.load(page)
+  }
+
+  async redirect(url: string): Promise<void> {
+    const { path, query } = this.resolve(url)
+    if (this.deps.factory.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
+    const old = this.state.stack.pop()
+    if (old) this.unload(old)
+    const page = this.create(path, query, null)
+    this.push(page)
+    this.load(page)
+  }
+
+  async back(delta: number): Promise<void> {
+    const count = Math.max(1, Math.floor(delta) || 1)
+    if (this.state.stack.length <= 1) throw new Error('no page to go back to')
+    const keep = Math.max(1, this.state.stack.length - count)
+    const closing = this.state.stack.splice(keep)
+    for (const page of closing.reverse()) this.unload(page)
+    this.changed()
+    this.top?.model.onShow?.()
+  }
+
+  async switchTab(url: string): Promise<void> {
+    const { path } = this.resolve(url)
+    if (!this.deps.factory.isTab(path)) throw new Error(`${path} is not a tab page`)
+    const current = this.top
+    if (current && current.path === path && this.state.stack.length === 1) return
+    // Pages above the tabs close; the tab pages themselves stay alive.
+    const closing = this.state.stack.splice(0).filter((page) => !this.isTabPage(page))
+    if (current && this.isTabPage(current)) current.model.onHide?.()
+    for (const page of closing.reverse()) this.unload(page)
+    let tab = this.state.tabs.get(path)
+    const isNew = !tab
+    if (!tab) {
+      tab = this.create(path, {}, null)
+      this.state.tabs.set(path, tab)
+    }
+    this.push(tab)
+    if (isNew) this.load(tab)
+    else tab.model.onShow?.()
+  }
+
+  async reLaunch(url: string): Promise<void> {
+    const { path, query } = this.resolve(url)
+    const closing = this.state.stack.splice(0)
+    const tabs = [...this.state.tabs.values()]
+    this.state.tabs.clear()
+    for (const page of new Set([...closing.reverse(), ...tabs])) this.unload(page)
+    const page = this.create(path, query, null)
+    if (this.deps.factory.isTab(path)) this.state.tabs.set(path, page)
+    this.push(page)
+    this.load(page)
+  }
+
+  showWindow(id: string): void {
+    this.setWindow(id, true)
+  }
+
+  hideWindow(id: string): void {
+    this.setWindow(id, false)
+  }
+
+  hideTabBar(): void {
+    this.state.tabBarHidden = true
+  }
+
+  stopPullDownRefresh(): void {
+    const page = this.top
+    if (!page || !page.refreshing) return
+    page.refreshing = false
+    this.changed()
+  }
+
+  setTitle(title: string): void {
+    const page = this.top
+    if (!page) return
+    page.title = title
+    this.changed()
+  }
+
+  setBarColors(colors: { frontColor?: string; backgroundColor?: string }): void {
+    const page = this.top
+    if (!page) return
+    page.barColors = { ...page.barColors, ...colors }
+    this.changed()
+  }
+
+  /** The rider pulled the top page down. */
+  pullDownRefresh(): void {
+    const page = this.top
+    if (!page) return
+    page.refreshing = true
+    this.changed()
+    page.model.onPullDownRefresh?.()
+  }
+
+  /** The rider scrolled the top page to its end. */
+  reachBottom(): void {
+    this.top?.model.onReachBottom?.()
+  }
+
+  private resolve(url: string): { path: string; query: Query } {
+    const parsed = parseUrl(url)
+    if (!this.deps.factory.has(parsed.path)) {
+      this.deps.onUnknownPage(url)
+      throw new Error(`no page at ${url}`)
+    }
+    return parsed
+  }
+
+  private create(path: string, query: Query, animation: Animation | null): OpenPage {
+    const model = markRaw(this.deps.factory.create(path, query) as object) as PageLifecycle
+    const windows = this.deps.factory.windows(path).map((declaration) => ({
+      id: declaration.id,
+      path: declaration.path,
+      model: markRaw(this.deps.factory.create(declaration.path, {}) as object) as PageLifecycle,
+    }))
+    const shown = new Set(this.deps.factory.windows(path).filter((w) => w.visible).map((w) => w.id))
+    return markRaw({
+      key: this.nextKey++,
+      path,
+      query,
+      model,
+      animation,
+      windows,
+      shownWindows: shown,
+      title: null,
+      barColors: {},
+      refreshing: false,
+    })
+  }
+
+  private push(page: OpenPage): void {
+    this.state.stack.push(page)
+    this.changed()
+  }
+
+  /** The windows load with their page, first, so they listen before the page emits. */
+  private load(page: OpenPage): void {
+    for (const win of page.windows) {
+      win.model.onLoad?.({})
+      win.model.onShow?.()
+    }
+    page.model.onLoad?.(page.query)
+    page.model.onShow?.()
+  }
+
+  private unload(page: OpenPage): void {
+    page.model.onUnload?.()
+    for (const win of page.windows) win.model.onUnload?.()
+  }
+
+  private isTabPage(page: OpenPage): boolean {
+    return this.state.tabs.get(page.path) === page
+  }
+
+  private setWindow(id: string, visible: boolean): void {
+    const owner = [...this.state.stack, ...this.state.tabs.values()].find((page) =>
+      page.windows.some((w) => w.id === id),
+    )
+    if (!owner) return
+    if (visible) owner.shownWindows.add(id)
+    else owner.shownWindows.delete(id)
+    this.changed()
+  }
+
+  private changed(): void {
+    this.state.version++
+  }
+}
