@@ -19,3 +19,7 @@ export interface MapPort {
   /** The context of the map view drawn with this id; calls before it is drawn are kept for it. */
   context(id: string): MapContext
 }
+
+/** The zoom range every map view supports, so the zoom buttons never step outside it. */
+export const MAP_MIN_SCALE = 3
+export const MAP_MAX_SCALE = 19

@@ -50,8 +50,12 @@ export interface PageStackState {
   version: number
 }
 
+/** The words shown for a path that is not (yet) a page of this app. */
+export function unknownPageMessage(url: string): string {
+  return url.replace(/^\/+/, '').startsWith('pages/login/') ? '请先登录' : '该页面暂未开放'
+}
+
 export interface PageStackDeps {
-  factory: PageFactory
   /** the rider is told when a path is not a page, instead of seeing a blank screen */
   onUnknownPage(url: string): void
 }
@@ -68,8 +72,19 @@ export class PageStack implements NavigationPort {
     version: 0,
   })
   private nextKey = 1
+  private factory: PageFactory | null = null
 
   constructor(private readonly deps: PageStackDeps) {}
+
+  /** The registry sits above the platform, so it is handed in once the app context exists. */
+  useFactory(factory: PageFactory): void {
+    this.factory = factory
+  }
+
+  private get pages(): PageFactory {
+    if (!this.factory) throw new Error('the page stack has no page factory yet')
+    return this.factory
+  }
 
   get top(): OpenPage | undefined {
     return this.state.stack[this.state.stack.length - 1]
@@ -77,7 +92,7 @@ export class PageStack implements NavigationPort {
 
   async to(url: string, animation?: Animation): Promise<void> {
     const { path, query } = this.resolve(url)
-    if (this.deps.factory.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
+    if (this.pages.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
     const below = this.top
     const page = this.create(path, query, animation ?? null)
     below?.model.onHide?.()
@@ -87,7 +102,7 @@ export class PageStack implements NavigationPort {
 
   async redirect(url: string): Promise<void> {
     const { path, query } = this.resolve(url)
-    if (this.deps.factory.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
+    if (this.pages.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
     const old = this.state.stack.pop()
     if (old) this.unload(old)
     const page = this.create(path, query, null)
@@ -107,7 +122,7 @@ export class PageStack implements NavigationPort {
 
   async switchTab(url: string): Promise<void> {
     const { path } = this.resolve(url)
-    if (!this.deps.factory.isTab(path)) throw new Error(`${path} is not a tab page`)
+    if (!this.pages.isTab(path)) throw new Error(`${path} is not a tab page`)
     const current = this.top
     if (current && current.path === path && this.state.stack.length === 1) return
     // Pages above the tabs close; the tab pages themselves stay alive.
@@ -132,7 +147,7 @@ export class PageStack implements NavigationPort {
     this.state.tabs.clear()
     for (const page of new Set([...closing.reverse(), ...tabs])) this.unload(page)
     const page = this.create(path, query, null)
-    if (this.deps.factory.isTab(path)) this.state.tabs.set(path, page)
+    if (this.pages.isTab(path)) this.state.tabs.set(path, page)
     this.push(page)
     this.load(page)
   }
@@ -186,7 +201,7 @@ export class PageStack implements NavigationPort {
 
   private resolve(url: string): { path: string; query: Query } {
     const parsed = parseUrl(url)
-    if (!this.deps.factory.has(parsed.path)) {
+    if (!this.pages.has(parsed.path)) {
       this.deps.onUnknownPage(url)
       throw new Error(`no page at ${url}`)
     }
@@ -194,13 +209,13 @@ export class PageStack implements NavigationPort {
   }
 
   private create(path: string, query: Query, animation: Animation | null): OpenPage {
-    const model = markRaw(this.deps.factory.create(path, query) as object) as PageLifecycle
-    const windows = this.deps.factory.windows(path).map((declaration) => ({
+    const model = markRaw(this.pages.create(path, query) as object) as PageLifecycle
+    const windows = this.pages.windows(path).map((declaration) => ({
       id: declaration.id,
       path: declaration.path,
-      model: markRaw(this.deps.factory.create(declaration.path, {}) as object) as PageLifecycle,
+      model: markRaw(this.pages.create(declaration.path, {}) as object) as PageLifecycle,
     }))
-    const shown = new Set(this.deps.factory.windows(path).filter((w) => w.visible).map((w) => w.id))
+    const shown = new Set(this.pages.windows(path).filter((w) => w.visible).map((w) => w.id))
     return markRaw({
       key: this.nextKey++,
       path,
