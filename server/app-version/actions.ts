@@ -1,0 +1,43 @@
+import { defineAction } from '../api/action.js'
+import { ok } from '../api/reply.js'
+import { noData } from '../api/schemas.js'
+import { preparedOnce } from '../db/prepared.js'
+import { formatDateTime } from '../time.js'
+
+/** Where the Android package is served; the client builds the same address. */
+export const APK_PATH = '/androidapks/岚驿换电.apk'
+
+interface VersionRow {
+  Version: number
+  VersionName: string
+  ObligeUpgrade: number
+  ReleaseNotes: string
+  released_at: number
+}
+
+const statements = preparedOnce((db) => ({
+  newest: db.prepare<[number], VersionRow>(
+    `SELECT Version, VersionName, ObligeUpgrade, ReleaseNotes, released_at FROM app_versions
+      WHERE released_at <= ? ORDER BY Version DESC LIMIT 1`,
+  ),
+}))
+
+export const getVersion = defineAction<string | null, 'none'>({
+  name: 'GetVersion',
+  rider: 'none',
+  data: noData,
+  handle({ db, clock }) {
+    const newest = statements(db).newest.get(clock.now())
+    // No release yet is not a fault: the client then has nothing to compare and stops.
+    if (!newest) return ok(null, '暂无版本信息')
+    const { released_at, ...version } = newest
+    return ok({ ...version, ReleaseDt: formatDateTime(released_at), DownloadUrl: APK_PATH })
+  },
+})
+
+export const isCheckingApp = defineAction<string | null, 'none'>({
+  name: 'IsCheckingApp',
+  rider: 'none',
+  data: noData,
+  handle: ({ config }) => ok({ Status: config.appUnderReview ? 1 : 0 }),
+})

@@ -1,0 +1,64 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Clock } from '../clock.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
+import { DAY, MINUTE } from '../time.js'
+
+/** The signed-in rider behind a request. `memberId` is the members row id, not the identity-document number. */
+export interface Rider {
+  memberId: number
+  tokenHash: string
+}
+
+export interface SessionTimes {
+  ttlMs: number
+  graceMs: number
+}
+
+export const DEFAULT_SESSION_TIMES: SessionTimes = { ttlMs: 30 * DAY, graceMs: 5 * MINUTE }
+
+const statements = preparedOnce((db) => ({
+  insert: db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ),
+  find: db.prepare<[string, number], { member_id: number }>(
+    'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  ),
+  shorten: db.prepare<[number, string, number]>(
+    'UPDATE sessions SET expires_at = min(expires_at, ?) WHERE token_hash = ? AND expires_at > ?',
+  ),
+  purge: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+}))
+
+// Only the hash is stored, so a copy of the database signs nobody in.
+function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** Opens a session for a member and returns its token, which is known only to the caller from here on. */
+export function createSession(db: Db, memberId: number, clock: Clock, times: SessionTimes = DEFAULT_SESSION_TIMES): string {
+  const now = clock.now()
+  const token = randomBytes(32).toString('base64url')
+  const s = statements(db)
+  s.purge.run(now)
+  s.insert.run(hashToken(token), memberId, now, now + times.ttlMs)
+  return token
+}
+
+/** The rider a token belongs to while its session lasts; null for an empty, unknown or expired token. */
+export function findRider(db: Db, token: string, clock: Clock): Rider | null {
+  if (token === '') return null
+  const tokenHash = hashToken(token)
+  const row = statements(db).find.get(tokenHash, clock.now())
+  return row ? { memberId: row.member_id, tokenHash } : null
+}
+
+/**
+ * Replaces the rider's session by a fresh one. The old token keeps working for
+ * the grace window only, because the client sends several requests at once and
+ * those still carry it when the new token arrives.
+ */
+export function rotateSession(db: Db, rider: Rider, clock: Clock, times: SessionTimes = DEFAULT_SESSION_TIMES): string {
+  const now = clock.now()
+  statements(db).shorten.run(now + times.graceMs, rider.tokenHash, now)
+  return createSession(db, rider.memberId, clock, times)
+}

@@ -1,0 +1,57 @@
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DAY, MINUTE } from './time.js'
+
+/**
+ * The folder holding package.json above this module: the same folder whether
+ * the server runs compiled from dist/server or from its sources under test,
+ * and whatever the working directory.
+ */
+export function projectRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url))
+  while (!existsSync(join(dir, 'package.json'))) {
+    const parent = dirname(dir)
+    if (parent === dir) return process.cwd()
+    dir = parent
+  }
+  return dir
+}
+
+/** What buildApp needs beyond the database and the clock. */
+export interface ServerConfig {
+  /** the built client, served at "/" */
+  clientDir: string
+  /** the project's static folder, served at "/static/" */
+  staticDir: string
+  /** the operator's documents, served under "/appdocu/{AreaId}/" */
+  docsDir: string
+  /** pictures the server's own records point at, served at "/media/" */
+  mediaDir: string
+  bodyLimit: number
+  sessionTtlMs: number
+  /** how long a rotated sign-in token still works, for requests already under way */
+  sessionGraceMs: number
+  /** size of the demo's Android package */
+  apkBytes: number
+  /** answer "IsCheckingApp" with the store-review flag set */
+  appUnderReview: boolean
+  logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug'
+}
+
+export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const root = projectRoot()
+  return {
+    clientDir: join(root, 'dist/client'),
+    staticDir: join(root, 'static'),
+    docsDir: join(root, 'server/docs'),
+    mediaDir: join(root, 'server/media'),
+    bodyLimit: 64 * 1024,
+    sessionTtlMs: 30 * DAY,
+    sessionGraceMs: 5 * MINUTE,
+    apkBytes: 4 * 1024 * 1024,
+    appUnderReview: false,
+    logLevel: 'info',
+    ...overrides,
+  }
+}

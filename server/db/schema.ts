@@ -1,0 +1,144 @@
+import type { Db } from './prepared.js'
+
+// Column names follow the operator's record fields where a column is sent as
+// such; bookkeeping columns are snake_case. Times are epoch milliseconds and
+// become text only at the edge, so rules can compare them against the clock.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS areas (
+  AreaId      INTEGER PRIMARY KEY,
+  AreaName    TEXT NOT NULL,
+  ServiceTele TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  id               INTEGER PRIMARY KEY,
+  MobileId         TEXT NOT NULL UNIQUE,
+  MemberName       TEXT NOT NULL DEFAULT '',
+  MemberId         TEXT NOT NULL DEFAULT '',
+  IdChkStatus      INTEGER NOT NULL DEFAULT 1,
+  IsCurAreaGrpUser INTEGER NOT NULL DEFAULT 0,
+  GrpName          TEXT NOT NULL DEFAULT '',
+  PromoterName     TEXT NOT NULL DEFAULT '',
+  PromoterMobileId TEXT NOT NULL DEFAULT '',
+  CurAreaId        INTEGER NOT NULL DEFAULT 0,
+  WithdrawableAmt    REAL NOT NULL DEFAULT 0,
+  WithdrawableSumAmt REAL NOT NULL DEFAULT 0,
+  WithdrawedAmt      REAL NOT NULL DEFAULT 0,
+  registration_id  TEXT NOT NULL DEFAULT '',
+  created_at       INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+
+CREATE TABLE IF NOT EXISTS batteries (
+  BatId               TEXT PRIMARY KEY,
+  VoltageType         INTEGER NOT NULL,
+  CabinetId           TEXT REFERENCES cabinets(CabinetId),
+  UnitNo              INTEGER,
+  RelativeCapacityPer REAL NOT NULL,
+  CanRent             INTEGER NOT NULL DEFAULT 0,
+  telemetry_seed      INTEGER NOT NULL,
+  home_lng            REAL,
+  home_lat            REAL
+);
+CREATE INDEX IF NOT EXISTS batteries_cabinet ON batteries(CabinetId, UnitNo);
+
+CREATE TABLE IF NOT EXISTS accounts (
+  id              INTEGER PRIMARY KEY,
+  member_id       INTEGER NOT NULL REFERENCES members(id),
+  AreaId          INTEGER NOT NULL REFERENCES areas(AreaId),
+  AccId           TEXT NOT NULL DEFAULT '',
+  RentStatus      INTEGER NOT NULL DEFAULT 0,
+  IsSuspend       INTEGER NOT NULL DEFAULT 0,
+  due_at          INTEGER,
+  DepositAmt      REAL NOT NULL DEFAULT 0,
+  insure_due_at   INTEGER,
+  FstRefillComped INTEGER NOT NULL DEFAULT 0,
+  RentingBatId    TEXT NOT NULL DEFAULT '',
+  FetureBatType   INTEGER NOT NULL DEFAULT 1,
+  BattSize        INTEGER NOT NULL DEFAULT 2,
+  GUSvrTele       TEXT NOT NULL DEFAULT '',
+  UNIQUE (member_id, AreaId)
+);
+
+CREATE TABLE IF NOT EXISTS sites (
+  SiteId       INTEGER PRIMARY KEY,
+  AreaId       INTEGER NOT NULL REFERENCES areas(AreaId),
+  SiteName     TEXT NOT NULL,
+  SiteLocation TEXT NOT NULL,
+  Longitude    REAL NOT NULL,
+  Latitude     REAL NOT NULL,
+  -- The position as a point on the unit sphere: the straight-line distance
+  -- between two such points orders sites exactly as the distance along the
+  -- ground does, and costs no trigonometry per row at search time.
+  ux REAL GENERATED ALWAYS AS (cos(radians(Latitude)) * cos(radians(Longitude))) STORED,
+  uy REAL GENERATED ALWAYS AS (cos(radians(Latitude)) * sin(radians(Longitude))) STORED,
+  uz REAL GENERATED ALWAYS AS (sin(radians(Latitude))) STORED
+);
+CREATE INDEX IF NOT EXISTS sites_position ON sites(Latitude, Longitude);
+
+CREATE TABLE IF NOT EXISTS site_images (
+  id            INTEGER PRIMARY KEY,
+  SiteId        INTEGER NOT NULL REFERENCES sites(SiteId),
+  ImageFileName TEXT NOT NULL,
+  sort          INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS site_images_site ON site_images(SiteId, sort);
+
+CREATE TABLE IF NOT EXISTS cabinets (
+  CabinetId TEXT PRIMARY KEY,
+  SiteId    INTEGER NOT NULL REFERENCES sites(SiteId),
+  UnitCnt   INTEGER NOT NULL,
+  sort      INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS cabinets_site ON cabinets(SiteId, sort);
+
+CREATE TABLE IF NOT EXISTS reservations (
+  SubId        INTEGER PRIMARY KEY,
+  member_id    INTEGER NOT NULL REFERENCES members(id),
+  SiteId       INTEGER NOT NULL REFERENCES sites(SiteId),
+  SubCabinetId TEXT NOT NULL REFERENCES cabinets(CabinetId),
+  created_at   INTEGER NOT NULL,
+  ended_at     INTEGER,
+  end_reason   TEXT CHECK (end_reason IN ('cancelled', 'used'))
+);
+CREATE INDEX IF NOT EXISTS reservations_member ON reservations(member_id, created_at);
+
+CREATE TABLE IF NOT EXISTS announces (
+  KeyId         INTEGER PRIMARY KEY,
+  AreaId        INTEGER REFERENCES areas(AreaId),
+  AnnounceTitle TEXT NOT NULL,
+  DetailDesc    TEXT NOT NULL,
+  published_at  INTEGER NOT NULL,
+  NeedReadCnt   INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS announces_area ON announces(AreaId, published_at);
+
+CREATE TABLE IF NOT EXISTS announce_reads (
+  id        INTEGER PRIMARY KEY,
+  KeyId     INTEGER NOT NULL REFERENCES announces(KeyId),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  read_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS announce_reads_member ON announce_reads(KeyId, member_id);
+
+CREATE TABLE IF NOT EXISTS app_versions (
+  id            INTEGER PRIMARY KEY,
+  Version       INTEGER NOT NULL UNIQUE,
+  VersionName   TEXT NOT NULL,
+  ObligeUpgrade INTEGER NOT NULL DEFAULT 0,
+  ReleaseNotes  TEXT NOT NULL DEFAULT '',
+  released_at   INTEGER NOT NULL
+);
+`
+
+/** Creates every table that is missing; running it on a current database changes nothing. */
+export function applySchema(db: Db): void {
+  db.exec(SCHEMA)
+}

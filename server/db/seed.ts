@@ -1,0 +1,184 @@
+import type { Clock } from '../clock.js'
+import { seededRandom } from '../random.js'
+import { gcjToBd, type LngLat } from '../sites/geo.js'
+import { DAY } from '../time.js'
+import { IdChkStatus } from '../users/user-info.js'
+import type { Db } from './prepared.js'
+import { SEED_NOTICES } from './seed-notices.js'
+import { SEED_AREAS, SEED_SITES, type SeedSite } from './seed-sites.js'
+
+/** The demo rider: verified, with an account in 杭州西湖区 and a battery rented. */
+export const DEMO_RIDER_MOBILE = '13800000001'
+/** Verified, but with no account in any area. */
+export const NO_ACCOUNT_RIDER_MOBILE = '13800000002'
+/** Signed up, identity check not yet submitted. */
+export const UNVERIFIED_RIDER_MOBILE = '13800000003'
+export const DEMO_AREA_ID = 10001
+export const DEMO_BATTERY_ID = 'LY4830000001'
+/** 杭州 city centre, where the demo's sites gather; GCJ-02 as a phone stores it, BD-09 as it is sent. */
+export const CITY_CENTRE_GCJ02: LngLat = { lng: 120.15507, lat: 30.274084 }
+export const CITY_CENTRE_BD09: LngLat = gcjToBd(CITY_CENTRE_GCJ02)
+/** Sites added for benchmarks get ids from here on. */
+export const EXTRA_SITE_FIRST_ID = 1001
+
+export interface SeedOptions {
+  clock: Clock
+  /** this many more sites scattered around the centre, each with cabinets */
+  extraSites?: number
+  /** the release newer than the client's 112; null seeds none */
+  newestVersion?: { Version: number; VersionName?: string; ObligeUpgrade: 0 | 1 } | null
+}
+
+export interface SeedResult {
+  demoRiderId: number
+  noAccountRiderId: number
+  unverifiedRiderId: number
+}
+
+const VOLTAGE_30A = 1
+const VOLTAGE_50A = 2
+const UNIT_COUNTS = [6, 8, 12]
+const SITE_PICTURES = ['/media/sites/station-1.svg', '/media/sites/station-2.svg', '/media/sites/station-3.svg']
+// A battery below this charge stays in its unit to charge.
+const RENTABLE_CHARGE = 80
+
+const round6 = (value: number): number => Math.round(value * 1e6) / 1e6
+
+function prepareInserts(db: Db) {
+  return {
+    area: db.prepare('INSERT INTO areas (AreaId, AreaName, ServiceTele) VALUES (@AreaId, @AreaName, @ServiceTele)'),
+    site: db.prepare(
+      'INSERT INTO sites (SiteId, AreaId, SiteName, SiteLocation, Longitude, Latitude) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    image: db.prepare('INSERT INTO site_images (SiteId, ImageFileName, sort) VALUES (?, ?, ?)'),
+    cabinet: db.prepare('INSERT INTO cabinets (CabinetId, SiteId, UnitCnt, sort) VALUES (?, ?, ?, ?)'),
+    battery: db.prepare(
+      `INSERT INTO batteries (BatId, VoltageType, CabinetId, UnitNo, RelativeCapacityPer, CanRent, telemetry_seed, home_lng, home_lat)
+       VALUES (@BatId, @VoltageType, @CabinetId, @UnitNo, @RelativeCapacityPer, @CanRent, @seed, @lng, @lat)`,
+    ),
+    member: db.prepare(
+      `INSERT INTO members (MobileId, MemberName, MemberId, IdChkStatus, CurAreaId, PromoterName, PromoterMobileId,
+                            WithdrawableAmt, WithdrawableSumAmt, WithdrawedAmt, created_at)
+       VALUES (@MobileId, @MemberName, @MemberId, @IdChkStatus, @CurAreaId, @PromoterName, @PromoterMobileId,
+               @WithdrawableAmt, @WithdrawableSumAmt, @WithdrawedAmt, @created_at)`,
+    ),
+    account: db.prepare(
+      `INSERT INTO accounts (member_id, AreaId, AccId, RentStatus, due_at, DepositAmt, insure_due_at, FstRefillComped,
+                             RentingBatId, FetureBatType, BattSize)
+       VALUES (@member_id, @AreaId, @AccId, @RentStatus, @due_at, @DepositAmt, @insure_due_at, @FstRefillComped,
+               @RentingBatId, @FetureBatType, @BattSize)`,
+    ),
+    notice: db.prepare(
+      'INSERT INTO announces (AreaId, AnnounceTitle, DetailDesc, published_at, NeedReadCnt) VALUES (?, ?, ?, ?, ?)',
+    ),
+    version: db.prepare(
+      'INSERT INTO app_versions (Version, VersionName, ObligeUpgrade, ReleaseNotes, released_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+  }
+}
+type Inserts = ReturnType<typeof prepareInserts>
+
+function seedSite(ins: Inserts, random: () => number, siteId: number, site: SeedSite, batterySeq: { next: number }): void {
+  const bd = gcjToBd(site)
+  ins.site.run(siteId, site.areaId, site.name, site.address, round6(bd.lng), round6(bd.lat))
+  if (site.cabinets > 0 && siteId % 3 !== 0) ins.image.run(siteId, SITE_PICTURES[siteId % SITE_PICTURES.length], 0)
+  const prefix = site.areaId === 10003 ? 'SX' : 'HZ'
+  for (let c = 0; c < site.cabinets; c++) {
+    const cabinetId = `${prefix}${String(siteId).padStart(4, '0')}-${String.fromCharCode(65 + c)}`
+    const unitCnt = UNIT_COUNTS[Math.floor(random() * UNIT_COUNTS.length)]
+    ins.cabinet.run(cabinetId, siteId, unitCnt, c)
+    for (let unit = 1; unit <= unitCnt; unit++) {
+      if (random() < 0.2) continue // an empty unit, waiting for a returned battery
+      const voltage = random() < 0.7 ? VOLTAGE_30A : VOLTAGE_50A
+      const charge = Math.round((12 + random() * 88) * 10) / 10
+      const seq = batterySeq.next++
+      ins.battery.run({
+        BatId: `LY${voltage === VOLTAGE_30A ? '4830' : '4850'}${String(seq).padStart(6, '0')}`,
+        VoltageType: voltage,
+        CabinetId: cabinetId,
+        UnitNo: unit,
+        RelativeCapacityPer: charge,
+        CanRent: charge >= RENTABLE_CHARGE ? 1 : 0,
+        seed: seq,
+        lng: null,
+        lat: null,
+      })
+    }
+  }
+}
+
+/** Sites spread evenly over a disc of 30 km around the centre, on a sunflower spiral. */
+function extraSite(n: number, total: number): SeedSite {
+  const radiusKm = 30 * Math.sqrt((n + 0.5) / total)
+  const angle = n * 2.399963229728653
+  const lat = CITY_CENTRE_GCJ02.lat + (radiusKm / 111.2) * Math.sin(angle)
+  const lng = CITY_CENTRE_GCJ02.lng + (radiusKm / (111.2 * Math.cos((CITY_CENTRE_GCJ02.lat * Math.PI) / 180))) * Math.cos(angle)
+  return {
+    areaId: n % 2 === 0 ? 10001 : 10002,
+    name: `便民换电点${n + 1}号`,
+    address: `杭州市便民服务网点第${n + 1}号`,
+    lng,
+    lat,
+    cabinets: 1 + (n % 2),
+  }
+}
+
+function seedRiders(ins: Inserts, now: number): SeedResult {
+  const member = (fields: Record<string, string | number>): number =>
+    Number(
+      ins.member.run({
+        MemberName: '', MemberId: '', CurAreaId: 0, PromoterName: '', PromoterMobileId: '',
+        WithdrawableAmt: 0, WithdrawableSumAmt: 0, WithdrawedAmt: 0, created_at: now - 90 * DAY,
+        ...fields,
+      }).lastInsertRowid,
+    )
+  const demoRiderId = member({
+    MobileId: DEMO_RIDER_MOBILE, MemberName: '林晓岚', MemberId: '330106199203150027', IdChkStatus: IdChkStatus.passed,
+    CurAreaId: DEMO_AREA_ID, PromoterName: '周启航', PromoterMobileId: '13900000008',
+    WithdrawableAmt: 12.5, WithdrawableSumAmt: 36, WithdrawedAmt: 23.5,
+  })
+  const home = gcjToBd(SEED_SITES[0])
+  ins.battery.run({
+    BatId: DEMO_BATTERY_ID, VoltageType: VOLTAGE_30A, CabinetId: null, UnitNo: null,
+    RelativeCapacityPer: 76, CanRent: 0, seed: 4242, lng: round6(home.lng), lat: round6(home.lat),
+  })
+  ins.account.run({
+    member_id: demoRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000128', RentStatus: 1, due_at: now + 20 * DAY,
+    DepositAmt: 500, insure_due_at: now + 200 * DAY, FstRefillComped: 1, RentingBatId: DEMO_BATTERY_ID,
+    FetureBatType: VOLTAGE_30A, BattSize: 2,
+  })
+  const noAccountRiderId = member({
+    MobileId: NO_ACCOUNT_RIDER_MOBILE, MemberName: '陈思远', MemberId: '330108199507220015', IdChkStatus: IdChkStatus.passed,
+  })
+  const unverifiedRiderId = member({ MobileId: UNVERIFIED_RIDER_MOBILE, IdChkStatus: IdChkStatus.notSubmitted })
+  return { demoRiderId, noAccountRiderId, unverifiedRiderId }
+}
+
+/** Fills an empty database with the demo's areas, sites, riders, notices and releases, dated from the clock. */
+export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
+  const now = options.clock.now()
+  const ins = prepareInserts(db)
+  const random = seededRandom(20240601)
+  const seeded = db.transaction(() => {
+    for (const area of SEED_AREAS) ins.area.run(area)
+    const batterySeq = { next: 100 }
+    SEED_SITES.forEach((site, i) => seedSite(ins, random, i + 1, site, batterySeq))
+    const extra = options.extraSites ?? 0
+    for (let n = 0; n < extra; n++) seedSite(ins, random, EXTRA_SITE_FIRST_ID + n, extraSite(n, extra), batterySeq)
+    const result = seedRiders(ins, now)
+    for (const notice of SEED_NOTICES) {
+      ins.notice.run(notice.areaId, notice.title, notice.html, now - notice.ageMs, notice.needReadCnt)
+    }
+    ins.version.run(112, '1.6.0', 0, '换电流程优化，修复已知问题。', now - 60 * DAY)
+    const newest = options.newestVersion === undefined ? { Version: 113, VersionName: '1.6.1', ObligeUpgrade: 0 } : options.newestVersion
+    if (newest) {
+      const name = newest.VersionName ?? String(newest.Version)
+      ins.version.run(newest.Version, name, newest.ObligeUpgrade, '新增电池健康提醒，优化地图加载速度。', now - 3 * DAY)
+    }
+    return result
+  })()
+  // Without statistics the planner takes the position index even when the box
+  // holds every site, which doubles the cost of a city-wide search.
+  db.exec('ANALYZE')
+  return seeded
+}

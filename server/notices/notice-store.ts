@@ -1,0 +1,83 @@
+import { preparedOnce, type Db } from '../db/prepared.js'
+import { formatDateTime } from '../time.js'
+
+export interface AnnounceInfo {
+  KeyId: number
+  AreaId: number | null
+  AnnounceTitle: string
+  DetailDesc: string
+  DueDt: string
+  Cnt: number
+  NeedReadCnt: number
+  /** 1 once the rider has confirmed the notice as often as it asks; the list marks the others */
+  NeedRecRead: number
+}
+
+interface AnnounceRow extends Omit<AnnounceInfo, 'DueDt' | 'NeedRecRead'> {
+  published_at: number
+}
+
+export interface NoticePage {
+  /** null: the operator-wide notices only */
+  areaId: number | null
+  /** 0 for a signed-out reader, who has confirmed nothing */
+  memberId: number
+  pageSize: number
+  pageIndex: number
+  now: number
+}
+
+interface PageParams {
+  area: number | null
+  member: number
+  now: number
+  limit: number
+  offset: number
+}
+
+const statements = preparedOnce((db) => ({
+  // Operator-wide notices (no area) belong to every area's list.
+  page: db.prepare<[PageParams], AnnounceRow>(
+    `SELECT a.KeyId, a.AreaId, a.AnnounceTitle, a.DetailDesc, a.published_at, a.NeedReadCnt,
+            (SELECT count(*) FROM announce_reads r WHERE r.KeyId = a.KeyId AND r.member_id = @member) AS Cnt
+       FROM announces a
+      WHERE (a.AreaId IS NULL OR a.AreaId = @area) AND a.published_at <= @now
+      ORDER BY a.published_at DESC, a.KeyId DESC
+      LIMIT @limit OFFSET @offset`,
+  ),
+  exists: db.prepare<[number, number], { KeyId: number }>(
+    'SELECT KeyId FROM announces WHERE KeyId = ? AND published_at <= ?',
+  ),
+  areaExists: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM areas WHERE AreaId = ?'),
+  recordRead: db.prepare<[number, number, number]>('INSERT INTO announce_reads (KeyId, member_id, read_at) VALUES (?, ?, ?)'),
+}))
+
+/** One page of the notices a reader of the area sees, newest first. */
+export function listNotices(db: Db, page: NoticePage): AnnounceInfo[] {
+  const rows = statements(db).page.all({
+    area: page.areaId,
+    member: page.memberId,
+    now: page.now,
+    limit: page.pageSize,
+    offset: (page.pageIndex - 1) * page.pageSize,
+  })
+  // Confirmations are recorded per rider, so a visitor who is not signed in has
+  // nothing due: otherwise a pop-up would ask them to confirm what they cannot.
+  const anonymous = page.memberId === 0
+  return rows.map(({ published_at, ...row }) => {
+    const Cnt = anonymous ? row.NeedReadCnt : row.Cnt
+    return { ...row, Cnt, DueDt: formatDateTime(published_at), NeedRecRead: Cnt >= row.NeedReadCnt ? 1 : 0 }
+  })
+}
+
+export function areaExists(db: Db, areaId: number): boolean {
+  return statements(db).areaExists.get(areaId) !== undefined
+}
+
+/** Records one confirmation; false when there is no such published notice. */
+export function confirmNotice(db: Db, keyId: number, memberId: number, now: number): boolean {
+  const s = statements(db)
+  if (!s.exists.get(keyId, now)) return false
+  s.recordRead.run(keyId, memberId, now)
+  return true
+}

@@ -1,0 +1,123 @@
+import { preparedOnce, type Db } from '../db/prepared.js'
+import { boundingBox, chord2ToKm, kmToChord2, unitVector, type LngLat } from './geo.js'
+
+/** A map shows the sites a rider can ride to; farther ones only cost the phone time. */
+export const NEARBY_KM = 50
+/** Enough for any one city view, few enough for a phone to draw. */
+export const MAX_SITES = 200
+
+export interface SiteQuery {
+  /** matched literally, ignoring ASCII letter case, against the name and the address */
+  keyword: string
+  /** BD-09; null when the phone has no position */
+  position: LngLat | null
+}
+
+export interface SiteRow {
+  SiteId: number
+  AreaId: number
+  SiteName: string
+  SiteLocation: string
+  Longitude: number
+  Latitude: number
+  /** squared chord to the position on the unit sphere; null without a position */
+  chord2: number | null
+}
+
+export interface CabinetRow {
+  SiteId: number
+  CabinetId: string
+  UnitCnt: number
+}
+
+export interface ImageRow {
+  SiteId: number
+  ImageFileName: string
+}
+
+export interface SiteQueryRows {
+  sites: SiteRow[]
+  cabinets: CabinetRow[]
+  images: ImageRow[]
+}
+
+const SITE_COLUMNS = 'SiteId, AreaId, SiteName, SiteLocation, Longitude, Latitude'
+const CHORD2 = '((ux - @ux) * (ux - @ux) + (uy - @uy) * (uy - @uy) + (uz - @uz) * (uz - @uz))'
+// instr() takes every character literally, so '%', '_' and quotes need no escaping;
+// lower() folds ASCII only, and the keyword is folded the same way before it is bound.
+const KEYWORD = `(@kw = '' OR instr(lower(SiteName), @kw) > 0 OR instr(lower(SiteLocation), @kw) > 0)`
+
+interface RankedParams {
+  ux: number
+  uy: number
+  uz: number
+  kw: string
+  limit: number
+}
+
+interface NearbyParams extends RankedParams {
+  minLng: number
+  maxLng: number
+  minLat: number
+  maxLat: number
+}
+
+const statements = preparedOnce((db) => ({
+  // The box passes over far sites before any distance is worked out; the
+  // exact radius is applied to the sorted rows, so no row pays for it twice.
+  nearby: db.prepare<[NearbyParams], SiteRow>(
+    `SELECT ${SITE_COLUMNS}, ${CHORD2} AS chord2 FROM sites
+      WHERE Latitude BETWEEN @minLat AND @maxLat AND Longitude BETWEEN @minLng AND @maxLng AND ${KEYWORD}
+      ORDER BY chord2, SiteId LIMIT @limit`,
+  ),
+  ranked: db.prepare<[RankedParams], SiteRow>(
+    `SELECT ${SITE_COLUMNS}, ${CHORD2} AS chord2 FROM sites WHERE ${KEYWORD} ORDER BY chord2, SiteId LIMIT @limit`,
+  ),
+  unplaced: db.prepare<[{ kw: string; limit: number }], SiteRow>(
+    `SELECT ${SITE_COLUMNS}, NULL AS chord2 FROM sites WHERE ${KEYWORD} ORDER BY SiteId LIMIT @limit`,
+  ),
+  cabinets: db.prepare<[string], CabinetRow>(
+    `SELECT SiteId, CabinetId, UnitCnt FROM cabinets
+      WHERE SiteId IN (SELECT value FROM json_each(?)) ORDER BY SiteId, sort, CabinetId`,
+  ),
+  images: db.prepare<[string], ImageRow>(
+    `SELECT SiteId, ImageFileName FROM site_images
+      WHERE SiteId IN (SELECT value FROM json_each(?)) ORDER BY SiteId, sort, id`,
+  ),
+}))
+
+/** Folds A-Z only, to match SQLite's lower(). */
+export function foldKeyword(keyword: string): string {
+  return keyword.trim().replace(/[A-Z]/g, (c) => c.toLowerCase())
+}
+
+/**
+ * The rows of one search, in three queries whatever the number of sites.
+ * A map search (no keyword) keeps to sites within reach; a keyword search
+ * looks through every site, since the rider asked for that one by name.
+ */
+export function querySiteRows(db: Db, query: SiteQuery): SiteQueryRows {
+  const s = statements(db)
+  const kw = foldKeyword(query.keyword)
+  const limit = MAX_SITES
+  let sites: SiteRow[]
+  if (query.position === null) {
+    sites = s.unplaced.all({ kw, limit })
+  } else if (kw === '') {
+    const box = boundingBox(query.position, NEARBY_KM)
+    const maxChord2 = kmToChord2(NEARBY_KM)
+    sites = s.nearby.all({ ...unitVector(query.position), ...box, kw, limit })
+    // Rows come nearest first, so the ones out of reach are all at the end.
+    const inReach = sites.findIndex((site) => (site.chord2 ?? 0) > maxChord2)
+    if (inReach >= 0) sites = sites.slice(0, inReach)
+  } else {
+    sites = s.ranked.all({ ...unitVector(query.position), kw, limit })
+  }
+  const ids = JSON.stringify(sites.map((site) => site.SiteId))
+  return { sites, cabinets: s.cabinets.all(ids), images: s.images.all(ids) }
+}
+
+/** A row's distance in km from the searched position; null when none was sent. */
+export function distanceKm(row: SiteRow): number | null {
+  return row.chord2 === null ? null : chord2ToKm(row.chord2)
+}

@@ -1,0 +1,26 @@
+import { defineAction, ActionFailure } from '../api/action.js'
+import { ok, fail, ResultCode } from '../api/reply.js'
+import { record, registrationIdField } from '../api/schemas.js'
+import { rotateSession } from '../auth/sessions.js'
+import { IdChkStatus, loadUsrInfo, saveRegistrationId } from './user-info.js'
+
+interface RereadData {
+  RegistrationId?: string
+}
+
+export const rereadUsrInfo = defineAction<RereadData, 'required'>({
+  name: 'RereadUsrInfo',
+  rider: 'required',
+  data: record(registrationIdField),
+  handle({ db, clock, config, rider, data }) {
+    const info = loadUsrInfo(db, rider.memberId, clock.now())
+    if (!info) throw new ActionFailure('用户不存在')
+    // An empty id means the phone has none yet; it must not wipe one it sent before.
+    if (data.RegistrationId) saveRegistrationId(db, rider.memberId, data.RegistrationId)
+    const token = rotateSession(db, rider, clock, { ttlMs: config.sessionTtlMs, graceMs: config.sessionGraceMs })
+    if (info.IdChkStatus === IdChkStatus.notSubmitted) {
+      return fail('请先完成实名认证', ResultCode.identityCheckIncomplete, token)
+    }
+    return ok(info, '', token)
+  },
+})

@@ -1,0 +1,112 @@
+import { preparedOnce, type Db } from '../db/prepared.js'
+import { DAY, formatDate, formatDateTime } from '../time.js'
+
+/** The identity review states the client distinguishes; any other value has passed. */
+export const IdChkStatus = { notSubmitted: 1, rejected: 2, passed: 3 } as const
+
+interface MemberRow {
+  id: number
+  MobileId: string
+  MemberName: string
+  MemberId: string
+  IdChkStatus: number
+  IsCurAreaGrpUser: number
+  GrpName: string
+  PromoterName: string
+  PromoterMobileId: string
+  CurAreaId: number
+  WithdrawableAmt: number
+  WithdrawableSumAmt: number
+  WithdrawedAmt: number
+}
+
+interface AccountRow {
+  AreaId: number
+  AreaName: string
+  AccId: string
+  RentStatus: number
+  IsSuspend: number
+  due_at: number | null
+  DepositAmt: number
+  insure_due_at: number | null
+  FstRefillComped: number
+  RentingBatId: string
+  FetureBatType: number
+  BattSize: number
+  GUSvrTele: string
+}
+
+export interface Account {
+  AreaId: number
+  AreaName: string
+  AccId: string
+  RentStatus: number
+  IsSuspend: number
+  IsExpired: number
+  DueDate: string
+  RestDays: number | ''
+  DepositAmt: number
+  InsureDueDtStr: string
+  FstRefillComped: number
+  RentingBatId: string
+  FetureBatType: number
+  BattSize: number
+  GUSvrTele: string
+}
+
+export interface UsrInfo extends Omit<MemberRow, 'id'> {
+  Accounts: Account[]
+  BikeContracts: unknown[]
+}
+
+const statements = preparedOnce((db) => ({
+  member: db.prepare<[number], MemberRow>(
+    `SELECT id, MobileId, MemberName, MemberId, IdChkStatus, IsCurAreaGrpUser, GrpName, PromoterName,
+            PromoterMobileId, CurAreaId, WithdrawableAmt, WithdrawableSumAmt, WithdrawedAmt
+       FROM members WHERE id = ?`,
+  ),
+  // The current area's account first: the client takes Accounts[0] as the rider's own area.
+  accounts: db.prepare<[number, number], AccountRow>(
+    `SELECT a.AreaId, ar.AreaName, a.AccId, a.RentStatus, a.IsSuspend, a.due_at, a.DepositAmt, a.insure_due_at,
+            a.FstRefillComped, a.RentingBatId, a.FetureBatType, a.BattSize, a.GUSvrTele
+       FROM accounts a JOIN areas ar ON ar.AreaId = a.AreaId
+      WHERE a.member_id = ?
+      ORDER BY a.AreaId = ? DESC, a.id`,
+  ),
+  saveRegistrationId: db.prepare<[string, number]>('UPDATE members SET registration_id = ? WHERE id = ?'),
+}))
+
+/** Whole days left in the term, rounded away from now so the last hours still count as a day and any overdue time as one. */
+export function restDays(dueAt: number, now: number): number {
+  const days = (dueAt - now) / DAY
+  return days >= 0 ? Math.ceil(days) : Math.floor(days)
+}
+
+function toAccount(row: AccountRow, now: number): Account {
+  const { due_at, insure_due_at, ...fields } = row
+  return {
+    ...fields,
+    IsExpired: due_at !== null && due_at <= now ? 1 : 0,
+    DueDate: due_at === null ? '' : formatDateTime(due_at),
+    RestDays: due_at === null ? '' : restDays(due_at, now),
+    InsureDueDtStr: insure_due_at === null ? '' : formatDate(insure_due_at),
+  }
+}
+
+/** The member's user record as the client stores it, with term state worked out for `now`. */
+export function loadUsrInfo(db: Db, memberId: number, now: number): UsrInfo | null {
+  const s = statements(db)
+  const member = s.member.get(memberId)
+  if (!member) return null
+  const { id, ...fields } = member
+  return {
+    ...fields,
+    Accounts: s.accounts.all(id, member.CurAreaId).map((row) => toAccount(row, now)),
+    // Bike rentals are not offered in the demo, so no rider holds a contract.
+    BikeContracts: [],
+  }
+}
+
+export function saveRegistrationId(db: Db, memberId: number, registrationId: string): void {
+  statements(db).saveRegistrationId.run(registrationId, memberId)
+}

@@ -1,0 +1,105 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { demoPackage } from '../../../server/web/apk.js'
+import { createHarness, type Harness } from '../helpers.js'
+
+const SECRET = 'secret-outside-the-served-folders'
+let root: string
+let h: Harness
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'lanyi-static-'))
+  mkdirSync(join(root, 'client/assets'), { recursive: true })
+  writeFileSync(join(root, 'client/index.html'), '<!doctype html><title>岚驿换电</title>')
+  writeFileSync(join(root, 'client/assets/app.js'), 'console.log(1)')
+  mkdirSync(join(root, 'static/img'), { recursive: true })
+  writeFileSync(join(root, 'static/img/icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(root, 'secret.txt'), SECRET)
+})
+afterAll(() => rmSync(root, { recursive: true, force: true }))
+afterEach(() => h.close())
+
+const withFiles = () => createHarness({ config: { clientDir: join(root, 'client'), staticDir: join(root, 'static') } })
+const get = (url: string, method: 'GET' | 'HEAD' = 'GET') => h.app.inject({ method, url })
+
+describe('the Android package', () => {
+  const url = '/androidapks/' + encodeURIComponent('岚驿换电') + '.apk'
+
+  it('serves a few megabytes with its length announced, for real download progress', async () => {
+    h = await withFiles()
+    const response = await get(url)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(response.headers['content-length']).toBe(String(4 * 1024 * 1024))
+    expect(response.rawPayload.equals(demoPackage(4 * 1024 * 1024))).toBe(true)
+    const head = await get(url, 'HEAD')
+    expect(head.headers['content-length']).toBe(String(4 * 1024 * 1024))
+  })
+
+  it('is the same bytes on every start', () => {
+    const a = demoPackage(1001)
+    expect(a.equals(demoPackage(1001))).toBe(true)
+    expect(new Set(a).size).toBeGreaterThan(200)
+  })
+})
+
+describe('documents', () => {
+  it.each([
+    ['/appdocu/10001/FeeRule.html', '杭州西湖区'],
+    ['/appdocu/10003/Deposit.html', '绍兴柯桥区'],
+    ['/appdocu/10000/agreement.html', '用户服务协议'],
+    ['/appdocu/10002/Insurance.html', '电池保险'],
+    ['/appdocu/10000/RiderMpDesc.html', '推广码'],
+    ['/appdocu/10000/Privacy.html', '隐私政策'],
+  ])('serves %s as HTML', async (url, text) => {
+    h = await withFiles()
+    const response = await get(url)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(response.body).toContain(text)
+    expect(response.body).not.toContain('{{AreaName}}')
+  })
+})
+
+describe('static files', () => {
+  it('serves the built client at / and the static and media folders', async () => {
+    h = await withFiles()
+    expect((await get('/')).body).toContain('<title>岚驿换电</title>')
+    expect((await get('/assets/app.js')).statusCode).toBe(200)
+    expect((await get('/static/img/icon.svg')).statusCode).toBe(200)
+    expect((await get('/media/sites/station-1.svg')).headers['content-type']).toContain('image/svg+xml')
+  })
+
+  it('says so when the client has not been built', async () => {
+    h = await createHarness({ config: { clientDir: join(root, 'missing') } })
+    const response = await get('/')
+    expect(response.statusCode).toBe(503)
+    expect(response.body).toContain('npm run build')
+  })
+
+  it.each([
+    '/static/../secret.txt',
+    '/static/%2e%2e/secret.txt',
+    '/static/..%2fsecret.txt',
+    '/static/%2e%2e%2fsecret.txt',
+    '/static/img/../../secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/media/..%2f..%2fpackage.json',
+    '/appdocu/10001/..%2f..%2f..%2fpackage.json',
+    '/appdocu/..%2f..%2fpackage.json/FeeRule.html',
+    '/appdocu/10001/notes.txt',
+    '/appdocu/99999/FeeRule.html',
+    '/static/',
+    '/static/img/',
+    '/media/sites/',
+  ])('finds nothing at %s', async (url) => {
+    h = await withFiles()
+    const response = await get(url)
+    expect(response.statusCode).toBe(404)
+    expect(response.body).not.toContain(SECRET)
+    expect(response.body).not.toContain('lanyi-rider-client')
+    expect(response.json()).toMatchObject({ Res: 0, Msg: expect.stringMatching(/^未找到/) })
+  })
+})
