@@ -9,8 +9,14 @@ export interface EventsPort {
   off(name: string): void
 }
 
+/** The bus with a count of its listeners, so tests can tell a leak. */
+export interface EventBus extends EventsPort {
+  /** Listeners of one name, or of all names. */
+  listenerCount(name?: string): number
+}
+
 /** The bus itself has no platform dependency, so both adapters share it. */
-export function createEventBus(): EventsPort {
+export function createEventBus(): EventBus {
   const listeners = new Map<string, { handler: EventHandler; once: boolean }[]>()
   return {
     emit(name, payload) {
@@ -39,6 +45,12 @@ export function createEventBus(): EventsPort {
     },
     off(name) {
       listeners.delete(name)
+    },
+    listenerCount(name) {
+      if (name !== undefined) return listeners.get(name)?.length ?? 0
+      let count = 0
+      for (const list of listeners.values()) count += list.length
+      return count
     },
   }
 }

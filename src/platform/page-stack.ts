@@ -104,7 +104,9 @@ export class PageStack implements NavigationPort {
     const { path, query } = this.resolve(url)
     if (this.pages.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
     const old = this.state.stack.pop()
-    if (old) this.unload(old)
+    // A tab page lives as long as the process: replacing it only hides it, so a later switchTab shows a live page.
+    if (old && this.isTabPage(old)) old.model.onHide?.()
+    else if (old) this.unload(old)
     const page = this.create(path, query, null)
     this.push(page)
     this.load(page)

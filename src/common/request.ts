@@ -1,0 +1,231 @@
+import type { LoadingHandle, LocalFile, Platform } from '../platform'
+import { TransportError } from '../platform/http'
+import type { Base } from './base'
+import type { Settings } from './settings'
+import type { LocalStore } from './store'
+import { StoreKey } from './store'
+import { gcj02ToBd09 } from './coords'
+import { isRecord } from './records'
+
+/** The server's reply body. Res 1 success, -2 sign-in no longer valid, 2 identity check incomplete, -1 not registered. */
+export interface ApiReply {
+  Res: number | string
+  Msg?: string
+  error?: string
+  Data?: unknown
+  AuthToken?: string
+}
+
+/** The request body, Action first. */
+export interface ApiEnvelope {
+  Action: string
+  Data: Record<string, unknown> | null | string
+}
+
+export function isTransportError(reason: unknown): reason is TransportError {
+  return reason instanceof TransportError
+}
+
+const TIMEOUT_MS = 60_000
+const NETWORK_PROMPT = '网络异常'
+const SIGNED_OUT_PROMPT = '登录异常，请重新登录'
+const LOGIN_PAGE = '/pages/login/login'
+const SIGN_OUT_DELAY_MS = 1000
+/** Failures the screens handle quietly, so the client adds no prompt of its own. */
+const MUTED_ACTIONS = new Set(['searchsites', 'Refund', 'GetBatteryInfo', 'AppAnnounceList', 'RentBattery'])
+const WITH_REGISTRATION_ID = new Set(['RereadUsrInfo', 'AppLoginNonJWT', 'ReportFaceCheckResult'])
+/** What a caller gets when the body was no reply record at all. */
+const NO_REPLY: ApiReply = { Res: 0, Msg: '', error: '', Data: null }
+
+/** Res as a number whether the server sent 1 or "1"; NaN when it is neither. */
+export function replyCode(reply: ApiReply): number {
+  const res = reply.Res
+  if (typeof res === 'number') return res
+  if (typeof res === 'string' && res.trim() !== '') return Number(res)
+  return Number.NaN
+}
+
+function parseReply(body: string): ApiReply | null {
+  try {
+    const value: unknown = JSON.parse(body)
+    return isRecord(value) ? (value as unknown as ApiReply) : null
+  } catch {
+    return null
+  }
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** Msg wins over error, error over the network prompt. */
+function failurePrompt(reply: ApiReply | null): string {
+  if (!reply) return NETWORK_PROMPT
+  return text(reply.Msg) || text(reply.error) || NETWORK_PROMPT
+}
+
+/** 0, "" and text reading as zero stand for "the rider's stored position". */
+function isUnsetPosition(value: unknown): boolean {
+  if (typeof value === 'number') return value === 0
+  if (typeof value === 'string') return value.trim() === '' || Number(value) === 0
+  return false
+}
+
+function coordinate(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return Number.NaN
+}
+
+/**
+ * The one way to the operator's server ($api): it fills and converts the
+ * position, adds the sign-in headers, and sorts every reply into success,
+ * forced sign-out or a failure the rider is told about.
+ */
+export class ApiClient {
+  /** The token a scheduled forced sign-out is for; one sign-out per token, however many -2 replies arrive. */
+  private signOutFor: string | null = null
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly store: LocalStore,
+    private readonly settings: Settings,
+    private readonly base: Base,
+  ) {}
+
+  /**
+   * Resolves with the whole reply when Res is 1; rejects with the reply (an
+   * ApiReply record) or with a TransportError. By the time the caller's
+   * continuation runs, this request's mask is hidden and its prompt shown.
+   */
+  async request(
+    method: string,
+    action: string,
+    data: Record<string, unknown>,
+    options: { loading?: string } = {},
+  ): Promise<ApiReply> {
+    const envelope: ApiEnvelope = { Action: action, Data: this.prepareData(action, data) }
+    const token = this.storedText(StoreKey.token)
+    const headers = {
+      'content-type': 'application/json',
+      AuthToken: token,
+      DeviceId: this.storedText(StoreKey.deviceId),
+    }
+    const { logger, ui } = this.platform
+    logger.debug('api request', { method: method || 'POST', url: this.settings.appurl, headers, envelope })
+    const mask: LoadingHandle | null = typeof options.loading === 'string' ? ui.showLoading(options.loading) : null
+    const release = () => {
+      if (mask !== null) ui.hideLoading(mask)
+    }
+
+    let body: string
+    try {
+      const response = await this.platform.http.postJson(this.settings.appurl, JSON.stringify(envelope), headers, TIMEOUT_MS)
+      logger.debug('api reply', { action, status: response.status, body: response.body })
+      body = response.body
+    } catch (error) {
+      const reason = isTransportError(error) ? error : new TransportError(String(error), 'failed')
+      logger.debug('api transport failure', { action, reason })
+      release()
+      this.base.msg(NETWORK_PROMPT)
+      throw reason
+    }
+
+    // The HTTP status is not looked at: the body decides.
+    const reply = parseReply(body)
+    const code = reply ? replyCode(reply) : Number.NaN
+    if (reply && code === 1) {
+      release()
+      return reply
+    }
+    if (reply && code === -2) {
+      release()
+      this.forcedSignOut(token)
+      throw reply
+    }
+    let prompt = failurePrompt(reply)
+    if (MUTED_ACTIONS.has(action) || (action === 'AppLoginNonJWT' && this.store.has(StoreKey.identityPending))) {
+      prompt = ''
+    }
+    release()
+    this.base.msg(prompt)
+    throw reply ?? { ...NO_REPLY }
+  }
+
+  /** Sends one file as multipart field "file"; no mask, no sign-out, no muted actions. */
+  async upload(path: string, file: LocalFile): Promise<ApiReply> {
+    const url = this.settings.appurl + path
+    const headers = { token: this.storedText(StoreKey.token) }
+    let body: string
+    try {
+      const response = await this.platform.http.upload(url, file, 'file', headers, TIMEOUT_MS)
+      this.platform.logger.debug('upload reply', { url, status: response.status, body: response.body })
+      body = response.body
+    } catch (error) {
+      this.platform.logger.debug('upload transport failure', { url, error })
+      this.base.msg(NETWORK_PROMPT)
+      throw isTransportError(error) ? error : new TransportError(String(error), 'failed')
+    }
+    const reply = parseReply(body)
+    if (reply && replyCode(reply) === 1) return reply
+    this.base.msg(failurePrompt(reply))
+    throw reply ?? { ...NO_REPLY }
+  }
+
+  /** Works on a copy: a caller that sends the same record twice sends the same position twice. */
+  private prepareData(action: string, data: Record<string, unknown>): ApiEnvelope['Data'] {
+    const copy: Record<string, unknown> = isRecord(data) ? { ...data } : {}
+    const fill =
+      ('Latitude' in copy && isUnsetPosition(copy.Latitude)) || ('Longitude' in copy && isUnsetPosition(copy.Longitude))
+    if (fill) {
+      const stored = this.store.get(StoreKey.position)
+      copy.Latitude = isRecord(stored) ? stored.lat : undefined
+      copy.Longitude = isRecord(stored) ? stored.lng : undefined
+    }
+    const lng = coordinate(copy.Longitude)
+    const lat = coordinate(copy.Latitude)
+    if (Number.isFinite(lng) && Number.isFinite(lat)) {
+      const bd = gcj02ToBd09(lng, lat)
+      copy.Longitude = bd.lng
+      copy.Latitude = bd.lat
+    } else {
+      // Both go out as JSON null, so the server sees "no position" rather than half of one.
+      copy.Longitude = Number.NaN
+      copy.Latitude = Number.NaN
+    }
+    if (action === 'IsCheckingApp') return null
+    if (action === 'GetVersion') return ''
+    if (WITH_REGISTRATION_ID.has(action)) copy.RegistrationId = this.storedText(StoreKey.registerId)
+    return copy
+  }
+
+  /**
+   * A -2 for a token the rider has since replaced is stale: it must not sign
+   * out the new sign-in. The check is made again when the delay ends.
+   */
+  private forcedSignOut(sentToken: string): void {
+    if (this.storedText(StoreKey.token) !== sentToken) return
+    if (this.signOutFor === sentToken) return
+    this.signOutFor = sentToken
+    this.base.msg(SIGNED_OUT_PROMPT)
+    this.platform.timers.setTimeout(() => {
+      if (this.signOutFor === sentToken) this.signOutFor = null
+      if (this.storedText(StoreKey.token) !== sentToken) return
+      this.store.remove(StoreKey.userinfo)
+      this.store.remove(StoreKey.token)
+      this.store.remove(StoreKey.registerId)
+      const failed = (error: unknown) => this.platform.logger.error('login page not opened after sign-out', error)
+      try {
+        this.platform.nav.redirect(LOGIN_PAGE).catch(failed)
+      } catch (error) {
+        failed(error)
+      }
+    }, SIGN_OUT_DELAY_MS)
+  }
+
+  private storedText(key: typeof StoreKey.token | typeof StoreKey.deviceId | typeof StoreKey.registerId): string {
+    return text(this.store.get(key))
+  }
+}

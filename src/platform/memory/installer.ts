@@ -1,0 +1,34 @@
+import type { InstallerPort } from '../installer'
+
+export interface MemoryInstaller extends InstallerPort {
+  readonly installs: string[]
+  readonly storePages: string[]
+  /** null makes the next calls succeed; an error makes them reject with it */
+  failInstall(error: Error | null): void
+  failStorePage(error: Error | null): void
+}
+
+export function createMemoryInstaller(): MemoryInstaller {
+  const installs: string[] = []
+  const storePages: string[] = []
+  let installError: Error | null = null
+  let storeError: Error | null = null
+  return {
+    installs,
+    storePages,
+    async install(tempFilePath) {
+      installs.push(tempFilePath)
+      if (installError) throw installError
+    },
+    async openStorePage(storeId) {
+      storePages.push(storeId)
+      if (storeError) throw storeError
+    },
+    failInstall(error) {
+      installError = error
+    },
+    failStorePage(error) {
+      storeError = error
+    },
+  }
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flag } from '../../src/common/flags'
+import { currentAccount, firstAccountAreaId, isGroupRider, readArea, readUser, refreshUser } from '../../src/common/records'
+import type { UsrInfo } from '../../src/common/records'
+import { jsonResponse } from '../../src/platform/memory'
+import { outcome, setup } from './harness'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('flag', () => {
+  it.each([
+    [true, true], [1, true], ['1', true], ['true', true], ['TRUE', true], [' True ', true], [2, true], [-1, true], ['2', true],
+    [false, false], [0, false], ['0', false], ['false', false], ['', false], [null, false], [undefined, false],
+    [Number.NaN, false], ['no', false], [{}, false], [[1], false],
+  ])('flag(%j) is %s', (value, expected) => {
+    expect(flag(value)).toBe(expected)
+  })
+})
+
+const account = (AreaId: number | string, extra: Record<string, unknown> = {}) => ({ AreaId, AccId: 'A' + AreaId, RentStatus: 0, ...extra })
+const user = (accounts: unknown[], extra: Record<string, unknown> = {}) => ({ MobileId: '13800000000', Accounts: accounts, ...extra })
+
+describe('stored records', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['text', 'hello'],
+    ['a list', [1, 2]],
+    ['a record without Accounts', { MobileId: '1' }],
+    ['Accounts that is not a list', { Accounts: 'x' }],
+  ])('readUser is null for %s', (_name, value) => {
+    const { ctx } = setup({ storage: value === undefined ? {} : { userinfo: value } })
+    expect(readUser(ctx.store)).toBeNull()
+    expect(currentAccount(ctx.store)).toBeNull()
+  })
+
+  it('a corrupted value in storage reads as empty text and as no record', () => {
+    const { ctx, platform } = setup()
+    platform.storage.writeRaw('userinfo', '{"Accounts": [')
+    platform.storage.writeRaw('当前区域1', 'not json')
+    expect(ctx.store.get('userinfo')).toBe('')
+    expect(readUser(ctx.store)).toBeNull()
+    expect(readArea(ctx.store)).toBeNull()
+  })
+
+  it.each([
+    ['matching area', [account(7), account(3)], { AreaId: 3 }, 'A3'],
+    ['ids as number and text', [account('3')], { AreaId: 3 }, 'A3'],
+    ['no matching entry', [account(7)], { AreaId: 3 }, null],
+    ['empty Accounts', [], { AreaId: 3 }, null],
+    ['entries that are not records are skipped', [null, 'x', account(3)], { AreaId: 3 }, 'A3'],
+    ['an area without an id', [account(3)], { AreaName: '城区' }, null],
+  ])('currentAccount: %s', (_name, accounts, area, expected) => {
+    const { ctx } = setup({ storage: { userinfo: user(accounts), 当前区域1: area } })
+    expect(currentAccount(ctx.store)?.AccId ?? null).toBe(expected)
+  })
+
+  it('group rider and first account area', () => {
+    const rider = (extra: Record<string, unknown>, accounts: unknown[] = []) => user(accounts, extra) as unknown as UsrInfo
+    expect([rider({ IsCurAreaGrpUser: 1 }), rider({ IsCurAreaGrpUser: true }), rider({ IsCurAreaGrpUser: '0' }), null].map(isGroupRider)).toEqual([
+      true, true, false, false,
+    ])
+    expect(firstAccountAreaId(rider({}, [account(5), account(6)]))).toBe(5)
+    expect(firstAccountAreaId(rider({}, [account('8')]))).toBe(8)
+    expect(firstAccountAreaId(rider({}, [account(0)]))).toBeNull()
+    expect(firstAccountAreaId(rider({}, [account('')]))).toBeNull()
+    expect(firstAccountAreaId(rider({}, []))).toBeNull()
+    expect(firstAccountAreaId(null)).toBeNull()
+  })
+})
+
+describe('refreshUser', () => {
+  it('stores the record and its fresh token', async () => {
+    const { ctx, platform } = setup({ storage: { token: 'old', register_id: 'r1' } })
+    const fresh = user([account(3)])
+    platform.http.respond(() => jsonResponse({ Res: 1, Data: fresh, AuthToken: 'new' }))
+    await refreshUser(ctx.api, ctx.store)
+    expect(platform.http.lastEnvelope('RereadUsrInfo')?.Data).toMatchObject({ RegistrationId: 'r1', Longitude: null, Latitude: null })
+    expect(ctx.store.get('userinfo')).toEqual(fresh)
+    expect(ctx.store.get('token')).toBe('new')
+  })
+
+  it('Res 2 is handed back unchanged and leaves the stored record in place', async () => {
+    const previous = user([account(1)])
+    const { ctx, platform } = setup({ storage: { token: 'old', userinfo: previous } })
+    platform.http.respond(() => jsonResponse({ Res: 2, Msg: '请实名', AuthToken: 'provisional' }))
+    const result = await outcome(refreshUser(ctx.api, ctx.store))
+    expect(result).toEqual({ ok: false, reason: { Res: 2, Msg: '请实名', AuthToken: 'provisional' } })
+    expect(ctx.store.get('userinfo')).toEqual(previous)
+    expect(ctx.store.get('token')).toBe('old')
+  })
+
+  it('a success without a token keeps the stored one', async () => {
+    const { ctx, platform } = setup({ storage: { token: 'old' } })
+    platform.http.respond(() => jsonResponse({ Res: 1, Data: user([]) }))
+    await refreshUser(ctx.api, ctx.store)
+    expect(ctx.store.get('token')).toBe('old')
+  })
+})

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryPlatform } from '../../src/platform/memory'
+import { usePages } from '../common/harness'
+
+const HOME = 'pages/indexpage/indexapp'
+const CENTRE = 'pages/user/hd_center'
+const PATHS = [HOME, CENTRE, 'pages/index/zd_detail', 'pages/index/new', 'pages/login/login', 'pages/overlay/txt', 'pages/overlay/sjpop']
+
+function open() {
+  const platform = createMemoryPlatform()
+  const log = usePages(platform, PATHS, {
+    tabs: [HOME, CENTRE],
+    windows: {
+      [HOME]: [
+        { id: 'topbar', path: 'pages/overlay/txt', visible: true },
+        { id: 'sjpop', path: 'pages/overlay/sjpop', visible: false },
+      ],
+    },
+  })
+  const take = () => log.splice(0)
+  const paths = () => platform.stack.state.stack.map((page) => page.path)
+  return { platform, stack: platform.stack, take, paths }
+}
+
+describe('page stack', () => {
+  it('creates a page’s windows with it, loading them first', async () => {
+    const { stack, take, platform } = open()
+    await stack.switchTab(`/${HOME}`)
+    expect(take()).toEqual(['txt#2 load', 'txt#2 show', 'sjpop#3 load', 'sjpop#3 show', 'indexapp#1 load', 'indexapp#1 show'])
+    expect([...stack.top!.shownWindows]).toEqual(['topbar'])
+    stack.showWindow('sjpop')
+    expect([...stack.top!.shownWindows]).toEqual(['topbar', 'sjpop'])
+    expect(platform.liveCounts().pages).toBe(3)
+  })
+
+  it('to hides the page below, back unloads and shows it again', async () => {
+    const { stack, take, paths } = open()
+    await stack.switchTab(HOME)
+    take()
+    await stack.to('/pages/index/zd_detail?id=7&name=%E7%AB%99', { type: 'pop-in', duration: 300 })
+    expect(stack.top?.query).toEqual({ id: '7', name: '站' })
+    await stack.to('/pages/index/new')
+    expect(take()).toEqual(['indexapp#1 hide', 'zd_detail#4 load', 'zd_detail#4 show', 'zd_detail#4 hide', 'new#5 load', 'new#5 show'])
+    await stack.back(5)
+    expect(take()).toEqual(['new#5 unload', 'zd_detail#4 unload', 'indexapp#1 show'])
+    expect(paths()).toEqual([HOME])
+    await expect(stack.back(1)).rejects.toThrow()
+  })
+
+  it('switchTab closes the pages above and keeps tab pages alive', async () => {
+    const { stack, take, paths } = open()
+    await stack.switchTab(HOME)
+    await stack.to('/pages/index/new')
+    take()
+    await stack.switchTab(`/${CENTRE}`)
+    expect(take()).toEqual(['new#4 unload', 'hd_center#5 load', 'hd_center#5 show'])
+    await stack.switchTab(HOME)
+    expect(take()).toEqual(['hd_center#5 hide', 'indexapp#1 show'])
+    expect(paths()).toEqual([HOME])
+    await expect(stack.to(CENTRE)).rejects.toThrow(/tab page/)
+  })
+
+  it('redirect replaces the top page; a replaced tab page is hidden, not unloaded', async () => {
+    const { stack, take, paths } = open()
+    await stack.switchTab(HOME)
+    await stack.to('/pages/index/new')
+    take()
+    await stack.redirect('/pages/login/login')
+    expect(take()).toEqual(['new#4 unload', 'login#5 load', 'login#5 show'])
+    expect(paths()).toEqual([HOME, 'pages/login/login'])
+    await stack.back(1)
+    take()
+    await stack.redirect('/pages/login/login')
+    expect(take()).toEqual(['indexapp#1 hide', 'login#6 load', 'login#6 show'])
+    await stack.switchTab(HOME)
+    expect(take()).toEqual(['login#6 unload', 'indexapp#1 show'])
+  })
+
+  it('reLaunch unloads every page, tabs included, and opens one', async () => {
+    const { stack, take, paths } = open()
+    await stack.switchTab(HOME)
+    await stack.switchTab(CENTRE)
+    await stack.to('/pages/index/new')
+    take()
+    await stack.reLaunch('/pages/login/login')
+    expect(take().sort()).toEqual(
+      ['new#5 unload', 'hd_center#4 unload', 'indexapp#1 unload', 'txt#2 unload', 'sjpop#3 unload', 'login#6 load', 'login#6 show'].sort(),
+    )
+    expect(paths()).toEqual(['pages/login/login'])
+    expect(stack.state.tabs.size).toBe(0)
+  })
+
+  it('an unknown path tells the rider and changes nothing', async () => {
+    const { stack, platform, paths } = open()
+    await stack.switchTab(HOME)
+    await expect(stack.to('/pages/nowhere/x')).rejects.toThrow()
+    expect(platform.ui.toasts).toEqual([{ title: '该页面暂未开放', duration: 2000, icon: 'none', mask: false }])
+    expect(paths()).toEqual([HOME])
+  })
+})

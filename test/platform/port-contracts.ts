@@ -1,0 +1,73 @@
+/**
+ * What every adapter of a port must do, written against the port alone so
+ * the same cases run on the memory adapters and on the browser ones.
+ */
+import { expect, it, vi } from 'vitest'
+import type { EventsPort, StoragePort, TimersPort } from '../../src/platform'
+
+export function storageContract(make: () => StoragePort): void {
+  it('storage: reads are independent copies, missing keys read as empty text', () => {
+    const storage = make()
+    expect(storage.read('absent')).toBe('')
+    const record = { lng: 120.1, lat: 30.2, tags: ['a'] }
+    storage.write('经纬度', record)
+    const first = storage.read('经纬度') as typeof record
+    first.tags.push('b')
+    record.lat = 0
+    expect(storage.read('经纬度')).toEqual({ lng: 120.1, lat: 30.2, tags: ['a'] })
+    storage.write('n', 0)
+    storage.write('t', '')
+    expect([storage.read('n'), storage.read('t')]).toEqual([0, ''])
+    storage.remove('经纬度')
+    storage.remove('never-there')
+    expect(storage.read('经纬度')).toBe('')
+  })
+}
+
+export function eventsContract(make: () => EventsPort): void {
+  it('events: listeners in order, once removed after its call, off removes all', () => {
+    const events = make()
+    const calls: string[] = []
+    events.on('电池状态开启关闭', (p) => calls.push(`a${String(p)}`))
+    events.once('电池状态开启关闭', (p) => calls.push(`once${String(p)}`))
+    events.on('电池状态开启关闭', (p) => calls.push(`b${String(p)}`))
+    events.emit('电池状态开启关闭', '2')
+    events.emit('电池状态开启关闭', '1')
+    expect(calls).toEqual(['a2', 'once2', 'b2', 'a1', 'b1'])
+    events.off('电池状态开启关闭')
+    events.emit('电池状态开启关闭', '2')
+    events.emit('nobody-listens', '')
+    expect(calls).toHaveLength(5)
+  })
+
+  it('events: a listener added while emitting waits for the next emit', () => {
+    const events = make()
+    const calls: string[] = []
+    events.on('isnew', () => {
+      calls.push('first')
+      events.on('isnew', () => calls.push('late'))
+    })
+    events.emit('isnew', '')
+    expect(calls).toEqual(['first'])
+  })
+}
+
+/** Expects vi.useFakeTimers() to be on. */
+export function timersContract(make: () => TimersPort): void {
+  it('timers: fire on the fake clock, clear stops them, now follows the clock', () => {
+    const timers = make()
+    const fired: string[] = []
+    const start = timers.now()
+    timers.setTimeout(() => fired.push('once'), 1000)
+    const cancelled = timers.setTimeout(() => fired.push('never'), 500)
+    timers.clearTimeout(cancelled)
+    const tick = timers.setInterval(() => fired.push('tick'), 400)
+    vi.advanceTimersByTime(1000)
+    expect(fired).toEqual(['tick', 'tick', 'once'])
+    timers.clearInterval(tick)
+    vi.advanceTimersByTime(2000)
+    expect(fired).toHaveLength(3)
+    expect(timers.now() - start).toBe(3000)
+    expect(typeof tick).toBe('number')
+  })
+}
