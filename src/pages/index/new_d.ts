@@ -1,0 +1,31 @@
+import { reactive } from '@vue/reactivity'
+import type { Query } from '../../platform'
+import { PageModel } from '../../common/page-model'
+import { StoreKey } from '../../common/store'
+import { isRecord } from '../../common/records'
+
+/** One notice in full, handed over by the list under "公告详情1". */
+export class NewD extends PageModel {
+  readonly state = reactive({
+    /** false when nothing usable was handed over */
+    found: false,
+    title: '',
+    /** the body prepared for a narrow screen; drawn only through the sanitising rich-text view */
+    html: '',
+  })
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    const entry = this.store.get(StoreKey.noticeDetail)
+    if (!isRecord(entry)) return
+    this.state.found = true
+    this.state.title = String(entry.AnnounceTitle ?? '')
+    this.state.html = this.$base.formatRichText(String(entry.DetailDesc ?? ''))
+  }
+
+  override onUnload(): void {
+    // The hand-over lives only while its detail page is open.
+    this.store.remove(StoreKey.noticeDetail)
+    super.onUnload()
+  }
+}

@@ -1,0 +1,308 @@
+import { reactive, shallowRef } from '@vue/reactivity'
+import type { LngLat, MapMarker, Query } from '../../platform'
+import { MAP_MAX_SCALE, MAP_MIN_SCALE } from '../../platform/map'
+import { PageModel } from '../../common/page-model'
+import { AppEvent } from '../../common/events'
+import { StoreKey } from '../../common/store'
+import { flag } from '../../common/flags'
+import { isTransportError } from '../../common/request'
+import {
+  firstAccountAreaId,
+  isRecord,
+  readArea,
+  readUser,
+  refreshUser,
+  sameId,
+  type AreaInfo,
+  type SiteInfo,
+  type UsrInfo,
+} from '../../common/records'
+import { TarbarModel } from '../../components/tarbar'
+import { fetchNotices, isDue } from '../index/notices'
+import { NOTICE_WINDOW } from '../overlay/txt01'
+import { UPDATE_WINDOW } from '../overlay/sjpop'
+import { RIDER_MARKER_ID, riderMarker, searchSites, siteMarker, storedPosition } from './sites'
+
+export const MAP_ID = 'alarm_map'
+const LOGIN = '/pages/login/login'
+const SITE_DETAIL = '/pages/index/zd_detail'
+
+/** The home screen: the map of swap sites, the rider's position and the buttons over it. */
+export class Indexapp extends PageModel {
+  readonly tabbar = new TarbarModel(this.ctx)
+  readonly state = reactive({
+    latitude: null as number | null,
+    longitude: null as number | null,
+    scale: 13,
+    /** px */
+    mapheight: 80,
+    markers: shallowRef<MapMarker[]>([]),
+    /** SiteId → site, for every site drawn */
+    alllists: shallowRef<Record<string, SiteInfo>>({}),
+    /** the first shown site of the last search, in the server's order */
+    zj_dic: shallowRef<SiteInfo | null>(null),
+    /** the home screen has no search field, so this stays empty */
+    searchValue: '',
+    /** px: where the battery panel's top edge sits, below the top bar */
+    top01: 0,
+    showBatStatus: false,
+    /** the current service area's name, for the map's label */
+    areaName: '',
+  })
+  private alive = true
+  private searches = 0
+  private locating = false
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    const device = this.platform.device
+    const info = device.info()
+    this.state.top01 = info.statusBarHeight + device.rpx(88) + device.rpx(118)
+    this.platform.nav.hideTabBar()
+    this.state.showBatStatus = false
+    this.state.mapheight = info.windowHeight - device.rpx(this.isIos() ? 120 : 110)
+
+    void this.checkVersion()
+    const position = storedPosition(this.store)
+    if (position) {
+      this.centre(position)
+      void this.search()
+    }
+    void this.locate(false)
+    this.events.once(AppEvent.iosNetwork, () => {
+      if (this.alive) void this.search()
+    })
+    if (this.store.has(StoreKey.firstRegister)) {
+      // Removed at once so the fee rules open after one registration only.
+      this.store.remove(StoreKey.firstRegister)
+      void this.$base.to('/pages/user/text?type=2')
+    }
+    this.state.areaName = readArea(this.store)?.AreaName ?? ''
+  }
+
+  onShow(): void {
+    if (String(this.store.get(StoreKey.exemptAccount)) === '1') {
+      const position = storedPosition(this.store)
+      if (position) this.centre(position)
+      void this.search()
+    }
+    if (this.store.has(StoreKey.token)) {
+      void this.refreshAccount()
+    } else {
+      this.state.showBatStatus = false
+      this.events.emit(AppEvent.batteryStatus, '1')
+    }
+  }
+
+  override onUnload(): void {
+    this.alive = false
+    super.onUnload()
+  }
+
+  /** Refresh: locate again under a mask of its own; a failure moves the map back to its centre. */
+  async goshuaxin(): Promise<void> {
+    if (this.locating) return
+    this.locating = true
+    const mask = this.$base.load('定位中')
+    try {
+      await this.locate(true)
+    } finally {
+      this.$base.unload(mask)
+      this.locating = false
+    }
+  }
+
+  /** My position: back to the last position obtained, without locating again. */
+  godingwei(): void {
+    const centre = this.centreNow()
+    if (centre) this.platform.map.context(MAP_ID).moveTo(centre)
+  }
+
+  zoomIn(): void {
+    this.setScale(this.state.scale + 1)
+  }
+
+  zoomOut(): void {
+    this.setScale(this.state.scale - 1)
+  }
+
+  /** Also follows the rider's pinch, so "+" and "−" step from the zoom the map really shows. */
+  setScale(scale: number): void {
+    if (!Number.isFinite(scale)) return
+    this.state.scale = Math.min(MAP_MAX_SCALE, Math.max(MAP_MIN_SCALE, scale))
+  }
+
+  /** The swap-exception button. */
+  yichang(): void {
+    this.events.emit(AppEvent.pushRefetch, '1')
+    if (!this.signedIn()) {
+      void this.$base.to(LOGIN)
+      return
+    }
+    const siteId = this.store.get(StoreKey.reservedSiteId)
+    void this.$base.to('/pages/index/hd_detail?id=' + encodeURIComponent(String(siteId)))
+  }
+
+  /** The nearest-site button. */
+  gofjbtn(): void {
+    if (!this.signedIn()) {
+      void this.$base.to(LOGIN)
+      return
+    }
+    const nearest = this.state.zj_dic
+    if (!nearest) {
+      this.$base.msg('暂无附近站点')
+      return
+    }
+    this.openSite(nearest)
+  }
+
+  markerTap(id: string | number): void {
+    if (!this.signedIn()) {
+      void this.$base.to(LOGIN)
+      return
+    }
+    if (String(id) === RIDER_MARKER_ID) return
+    const site = this.state.alllists[String(id)]
+    if (site) this.openSite(site)
+  }
+
+  /** Searches the sites around the stored position and redraws the markers. */
+  async search(): Promise<void> {
+    const seq = ++this.searches
+    const sites = await searchSites(this.$api, this.store, this.state.searchValue)
+    // A slower, older search must not redraw over the newer position's sites.
+    if (!this.alive || seq !== this.searches || sites === null) return
+    const markers: MapMarker[] = []
+    const index: Record<string, SiteInfo> = {}
+    for (const site of sites) {
+      const marker = siteMarker(site, (lat, lng) => this.$base.ba_gd(lat, lng))
+      if (marker) markers.push(marker)
+      index[String(site.SiteId)] = site
+    }
+    const position = storedPosition(this.store)
+    if (position) markers.push(riderMarker(position, this.isIos()))
+    this.state.markers = markers
+    this.state.alllists = index
+    this.state.zj_dic = sites[0] ?? null
+    void this.checkNotices()
+  }
+
+  private async locate(fromButton: boolean): Promise<void> {
+    let position: LngLat
+    try {
+      position = await this.platform.location.current()
+    } catch (error) {
+      // Refused or unavailable: the map stays where it was; the rider is not told, as before.
+      this.platform.logger.debug('location failed', error)
+      if (fromButton && this.alive) this.godingwei()
+      return
+    }
+    if (!this.alive) return
+    this.store.set(StoreKey.position, { lng: position.lng, lat: position.lat })
+    this.centre(position)
+    void this.search()
+  }
+
+  private async checkNotices(): Promise<void> {
+    const entries = await fetchNotices(this.$api, this.store, 200, 1)
+    if (!this.alive || !entries || !entries.some(isDue)) return
+    this.events.emit(AppEvent.noticeDot, '')
+    this.events.emit(AppEvent.noticeReload, '')
+    this.platform.nav.showWindow(NOTICE_WINDOW)
+  }
+
+  private async checkVersion(): Promise<void> {
+    let data: unknown
+    try {
+      data = (await this.$api.request('POST', 'GetVersion', {})).Data
+    } catch {
+      // The API client has told the rider; without a version there is nothing to offer.
+      return
+    }
+    if (!this.alive || !isRecord(data)) return
+    const version = Number.parseInt(String(data.Version ?? ''), 10)
+    if (!(version > this.settings.versionCode)) return
+    if (flag(data.ObligeUpgrade)) this.events.emit(AppEvent.forceUpdate, '')
+    this.platform.nav.showWindow(UPDATE_WINDOW)
+  }
+
+  /** Re-reads the user record and makes the first account's area the current one. */
+  private async refreshAccount(): Promise<void> {
+    try {
+      await refreshUser(this.$api, this.store)
+    } catch (reason) {
+      if (this.alive && !isTransportError(reason) && isRecord(reason) && Number(reason.Res) === 2) {
+        // Identity check not complete: keep the provisional token so the check screen can use it.
+        if (typeof reason.AuthToken === 'string' && reason.AuthToken !== '') {
+          this.store.set(StoreKey.token, reason.AuthToken)
+        }
+        void this.$base.to('/pages/login/ocr')
+      }
+      return
+    }
+    if (!this.alive) return
+
+    const position = this.positionData()
+    let areaId: number | null
+    try {
+      const second = await this.$api.request('POST', 'RereadUsrInfo', position)
+      areaId = firstAccountAreaId(isRecord(second.Data) ? (second.Data as UsrInfo) : null)
+    } catch {
+      if (this.alive) this.store.remove(StoreKey.currentArea)
+      return
+    }
+    if (!this.alive || areaId === null) return
+
+    let areas: unknown
+    try {
+      areas = (await this.$api.request('POST', 'getareas', position)).Data
+    } catch {
+      // The API client has shown why; the current area stays as it was.
+      return
+    }
+    if (!this.alive || !Array.isArray(areas)) return
+    const area = areas.find((entry) => isRecord(entry) && sameId(entry.AreaId, areaId))
+    // An area the list does not know would leave every screen without a usable current area.
+    if (!isRecord(area)) return
+    this.store.set(StoreKey.currentArea, area as AreaInfo)
+    this.state.areaName = String(area.AreaName ?? '')
+
+    const account = readUser(this.store)?.Accounts.find((entry) => sameId(entry.AreaId, areaId))
+    if (!account) return
+    const renting = Number(account.RentStatus) === 1
+    this.state.showBatStatus = renting
+    this.events.emit(AppEvent.batteryStatus, renting ? '2' : '1')
+  }
+
+  private openSite(site: SiteInfo): void {
+    this.store.set(StoreKey.siteDetail, site)
+    void this.$base.to(SITE_DETAIL)
+  }
+
+  private centre(position: LngLat): void {
+    this.state.latitude = position.lat
+    this.state.longitude = position.lng
+    // Moving as well as setting the centre brings the map back even when the rider has panned away.
+    this.platform.map.context(MAP_ID).moveTo({ lng: position.lng, lat: position.lat })
+  }
+
+  private centreNow(): LngLat | null {
+    const { latitude, longitude } = this.state
+    return latitude === null || longitude === null ? null : { lat: latitude, lng: longitude }
+  }
+
+  /** The stored position for requests that send it; 0 lets the API client fill (or null) it. */
+  private positionData(): { Longitude: number; Latitude: number } {
+    const position = storedPosition(this.store)
+    return { Longitude: position?.lng ?? 0, Latitude: position?.lat ?? 0 }
+  }
+
+  private signedIn(): boolean {
+    return this.store.has(StoreKey.token)
+  }
+
+  private isIos(): boolean {
+    return this.platform.device.info().platform === 'ios'
+  }
+}

@@ -1,0 +1,74 @@
+import type { MapMarker } from '../../platform'
+import type { ApiClient } from '../../common/request'
+import type { LocalStore, StoredPosition } from '../../common/store'
+import { StoreKey } from '../../common/store'
+import { isRecord, type SiteInfo } from '../../common/records'
+
+/** Marker id of the rider's own position; no site uses it. */
+export const RIDER_MARKER_ID = '-2'
+export const SITE_ICON = '/static/img/index/icon3.png'
+
+/** The stored GCJ-02 position, or null when none (or no usable one) is stored. */
+export function storedPosition(store: LocalStore): StoredPosition | null {
+  const value = store.get(StoreKey.position)
+  if (!isRecord(value)) return null
+  const lng = Number(value.lng)
+  const lat = Number(value.lat)
+  if (value.lng === '' || value.lat === '' || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
+  return { lng, lat }
+}
+
+/** A site is shown only with at least one cabinet to swap at. */
+export function hasCabinet(site: unknown): site is SiteInfo {
+  return isRecord(site) && Array.isArray(site.Cabinets) && site.Cabinets.length > 0
+}
+
+/**
+ * Sends "searchsites" with the keyword and the stored position and keeps the
+ * sites that have a cabinet, in the server's order. Null when the search
+ * failed; the API client shows nothing for this action.
+ */
+export async function searchSites(api: ApiClient, store: LocalStore, keyword: string): Promise<SiteInfo[] | null> {
+  const position = storedPosition(store)
+  // 0 asks the API client for the stored position; with none it sends null, as the server expects.
+  const data = { KeyWord: keyword, Longitude: position?.lng ?? 0, Latitude: position?.lat ?? 0 }
+  try {
+    const reply = await api.request('POST', 'searchsites', data)
+    return Array.isArray(reply.Data) ? reply.Data.filter(hasCabinet) : []
+  } catch {
+    // Failure is muted for this action; the caller keeps what it showed.
+    return null
+  }
+}
+
+/** The rider's marker at the stored position: already GCJ-02, so drawn as it is. */
+export function riderMarker(position: StoredPosition, isIos: boolean): MapMarker {
+  return {
+    id: RIDER_MARKER_ID,
+    latitude: position.lat,
+    longitude: position.lng,
+    iconPath: isIos ? '/static/download3.png' : '/static/download2.png',
+    width: 20,
+    height: 32,
+    clickable: false,
+    joinCluster: false,
+  }
+}
+
+/** A site marker; null when the site's position cannot be read, since the map cannot place it. */
+export function siteMarker(site: SiteInfo, toMap: (lat: number, lng: number) => { lng: number; lat: number }): MapMarker | null {
+  const lat = Number(site.Latitude)
+  const lng = Number(site.Longitude)
+  if (site.Latitude === '' || site.Longitude === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
+  const position = toMap(lat, lng)
+  return {
+    id: site.SiteId,
+    latitude: position.lat,
+    longitude: position.lng,
+    iconPath: SITE_ICON,
+    width: 30,
+    height: 36,
+    clickable: true,
+    joinCluster: false,
+  }
+}

@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHarness, dropped, Held, ok, refused, type Harness, type HarnessOptions } from '../../harness'
+import type { Indexapp } from '../../../src/pages/indexpage/indexapp'
+import type { Sjpop } from '../../../src/pages/overlay/sjpop'
+import { bd09ToGcj02 } from '../../../src/common/coords'
+
+const HOME = '/pages/indexpage/indexapp'
+const POP_IN = { type: 'pop-in', duration: 300 }
+const HERE = { lng: 120.15, lat: 30.28 }
+
+const site = (SiteId: number, cabinets: number, Distance = 1) => ({
+  SiteId,
+  SiteName: `站点${SiteId}`,
+  SiteLocation: `地址${SiteId}`,
+  Longitude: 120.16 + SiteId / 1000,
+  Latitude: String(30.29 + SiteId / 1000),
+  Distance,
+  Cabinets: Array.from({ length: cabinets }, (_, i) => ({ CabinetId: `C${SiteId}-${i}` })),
+  Images: [],
+})
+
+const user = (areaId: number, rentStatus = 0) => ({
+  MobileId: '13800000000',
+  Accounts: [{ AreaId: areaId, AccId: 9, RentStatus: rentStatus }],
+})
+
+const areas = [
+  { AreaId: 5, AreaName: '西湖区', ServiceTele: '客服-0571' },
+  { AreaId: 6, AreaName: '滨江区', ServiceTele: '客服-0572' },
+]
+
+interface Setup extends HarnessOptions {
+  signedIn?: boolean
+}
+
+/** A home screen with a quiet server: no newer version, no due notice. */
+function setup(options: Setup = {}): Harness {
+  const { signedIn = false, storage = {}, ...rest } = options
+  const h = createHarness({
+    position: HERE,
+    storage: { 经纬度: HERE, ...(signedIn ? { token: 'tok-1' } : {}), ...storage },
+    ...rest,
+  })
+  h.server
+    .on('GetVersion', ok({ Version: '112', ObligeUpgrade: 0 }))
+    .on('searchsites', ok([]))
+    .on('AppAnnounceList', ok([]))
+    .on('RereadUsrInfo', ok(user(5), { AuthToken: 'tok-2' }))
+    .on('getareas', ok(areas))
+  return h
+}
+
+async function openHome(h: Harness): Promise<Indexapp> {
+  return h.open<Indexapp>(HOME)
+}
+
+function events(h: Harness, name: string): unknown[] {
+  const seen: unknown[] = []
+  h.platform.events.on(name, (payload) => seen.push(payload))
+  return seen
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('home screen: sites and markers', () => {
+  it('draws one marker per site with a cabinet, the rider last, and takes the first shown site as nearest', async () => {
+    const h = setup({ signedIn: true })
+    // The third site is the first with a cabinet, though the first is closer.
+    h.server.on('searchsites', ok([site(1, 0, 0.1), site(2, 0, 0.2), site(3, 2, 5), site(4, 1, 0.3)]))
+    const home = await openHome(h)
+    const to = vi.spyOn(h.platform.stack, 'to')
+
+    const { markers, alllists, zj_dic } = home.state
+    expect(markers.map((m) => m.id)).toEqual([3, 4, '-2'])
+    expect(Object.keys(alllists)).toEqual(['3', '4'])
+    expect(zj_dic?.SiteId).toBe(3)
+
+    const expected = bd09ToGcj02(120.163, 30.293)
+    expect(markers[0]).toMatchObject({
+      iconPath: '/static/img/index/icon3.png',
+      width: 30,
+      height: 36,
+      clickable: true,
+      joinCluster: false,
+    })
+    expect(markers[0].latitude).toBeCloseTo(expected.lat, 9)
+    expect(markers[0].longitude).toBeCloseTo(expected.lng, 9)
+    expect(markers[2]).toEqual({
+      id: '-2',
+      latitude: HERE.lat,
+      longitude: HERE.lng,
+      iconPath: '/static/download2.png',
+      width: 20,
+      height: 32,
+      clickable: false,
+      joinCluster: false,
+    })
+
+    home.gofjbtn()
+    expect(h.ctx.store.get('站点详情1')).toMatchObject({ SiteId: 3 })
+    expect(to).toHaveBeenLastCalledWith('/pages/index/zd_detail', POP_IN)
+
+    home.markerTap(4)
+    expect(h.ctx.store.get('站点详情1')).toMatchObject({ SiteId: 4 })
+    // A site without cabinets has no marker and no way in from the map.
+    to.mockClear()
+    home.markerTap(1)
+    home.markerTap('-2')
+    expect(to).not.toHaveBeenCalled()
+  })
+
+  it('searches with the stored position first, then with the fresh one, and keeps the newer answer', async () => {
+    const h = setup()
+    const slow = new Held()
+    h.server.sequence('searchsites', [slow, ok([site(8, 1)])])
+    h.platform.location.setPosition({ lng: 121, lat: 31 })
+    const home = await openHome(h)
+
+    expect(h.server.sent('searchsites')).toHaveLength(2)
+    expect(h.ctx.store.get('经纬度')).toEqual({ lng: 121, lat: 31 })
+    expect(home.state.markers.map((m) => m.id)).toEqual([8, '-2'])
+    // The first search answers last: it must not redraw over the newer position's sites.
+    slow.answer(ok([site(7, 1)]))
+    await h.flush()
+    expect(home.state.markers.map((m) => m.id)).toEqual([8, '-2'])
+  })
+
+  it('keeps its markers when a search fails, and with no cabinet anywhere has no nearest site', async () => {
+    const h = setup({ signedIn: true })
+    h.server.on('searchsites', ok([site(1, 0)]))
+    const home = await openHome(h)
+    expect(home.state.markers.map((m) => m.id)).toEqual(['-2'])
+    home.gofjbtn()
+    expect(h.toasts()).toContain('暂无附近站点')
+
+    h.server.on('searchsites', refused('服务繁忙'))
+    await home.search()
+    expect(home.state.markers.map((m) => m.id)).toEqual(['-2'])
+    expect(h.toasts()).not.toContain('服务繁忙')
+  })
+
+  it.each([
+    ['ios', '/static/download3.png', 667 - 60],
+    ['android', '/static/download2.png', 667 - 55],
+  ] as const)('on %s draws the rider with %s and a map %d px high', async (platform, icon, height) => {
+    const h = setup({ platform, windowWidth: 375, windowHeight: 667, statusBarHeight: 24 })
+    const home = await openHome(h)
+    expect(home.state.markers.at(-1)?.iconPath).toBe(icon)
+    expect(home.state.mapheight).toBeCloseTo(height, 6)
+    // status bar + 88 rpx + 118 rpx, with 750 rpx = 375 px
+    expect(home.state.top01).toBeCloseTo(24 + 44 + 59, 6)
+  })
+
+  it('searches again on the first iOS network change only', async () => {
+    const h = setup()
+    await openHome(h)
+    const before = h.server.sent('searchsites').length
+    h.platform.events.emit('ios网络请求', '1')
+    h.platform.events.emit('ios网络请求', '1')
+    await h.flush()
+    expect(h.server.sent('searchsites').length).toBe(before + 1)
+  })
+
+  it('re-centres and searches on every showing after the exempt sign-in', async () => {
+    const h = setup({ storage: { 账号1: '1' } })
+    const home = await openHome(h)
+    const before = h.server.sent('searchsites').length
+    const moves = h.platform.map.moves('alarm_map').length
+    home.onShow()
+    await h.flush()
+    expect(h.server.sent('searchsites').length).toBe(before + 1)
+    expect(h.platform.map.moves('alarm_map').length).toBe(moves + 1)
+  })
+})
+
+describe('home screen: buttons', () => {
+  it.each([
+    ['a site marker', (home: Indexapp) => home.markerTap(3)],
+    ['the nearest-site button', (home: Indexapp) => home.gofjbtn()],
+    ['the swap-exception button', (home: Indexapp) => home.yichang()],
+  ])('signed out, %s opens the login screen', async (_name, tap) => {
+    const h = setup()
+    h.server.on('searchsites', ok([site(3, 1)]))
+    const home = await openHome(h)
+    const to = vi.spyOn(h.platform.stack, 'to')
+    tap(home)
+    await h.flush()
+    expect(to).toHaveBeenCalledTimes(1)
+    expect(to).toHaveBeenCalledWith('/pages/login/login', POP_IN)
+    expect(h.ctx.store.get('站点详情1')).toBe('')
+  })
+
+  it.each([
+    ['no reserved site', {}, '/pages/index/hd_detail?id='],
+    ['the reserved site', { 柜子id01: 7 }, '/pages/index/hd_detail?id=7'],
+  ])('the swap-exception button asks for the push id and opens the help page with %s', async (_name, storage, url) => {
+    const h = setup({ signedIn: true, storage })
+    const home = await openHome(h)
+    const pushes = events(h, '推送通知1')
+    const to = vi.spyOn(h.platform.stack, 'to')
+    home.yichang()
+    expect(pushes).toEqual(['1'])
+    expect(to).toHaveBeenCalledWith(url, POP_IN)
+  })
+
+  it('zooms within the map range, so a step back answers at once after too many steps', async () => {
+    const home = await openHome(setup())
+    for (let i = 0; i < 30; i++) home.zoomIn()
+    expect(home.state.scale).toBe(19)
+    home.zoomOut()
+    expect(home.state.scale).toBe(18)
+    for (let i = 0; i < 30; i++) home.zoomOut()
+    expect(home.state.scale).toBe(3)
+    home.setScale(16.5)
+    home.zoomIn()
+    expect(home.state.scale).toBe(17.5)
+  })
+
+  it('refresh holds its own mask while locating, then searches from the new position', async () => {
+    const h = setup()
+    const home = await openHome(h)
+    h.platform.location.setPosition({ lng: 120.5, lat: 30.5 })
+    const before = h.server.sent('searchsites').length
+    const refreshing = home.goshuaxin()
+    expect([...h.platform.ui.loadingHolders.values()]).toEqual(['定位中'])
+    await refreshing
+    await h.flush()
+    expect(h.platform.ui.isLoading).toBe(false)
+    expect(h.ctx.store.get('经纬度')).toEqual({ lng: 120.5, lat: 30.5 })
+    expect(home.state).toMatchObject({ latitude: 30.5, longitude: 120.5 })
+    expect(h.server.sent('searchsites').length).toBe(before + 1)
+  })
+
+  it('refresh that cannot locate releases its mask and moves the map back to its centre', async () => {
+    const h = setup()
+    const home = await openHome(h)
+    h.platform.location.failLocation()
+    await home.goshuaxin()
+    expect(h.platform.ui.isLoading).toBe(false)
+    expect(h.platform.map.moves('alarm_map').at(-1)).toEqual(HERE)
+    expect(h.ctx.store.get('经纬度')).toEqual(HERE)
+  })
+})
+
+describe('home screen: version, notices and the first registration', () => {
+  it.each([
+    ['the same version', { Version: 112, ObligeUpgrade: 1 }, false, 'optional'],
+    ['a newer optional version', { Version: '113', ObligeUpgrade: 0 }, true, 'optional'],
+    ['a newer forced version', { Version: 113, ObligeUpgrade: 1 }, true, 'forced'],
+    ['a dotted release name', { Version: '2.0.1', ObligeUpgrade: 1 }, false, 'optional'],
+    ['no data', null, false, 'optional'],
+  ])('%s', async (_name, data, shown, mode) => {
+    const h = setup()
+    h.server.on('GetVersion', ok(data))
+    await openHome(h)
+    expect(h.server.sent('GetVersion')).toEqual([''])
+    expect(h.isWindowShown('sjpop')).toBe(shown)
+    expect(h.window<Sjpop>('sjpop').state.mode).toBe(mode)
+  })
+
+  it('shows the notice pop-up and the bell dot only when a notice is due', async () => {
+    const due = { KeyId: 1, Cnt: 0, NeedReadCnt: 2, AnnounceTitle: 'A', DetailDesc: '' }
+    const read = { KeyId: 2, Cnt: 1, NeedReadCnt: 1, AnnounceTitle: 'B', DetailDesc: '' }
+    const h = setup({ storage: { 当前区域1: areas[0] } })
+    h.server.on('AppAnnounceList', ok([read]))
+    await openHome(h)
+    expect(h.isWindowShown('subpop')).toBe(false)
+    expect(h.server.sent('AppAnnounceList').at(-1)).toMatchObject({ AreaId: 5, PageSize: 200, PageIndex: 1 })
+
+    const dots = events(h, 'isnew')
+    h.server.on('AppAnnounceList', ok([read, due]))
+    await h.top<Indexapp>().search()
+    await h.flush()
+    expect(dots).toEqual([''])
+    expect(h.isWindowShown('subpop')).toBe(true)
+  })
+
+  it('opens the fee rules once after a registration', async () => {
+    const h = setup({ storage: { 第一次注册: '1' } })
+    const to = vi.spyOn(h.platform.stack, 'to')
+    await openHome(h)
+    expect(to).toHaveBeenCalledWith('/pages/user/text?type=2', POP_IN)
+    expect(h.ctx.store.has('第一次注册')).toBe(false)
+    to.mockClear()
+    await h.platform.stack.reLaunch(HOME)
+    await h.flush()
+    expect(to).not.toHaveBeenCalledWith('/pages/user/text?type=2', POP_IN)
+  })
+})
+
+describe('home screen: the rider record and the current area', () => {
+  it('settles the area of the first account and starts the battery status for a rented battery', async () => {
+    const h = setup({ signedIn: true, storage: { 当前区域1: areas[1] } })
+    h.server.on('RereadUsrInfo', ok(user(5, 1), { AuthToken: 'tok-2' }))
+    const battery = events(h, '电池状态开启关闭')
+    const home = await openHome(h)
+    expect(h.server.actions().filter((a) => a === 'RereadUsrInfo')).toHaveLength(2)
+    expect(h.ctx.store.get('token')).toBe('tok-2')
+    expect(h.ctx.store.get('当前区域1')).toEqual(areas[0])
+    expect(home.state.showBatStatus).toBe(true)
+    expect(battery).toEqual(['2'])
+  })
+
+  it('without a rented battery stops the battery status; signed out, too', async () => {
+    const h = setup({ signedIn: true })
+    const battery = events(h, '电池状态开启关闭')
+    const home = await openHome(h)
+    expect(battery).toEqual(['1'])
+    h.ctx.store.remove('token')
+    home.onShow()
+    expect(battery).toEqual(['1', '1'])
+    expect(home.state.showBatStatus).toBe(false)
+  })
+
+  it('leaves the current area as it was when the list does not know the first account’s area', async () => {
+    const h = setup({ signedIn: true, storage: { 当前区域1: areas[1] } })
+    h.server.on('RereadUsrInfo', ok(user(99, 1), { AuthToken: 'tok-2' }))
+    const battery = events(h, '电池状态开启关闭')
+    await openHome(h)
+    expect(h.ctx.store.get('当前区域1')).toEqual(areas[1])
+    expect(battery).toEqual([])
+  })
+
+  it('keeps the provisional token and opens the identity check when the check is not complete', async () => {
+    const h = setup({ signedIn: true })
+    h.server.on('RereadUsrInfo', { Res: 2, Msg: '请先完成实名认证', AuthToken: 'tok-provisional' })
+    const to = vi.spyOn(h.platform.stack, 'to')
+    await openHome(h)
+    expect(h.ctx.store.get('token')).toBe('tok-provisional')
+    expect(to).toHaveBeenCalledWith('/pages/login/ocr', POP_IN)
+    expect(h.server.actions().filter((a) => a === 'RereadUsrInfo')).toHaveLength(1)
+  })
+
+  it('drops the current area when the second read fails, and leaves it when the first one does', async () => {
+    const h = setup({ signedIn: true, storage: { 当前区域1: areas[1] } })
+    h.server.sequence('RereadUsrInfo', [ok(user(5), { AuthToken: 'tok-2' }), dropped()])
+    await openHome(h)
+    expect(h.ctx.store.has('当前区域1')).toBe(false)
+
+    const again = setup({ signedIn: true, storage: { 当前区域1: areas[1] } })
+    again.server.on('RereadUsrInfo', refused('系统维护'))
+    await openHome(again)
+    expect(again.ctx.store.get('当前区域1')).toEqual(areas[1])
+    expect(again.server.sent('getareas')).toEqual([])
+  })
+})
