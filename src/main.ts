@@ -1,0 +1,93 @@
+import { createApp, defineAsyncComponent, h } from 'vue'
+import './styles/global.css'
+import { App } from './App'
+import { createAppContext } from './common/context'
+import { readSettings } from './common/settings'
+import { registry } from './pages'
+import { createWebPlatform } from './platform/web'
+import { openFromHash, syncHistory } from './platform/web/history'
+import { mapEnvironmentKey } from './platform/web/map-environment'
+import type { MapStats } from './platform/web/map-view'
+import { createPageFactory } from './platform/web/page-factory'
+import { createPageViews } from './platform/web/page-views'
+import PageStackView from './platform/web/PageStackView.vue'
+import PlatformMap from './platform/web/PlatformMap.vue'
+
+const APP_NAME = '岚驿换电'
+const HOME = 'pages/indexpage/indexapp'
+
+/** The splash covers the start only until the first page has drawn (or failed to). */
+function removeSplash(): void {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  splash.classList.add('splash--gone')
+  window.setTimeout(() => splash.remove(), 250)
+}
+
+async function boot(): Promise<void> {
+  const settings = readSettings(import.meta.env)
+  const web = createWebPlatform({ window, pushProvider: settings.pushProvider, debug: !import.meta.env.PROD })
+  const { platform, stack } = web
+  const ctx = createAppContext(platform, settings)
+  const pages = createPageFactory(registry, (entry, query) => new entry.model(ctx, query))
+  stack.useFactory(pages)
+
+  let splashPending = true
+  const views = createPageViews(registry, () => {
+    if (!splashPending) return
+    splashPending = false
+    // Two frames: the view is mounted in the next one and painted in the one after.
+    requestAnimationFrame(() => requestAnimationFrame(removeSplash))
+  })
+
+  const stats: MapStats | undefined = import.meta.env.PROD ? undefined : { added: 0, removed: 0, updated: 0 }
+  if (stats) (window as Window & { __mapStats?: MapStats }).__mapStats = stats
+
+  const app = createApp({
+    render: () => h(PageStackView, { stack, views, homePath: HOME, appName: APP_NAME }),
+  })
+  app.component('platform-map', PlatformMap)
+  // The sanitiser only loads with the first screen that shows server HTML.
+  app.component(
+    'rich-text',
+    defineAsyncComponent(() => import('./platform/web/RichText.vue')),
+  )
+  app.provide(mapEnvironmentKey, {
+    maps: web.maps,
+    tiles: { url: settings.tileUrl, datum: settings.tileDatum, attribution: settings.tileAttribution },
+    geolocation: navigator.geolocation,
+    stats,
+  })
+  app.config.errorHandler = (error, _instance, info) => platform.logger.error(`view error (${info})`, error)
+  app.mount('#app')
+
+  new App(ctx).launch()
+  const initialHash = window.location.hash
+  await stack.switchTab(HOME)
+  try {
+    await openFromHash(stack, pages, initialHash, HOME)
+  } catch (error) {
+    platform.logger.error('the page in the address could not open', error)
+  }
+  syncHistory({ window, stack, homePath: HOME, isBlocking: web.isBlocking })
+}
+
+/** Whatever stopped the start, the rider gets words and a way to try again, not a blank screen. */
+function showBootFailure(): void {
+  removeSplash()
+  const panel = document.createElement('div')
+  panel.className = 'boot-failed'
+  const text = document.createElement('p')
+  text.textContent = '启动失败，请检查网络后重试'
+  const retry = document.createElement('button')
+  retry.type = 'button'
+  retry.textContent = '重新加载'
+  retry.addEventListener('click', () => window.location.reload())
+  panel.append(text, retry)
+  document.body.appendChild(panel)
+}
+
+boot().catch((error: unknown) => {
+  console.error('start-up failed', error)
+  showBootFailure()
+})

@@ -1,0 +1,91 @@
+import type { Platform } from '../index'
+import { createEventBus } from '../events'
+import { PageStack, unknownPageMessage } from '../page-stack'
+import { createWebDevice } from './device'
+import { createWebHttp } from './http'
+import { createWebInstaller } from './installer'
+import { createWebLocation } from './location'
+import { createWebLogger } from './logger'
+import { createWebMaps, type WebMaps } from './map'
+import { createWebPermissions } from './permissions'
+import { createWebBadge, createWebPush } from './push'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+import { createWebTimers } from './timers'
+import { createWebUi, type WebUi } from './ui'
+import { createVantUiDriver } from './vant-ui'
+
+export interface WebPlatformOptions {
+  window: Window
+  /** name of a registered push provider; '' runs without push */
+  pushProvider: string
+  /** debug lines on the console (development builds) */
+  debug: boolean
+}
+
+/** The browser platform plus the parts only the boot and the renderer touch. */
+export interface WebPlatform {
+  platform: Platform
+  stack: PageStack
+  maps: WebMaps
+  ui: WebUi
+  /** a dialog or the picture viewer is up, so the back button belongs to it */
+  isBlocking(): boolean
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const win = options.window
+  const logger = createWebLogger({ debug: options.debug })
+  const timers = createWebTimers(win)
+  const ui = createWebUi(createVantUiDriver(), {
+    setTimeout: (handler, ms) => win.setTimeout(handler, ms),
+    clearTimeout: (id) => win.clearTimeout(id as number),
+  })
+  const stack = new PageStack({
+    onUnknownPage: (url) => ui.toast({ title: unknownPageMessage(url), duration: 2000, icon: 'none', mask: false }),
+  })
+  const navigate = (url: string) => win.location.assign(url)
+  const device = createWebDevice({ window: win, storage: win.localStorage, randomId: () => win.crypto.randomUUID() })
+  const maps = createWebMaps()
+  let previewOpen = false
+
+  const platform: Platform = {
+    nav: stack,
+    ui,
+    storage: createWebStorage(win.localStorage),
+    events: createEventBus(),
+    http: createWebHttp({
+      fetch: win.fetch.bind(win),
+      isOnline: () => win.navigator.onLine,
+      createObjectURL: (blob) => URL.createObjectURL(blob),
+    }),
+    device,
+    permissions: createWebPermissions({
+      notification: 'Notification' in win ? (win as Window & { Notification: { permission: string } }).Notification : undefined,
+      permissions: win.navigator.permissions,
+      ui,
+    }),
+    location: createWebLocation({ geolocation: win.navigator.geolocation, platform: device.info().platform, open: navigate }),
+    map: maps.port,
+    push: createWebPush(options.pushProvider, logger),
+    badge: createWebBadge(win.navigator, logger),
+    installer: createWebInstaller({ document: win.document, navigate }),
+    system: createWebSystem({
+      window: win,
+      navigate,
+      previewImages(urls, current) {
+        previewOpen = true
+        import('./image-preview')
+          .then((viewer) => viewer.previewImages(urls, current, () => (previewOpen = false)))
+          .catch((error: unknown) => {
+            previewOpen = false
+            logger.error('image preview could not load', error)
+            ui.toast({ title: '图片加载失败', duration: 2000, icon: 'none', mask: false })
+          })
+      },
+    }),
+    timers,
+    logger,
+  }
+  return { platform, stack, maps, ui, isBlocking: () => previewOpen || ui.isBlocking() }
+}

@@ -1,0 +1,66 @@
+import type { LngLat, LocationPort, OpenLocationOptions } from '../location'
+import { gcj02ToWgs84, wgs84ToGcj02 } from '../geo'
+
+export interface WebLocationDeps {
+  geolocation?: Geolocation
+  platform: string
+  /** hands a URL to the browser, which passes foreign schemes to the system */
+  open(url: string): void
+}
+
+const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }
+
+function toGcj02(position: GeolocationPosition): LngLat {
+  return wgs84ToGcj02(position.coords.longitude, position.coords.latitude)
+}
+
+function describe(error: GeolocationPositionError): string {
+  if (error.code === 1) return 'location permission refused'
+  if (error.code === 3) return 'location timed out'
+  return `location unavailable: ${error.message}`
+}
+
+/** The map view's own location dot follows the phone; stop with the returned function. */
+export function watchGcj02(geolocation: Geolocation | undefined, onPosition: (position: LngLat) => void): () => void {
+  if (!geolocation) return () => undefined
+  const id = geolocation.watchPosition(
+    (position) => onPosition(toGcj02(position)),
+    // No dot is the honest answer when the phone cannot be located.
+    () => undefined,
+    { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 },
+  )
+  return () => geolocation.clearWatch(id)
+}
+
+/** The system map application's link for a position and its label. */
+export function mapAppUrl(options: OpenLocationOptions, platform: string): string {
+  const label = encodeURIComponent(options.name)
+  const zoom = Math.round(options.scale)
+  if (platform === 'ios') {
+    return `maps://?q=${label}&ll=${options.lat},${options.lng}&z=${zoom}`
+  }
+  // The geo: scheme is defined on WGS-84, so the position leaves the client's datum here.
+  const wgs = gcj02ToWgs84(options.lng, options.lat)
+  const lat = wgs.lat.toFixed(6)
+  const lng = wgs.lng.toFixed(6)
+  return `geo:${lat},${lng}?z=${zoom}&q=${lat},${lng}(${label})`
+}
+
+export function createWebLocation(deps: WebLocationDeps): LocationPort {
+  return {
+    current() {
+      const geolocation = deps.geolocation
+      if (!geolocation) return Promise.reject(new Error('this browser cannot locate the phone'))
+      return new Promise((resolve, reject) => {
+        geolocation.getCurrentPosition(
+          (position) => resolve(toGcj02(position)),
+          (error) => reject(new Error(describe(error))),
+          POSITION_OPTIONS,
+        )
+      })
+    },
+    async openInMapApp(options) {
+      deps.open(mapAppUrl(options, deps.platform))
+    },
+  }
+}

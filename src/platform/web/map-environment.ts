@@ -1,0 +1,14 @@
+import type { InjectionKey } from 'vue'
+import type { WebMaps } from './map'
+import type { MapStats, MapTiles } from './map-view'
+
+/** What every drawn map shares: the tile setting, the context registry, the location source. */
+export interface MapEnvironment {
+  maps: WebMaps
+  tiles: MapTiles
+  geolocation?: Geolocation
+  /** present in development builds, for measuring redraw cost */
+  stats?: MapStats
+}
+
+export const mapEnvironmentKey: InjectionKey<MapEnvironment> = Symbol('map environment')

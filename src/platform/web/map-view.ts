@@ -1,0 +1,284 @@
+import L from 'leaflet'
+import type { MapMarker } from '../map'
+import { MAP_MAX_SCALE, MAP_MIN_SCALE } from '../map'
+import { gcj02ToWgs84 } from '../geo'
+import { layoutMarkers, sameItem, type MapItem } from './map-cluster'
+
+export interface MapTiles {
+  /** '' draws the plain background instead of tiles */
+  url: string
+  datum: 'gcj02' | 'wgs84'
+  attribution: string
+}
+
+/** Counts of marker DOM work, so a benchmark can see that an unchanged redraw costs nothing. */
+export interface MapStats {
+  added: number
+  removed: number
+  updated: number
+}
+
+export interface MapViewOptions {
+  tiles: MapTiles
+  center: { lat: number; lng: number }
+  zoom: number
+  onMarkerTap(id: string | number): void
+  /** the rider changed the zoom (pinch, wheel, a tap on a cluster) */
+  onZoom(zoom: number): void
+  stats?: MapStats
+}
+
+export function clampZoom(zoom: number): number {
+  if (!Number.isFinite(zoom)) return 13
+  return Math.min(MAP_MAX_SCALE, Math.max(MAP_MIN_SCALE, Math.round(zoom)))
+}
+
+/** Without tiles (offline, tests) the map still shows where things are on a soft grid. */
+class BlankGrid extends L.GridLayer {
+  protected override createTile(): HTMLElement {
+    const tile = document.createElement('div')
+    tile.className = 'platform-map__tile'
+    return tile
+  }
+}
+
+const OWN_PANE = 'platformOwnLocation'
+
+interface Drawn {
+  item: MapItem
+  layer: L.Marker
+}
+
+/**
+ * The map drawing, without any framework: markers are kept by id and a new
+ * list only touches the ones that changed. Positions come in GCJ-02 and are
+ * moved to the tiles' datum here, at drawing time.
+ */
+export class MapView {
+  private readonly map: L.Map
+  private readonly drawn = new Map<string, Drawn>()
+  private markers: readonly MapMarker[] = []
+  private expectedZoom: number
+  private ownDot: L.CircleMarker | null = null
+  private areaLabel: HTMLElement | null = null
+  private readonly stats: MapStats
+
+  constructor(
+    element: HTMLElement,
+    private readonly options: MapViewOptions,
+  ) {
+    this.stats = options.stats ?? { added: 0, removed: 0, updated: 0 }
+    this.expectedZoom = clampZoom(options.zoom)
+    this.map = L.map(element, {
+      zoomControl: false,
+      attributionControl: false,
+      minZoom: MAP_MIN_SCALE,
+      maxZoom: MAP_MAX_SCALE,
+      center: this.toDisplay(options.center.lat, options.center.lng),
+      zoom: this.expectedZoom,
+    })
+    const tiles = options.tiles
+    if (tiles.url) {
+      L.tileLayer(tiles.url, { maxZoom: MAP_MAX_SCALE, minZoom: MAP_MIN_SCALE }).addTo(this.map)
+      if (tiles.attribution) {
+        // The attribution is drawn as text: it is a setting, not markup to trust.
+        const attribution = L.control.attribution({ prefix: false }).addTo(this.map)
+        attribution.addAttribution(escapeHtml(tiles.attribution))
+      }
+    } else {
+      element.classList.add('platform-map--blank')
+      new BlankGrid({ tileSize: 256 }).addTo(this.map)
+    }
+    // The phone's own dot stays visible on top of the markers, as on a phone's map.
+    this.map.createPane(OWN_PANE).style.zIndex = '650'
+    L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(this.map)
+    if (!tiles.url) this.addAreaLabel()
+    this.map.on('zoomend', () => this.zoomEnded())
+  }
+
+  get leaflet(): L.Map {
+    return this.map
+  }
+
+  /** Re-centres on a new position from the page; the zoom stays. */
+  setCenter(lat: number, lng: number): void {
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
+    this.map.setView(this.toDisplay(lat, lng), this.map.getZoom(), { animate: false })
+  }
+
+  moveTo(position: { lat: number; lng: number }): void {
+    if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return
+    this.map.panTo(this.toDisplay(position.lat, position.lng))
+  }
+
+  setZoom(zoom: number): void {
+    const next = clampZoom(zoom)
+    this.expectedZoom = next
+    if (next !== this.map.getZoom()) this.map.setZoom(next)
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    this.markers = markers
+    this.redraw()
+  }
+
+  setOwnLocation(position: { lat: number; lng: number } | null): void {
+    if (!position) {
+      this.ownDot?.remove()
+      this.ownDot = null
+      return
+    }
+    const at = this.toDisplay(position.lat, position.lng)
+    if (this.ownDot) {
+      this.ownDot.setLatLng(at)
+      return
+    }
+    this.ownDot = L.circleMarker(at, {
+      radius: 7,
+      color: '#FFFFFF',
+      weight: 3,
+      fillColor: '#2F80ED',
+      fillOpacity: 1,
+      interactive: false,
+      pane: OWN_PANE,
+      className: 'platform-map__own',
+    }).addTo(this.map)
+  }
+
+  setAreaName(name: string): void {
+    if (!this.areaLabel) return
+    this.areaLabel.textContent = name
+    this.areaLabel.hidden = !name
+  }
+
+  /** The view's box changed (a hidden tab came back, the window turned). */
+  resized(): void {
+    this.map.invalidateSize({ pan: false })
+  }
+
+  destroy(): void {
+    this.map.remove()
+    this.drawn.clear()
+  }
+
+  private toDisplay(lat: number, lng: number): L.LatLngLiteral {
+    if (this.options.tiles.url && this.options.tiles.datum === 'wgs84') {
+      const wgs = gcj02ToWgs84(lng, lat)
+      return { lat: wgs.lat, lng: wgs.lng }
+    }
+    return { lat, lng }
+  }
+
+  private zoomEnded(): void {
+    const zoom = this.map.getZoom()
+    if (zoom !== this.expectedZoom) {
+      this.expectedZoom = zoom
+      this.options.onZoom(zoom)
+    }
+    // Clusters depend on the zoom; plain markers come out of this unchanged.
+    if (this.markers.some((m) => m.joinCluster)) this.redraw()
+  }
+
+  private redraw(): void {
+    const zoom = this.map.getZoom()
+    const items = layoutMarkers(
+      this.markers,
+      zoom,
+      (lat, lng) => this.toDisplay(lat, lng),
+      (lat, lng) => this.map.project([lat, lng], zoom),
+    )
+    const wanted = new Set(items.map((item) => item.key))
+    for (const [key, drawn] of this.drawn) {
+      if (wanted.has(key)) continue
+      drawn.layer.remove()
+      this.drawn.delete(key)
+      this.stats.removed++
+    }
+    for (const item of items) {
+      const drawn = this.drawn.get(item.key)
+      if (!drawn) {
+        this.drawn.set(item.key, { item, layer: this.createLayer(item) })
+        this.stats.added++
+      } else if (!sameItem(drawn.item, item)) {
+        this.update(drawn, item)
+        this.stats.updated++
+      } else {
+        // Same look; keep the latest record so a tap reports the current data.
+        drawn.item = item
+      }
+    }
+  }
+
+  private update(drawn: Drawn, item: MapItem): void {
+    const before = drawn.item
+    const tapChanged =
+      before.kind !== item.kind ||
+      (before.kind === 'marker' && item.kind === 'marker' && before.marker.clickable !== item.marker.clickable)
+    if (tapChanged) {
+      // Leaflet fixes a marker's interactivity when it is created.
+      drawn.layer.remove()
+      drawn.layer = this.createLayer(item)
+    } else {
+      if (before.lat !== item.lat || before.lng !== item.lng) drawn.layer.setLatLng([item.lat, item.lng])
+      if (!sameLook(before, item)) drawn.layer.setIcon(iconFor(item))
+    }
+    drawn.item = item
+  }
+
+  private createLayer(item: MapItem): L.Marker {
+    const tappable = item.kind === 'cluster' || item.marker.clickable
+    const layer = L.marker([item.lat, item.lng], {
+      icon: iconFor(item),
+      interactive: tappable,
+      keyboard: tappable,
+      // A bubble stands for several markers, so none of them may hide it.
+      zIndexOffset: item.kind === 'cluster' ? 1000 : 0,
+    })
+    if (tappable) {
+      layer.on('click', () => {
+        const current = this.drawn.get(item.key)?.item ?? item
+        if (current.kind === 'marker') this.options.onMarkerTap(current.marker.id)
+        else this.map.fitBounds(L.latLngBounds(current.members.map((m) => [m.lat, m.lng])), { padding: [48, 48] })
+      })
+    }
+    return layer.addTo(this.map)
+  }
+
+  private addAreaLabel(): void {
+    const Label = L.Control.extend({
+      onAdd: () => {
+        const label = L.DomUtil.create('div', 'platform-map__area')
+        label.hidden = true
+        this.areaLabel = label
+        return label
+      },
+    })
+    new Label({ position: 'bottomleft' }).addTo(this.map)
+  }
+}
+
+function sameLook(a: MapItem, b: MapItem): boolean {
+  if (a.kind === 'cluster' && b.kind === 'cluster') return a.count === b.count
+  if (a.kind === 'marker' && b.kind === 'marker') {
+    return a.marker.iconPath === b.marker.iconPath && a.marker.width === b.marker.width && a.marker.height === b.marker.height
+  }
+  return false
+}
+
+function iconFor(item: MapItem): L.Icon | L.DivIcon {
+  if (item.kind === 'cluster') {
+    const size = item.count < 10 ? 34 : item.count < 100 ? 40 : 46
+    return L.divIcon({
+      className: 'platform-map__cluster',
+      html: `<span>${item.count}</span>`,
+      iconSize: [size, size],
+    })
+  }
+  const width = Number(item.marker.width) || 30
+  const height = Number(item.marker.height) || 36
+  return L.icon({ iconUrl: item.marker.iconPath, iconSize: [width, height], iconAnchor: [width / 2, height] })
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}

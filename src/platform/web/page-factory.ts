@@ -1,0 +1,33 @@
+import type { PageLifecycle, Query } from '../navigation'
+import type { PageFactory, WindowDeclaration } from '../page-stack'
+
+export interface FactoryEntry {
+  tab?: number
+  window?: boolean
+  windows?: WindowDeclaration[]
+}
+
+/**
+ * The page stack's view of the registry. Window pages are built only with
+ * their owner, so navigating to one is the same as to an unknown path.
+ */
+export function createPageFactory<E extends FactoryEntry>(
+  registry: Record<string, E>,
+  build: (entry: E, query: Query) => PageLifecycle,
+): PageFactory {
+  const lookup = (path: string): E | undefined =>
+    Object.prototype.hasOwnProperty.call(registry, path) ? registry[path] : undefined
+  return {
+    has: (path) => {
+      const entry = lookup(path)
+      return !!entry && !entry.window
+    },
+    isTab: (path) => lookup(path)?.tab !== undefined,
+    windows: (path) => lookup(path)?.windows ?? [],
+    create: (path, query) => {
+      const entry = lookup(path)
+      if (!entry) throw new Error(`no page at ${path}`)
+      return build(entry, query)
+    },
+  }
+}

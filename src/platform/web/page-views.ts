@@ -1,0 +1,89 @@
+import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
+import type { WindowDeclaration } from '../page-stack'
+
+/** What the renderer needs of a registry entry; the app's page registry fits it as it is. */
+export interface PageViewEntry {
+  title: string
+  bar: 'own' | 'platform'
+  tab?: number
+  pull?: boolean
+  noBack?: boolean
+  window?: boolean
+  windows?: WindowDeclaration[]
+  view: () => Promise<{ default: Component }>
+}
+
+export type PageViewRegistry = Record<string, PageViewEntry>
+
+/** Shown when a page's code could not be fetched (offline, a new release replaced it). */
+const LoadFailed = defineComponent({
+  name: 'PageLoadFailed',
+  emits: ['retry'],
+  setup(_, { emit }) {
+    return () =>
+      h('div', { class: 'page-load-failed' }, [
+        h('div', { class: 'page-load-failed__text' }, '页面加载失败，请检查网络'),
+        h('button', { class: 'page-load-failed__retry', type: 'button', onClick: () => emit('retry') }, '重新加载'),
+      ])
+  },
+})
+
+const Loading = defineComponent({
+  name: 'PageLoading',
+  setup: () => () => h('div', { class: 'page-loading' }, [h('span', { class: 'page-loading__spinner' })]),
+})
+
+/**
+ * Each page's view is fetched the first time it opens and then kept; a failed
+ * fetch offers a retry that fetches again instead of keeping the failure.
+ */
+export function createPageViews(registry: PageViewRegistry, onSettled: () => void) {
+  const cache = new Map<string, Component>()
+  const generation = shallowRef(0)
+
+  const build = (path: string, entry: PageViewEntry): Component =>
+    defineAsyncComponent({
+      loader: () =>
+        entry.view().then(
+          (module) => {
+            onSettled()
+            return module.default
+          },
+          (error: unknown) => {
+            onSettled()
+            throw error
+          },
+        ),
+      loadingComponent: Loading,
+      delay: 200,
+      errorComponent: defineComponent({
+        setup: () => () =>
+          h(LoadFailed, {
+            onRetry: () => {
+              cache.delete(path)
+              generation.value++
+            },
+          }),
+      }),
+    })
+
+  return {
+    entry(path: string): PageViewEntry | undefined {
+      return Object.prototype.hasOwnProperty.call(registry, path) ? registry[path] : undefined
+    },
+    /** Reading this inside a render makes a retry redraw with a fresh loader. */
+    view(path: string): Component | null {
+      void generation.value
+      const entry = this.entry(path)
+      if (!entry) return null
+      let view = cache.get(path)
+      if (!view) {
+        view = build(path, entry)
+        cache.set(path, view)
+      }
+      return view
+    },
+  }
+}
+
+export type PageViews = ReturnType<typeof createPageViews>

@@ -1,0 +1,39 @@
+import type { PermissionState, PermissionsPort } from '../device'
+import type { UiPort } from '../ui'
+
+export interface WebPermissionsDeps {
+  /** the page's Notification class, absent where the browser has none */
+  notification?: { permission: string }
+  permissions?: Pick<Permissions, 'query'>
+  ui: UiPort
+}
+
+function fromBrowser(state: string): PermissionState {
+  if (state === 'granted') return 'granted'
+  if (state === 'denied') return 'denied'
+  return 'undetermined'
+}
+
+export function createWebPermissions(deps: WebPermissionsDeps): PermissionsPort {
+  return {
+    async notification() {
+      // Without the API nothing can ever be shown, which is what a refusal means to a caller.
+      if (!deps.notification) return 'denied'
+      return fromBrowser(deps.notification.permission)
+    },
+    async camera() {
+      if (!deps.permissions) return 'undetermined'
+      try {
+        const status = await deps.permissions.query({ name: 'camera' as PermissionName })
+        return fromBrowser(status.state)
+      } catch {
+        // Some browsers do not know the camera permission name; the prompt then comes on first use.
+        return 'undetermined'
+      }
+    },
+    openAppSettings() {
+      // A page cannot open the browser's settings; telling the rider where to go is all it can do.
+      deps.ui.toast({ title: '请在浏览器设置中允许本站的通知和相机权限', duration: 3000, icon: 'none', mask: false })
+    },
+  }
+}

@@ -1,0 +1,63 @@
+import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import './vant-styles'
+import type { ModalResult, ToastIcon } from '../ui'
+import type { UiDriver } from './ui'
+
+const svg = (body: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"><circle cx="24" cy="24" r="20"/>${body}</svg>`)
+
+/** The toast's success and failure marks, drawn here instead of taken from the icon font. */
+const TOAST_ICON: Partial<Record<ToastIcon, string>> = {
+  success: svg('<path d="M14.5 24.5l6.5 6.5 12.5-13"/>'),
+  fail: svg('<path d="M17 17l14 14M31 17L17 31"/>'),
+}
+
+/** Draws toasts, the spinner box and dialogs with the mobile UI kit. */
+export function createVantUiDriver(): UiDriver {
+  // The spinner box and a toast are separate instances, so each can close on its own.
+  allowMultipleToast(true)
+  return {
+    showToast({ message, icon, duration, blockTaps }) {
+      const picture = TOAST_ICON[icon]
+      const view = showToast({
+        type: icon === 'loading' ? 'loading' : 'text',
+        icon: picture,
+        message,
+        duration,
+        forbidClick: blockTaps,
+        wordBreak: 'break-word',
+      })
+      return { close: () => view.close() }
+    },
+    showBlocker(message) {
+      const view = showLoadingToast({ message, duration: 0, forbidClick: true, overlay: false })
+      return {
+        setMessage(next) {
+          view.message = next
+        },
+        close: () => view.close(),
+      }
+    },
+    async showModal(options): Promise<ModalResult> {
+      try {
+        await showDialog({
+          title: options.title || undefined,
+          message: options.content,
+          showCancelButton: options.showCancel,
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          confirmButtonColor: options.confirmColor,
+          cancelButtonColor: options.cancelColor,
+          // Only the buttons answer: the back button or a stray tap must not pick one.
+          closeOnPopstate: false,
+          closeOnClickOverlay: false,
+        })
+        return 'confirm'
+      } catch {
+        // The kit rejects when the cancel button closes the dialog.
+        return 'cancel'
+      }
+    },
+  }
+}

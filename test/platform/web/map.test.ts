@@ -1,0 +1,177 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { MapMarker } from '../../../src/platform/map'
+import { gcj02ToWgs84 } from '../../../src/platform/geo'
+import { createWebMaps } from '../../../src/platform/web/map'
+import { layoutMarkers } from '../../../src/platform/web/map-cluster'
+import { clampZoom, MapView, type MapStats, type MapTiles } from '../../../src/platform/web/map-view'
+
+const site = (id: string | number, lat: number, lng: number, extra: Partial<MapMarker> = {}): MapMarker => ({
+  id,
+  latitude: lat,
+  longitude: lng,
+  iconPath: '/static/img/index/icon3.png',
+  width: 30,
+  height: 36,
+  clickable: true,
+  joinCluster: false,
+  ...extra,
+})
+
+describe('map contexts', () => {
+  it('keeps moves made before the view is drawn, then forwards them to it', () => {
+    const maps = createWebMaps()
+    const context = maps.port.context('alarm_map')
+    context.moveTo({ lng: 121.1, lat: 29.1 })
+    context.moveTo({ lng: 121.2, lat: 29.2 })
+    const view = { moveTo: vi.fn() }
+    const detach = maps.attach('alarm_map', view)
+    expect(view.moveTo.mock.calls).toEqual([[{ lng: 121.1, lat: 29.1 }], [{ lng: 121.2, lat: 29.2 }]])
+    context.moveTo({ lng: 121.3, lat: 29.3 })
+    expect(view.moveTo).toHaveBeenCalledTimes(3)
+    detach()
+    context.moveTo({ lng: 121.4, lat: 29.4 })
+    expect(view.moveTo).toHaveBeenCalledTimes(3)
+    const next = { moveTo: vi.fn() }
+    maps.attach('alarm_map', next)
+    expect(next.moveTo).toHaveBeenCalledWith({ lng: 121.4, lat: 29.4 })
+  })
+
+  it('does not let a closing view withdraw the one that replaced it', () => {
+    const maps = createWebMaps()
+    const old = { moveTo: vi.fn() }
+    const detachOld = maps.attach('m', old)
+    const fresh = { moveTo: vi.fn() }
+    maps.attach('m', fresh)
+    detachOld()
+    maps.port.context('m').moveTo({ lng: 1, lat: 2 })
+    expect(fresh.moveTo).toHaveBeenCalledTimes(1)
+    expect(old.moveTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('marker layout', () => {
+  const same = (lat: number, lng: number) => ({ lat, lng })
+  // One pixel per 0.001°: markers 0.01° apart fall in different 64 px cells at this scale.
+  const project = (lat: number, lng: number) => ({ x: lng * 1000, y: -lat * 1000 })
+
+  it('merges only markers that allow it, only at low zoom', () => {
+    const markers = [
+      site(1, 29.8, 121.4, { joinCluster: true }),
+      site(2, 29.80001, 121.40001, { joinCluster: true }),
+      site(3, 29.80002, 121.40002),
+      site(4, 29.9, 121.6, { joinCluster: true }),
+    ]
+    const low = layoutMarkers(markers, 12, same, project)
+    expect(low.map((item) => (item.kind === 'cluster' ? `cluster×${item.count}` : item.key)).sort()).toEqual(['cluster×2', 'm:3', 'm:4'])
+    const close = layoutMarkers(markers, 16, same, project)
+    expect(close.every((item) => item.kind === 'marker')).toBe(true)
+    expect(close).toHaveLength(4)
+  })
+
+  it('draws one marker per id, the last one given, and skips markers without a position', () => {
+    const items = layoutMarkers(
+      [site('7', 29.8, 121.4), site('7', 29.81, 121.41), site(8, Number.NaN, 121.4), { ...site(9, 0, 0), latitude: null as unknown as number }],
+      13,
+      same,
+      project,
+    )
+    expect(items).toHaveLength(1)
+    expect(items[0]).toMatchObject({ key: 'm:7', lat: 29.81 })
+  })
+
+  it.each([
+    [0, 3],
+    [25, 19],
+    [13.4, 13],
+    [Number.NaN, 13],
+  ])('clamps zoom %s to %s', (zoom, expected) => {
+    expect(clampZoom(zoom)).toBe(expected)
+  })
+})
+
+describe('map view', () => {
+  let view: MapView | null = null
+  afterEach(() => {
+    view?.destroy()
+    view = null
+    document.body.innerHTML = ''
+  })
+
+  function draw(tiles: MapTiles = { url: '', datum: 'gcj02', attribution: '' }) {
+    const element = document.createElement('div')
+    document.body.appendChild(element)
+    const stats: MapStats = { added: 0, removed: 0, updated: 0 }
+    const taps: Array<string | number> = []
+    const zooms: number[] = []
+    view = new MapView(element, {
+      tiles,
+      center: { lat: 29.84, lng: 121.44 },
+      zoom: 13,
+      stats,
+      onMarkerTap: (id) => taps.push(id),
+      onZoom: (zoom) => zooms.push(zoom),
+    })
+    return { element, stats, taps, zooms, view }
+  }
+
+  it('applies a new marker list by id and does no DOM work for an unchanged one', () => {
+    const { element, stats, view } = draw()
+    const first = [site(1, 29.84, 121.44), site(2, 29.85, 121.45), site('-2', 29.83, 121.43, { clickable: false })]
+    view.setMarkers(first)
+    expect(stats).toEqual({ added: 3, removed: 0, updated: 0 })
+    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3)
+
+    view.setMarkers(first.map((m) => ({ ...m })))
+    expect(stats).toEqual({ added: 3, removed: 0, updated: 0 })
+
+    view.setMarkers([site(1, 29.84, 121.44), site(2, 29.86, 121.45), site('-2', 29.83, 121.43, { clickable: false, iconPath: '/static/download3.png' }), site(5, 29.8, 121.4)])
+    expect(stats).toEqual({ added: 4, removed: 0, updated: 2 })
+
+    view.setMarkers([site(5, 29.8, 121.4)])
+    expect(stats).toEqual({ added: 4, removed: 3, updated: 2 })
+    const icons = element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')
+    expect(icons).toHaveLength(1)
+    expect(icons[0].style.width).toBe('30px')
+    expect(icons[0].style.marginLeft).toBe('-15px')
+    expect(icons[0].style.marginTop).toBe('-36px')
+  })
+
+  it('reports taps on clickable markers with their own id only', () => {
+    const { element, taps, view } = draw()
+    view.setMarkers([site(42, 29.84, 121.44), site('-2', 29.83, 121.43, { clickable: false, iconPath: '/static/download2.png' })])
+    const [clickable, rider] = [...element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')]
+    clickable.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    rider.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(taps).toEqual([42])
+  })
+
+  it('reports zoom changes the rider makes, not the ones the page asks for', () => {
+    const { zooms, view } = draw()
+    view.setZoom(15)
+    view.leaflet.setZoom(17, { animate: false })
+    expect(zooms).toEqual([17])
+  })
+
+  it('moves positions to WGS-84 tiles at drawing time', () => {
+    const { view } = draw({ url: 'https://tiles.test/{z}/{x}/{y}.png', datum: 'wgs84', attribution: '© <b>tiles</b>' })
+    view.setCenter(30.2741, 120.1551)
+    const centre = view.leaflet.getCenter()
+    const expected = gcj02ToWgs84(120.1551, 30.2741)
+    expect(centre.lat).toBeCloseTo(expected.lat, 6)
+    expect(centre.lng).toBeCloseTo(expected.lng, 6)
+    expect(document.querySelector('.leaflet-control-attribution')?.textContent).toBe('© <b>tiles</b>')
+  })
+
+  it('draws a plain grid with a scale bar and the area name when there are no tiles', () => {
+    const { element, view } = draw()
+    view.setAreaName('宁波市江北区')
+    expect(element.classList.contains('platform-map--blank')).toBe(true)
+    expect(element.querySelector('.leaflet-control-scale')).not.toBeNull()
+    const label = element.querySelector<HTMLElement>('.platform-map__area')
+    expect(label?.textContent).toBe('宁波市江北区')
+    expect(label?.hidden).toBe(false)
+    view.setAreaName('')
+    expect(label?.hidden).toBe(true)
+  })
+})

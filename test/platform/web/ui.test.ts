@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ModalOptions, ModalResult } from '../../../src/platform/ui'
+import { createWebUi, type UiDriver } from '../../../src/platform/web/ui'
+
+/** A driver that records what is on screen: the spinner box, toasts and dialogs. */
+function fakeDriver() {
+  const screen = { blocker: null as string | null, toasts: [] as { message: string; blockTaps: boolean; open: boolean }[] }
+  const modals: { options: ModalOptions; answer(result: ModalResult): void }[] = []
+  const driver: UiDriver = {
+    showToast({ message, blockTaps }) {
+      const toast = { message, blockTaps, open: true }
+      screen.toasts.push(toast)
+      return { close: () => (toast.open = false) }
+    },
+    showBlocker(message) {
+      screen.blocker = message
+      return {
+        setMessage: (next) => (screen.blocker = next),
+        close: () => (screen.blocker = null),
+      }
+    },
+    showModal(options) {
+      return new Promise((resolve) => modals.push({ options, answer: resolve }))
+    },
+  }
+  return { driver, screen, modals }
+}
+
+const clock = {
+  setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms),
+  clearTimeout: (id: unknown) => clearTimeout(id as number),
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('web ui', () => {
+  it('keeps the loading mask while any owner holds it and releases only the given one', () => {
+    const { driver, screen } = fakeDriver()
+    const ui = createWebUi(driver, clock)
+    const first = ui.showLoading('加载中')
+    const second = ui.showLoading('提交中')
+    ui.hideLoading(first)
+    ui.hideLoading(first)
+    ui.hideLoading(999)
+    expect(screen.blocker).toBe('提交中')
+    ui.hideLoading(second)
+    expect(screen.blocker).toBeNull()
+  })
+
+  it('moves the spinner aside for a toast, blocks taps meanwhile, and brings it back after', () => {
+    const { driver, screen } = fakeDriver()
+    const ui = createWebUi(driver, clock)
+    ui.showLoading('加载中')
+    ui.toast({ title: '网络异常', duration: 2000, icon: 'none', mask: false })
+    expect(screen.blocker).toBeNull()
+    expect(screen.toasts[0]).toMatchObject({ message: '网络异常', blockTaps: true })
+    vi.advanceTimersByTime(2000)
+    expect(screen.blocker).toBe('加载中')
+  })
+
+  it('lets a newer toast replace the one showing and shows nothing for an empty prompt', () => {
+    const { driver, screen } = fakeDriver()
+    const ui = createWebUi(driver, clock)
+    ui.toast({ title: '', duration: 2000, icon: 'none', mask: false })
+    expect(screen.toasts).toHaveLength(0)
+    ui.toast({ title: 'a', duration: 2000, icon: 'none', mask: false })
+    ui.toast({ title: 'b', duration: 2000, icon: 'success', mask: false })
+    expect(screen.toasts.map((t) => [t.message, t.open, t.blockTaps])).toEqual([
+      ['a', false, false],
+      ['b', true, false],
+    ])
+  })
+
+  it('retitles the waiting dialog, outlasts a released loading owner, and closes once', () => {
+    const { driver, screen } = fakeDriver()
+    const ui = createWebUi(driver, clock)
+    const handle = ui.showLoading('加载中')
+    const waiting = ui.showWaiting('正在下载')
+    expect(ui.isBlocking()).toBe(true)
+    waiting.setTitle('  正在下载25%  ')
+    ui.hideLoading(handle)
+    expect(screen.blocker).toBe('  正在下载25%  ')
+    waiting.close()
+    waiting.close()
+    expect(screen.blocker).toBeNull()
+    expect(ui.isBlocking()).toBe(false)
+  })
+
+  it('shows one dialog at a time, in the order asked', async () => {
+    const { driver, modals } = fakeDriver()
+    const ui = createWebUi(driver, clock)
+    const base = { showCancel: true, confirmText: '确定', cancelText: '取消' }
+    const first = ui.modal({ ...base, content: 'one' })
+    const second = ui.modal({ ...base, content: 'two' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(modals.map((m) => m.options.content)).toEqual(['one'])
+    expect(ui.isBlocking()).toBe(true)
+    modals[0].answer('cancel')
+    await expect(first).resolves.toBe('cancel')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(modals.map((m) => m.options.content)).toEqual(['one', 'two'])
+    modals[1].answer('confirm')
+    await expect(second).resolves.toBe('confirm')
+    expect(ui.isBlocking()).toBe(false)
+  })
+})
