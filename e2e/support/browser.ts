@@ -1,24 +1,21 @@
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { BROWSER_ARGS, chromiumPath } from '../../scripts/support/demo.mjs'
+
+export { startServer as startDemoServer, type DemoServer } from '../../scripts/support/demo.mjs'
 
 const artifacts = resolve(import.meta.dirname, '../../artifacts/e2e')
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-}
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: BROWSER_ARGS,
   })
 }
 
-/** A point in the seeded city, as a phone's browser would report it (WGS-84). */
-export const CITY_WGS84 = { latitude: 30.2741, longitude: 120.1551 }
+/** A street among the seeded sites, as a phone's browser reports it (WGS-84). */
+export const CITY_WGS84 = { latitude: 30.2805, longitude: 120.1205 }
 
 export interface RiderOptions {
   /** a sign-in token to find in the store, as after a login */

@@ -223,6 +223,7 @@ export class MapView {
       if (!sameLook(before, item)) drawn.layer.setIcon(iconFor(item))
     }
     drawn.item = item
+    describe(drawn.layer, item)
   }
 
   private createLayer(item: MapItem): L.Marker {
@@ -241,7 +242,9 @@ export class MapView {
         else this.map.fitBounds(L.latLngBounds(current.members.map((m) => [m.lat, m.lng])), { padding: [48, 48] })
       })
     }
-    return layer.addTo(this.map)
+    layer.addTo(this.map)
+    describe(layer, item)
+    return layer
   }
 
   private addAreaLabel(): void {
@@ -255,6 +258,18 @@ export class MapView {
     })
     new Label({ position: 'bottomleft' }).addTo(this.map)
   }
+}
+
+/**
+ * The marker's id and its position as the page gave it (GCJ-02) ride on its
+ * element, so what is drawn can be checked against the data from outside.
+ */
+function describe(layer: L.Marker, item: MapItem): void {
+  const element = layer.getElement()
+  if (!element || item.kind !== 'marker') return
+  element.dataset.markerId = String(item.marker.id)
+  element.dataset.lat = String(item.marker.latitude)
+  element.dataset.lng = String(item.marker.longitude)
 }
 
 function sameLook(a: MapItem, b: MapItem): boolean {

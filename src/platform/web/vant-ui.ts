@@ -31,7 +31,7 @@ export function createVantUiDriver(): UiDriver {
       return { close: () => view.close() }
     },
     showBlocker(message) {
-      const view = showLoadingToast({ message, duration: 0, forbidClick: true, overlay: false })
+      const view = showLoadingToast({ message, duration: 0, forbidClick: true, overlay: false, className: 'platform-blocker' })
       return {
         setMessage(next) {
           view.message = next

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { bd09ToGcj02 } from '../src/common/coords'
+import { keepScreenshot, launchBrowser, openRider, startDemoServer, type DemoServer } from './support/browser'
+import { DemoDb } from './support/demo-db'
+import { shows, gone } from './support/ui'
+
+let server: DemoServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startDemoServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+describe('a new visitor opens the app', () => {
+  it('sees the map with their own marker and exactly the sites that have cabinets, where they are', async () => {
+    const db = new DemoDb(server.dbFile)
+    const sites = db.sites()
+    db.close()
+    const withCabinets = sites.filter((s) => s.cabinets > 0)
+    expect(sites.length - withCabinets.length).toBeGreaterThan(0)
+
+    const { page, context } = await openRider(browser, server.url)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto('/')
+    const markers = page.locator('.leaflet-marker-icon[data-marker-id]')
+    await expect.poll(() => markers.count(), { timeout: 15_000 }).toBe(withCabinets.length + 1)
+
+    const drawn = await markers.evaluateAll((els) =>
+      els.map((el) => ({ id: el.getAttribute('data-marker-id'), lat: Number(el.getAttribute('data-lat')), lng: Number(el.getAttribute('data-lng')) })),
+    )
+    const rider = drawn.filter((m) => m.id === '-2')
+    expect(rider).toHaveLength(1)
+    const byId = new Map(drawn.map((m) => [m.id, m]))
+    for (const site of withCabinets) {
+      const marker = byId.get(String(site.SiteId))
+      expect(marker, `marker of ${site.SiteName}`).toBeDefined()
+      const expected = bd09ToGcj02(site.Longitude, site.Latitude)
+      expect(Math.abs(marker!.lat - expected.lat)).toBeLessThan(1e-5)
+      expect(Math.abs(marker!.lng - expected.lng)).toBeLessThan(1e-5)
+    }
+    for (const site of sites.filter((s) => s.cabinets === 0)) expect(byId.has(String(site.SiteId))).toBe(false)
+
+    // Nothing is due for a visitor, so only the optional update offer floats over the map.
+    await shows(page.getByText('发现新版本'))
+    await page.getByRole('button', { name: '稍后再说' }).click()
+    await gone(page.getByText('发现新版本'))
+    await shows(page.getByText('站点地图首页'))
+    await keepScreenshot(page, 'a-home-map')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

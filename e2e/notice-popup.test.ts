@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { keepScreenshot, launchBrowser, openRider, startDemoServer, type DemoServer } from './support/browser'
+import { DemoDb } from './support/demo-db'
+import { shows, gone, counts } from './support/ui'
+
+let server: DemoServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startDemoServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const ONCE = '岚驿换电用户服务协议更新通知'
+const TWICE = '电池安全使用须知'
+
+async function laterForUpdate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '稍后再说' }).click()
+}
+
+/** The pop-up's card, told apart from the notice list by its confirm button. */
+function popup(page: Page) {
+  return page.locator('.page-window').filter({ has: page.getByRole('button', { name: '确定' }) })
+}
+
+describe('a signed-in rider with notices due', () => {
+  it('confirms each due notice in turn and sees it again only while it still needs confirming', async () => {
+    const db = new DemoDb(server.dbFile)
+    const token = db.signInDemoRider()
+    db.close()
+    const { page, context } = await openRider(browser, server.url, { token })
+    await page.goto('/')
+    await laterForUpdate(page)
+
+    const card = popup(page)
+    await shows(card.getByText(TWICE), 15_000)
+    await card.getByRole('button', { name: '确定' }).click()
+    await shows(card.getByText(ONCE))
+    await card.getByRole('button', { name: '确定' }).click()
+    await gone(card)
+
+    // The next check: the notice that needed one confirmation is gone, the other needs its second.
+    await page.reload()
+    await laterForUpdate(page)
+    await shows(card.getByText(TWICE), 15_000)
+    await counts(page.getByText(ONCE), 0)
+    await card.getByRole('button', { name: '确定' }).click()
+    await gone(card)
+
+    // The home screen checks the notices after each of its site searches; nothing may pop up.
+    const checked = page.waitForResponse((r) => r.request().postData()?.includes('"AppAnnounceList"') === true)
+    await page.reload()
+    await laterForUpdate(page)
+    await shows(page.getByText('站点地图首页'))
+    await checked
+    await page.waitForTimeout(1000)
+    await gone(card)
+    await counts(page.getByText(TWICE), 0)
+    await keepScreenshot(page, 'c-notices-confirmed')
+    await context.close()
+  })
+})
