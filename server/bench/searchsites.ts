@@ -24,6 +24,7 @@ export interface BenchFigures {
   bareP50: number
   bareP95: number
   ratio: number
+  ratioP95: number
 }
 
 function percentile(samples: number[], p: number): number {
@@ -71,6 +72,7 @@ export async function benchSearchsites(options: BenchOptions = {}): Promise<Benc
       bareP50,
       bareP95: percentile(bare, 95),
       ratio: p50 / bareP50,
+      ratioP95: percentile(whole, 95) / percentile(bare, 95),
     }
   } finally {
     await app.close()
@@ -81,10 +83,10 @@ export async function benchSearchsites(options: BenchOptions = {}): Promise<Benc
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const f = await benchSearchsites()
   const ms = (value: number): string => value.toFixed(2)
-  console.log(`searchsites over ${f.sites} sites (${f.returned} returned) p50 ${ms(f.p50)} ms p95 ${ms(f.p95)} ms`)
-  console.log(`bare query p50 ${ms(f.bareP50)} ms p95 ${ms(f.bareP95)} ms`)
-  console.log(`ratio p50 ${f.ratio.toFixed(1)}x (bound ${RATIO_BOUND}x)`)
-  if (f.ratio > RATIO_BOUND) {
+  const verdict = (ratio: number): string => (ratio <= RATIO_BOUND ? 'ok' : 'OVER')
+  console.log(`searchsites over ${f.sites} sites (${f.returned} returned), p50: ${ms(f.p50)} ms vs bare query ${ms(f.bareP50)} ms, ratio ${f.ratio.toFixed(1)}x (bound ${RATIO_BOUND}x) ${verdict(f.ratio)}`)
+  console.log(`searchsites over ${f.sites} sites (${f.returned} returned), p95: ${ms(f.p95)} ms vs bare query ${ms(f.bareP95)} ms, ratio ${f.ratioP95.toFixed(1)}x (bound ${RATIO_BOUND}x) ${verdict(f.ratioP95)}`)
+  if (f.ratio > RATIO_BOUND || f.ratioP95 > RATIO_BOUND) {
     console.error(`searchsites is more than ${RATIO_BOUND}x its bare query`)
     process.exitCode = 1
   }

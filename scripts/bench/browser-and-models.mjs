@@ -1,0 +1,43 @@
+// The benchmarks that need the sources as they are: a Vite dev server serves the
+// map page to Chromium and loads the page models into Node.
+import { createServer } from 'vite'
+import { chromium } from 'playwright-core'
+import { BROWSER_ARGS, chromiumPath, freePort, root } from '../support/demo.mjs'
+
+const vite = await createServer({
+  root,
+  configFile: `${root}/vite.config.ts`,
+  logLevel: 'error',
+  server: { host: '127.0.0.1', port: await freePort(), strictPort: true, hmr: false },
+})
+let failed = false
+try {
+  await vite.listen()
+  const base = vite.resolvedUrls.local[0].replace(/\/$/, '')
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    page.on('pageerror', (e) => console.error('map page:', e.message))
+    page.on('console', (m) => m.type() === 'error' && console.error('map page:', m.text()))
+    await page.goto(`${base}/scripts/bench/map-redraw.html`)
+    const result = await page.waitForFunction(() => window.benchResult, null, { timeout: 60_000 }).then((h) => h.jsonValue())
+    const ok = result.ratio <= 0.1 && result.domChangesAfterFirst === 0
+    failed ||= !ok
+    console.log(
+      `map redraw of 5000 unchanged markers: ${result.redraw.toFixed(2)} ms vs ${result.plain.toFixed(1)} ms drawing them once without diffing; ratio ${result.ratio.toFixed(3)} (bound 0.1), ${result.domChangesAfterFirst} marker DOM changes ${ok ? 'ok' : 'OVER'}`,
+    )
+  } finally {
+    await browser.close()
+  }
+
+  const { noticeDetailLeak } = await vite.ssrLoadModule('/scripts/bench/notice-leak.ts')
+  const { before, after } = await noticeDetailLeak(50)
+  const grown = Object.keys(after).map((k) => `${k} ${after[k] - before[k] >= 0 ? '+' : ''}${after[k] - before[k]}`)
+  const leaked = Object.keys(after).some((k) => after[k] !== before[k])
+  failed ||= leaked
+  console.log(`notice detail, 50 open/close cycles: ${grown.join(', ')} (bound 0 each) ${leaked ? 'LEAK' : 'ok'}`)
+} finally {
+  await vite.close()
+}
+process.exit(failed ? 1 : 0)
