@@ -1,33 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { bd09ToGcj02 } from '../src/common/coords'
-import { keepScreenshot, launchBrowser, openRider, startDemoServer, type DemoServer } from './support/browser'
+import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
 import { shows, gone } from './support/ui'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = useDemo()
 
 describe('a new visitor opens the app', () => {
   it('sees the map with their own marker and exactly the sites that have cabinets, where they are', async () => {
-    const db = new DemoDb(server.dbFile)
+    const db = new DemoDb(demo.server().dbFile)
     const sites = db.sites()
     db.close()
     const withCabinets = sites.filter((s) => s.cabinets > 0)
     expect(sites.length - withCabinets.length).toBeGreaterThan(0)
 
-    const { page, context } = await openRider(browser, server.url)
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
+    const { page, context, errors } = await openRider(demo.browser(), demo.server().url)
     await page.goto('/')
     const markers = page.locator('.leaflet-marker-icon[data-marker-id]')
     await expect.poll(() => markers.count(), { timeout: 15_000 }).toBe(withCabinets.length + 1)

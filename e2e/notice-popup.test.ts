@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { keepScreenshot, launchBrowser, openRider, startDemoServer, type DemoServer } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
 import { shows, gone, counts } from './support/ui'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = useDemo()
 
 const ONCE = '岚驿换电用户服务协议更新通知'
 const TWICE = '电池安全使用须知'
@@ -30,10 +20,10 @@ function popup(page: Page) {
 
 describe('a signed-in rider with notices due', () => {
   it('confirms each due notice in turn and sees it again only while it still needs confirming', async () => {
-    const db = new DemoDb(server.dbFile)
+    const db = new DemoDb(demo.server().dbFile)
     const token = db.signInDemoRider()
     db.close()
-    const { page, context } = await openRider(browser, server.url, { token })
+    const { page, context, errors } = await openRider(demo.browser(), demo.server().url, { token })
     await page.goto('/')
     await laterForUpdate(page)
 
@@ -62,6 +52,7 @@ describe('a signed-in rider with notices due', () => {
     await gone(card)
     await counts(page.getByText(TWICE), 0)
     await keepScreenshot(page, 'c-notices-confirmed')
+    expect(errors).toEqual([])
     await context.close()
   })
 })

@@ -1,31 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { keepScreenshot, launchBrowser, openRider, startDemoServer, type DemoServer } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
 import { shows, counts, present, urlMatches } from './support/ui'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = useDemo()
 
 describe('searching sites from the top bar', () => {
   it('lists the matching sites with cabinets and asks a signed-out rider to sign in on a tap', async () => {
-    const db = new DemoDb(server.dbFile)
+    const db = new DemoDb(demo.server().dbFile)
     const sites = db.sites()
     db.close()
     // A word that several sites share, so the list is more than one line long.
     const keyword = '路'
     const matching = sites.filter((s) => s.cabinets > 0 && s.SiteName.includes(keyword))
 
-    const { page, context } = await openRider(browser, server.url)
+    const { page, context, errors } = await openRider(demo.browser(), demo.server().url)
     await page.goto('/')
     await page.getByRole('button', { name: '稍后再说' }).click()
     await page.getByRole('searchbox', { name: '站点搜索' }).fill(keyword)
@@ -40,6 +29,7 @@ describe('searching sites from the top bar', () => {
     await shows(page.getByText('请先登录'))
     await urlMatches(page, /pages\/index\/search/)
     await keepScreenshot(page, 'b-site-search')
+    expect(errors).toEqual([])
     await context.close()
   })
 })

@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { keepScreenshot, launchBrowser, openRider, startDemoServer, type DemoServer } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
 import { shows, counts } from './support/ui'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const demo = useDemo()
 
 describe('a compulsory update', () => {
   it('blocks the home screen, and the download shows real progress before the package is handed over', async () => {
-    const db = new DemoDb(server.dbFile)
+    const db = new DemoDb(demo.server().dbFile)
     db.makeNewestVersionCompulsory()
     db.close()
-    const { page, context } = await openRider(browser, server.url)
+    const { page, context, errors } = await openRider(demo.browser(), demo.server().url)
     await page.goto('/')
 
     await shows(page.getByText('发现新版本'), 15_000)
@@ -58,6 +47,7 @@ describe('a compulsory update', () => {
     expect(file.suggestedFilename()).toMatch(/\.apk$/)
     await shows(page.getByText('安装成功'), 10_000)
     await keepScreenshot(page, 'd-update-downloaded')
+    expect(errors).toEqual([])
     await context.close()
   })
 })

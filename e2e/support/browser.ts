@@ -1,9 +1,12 @@
 import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll } from 'vitest'
 import { join, resolve } from 'node:path'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { BROWSER_ARGS, chromiumPath } from '../../scripts/support/demo.mjs'
 
-export { startServer as startDemoServer, type DemoServer } from '../../scripts/support/demo.mjs'
+import { startServer as startDemoServer, type DemoServer } from '../../scripts/support/demo.mjs'
+
+export type { DemoServer }
 
 const artifacts = resolve(import.meta.dirname, '../../artifacts/e2e')
 
@@ -25,7 +28,12 @@ export interface RiderOptions {
   geolocation?: { latitude: number; longitude: number } | null
 }
 
-export async function openRider(browser: Browser, baseUrl: string, options: RiderOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone with the app's origin; `errors` collects every uncaught error of its pages. */
+export async function openRider(
+  browser: Browser,
+  baseUrl: string,
+  options: RiderOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const { defaultBrowserType: _ignored, ...phone } = devices['iPhone 12']
   const geolocation = options.geolocation === undefined ? CITY_WGS84 : options.geolocation
   const context = await browser.newContext({
@@ -47,11 +55,31 @@ export async function openRider(browser: Browser, baseUrl: string, options: Ride
     }, entries)
   }
   const page = await context.newPage()
-  page.on('pageerror', (error) => console.error('page error:', error.message))
-  return { context, page }
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  return { context, page, errors }
 }
 
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true })
   await page.screenshot({ path: join(artifacts, `${name}.png`) })
+}
+
+/** One demo server and one browser for a journey file, started before and stopped after it. */
+export function useDemo(): { server(): DemoServer; browser(): Browser } {
+  let server: DemoServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    server = await startDemoServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  const started = <T>(value: T | undefined): T => {
+    if (!value) throw new Error('the demo has not started')
+    return value
+  }
+  return { server: () => started(server), browser: () => started(browser) }
 }

@@ -1,17 +1,8 @@
 import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
-import type { WindowDeclaration } from '../page-stack'
+import type { PageEntry } from '../page-entry'
 
 /** What the renderer needs of a registry entry; the app's page registry fits it as it is. */
-export interface PageViewEntry {
-  title: string
-  bar: 'own' | 'platform'
-  tab?: number
-  pull?: boolean
-  noBack?: boolean
-  window?: boolean
-  windows?: WindowDeclaration[]
-  view: () => Promise<{ default: Component }>
-}
+export type PageViewEntry = PageEntry<Component>
 
 export type PageViewRegistry = Record<string, PageViewEntry>
 
