@@ -59,6 +59,8 @@ export class MapView {
   private readonly drawn = new Map<string, Drawn>()
   private markers: readonly MapMarker[] = []
   private expectedZoom: number
+  /** a zoom the page asked for that the map has not reached yet */
+  private pendingZoom: number | null = null
   private ownDot: L.CircleMarker | null = null
   private areaLabel: HTMLElement | null = null
   private readonly stats: MapStats
@@ -114,7 +116,12 @@ export class MapView {
   setZoom(zoom: number): void {
     const next = clampZoom(zoom)
     this.expectedZoom = next
-    if (next !== this.map.getZoom()) this.map.setZoom(next)
+    if (next === this.map.getZoom()) {
+      this.pendingZoom = null
+      return
+    }
+    this.pendingZoom = next
+    this.map.setZoom(next)
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
@@ -171,6 +178,15 @@ export class MapView {
 
   private zoomEnded(): void {
     const zoom = this.map.getZoom()
+    if (this.pendingZoom !== null) {
+      if (zoom !== this.pendingZoom) {
+        // Leaflet drops a zoom asked for while it still animates the previous one, so quick taps on
+        // "+" or "−" would be lost and the older zoom reported back as the rider's; ask again now.
+        this.map.setZoom(this.pendingZoom)
+        return
+      }
+      this.pendingZoom = null
+    }
     if (zoom !== this.expectedZoom) {
       this.expectedZoom = zoom
       this.options.onZoom(zoom)

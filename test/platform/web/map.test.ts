@@ -153,6 +153,17 @@ describe('map view', () => {
     expect(zooms).toEqual([17])
   })
 
+  it('keeps a zoom asked for while the map still animates the previous one', () => {
+    const { zooms, view } = draw()
+    view.setZoom(14)
+    // Leaflet ignores a zoom while an animation runs; the previous animation then ends at 14.
+    vi.spyOn(view.leaflet, 'setZoom').mockImplementationOnce(() => view.leaflet)
+    view.setZoom(15)
+    view.leaflet.fire('zoomend')
+    expect(view.leaflet.getZoom()).toBe(15)
+    expect(zooms).toEqual([])
+  })
+
   it('moves positions to WGS-84 tiles at drawing time', () => {
     const { view } = draw({ url: 'https://tiles.test/{z}/{x}/{y}.png', datum: 'wgs84', attribution: '© <b>tiles</b>' })
     view.setCenter(30.2741, 120.1551)
