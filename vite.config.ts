@@ -1,14 +1,24 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { loadServiceKey, KEY_FILE } from './server/identity/service-key.js'
+import { join } from 'node:path'
 
 // The demo server serves the built client and /static itself, so the build
 // copies nothing from a public folder.
-export default defineConfig({
-  plugins: [vue()],
-  publicDir: false,
-  build: {
-    outDir: 'dist/client',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 1500,
-  },
+export default defineConfig(({ mode }) => {
+  const root = import.meta.dirname
+  const env = loadEnv(mode, root, 'VITE_')
+  // The identity-check key is a deployment setting; without one the build
+  // takes the demo server's own key, so the two always match.
+  const faceCheckKey = loadServiceKey(env.VITE_FACE_CHECK_KEY, join(root, KEY_FILE), 'VITE_FACE_CHECK_KEY')
+  return {
+    plugins: [vue()],
+    publicDir: false,
+    define: { 'import.meta.env.VITE_FACE_CHECK_KEY': JSON.stringify(faceCheckKey) },
+    build: {
+      outDir: 'dist/client',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1500,
+    },
+  }
 })

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Clock } from './clock.js'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/prepared.js'
@@ -8,6 +8,9 @@ import { registerErrorReplies } from './api/errors.js'
 import { registerApk } from './web/apk.js'
 import { registerDocuments } from './web/documents.js'
 import { registerStaticFiles } from './web/static-files.js'
+import { registerIdentityService } from './identity/service.js'
+import { redactUrl } from './web/log-redaction.js'
+import { registerReturnPage } from './web/return-page.js'
 
 export interface AppDeps {
   db: Db
@@ -25,6 +28,17 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
             level: config.logLevel,
             // Sign-in tokens open a rider's account; they never reach the log.
             redact: { paths: ['req.headers.authtoken', 'req.headers.token', 'headers.authtoken'], censor: '[redacted]' },
+            // Identity-check calls carry the service key, a check token and the
+            // rider's name and number in their query strings.
+            serializers: {
+              req: (request: FastifyRequest) => ({
+                method: request.method,
+                url: redactUrl(request.url),
+                host: request.host,
+                remoteAddress: request.ip,
+                remotePort: request.socket?.remotePort,
+              }),
+            },
           },
     bodyLimit: config.bodyLimit,
     ajv: {
@@ -44,6 +58,8 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
   registerEndpoint(app, { db, clock, config, actions: ACTIONS })
   registerDocuments(app, db, config.docsDir)
   registerApk(app, config.apkBytes)
+  registerIdentityService(app, { db, clock, key: config.faceCheckKey })
+  registerReturnPage(app, config.staticDir)
   registerStaticFiles(app, config)
   return app
 }

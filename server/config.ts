@@ -37,6 +37,16 @@ export interface ServerConfig {
   /** answer "IsCheckingApp" with the store-review flag set */
   appUnderReview: boolean
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug'
+  /** the identity-check service key (32 hexadecimal characters); empty refuses every call to the service */
+  faceCheckKey: string
+  /**
+   * The demo has no SMS gateway: with this set, each code is printed on its
+   * own line of standard output instead; without it no code can be sent.
+   */
+  smsDemoMode: boolean
+  /** the store-review number that signs in with `exemptCode` and no SMS; off while either is empty */
+  exemptMobileId: string
+  exemptCode: string
 }
 
 export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -52,6 +62,10 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     apkBytes: 4 * 1024 * 1024,
     appUnderReview: false,
     logLevel: 'info',
+    faceCheckKey: '',
+    smsDemoMode: true,
+    exemptMobileId: '',
+    exemptCode: '',
     ...overrides,
   }
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { defaultConfig, projectRoot, type ServerConfig } from './config.js'
 import { isSeeded, openDatabase } from './db/database.js'
 import { DEMO_RIDER_MOBILE, seedDatabase } from './db/seed.js'
+import { projectServiceKey } from './identity/service-key.js'
 
 const LOG_LEVELS: readonly ServerConfig['logLevel'][] = ['silent', 'error', 'warn', 'info', 'debug']
 
@@ -22,11 +23,15 @@ async function main(): Promise<void> {
 
   const db = openDatabase(dbFile)
   if (!isSeeded(db)) seedDatabase(db, { clock: systemClock })
-  const app = buildApp({
-    db,
-    clock: systemClock,
-    config: defaultConfig({ logLevel, appUnderReview: env.APP_UNDER_REVIEW === '1' }),
+  const config = defaultConfig({
+    logLevel,
+    appUnderReview: env.APP_UNDER_REVIEW === '1',
+    faceCheckKey: projectServiceKey(env, 'FACE_CHECK_KEY', projectRoot()),
+    smsDemoMode: env.SMS_DEMO_MODE !== '0',
+    exemptMobileId: env.EXEMPT_MOBILE_ID?.trim() ?? '',
+    exemptCode: env.EXEMPT_CODE ?? '',
   })
+  const app = buildApp({ db, clock: systemClock, config })
 
   let closing = false
   const close = async (signal: string): Promise<void> => {
@@ -45,6 +50,7 @@ async function main(): Promise<void> {
   const bound = typeof address === 'object' && address ? address.port : port
   console.log(`岚驿换电 demo server: http://${host}:${bound}/`)
   console.log(`demo rider: ${DEMO_RIDER_MOBILE} (database ${dbFile})`)
+  if (config.smsDemoMode) console.log('SMS codes are not sent: each one is printed here as "[sms] <phone> <purpose> <code>"')
 }
 
 main().catch((error: unknown) => {

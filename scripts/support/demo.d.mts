@@ -5,6 +5,14 @@ export function freePort(): Promise<number>
 export interface DemoServer {
   url: string
   dbFile: string
+  /** everything the server has printed so far, standard output and error */
+  readonly output: string
+  /**
+   * The code of the newest SMS the server printed for the number and purpose,
+   * waiting up to `timeoutMs` (5000) for it. Each code is handed out once:
+   * a second call waits for a code sent after the first.
+   */
+  smsCode(phone: string, purpose: 'login' | 'register' | 'mobile', timeoutMs?: number): Promise<string>
   stop(): Promise<void>
 }
 export function startServer(extraEnv?: Record<string, string>): Promise<DemoServer>

@@ -34,7 +34,18 @@ export async function startServer(extraEnv = {}) {
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
-  child.stdout.on('data', (c) => (output += c))
+  // The demo server prints each SMS as "[sms] <phone> <purpose> <code>" on its own line.
+  const sms = []
+  let partial = ''
+  child.stdout.on('data', (c) => {
+    output += c
+    const lines = (partial + c).split('\n')
+    partial = lines.pop()
+    for (const line of lines) {
+      const m = /^\[sms\] (\S+) (\S+) (\d{6})$/.exec(line.trim())
+      if (m) sms.push({ phone: m[1], purpose: m[2], code: m[3], taken: false })
+    }
+  })
   child.stderr.on('data', (c) => (output += c))
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 20_000
@@ -54,6 +65,23 @@ export async function startServer(extraEnv = {}) {
   return {
     url,
     dbFile: join(dir, 'demo.sqlite'),
+    get output() {
+      return output
+    },
+    async smsCode(phone, purpose, timeoutMs = 5000) {
+      const until = Date.now() + timeoutMs
+      for (;;) {
+        const matching = sms.filter((m) => m.phone === phone && m.purpose === purpose)
+        const newest = matching.at(-1)
+        if (newest && !newest.taken) {
+          // Older codes of the same kind were replaced by this one; none of them is handed out later.
+          for (const m of matching) m.taken = true
+          return newest.code
+        }
+        if (Date.now() > until) throw new Error(`no new ${purpose} SMS code for ${phone} within ${timeoutMs} ms`)
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

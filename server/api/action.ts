@@ -5,8 +5,13 @@ import type { Db } from '../db/prepared.js'
 import type { ApiReply } from './reply.js'
 import type { Rider } from '../auth/sessions.js'
 
-/** Whether an action must, may or never look at the sign-in token. */
-export type RiderNeed = 'required' | 'optional' | 'none'
+/**
+ * Whether an action must, may or never look at the sign-in token. 'identity'
+ * is for the few actions a rider still needs before the identity check is
+ * done: they take a provisional sign-in as well as a full one, while
+ * 'required' and 'optional' refuse a provisional one.
+ */
+export type RiderNeed = 'required' | 'identity' | 'optional' | 'none'
 
 export interface ActionContext<D, R extends Rider | null> {
   db: Db
@@ -17,7 +22,7 @@ export interface ActionContext<D, R extends Rider | null> {
   data: D
 }
 
-type RiderFor<N extends RiderNeed> = N extends 'required' ? Rider : N extends 'optional' ? Rider | null : null
+type RiderFor<N extends RiderNeed> = N extends 'required' | 'identity' ? Rider : N extends 'optional' ? Rider | null : null
 
 export interface ActionDefinition<D, N extends RiderNeed> {
   name: string

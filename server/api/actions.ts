@@ -5,13 +5,34 @@ import { appAnnounceList, appReadAnnounce } from '../notices/actions.js'
 import { getVersion, isCheckingApp } from '../app-version/actions.js'
 import { searchSites } from '../sites/actions.js'
 import { rereadUsrInfo } from '../users/actions.js'
+import { reportFaceCheckResult } from '../identity/actions.js'
+import { cancelAccount, endSuspend, reCreateAccount, suspendAcc } from '../accounts/actions.js'
+import { activeBattery } from '../battery/power.js'
+import { appLoginNonJwt, getLoginVerifyCode, userLogout } from '../auth/login-actions.js'
+import { getAppRegisterVerifyCode, uploadPersonInfo } from '../users/register-actions.js'
+import { bindPromoterAction, cancelUser, modifyMobileVerifyCode, modifyUserMobile } from '../users/profile-actions.js'
 
 /** The actions the server answers; the rest of the catalogue is refused as not yet offered. */
 export const ACTIONS: readonly Action[] = [
   rereadUsrInfo,
+  getLoginVerifyCode,
+  appLoginNonJwt,
+  userLogout,
+  getAppRegisterVerifyCode,
+  uploadPersonInfo,
+  modifyMobileVerifyCode,
+  modifyUserMobile,
+  cancelUser,
+  bindPromoterAction,
   getAreas,
   searchSites,
   getBatteryInfo,
+  activeBattery,
+  reportFaceCheckResult,
+  suspendAcc,
+  endSuspend,
+  cancelAccount,
+  reCreateAccount,
   getSubscribeInfo,
   appAnnounceList,
   appReadAnnounce,

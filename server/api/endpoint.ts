@@ -6,7 +6,7 @@ import { findRider, type Rider } from '../auth/sessions.js'
 import { ActionFailure, type Action } from './action.js'
 import { CATALOGUE } from './catalogue.js'
 import { clip } from './messages.js'
-import { fail, ResultCode, SIGN_IN_INVALID_MSG, type ApiReply } from './reply.js'
+import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode, SIGN_IN_INVALID_MSG, type ApiReply } from './reply.js'
 
 export const API_PATH = '/ashx/UsrAppHandler.ashx'
 
@@ -76,19 +76,24 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     await reply.send(catalogue.has(name) ? fail('该功能暂未开放') : fail(`不支持的操作：${clip(name)}`))
   }
 
-  function signIn(action: Action, token: string): Rider | null | 'refused' {
+  function signIn(action: Action, token: string): Rider | null | 'refused' | 'provisional' {
     if (action.rider === 'none') return null
     const rider = findRider(db, token, clock)
-    if (rider) return rider
+    if (rider) {
+      // The sign-in itself is sound, so this is not -2: that would sign the
+      // rider out in the middle of the identity check.
+      return rider.provisional && action.rider !== 'identity' ? 'provisional' : rider
+    }
     // A token that is sent but no longer valid is refused even where signing
     // in is optional, so the client signs the rider out instead of quietly
     // showing them signed-out data.
-    return action.rider === 'required' || token !== '' ? 'refused' : null
+    return action.rider !== 'optional' || token !== '' ? 'refused' : null
   }
 
   function answer(action: Action, data: unknown, token: string, request: FastifyRequest): ApiReply {
     const rider = signIn(action, token)
     if (rider === 'refused') return fail(SIGN_IN_INVALID_MSG, ResultCode.signInInvalid)
+    if (rider === 'provisional') return fail(IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode.identityCheckIncomplete)
     try {
       return db.transaction(() => action.run({ db, clock, config, log: request.log, rider, data }))()
     } catch (error) {

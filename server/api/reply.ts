@@ -17,6 +17,7 @@ export const ResultCode = {
 export type ResultCode = (typeof ResultCode)[keyof typeof ResultCode]
 
 export const SIGN_IN_INVALID_MSG = '登录已失效，请重新登录'
+export const IDENTITY_CHECK_INCOMPLETE_MSG = '请先完成实名认证'
 
 export function ok(Data: unknown, Msg = '', AuthToken = ''): ApiReply {
   return { Res: ResultCode.success, Msg, error: '', Data, AuthToken }

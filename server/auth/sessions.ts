@@ -2,11 +2,18 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Clock } from '../clock.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { DAY, MINUTE } from '../time.js'
+import { IdChkStatus } from '../users/user-info.js'
 
 /** The signed-in rider behind a request. `memberId` is the members row id, not the identity-document number. */
 export interface Rider {
   memberId: number
   tokenHash: string
+  /**
+   * The member has not submitted the identity check yet. Read from the member
+   * at every request, so the same token becomes a full sign-in the moment the
+   * check passes.
+   */
+  provisional: boolean
 }
 
 export interface SessionTimes {
@@ -20,13 +27,18 @@ const statements = preparedOnce((db) => ({
   insert: db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ),
-  find: db.prepare<[string, number], { member_id: number }>(
-    'SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  find: db.prepare<[string, number], { member_id: number; IdChkStatus: number }>(
+    `SELECT s.member_id, m.IdChkStatus
+       FROM sessions s JOIN members m ON m.id = s.member_id
+      WHERE s.token_hash = ? AND s.expires_at > ?`,
   ),
   shorten: db.prepare<[number, string, number]>(
     'UPDATE sessions SET expires_at = min(expires_at, ?) WHERE token_hash = ? AND expires_at > ?',
   ),
   purge: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+  end: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+  endOthers: db.prepare<[number, string]>('DELETE FROM sessions WHERE member_id = ? AND token_hash != ?'),
+  endAll: db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?'),
 }))
 
 // Only the hash is stored, so a copy of the database signs nobody in.
@@ -49,7 +61,7 @@ export function findRider(db: Db, token: string, clock: Clock): Rider | null {
   if (token === '') return null
   const tokenHash = hashToken(token)
   const row = statements(db).find.get(tokenHash, clock.now())
-  return row ? { memberId: row.member_id, tokenHash } : null
+  return row ? { memberId: row.member_id, tokenHash, provisional: row.IdChkStatus === IdChkStatus.notSubmitted } : null
 }
 
 /**
@@ -61,4 +73,19 @@ export function rotateSession(db: Db, rider: Rider, clock: Clock, times: Session
   const now = clock.now()
   statements(db).shorten.run(now + times.graceMs, rider.tokenHash, now)
   return createSession(db, rider.memberId, clock, times)
+}
+
+/** Ends the session a request came with (sign-out). */
+export function endSession(db: Db, rider: Rider): void {
+  statements(db).end.run(rider.tokenHash)
+}
+
+/** Ends every other session of the rider, on every other phone; the one in hand goes on working. */
+export function endOtherSessions(db: Db, rider: Rider): void {
+  statements(db).endOthers.run(rider.memberId, rider.tokenHash)
+}
+
+/** Ends every session of a member. */
+export function endMemberSessions(db: Db, memberId: number): void {
+  statements(db).endAll.run(memberId)
 }

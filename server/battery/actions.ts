@@ -1,30 +1,20 @@
 import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
 import { idField, record } from '../api/schemas.js'
-import { preparedOnce } from '../db/prepared.js'
 import { findReservation } from './reservations.js'
-import { batteryReport, type TelemetrySource } from './telemetry.js'
+import { findRentedBattery } from './rented-battery.js'
+import { batteryReport } from './telemetry.js'
 
-const statements = preparedOnce((db) => ({
-  // The current area's rental first, should a rider ever hold one in two areas.
-  rentedBattery: db.prepare<[number], TelemetrySource>(
-    `SELECT b.BatId, b.VoltageType, b.telemetry_seed, b.home_lng, b.home_lat
-       FROM accounts a
-       JOIN members m ON m.id = a.member_id
-       JOIN batteries b ON b.BatId = a.RentingBatId
-      WHERE a.member_id = ? AND a.RentStatus = 1 AND b.home_lng IS NOT NULL AND b.home_lat IS NOT NULL
-      ORDER BY a.AreaId = m.CurAreaId DESC, a.id
-      LIMIT 1`,
-  ),
-}))
+/** Said to a rider who holds no battery, by every action that needs one. */
+export const NO_BATTERY_MSG = '您当前没有租用电池'
 
 export const getBatteryInfo = defineAction<Record<string, never>, 'required'>({
   name: 'GetBatteryInfo',
   rider: 'required',
   data: record({}),
   handle({ db, clock, rider }) {
-    const battery = statements(db).rentedBattery.get(rider.memberId)
-    if (!battery) throw new ActionFailure('您当前没有租用电池')
+    const battery = findRentedBattery(db, rider.memberId)
+    if (!battery) throw new ActionFailure(NO_BATTERY_MSG)
     return ok(batteryReport(battery, clock.now()))
   },
 })

@@ -25,6 +25,8 @@ export interface TelemetrySource {
   telemetry_seed: number
   home_lng: number
   home_lat: number
+  /** the power state the rider last set (1 on, 0 off); null leaves the battery to its own riding and resting */
+  power_on: number | null
 }
 
 // Riding and resting alternate in half hours; a whole ten minutes now and
@@ -58,7 +60,8 @@ function lastOnline(seed: number, now: number): number {
 export function batteryReport(source: TelemetrySource, now: number): BatteryInfo {
   const seed = source.telemetry_seed
   const online = lastOnline(seed, now)
-  const riding = isRiding(seed, online)
+  // A battery the rider switched off rests, and one switched on is ridden, until switched again.
+  const riding = source.power_on === null ? isRiding(seed, online) : source.power_on === 1
   const interval = riding ? REPORT_RIDING : REPORT_RESTING
   const at = Math.floor(online / interval) * interval
 

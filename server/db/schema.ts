@@ -35,6 +35,23 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
+
+-- SMS verification codes, kept as a keyed hash only. A code asked for a
+-- phone change belongs to the rider who asked (member_id); login and
+-- registration codes belong to no one (0).
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id           INTEGER PRIMARY KEY,
+  MobileId     TEXT NOT NULL,
+  purpose      TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'mobile')),
+  member_id    INTEGER NOT NULL DEFAULT 0,
+  code_hash    TEXT NOT NULL,
+  created_at   INTEGER NOT NULL,
+  expires_at   INTEGER NOT NULL,
+  failed_tries INTEGER NOT NULL DEFAULT 0,
+  ended_at     INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(MobileId, created_at);
 
 CREATE TABLE IF NOT EXISTS batteries (
   BatId               TEXT PRIMARY KEY,
@@ -136,9 +153,57 @@ CREATE TABLE IF NOT EXISTS app_versions (
   ReleaseNotes  TEXT NOT NULL DEFAULT '',
   released_at   INTEGER NOT NULL
 );
+
+-- The identity-check stand-in's own records: the outside service keeps these,
+-- not the operator. Tokens are kept as hashes; pictures are not kept at all.
+CREATE TABLE IF NOT EXISTS identity_checks (
+  id           INTEGER PRIMARY KEY,
+  token_hash   TEXT NOT NULL UNIQUE,
+  name         TEXT NOT NULL,
+  id_card      TEXT NOT NULL,
+  redirect_url TEXT NOT NULL,
+  created_at   INTEGER NOT NULL,
+  expires_at   INTEGER NOT NULL,
+  submitted_at INTEGER,
+  image_bytes  INTEGER,
+  request_id   TEXT UNIQUE,
+  check_result INTEGER,
+  score        REAL,
+  result_desc  TEXT
+);
+
+-- Each passed check the operator accepted, so that one check verifies one rider once.
+CREATE TABLE IF NOT EXISTS identity_reports (
+  CheckLogId  TEXT PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES members(id),
+  reported_at INTEGER NOT NULL
+);
+
+-- The power state a rider last set on a rented battery; without a row the
+-- battery follows its own riding and resting.
+CREATE TABLE IF NOT EXISTS battery_power (
+  BatId     TEXT PRIMARY KEY REFERENCES batteries(BatId),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  IsOn      INTEGER NOT NULL CHECK (IsOn IN (0, 1)),
+  set_at    INTEGER NOT NULL
+);
 `
+
+/** Columns added after a table was first shipped: demo files made before them gain them on open. */
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  // When the account was parked; null while it is not.
+  { table: 'accounts', column: 'suspended_at', definition: 'INTEGER' },
+]
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
+}
 
 /** Creates every table that is missing; running it on a current database changes nothing. */
 export function applySchema(db: Db): void {
   db.exec(SCHEMA)
+  addMissingColumns(db)
 }

@@ -13,6 +13,10 @@ export const DEMO_RIDER_MOBILE = '13800000001'
 export const NO_ACCOUNT_RIDER_MOBILE = '13800000002'
 /** Signed up, identity check not yet submitted. */
 export const UNVERIFIED_RIDER_MOBILE = '13800000003'
+/** The demo rider's referrer: verified, with an account in the demo area and nothing rented, so new riders can name him. */
+export const PROMOTER_RIDER_MOBILE = '13900000008'
+/** Verified, with a term running in the demo area and the battery back in a cabinet, so the account can be parked. */
+export const PARKING_RIDER_MOBILE = '13800000004'
 export const DEMO_AREA_ID = 10001
 export const DEMO_BATTERY_ID = 'LY4830000001'
 /** 杭州 city centre, where the demo's sites gather; GCJ-02 as a phone stores it, BD-09 as it is sent. */
@@ -33,6 +37,7 @@ export interface SeedResult {
   demoRiderId: number
   noAccountRiderId: number
   unverifiedRiderId: number
+  promoterRiderId: number
 }
 
 const VOLTAGE_30A = 1
@@ -134,7 +139,7 @@ function seedRiders(ins: Inserts, now: number): SeedResult {
     )
   const demoRiderId = member({
     MobileId: DEMO_RIDER_MOBILE, MemberName: '林晓岚', MemberId: '330106199203150027', IdChkStatus: IdChkStatus.passed,
-    CurAreaId: DEMO_AREA_ID, PromoterName: '周启航', PromoterMobileId: '13900000008',
+    CurAreaId: DEMO_AREA_ID, PromoterName: '周启航', PromoterMobileId: PROMOTER_RIDER_MOBILE,
     WithdrawableAmt: 12.5, WithdrawableSumAmt: 36, WithdrawedAmt: 23.5,
   })
   const home = gcjToBd(SEED_SITES[0])
@@ -150,8 +155,26 @@ function seedRiders(ins: Inserts, now: number): SeedResult {
   const noAccountRiderId = member({
     MobileId: NO_ACCOUNT_RIDER_MOBILE, MemberName: '陈思远', MemberId: '330108199507220015', IdChkStatus: IdChkStatus.passed,
   })
-  const unverifiedRiderId = member({ MobileId: UNVERIFIED_RIDER_MOBILE, IdChkStatus: IdChkStatus.notSubmitted })
-  return { demoRiderId, noAccountRiderId, unverifiedRiderId }
+  const unverifiedRiderId = member({
+    MobileId: UNVERIFIED_RIDER_MOBILE, MemberName: '林晓雨', MemberId: '330106199903150028', IdChkStatus: IdChkStatus.notSubmitted,
+  })
+  const promoterRiderId = member({
+    MobileId: PROMOTER_RIDER_MOBILE, MemberName: '周启航', MemberId: '330102198811060033', IdChkStatus: IdChkStatus.passed,
+    CurAreaId: DEMO_AREA_ID, created_at: now - 200 * DAY,
+  })
+  ins.account.run({
+    member_id: promoterRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000057', RentStatus: 0, due_at: null,
+    DepositAmt: 0, insure_due_at: null, FstRefillComped: 1, RentingBatId: '', FetureBatType: VOLTAGE_30A, BattSize: 2,
+  })
+  const parkingRiderId = member({
+    MobileId: PARKING_RIDER_MOBILE, MemberName: '王一帆', MemberId: '330105199811020018', IdChkStatus: IdChkStatus.passed,
+    CurAreaId: DEMO_AREA_ID,
+  })
+  ins.account.run({
+    member_id: parkingRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000133', RentStatus: 0, due_at: now + 12 * DAY,
+    DepositAmt: 500, insure_due_at: now + 150 * DAY, FstRefillComped: 1, RentingBatId: '', FetureBatType: VOLTAGE_50A, BattSize: 1,
+  })
+  return { demoRiderId, noAccountRiderId, unverifiedRiderId, promoterRiderId }
 }
 
 /** Fills an empty database with the demo's areas, sites, riders, notices and releases, dated from the clock. */

@@ -1,5 +1,5 @@
 import { defineAction, ActionFailure } from '../api/action.js'
-import { ok, fail, ResultCode } from '../api/reply.js'
+import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode } from '../api/reply.js'
 import { record, registrationIdField } from '../api/schemas.js'
 import { rotateSession } from '../auth/sessions.js'
 import { IdChkStatus, loadUsrInfo, saveRegistrationId } from './user-info.js'
@@ -8,9 +8,11 @@ interface RereadData {
   RegistrationId?: string
 }
 
-export const rereadUsrInfo = defineAction<RereadData, 'required'>({
+export const rereadUsrInfo = defineAction<RereadData, 'identity'>({
   name: 'RereadUsrInfo',
-  rider: 'required',
+  // A provisional rider is answered too, with Res 2 and a fresh token, which
+  // is how the home screen learns to open the identity check.
+  rider: 'identity',
   data: record(registrationIdField),
   handle({ db, clock, config, rider, data }) {
     const info = loadUsrInfo(db, rider.memberId, clock.now())
@@ -19,7 +21,7 @@ export const rereadUsrInfo = defineAction<RereadData, 'required'>({
     if (data.RegistrationId) saveRegistrationId(db, rider.memberId, data.RegistrationId)
     const token = rotateSession(db, rider, clock, { ttlMs: config.sessionTtlMs, graceMs: config.sessionGraceMs })
     if (info.IdChkStatus === IdChkStatus.notSubmitted) {
-      return fail('请先完成实名认证', ResultCode.identityCheckIncomplete, token)
+      return fail(IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode.identityCheckIncomplete, token)
     }
     return ok(info, '', token)
   },

@@ -1,3 +1,4 @@
+import { effectiveDueAt } from '../accounts/store.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { DAY, formatDate, formatDateTime } from '../time.js'
 
@@ -27,6 +28,7 @@ interface AccountRow {
   RentStatus: number
   IsSuspend: number
   due_at: number | null
+  suspended_at: number | null
   DepositAmt: number
   insure_due_at: number | null
   FstRefillComped: number
@@ -67,7 +69,7 @@ const statements = preparedOnce((db) => ({
   ),
   // The current area's account first: the client takes Accounts[0] as the rider's own area.
   accounts: db.prepare<[number, number], AccountRow>(
-    `SELECT a.AreaId, ar.AreaName, a.AccId, a.RentStatus, a.IsSuspend, a.due_at, a.DepositAmt, a.insure_due_at,
+    `SELECT a.AreaId, ar.AreaName, a.AccId, a.RentStatus, a.IsSuspend, a.due_at, a.suspended_at, a.DepositAmt, a.insure_due_at,
             a.FstRefillComped, a.RentingBatId, a.FetureBatType, a.BattSize, a.GUSvrTele
        FROM accounts a JOIN areas ar ON ar.AreaId = a.AreaId
       WHERE a.member_id = ?
@@ -83,7 +85,9 @@ export function restDays(dueAt: number, now: number): number {
 }
 
 function toAccount(row: AccountRow, now: number): Account {
-  const { due_at, insure_due_at, ...fields } = row
+  const { due_at: _stored, insure_due_at, suspended_at: _parkedSince, ...fields } = row
+  // A parked term does not run, so what the rider sees is the end as it stands now.
+  const due_at = effectiveDueAt(row, now)
   return {
     ...fields,
     IsExpired: due_at !== null && due_at <= now ? 1 : 0,

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../api/reply.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
+import { escapeHtml } from './html.js'
 
 /** The documents the client links to, by the file names it asks for. */
 export const DOCUMENT_FILES = [
@@ -20,9 +21,6 @@ export const NO_AREA_ID = 10000
 const statements = preparedOnce((db) => ({
   area: db.prepare<[number], { AreaName: string }>('SELECT AreaName FROM areas WHERE AreaId = ?'),
 }))
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /**
  * "/appdocu/{AreaId}/{file}". Only the listed files exist and they are read

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { vi, type MockInstance } from 'vitest'
 import { buildApp } from '../../server/app.js'
 import type { ApiReply } from '../../server/api/reply.js'
 import { API_PATH } from '../../server/api/endpoint.js'
@@ -33,7 +34,36 @@ export interface Harness {
   /** posts a raw body, for envelopes that are broken on purpose */
   post(payload: string | Buffer, headers?: Record<string, string>): Promise<LightMyRequestResponse>
   signIn(memberId: number): string
+  /** the code of the newest SMS the server sent to the number, for that purpose when given; throws when none was sent */
+  smsCode(phone: string, purpose?: 'login' | 'register' | 'mobile'): string
+  /** every SMS line the server has printed, oldest first */
+  smsLines: string[]
   close(): Promise<void>
+}
+
+// The server prints each SMS on standard output. One spy serves every open
+// harness, so a second harness cannot take the lines from the first.
+const smsSinks = new Set<string[]>()
+let logSpy: MockInstance<typeof console.log> | null = null
+
+function captureSms(lines: string[]): () => void {
+  // A test that restores every mock takes the spy away; put it back.
+  if (!logSpy || !vi.isMockFunction(console.log)) {
+    const print = console.log.bind(console)
+    logSpy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      const line = args.map(String).join(' ')
+      if (!line.startsWith('[sms] ')) return print(...args)
+      for (const sink of smsSinks) sink.push(line)
+    })
+  }
+  smsSinks.add(lines)
+  return () => {
+    smsSinks.delete(lines)
+    if (smsSinks.size === 0 && logSpy) {
+      logSpy.mockRestore()
+      logSpy = null
+    }
+  }
 }
 
 export interface HarnessOptions {
@@ -49,6 +79,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const config = defaultConfig({ logLevel: 'silent', apkBytes: 4 * 1024 * 1024, ...options.config })
   const app = buildApp({ db, clock, config })
   await app.ready()
+  const smsLines: string[] = []
+  const stopCapture = captureSms(smsLines)
   const post = (payload: string | Buffer, headers: Record<string, string> = {}) =>
     app.inject({ method: 'POST', url: API_PATH, headers: { 'content-type': 'application/json', ...headers }, payload })
   return {
@@ -62,7 +94,16 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
       return response.json<ApiReply>()
     },
     signIn: (memberId) => createSession(db, memberId, clock),
+    smsLines,
+    smsCode(phone, purpose) {
+      for (let i = smsLines.length - 1; i >= 0; i--) {
+        const [, to, what, code] = smsLines[i].split(' ')
+        if (to === phone && (purpose === undefined || what === purpose)) return code
+      }
+      throw new Error(`no SMS was sent to ${phone}${purpose ? ` for ${purpose}` : ''}`)
+    },
     async close() {
+      stopCapture()
       await app.close()
       db.close()
     },

@@ -129,6 +129,29 @@ describe('signing in', () => {
     expect((await h.call('AppAnnounceList', { PageSize: 20, PageIndex: 1 }, 'stale')).Res).toBe(-2)
   })
 
+  describe('with a provisional sign-in (identity check not submitted)', () => {
+    const verify = () => h.db.prepare('UPDATE members SET IdChkStatus = 3 WHERE id = ?').run(h.seeded.unverifiedRiderId)
+
+    it.each([
+      ['an action that needs a rider', 'AppReadAnnounce', { LogId: 2 }],
+      ['an action where signing in is optional', 'AppAnnounceList', { PageSize: 20, PageIndex: 1 }],
+    ])('answers Res 2, not -2, on %s, and stores nothing', async (_name, action, data) => {
+      const token = h.signIn(h.seeded.unverifiedRiderId)
+      expect(await h.call(action, data, token)).toMatchObject({ Res: 2, Msg: '请先完成实名认证', Data: null })
+      expect(readCount()).toBe(0)
+    })
+
+    it('lets the rider re-read the user record, and the same token turns full once the check passes', async () => {
+      const token = h.signIn(h.seeded.unverifiedRiderId)
+      const reread = await h.call('RereadUsrInfo', { RegistrationId: '' }, token)
+      expect(reread).toMatchObject({ Res: 2, Msg: '请先完成实名认证' })
+      expect(reread.AuthToken).not.toBe('')
+      verify()
+      expect((await h.call('AppReadAnnounce', { LogId: 2 }, token)).Res).toBe(1)
+      expect((await h.call('RereadUsrInfo', { RegistrationId: '' }, reread.AuthToken)).Res).toBe(1)
+    })
+  })
+
   it('never asks for a rider where none is needed, whatever the token', async () => {
     expect((await h.call('searchsites', { KeyWord: '' }, 'stale')).Res).toBe(1)
     expect((await h.call('getareas', {}, 'stale')).Res).toBe(1)

@@ -1,0 +1,104 @@
+import { ActionFailure, defineAction } from '../api/action.js'
+import { ok } from '../api/reply.js'
+import { idField, record } from '../api/schemas.js'
+import type { Db } from '../db/prepared.js'
+import {
+  accountInArea,
+  areaExists,
+  createAccount,
+  currentAccount,
+  holdsElsewhere,
+  memberArea,
+  parkAccount,
+  removeAccount,
+  setCurrentArea,
+  unparkAccount,
+  type AccountState,
+} from './store.js'
+
+export const AccountMsg = {
+  noAccount: '您在当前区域还没有账户，请先选择区域',
+  groupCannotPark: '集团用户不能暂存电池',
+  batteryStillHeld: '请先将电池放入换电柜',
+  alreadyParked: '电池已在暂存中',
+  noTerm: '当前没有生效的租期，无需暂存',
+  notParked: '电池未在暂存中',
+  depositHeld: '当前账户已缴押金，请先退租后再清除区域',
+  batteryHeldOnCancel: '当前账户仍在租用电池，请先退还电池',
+  unknownArea: '所选区域不存在',
+  boundElsewhere: '当前账户已有归属区域！如需更换区域，请退租后重新选择区域',
+} as const
+
+function requireCurrentAccount(db: Db, memberId: number): AccountState {
+  const account = currentAccount(db, memberId)
+  if (!account) throw new ActionFailure(AccountMsg.noAccount)
+  return account
+}
+
+/** Parks the battery account: the battery is back in a cabinet, and the term stops running until parking ends. */
+export const suspendAcc = defineAction<Record<string, never>, 'required'>({
+  name: 'SuspendAcc',
+  rider: 'required',
+  data: record({}),
+  handle({ db, clock, rider }) {
+    const now = clock.now()
+    if (memberArea(db, rider.memberId)?.IsCurAreaGrpUser === 1) throw new ActionFailure(AccountMsg.groupCannotPark)
+    const account = requireCurrentAccount(db, rider.memberId)
+    if (account.RentStatus === 1) throw new ActionFailure(AccountMsg.batteryStillHeld)
+    if (account.IsSuspend === 1) throw new ActionFailure(AccountMsg.alreadyParked)
+    // Parking stops a running term; with none running there is nothing to keep.
+    if (account.due_at === null || account.due_at <= now) throw new ActionFailure(AccountMsg.noTerm)
+    parkAccount(db, account.id, now)
+    return ok(null, '暂存成功')
+  },
+})
+
+export const endSuspend = defineAction<Record<string, never>, 'required'>({
+  name: 'EndSuspend',
+  rider: 'required',
+  data: record({}),
+  handle({ db, clock, rider }) {
+    const account = requireCurrentAccount(db, rider.memberId)
+    if (account.IsSuspend !== 1) throw new ActionFailure(AccountMsg.notParked)
+    unparkAccount(db, account, clock.now())
+    return ok(null, '结束暂存成功')
+  },
+})
+
+/** Clears the rider's service-area choice, removing the current area's account, which must hold nothing. */
+export const cancelAccount = defineAction<Record<string, never>, 'required'>({
+  name: 'CancelAccount',
+  rider: 'required',
+  data: record({}),
+  handle({ db, rider }) {
+    const account = requireCurrentAccount(db, rider.memberId)
+    if (account.RentStatus === 1) throw new ActionFailure(AccountMsg.batteryHeldOnCancel)
+    if (account.DepositAmt > 0) throw new ActionFailure(AccountMsg.depositHeld)
+    removeAccount(db, account.id)
+    setCurrentArea(db, rider.memberId, 0)
+    return ok(null, '已清除区域选择')
+  },
+})
+
+interface ReCreateData {
+  AreaId: number | string
+}
+
+/**
+ * Chooses the rider's service area, opening an account there or taking up
+ * the one they already have. A deposit or battery held in another area binds
+ * the rider to it until they end that rental.
+ */
+export const reCreateAccount = defineAction<ReCreateData, 'required'>({
+  name: 'ReCreateAccount',
+  rider: 'required',
+  data: record({ AreaId: idField }, ['AreaId']),
+  handle({ db, rider, data }) {
+    const areaId = Number(data.AreaId)
+    if (!areaExists(db, areaId)) throw new ActionFailure(AccountMsg.unknownArea)
+    if (holdsElsewhere(db, rider.memberId, areaId)) throw new ActionFailure(AccountMsg.boundElsewhere)
+    if (!accountInArea(db, rider.memberId, areaId)) createAccount(db, rider.memberId, areaId)
+    setCurrentArea(db, rider.memberId, areaId)
+    return ok(null, '选择区域成功')
+  },
+})

@@ -1,0 +1,92 @@
+import { preparedOnce, type Db } from '../db/prepared.js'
+
+/** The fields of an account that the account rules decide on. */
+export interface AccountState {
+  id: number
+  AreaId: number
+  RentStatus: number
+  IsSuspend: number
+  DepositAmt: number
+  due_at: number | null
+  suspended_at: number | null
+}
+
+export interface MemberArea {
+  CurAreaId: number
+  IsCurAreaGrpUser: number
+}
+
+const ACCOUNT_FIELDS = 'a.id, a.AreaId, a.RentStatus, a.IsSuspend, a.DepositAmt, a.due_at, a.suspended_at'
+
+const statements = preparedOnce((db) => ({
+  member: db.prepare<[number], MemberArea>('SELECT CurAreaId, IsCurAreaGrpUser FROM members WHERE id = ?'),
+  current: db.prepare<[number], AccountState>(
+    `SELECT ${ACCOUNT_FIELDS} FROM accounts a JOIN members m ON m.id = a.member_id
+      WHERE a.member_id = ? AND a.AreaId = m.CurAreaId`,
+  ),
+  inArea: db.prepare<[number, number], AccountState>(
+    `SELECT ${ACCOUNT_FIELDS} FROM accounts a WHERE a.member_id = ? AND a.AreaId = ?`,
+  ),
+  holdingElsewhere: db.prepare<[number, number], { n: number }>(
+    `SELECT count(*) AS n FROM accounts
+      WHERE member_id = ? AND AreaId <> ? AND (DepositAmt > 0 OR RentStatus = 1)`,
+  ),
+  areaExists: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM areas WHERE AreaId = ?'),
+  park: db.prepare<[number, number]>('UPDATE accounts SET IsSuspend = 1, suspended_at = ? WHERE id = ?'),
+  unpark: db.prepare<[number | null, number]>('UPDATE accounts SET IsSuspend = 0, suspended_at = NULL, due_at = ? WHERE id = ?'),
+  remove: db.prepare<[number]>('DELETE FROM accounts WHERE id = ?'),
+  create: db.prepare<[number, number]>('INSERT INTO accounts (member_id, AreaId) VALUES (?, ?)'),
+  setCurrentArea: db.prepare<[number, number]>('UPDATE members SET CurAreaId = ? WHERE id = ?'),
+}))
+
+export function memberArea(db: Db, memberId: number): MemberArea | null {
+  return statements(db).member.get(memberId) ?? null
+}
+
+/** The member's account in their current area; null when they have no area or no account there. */
+export function currentAccount(db: Db, memberId: number): AccountState | null {
+  return statements(db).current.get(memberId) ?? null
+}
+
+export function accountInArea(db: Db, memberId: number, areaId: number): AccountState | null {
+  return statements(db).inArea.get(memberId, areaId) ?? null
+}
+
+/** Whether an account outside `areaId` still holds the member's deposit or a battery. */
+export function holdsElsewhere(db: Db, memberId: number, areaId: number): boolean {
+  return statements(db).holdingElsewhere.get(memberId, areaId)!.n > 0
+}
+
+export function areaExists(db: Db, areaId: number): boolean {
+  return statements(db).areaExists.get(areaId) !== undefined
+}
+
+export function parkAccount(db: Db, accountId: number, now: number): void {
+  statements(db).park.run(now, accountId)
+}
+
+/** Ends parking, moving the term's end on by the time spent parked. */
+export function unparkAccount(db: Db, account: AccountState, now: number): void {
+  statements(db).unpark.run(effectiveDueAt(account, now), account.id)
+}
+
+/**
+ * The end of the term as it stands at `now`: while the account is parked the
+ * term does not run, so its end moves on with the clock.
+ */
+export function effectiveDueAt(account: Pick<AccountState, 'IsSuspend' | 'due_at' | 'suspended_at'>, now: number): number | null {
+  if (account.due_at === null || account.IsSuspend !== 1 || account.suspended_at === null) return account.due_at
+  return account.due_at + Math.max(0, now - account.suspended_at)
+}
+
+export function removeAccount(db: Db, accountId: number): void {
+  statements(db).remove.run(accountId)
+}
+
+export function createAccount(db: Db, memberId: number, areaId: number): void {
+  statements(db).create.run(memberId, areaId)
+}
+
+export function setCurrentArea(db: Db, memberId: number, areaId: number): void {
+  statements(db).setCurrentArea.run(areaId, memberId)
+}

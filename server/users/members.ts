@@ -1,0 +1,80 @@
+import { preparedOnce, type Db } from '../db/prepared.js'
+import { IdChkStatus } from './user-info.js'
+
+/** The part of a member that sign-in, registration and the profile rules read. */
+export interface MemberSummary {
+  id: number
+  MobileId: string
+  MemberName: string
+  IdChkStatus: number
+  CurAreaId: number
+  PromoterMobileId: string
+}
+
+export interface NewMember {
+  MobileId: string
+  MemberName: string
+  MemberId: string
+  AreaId: number
+  PromoterMobileId: string
+  PromoterName: string
+  created_at: number
+}
+
+const statements = preparedOnce((db) => ({
+  byMobile: db.prepare<[string], MemberSummary>(
+    'SELECT id, MobileId, MemberName, IdChkStatus, CurAreaId, PromoterMobileId FROM members WHERE MobileId = ?',
+  ),
+  byId: db.prepare<[number], MemberSummary>(
+    'SELECT id, MobileId, MemberName, IdChkStatus, CurAreaId, PromoterMobileId FROM members WHERE id = ?',
+  ),
+  area: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM areas WHERE AreaId = ?'),
+  firstAccountArea: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM accounts WHERE member_id = ? ORDER BY id LIMIT 1'),
+  insertMember: db.prepare<[NewMember & { IdChkStatus: number }]>(
+    `INSERT INTO members (MobileId, MemberName, MemberId, IdChkStatus, CurAreaId, PromoterMobileId, PromoterName, created_at)
+     VALUES (@MobileId, @MemberName, @MemberId, @IdChkStatus, @AreaId, @PromoterMobileId, @PromoterName, @created_at)`,
+  ),
+  insertAccount: db.prepare<[number, number]>('INSERT INTO accounts (member_id, AreaId) VALUES (?, ?)'),
+  setMobile: db.prepare<[string, number]>('UPDATE members SET MobileId = ? WHERE id = ?'),
+  // The mobile number is also the rider's promotion code, so the riders they
+  // brought in follow them to the new one.
+  moveReferees: db.prepare<[string, string]>('UPDATE members SET PromoterMobileId = ? WHERE PromoterMobileId = ?'),
+  setPromoter: db.prepare<[string, string, number]>('UPDATE members SET PromoterMobileId = ?, PromoterName = ? WHERE id = ?'),
+}))
+
+export function findMemberByMobile(db: Db, mobileId: string): MemberSummary | undefined {
+  return statements(db).byMobile.get(mobileId)
+}
+
+export function findMember(db: Db, memberId: number): MemberSummary | undefined {
+  return statements(db).byId.get(memberId)
+}
+
+export function isArea(db: Db, areaId: number): boolean {
+  return statements(db).area.get(areaId) !== undefined
+}
+
+/** Where a rider is served: the area of their first account, else their current area; null when they have neither. */
+export function homeArea(db: Db, member: MemberSummary): number | null {
+  const account = statements(db).firstAccountArea.get(member.id)
+  if (account) return account.AreaId
+  return member.CurAreaId !== 0 && isArea(db, member.CurAreaId) ? member.CurAreaId : null
+}
+
+/** Creates a member who still has to pass the identity check, with an account in their area; returns the member id. */
+export function createMember(db: Db, member: NewMember): number {
+  const s = statements(db)
+  const id = Number(s.insertMember.run({ ...member, IdChkStatus: IdChkStatus.notSubmitted }).lastInsertRowid)
+  s.insertAccount.run(id, member.AreaId)
+  return id
+}
+
+export function changeMobile(db: Db, member: MemberSummary, mobileId: string): void {
+  const s = statements(db)
+  s.setMobile.run(mobileId, member.id)
+  s.moveReferees.run(mobileId, member.MobileId)
+}
+
+export function bindPromoter(db: Db, memberId: number, promoter: MemberSummary): void {
+  statements(db).setPromoter.run(promoter.MobileId, promoter.MemberName, memberId)
+}

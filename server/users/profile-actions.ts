@@ -1,0 +1,100 @@
+import { ActionFailure, defineAction } from '../api/action.js'
+import { fail, ok } from '../api/reply.js'
+import { record } from '../api/schemas.js'
+import { endOtherSessions } from '../auth/sessions.js'
+import type { Db } from '../db/prepared.js'
+import { checkCode } from '../sms/codes.js'
+import { sendCode } from '../sms/send.js'
+import { cancelMember, holdsDepositOrBattery, NOT_REFUNDED_MSG } from './cancellation.js'
+import { bindPromoter, changeMobile, findMember, findMemberByMobile, type MemberSummary } from './members.js'
+import { mobileIdField, requireMobile, verifyCodeField } from './mobile-id.js'
+import { findReferrer } from './register-actions.js'
+
+export const SAME_MOBILE_MSG = '新手机号与当前手机号相同'
+export const MOBILE_TAKEN_MSG = '该手机号已被其他用户注册'
+
+function currentMember(db: Db, memberId: number): MemberSummary {
+  const member = findMember(db, memberId)
+  if (!member) throw new ActionFailure('用户不存在')
+  return member
+}
+
+/** Throws unless the rider may move to the number. */
+function requireFreeMobile(db: Db, member: MemberSummary, mobileId: string): void {
+  requireMobile(mobileId)
+  if (mobileId === member.MobileId) throw new ActionFailure(SAME_MOBILE_MSG)
+  if (findMemberByMobile(db, mobileId)) throw new ActionFailure(MOBILE_TAKEN_MSG)
+}
+
+interface MobileData {
+  MobileId: string
+}
+
+export const modifyMobileVerifyCode = defineAction<MobileData, 'required'>({
+  name: 'ModifyMobileVerifyCode',
+  rider: 'required',
+  data: record(mobileIdField, ['MobileId']),
+  handle({ db, clock, config, rider, data }) {
+    const mobileId = data.MobileId.trim()
+    requireFreeMobile(db, currentMember(db, rider.memberId), mobileId)
+    sendCode(db, clock.now(), config, { phone: mobileId, purpose: 'mobile', memberId: rider.memberId })
+    return ok(null, '验证码已发送')
+  },
+})
+
+interface ChangeMobileData {
+  MobileId: string
+  VerifyCode: string
+}
+
+export const modifyUserMobile = defineAction<ChangeMobileData, 'required'>({
+  name: 'ModifyUserMobile',
+  rider: 'required',
+  data: record({ ...mobileIdField, ...verifyCodeField }, ['MobileId', 'VerifyCode']),
+  handle({ db, clock, rider, data }) {
+    const member = currentMember(db, rider.memberId)
+    const mobileId = data.MobileId.trim()
+    const code = data.VerifyCode.trim()
+    // Checked again here: someone may have registered the number since the code went out.
+    requireFreeMobile(db, member, mobileId)
+    if (code === '') throw new ActionFailure('请输入验证码')
+    const check = checkCode(db, clock.now(), { phone: mobileId, purpose: 'mobile', memberId: rider.memberId }, code)
+    if (!check.ok) return fail(check.msg)
+    changeMobile(db, member, mobileId)
+    // The phone in hand proved the new number and stays signed in; any other
+    // phone signed in under the old number has to sign in again.
+    endOtherSessions(db, rider)
+    return ok(null, '修改成功')
+  },
+})
+
+export const cancelUser = defineAction<Record<string, never>, 'required'>({
+  name: 'CancelUser',
+  rider: 'required',
+  data: record({}),
+  handle({ db, rider }) {
+    const member = currentMember(db, rider.memberId)
+    if (holdsDepositOrBattery(db, member.id)) throw new ActionFailure(NOT_REFUNDED_MSG)
+    cancelMember(db, member.id, member.MobileId)
+    return ok(null, '注销成功')
+  },
+})
+
+interface PromoterData {
+  PromoterMobileId: string
+}
+
+export const bindPromoterAction = defineAction<PromoterData, 'required'>({
+  name: 'BindPromoter',
+  rider: 'required',
+  data: record({ PromoterMobileId: { type: 'string', maxLength: 32 } }, ['PromoterMobileId']),
+  handle({ db, rider, data }) {
+    const member = currentMember(db, rider.memberId)
+    if (member.PromoterMobileId !== '') throw new ActionFailure('您已绑定推荐人')
+    const promoterId = data.PromoterMobileId.trim()
+    if (promoterId === '') throw new ActionFailure('请输入推荐人号码')
+    if (promoterId === member.MobileId) throw new ActionFailure('不能绑定自己为推荐人')
+    bindPromoter(db, member.id, findReferrer(db, promoterId))
+    return ok(null, '添加成功')
+  },
+})

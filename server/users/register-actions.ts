@@ -1,0 +1,118 @@
+import { ActionFailure, defineAction } from '../api/action.js'
+import { fail, ok, ResultCode } from '../api/reply.js'
+import { idField, record } from '../api/schemas.js'
+import { createSession } from '../auth/sessions.js'
+import type { Db } from '../db/prepared.js'
+import { checkCode } from '../sms/codes.js'
+import { sendCode } from '../sms/send.js'
+import { checkIdNumber } from './identity-number.js'
+import { createMember, findMemberByMobile, homeArea, isArea, type MemberSummary } from './members.js'
+import { MOBILE_PATTERN, mobileIdField, requireMobile, verifyCodeField } from './mobile-id.js'
+
+export const ALREADY_REGISTERED_MSG = '该手机号已注册，请直接登录'
+export const REGISTERED_MSG = '注册成功，请完成实名认证'
+export const INCOMPLETE_MSG = '请填写完整数据'
+export const REFERRER_INVALID_MSG = '推荐人号码格式有误'
+export const REFERRER_UNKNOWN_MSG = '推荐人不存在，请核对推荐人号码'
+
+/** A registered rider who may be named as a referrer, or the words that refuse the number. */
+export function findReferrer(db: Db, mobileId: string): MemberSummary {
+  if (!MOBILE_PATTERN.test(mobileId)) throw new ActionFailure(REFERRER_INVALID_MSG)
+  const referrer = findMemberByMobile(db, mobileId)
+  if (!referrer) throw new ActionFailure(REFERRER_UNKNOWN_MSG)
+  return referrer
+}
+
+interface CodeRequestData {
+  MobileId: string
+}
+
+export const getAppRegisterVerifyCode = defineAction<CodeRequestData, 'none'>({
+  name: 'GetAppRegisterVerifyCode',
+  rider: 'none',
+  data: record(mobileIdField, ['MobileId']),
+  handle({ db, clock, config, data }) {
+    const mobileId = data.MobileId.trim()
+    requireMobile(mobileId)
+    if (findMemberByMobile(db, mobileId)) throw new ActionFailure(ALREADY_REGISTERED_MSG)
+    sendCode(db, clock.now(), config, { phone: mobileId, purpose: 'register', memberId: 0 })
+    return ok(null, '验证码已发送')
+  },
+})
+
+// Letters of any script, with the separators names carry (林晓岚, 阿依古丽·买买提, Anna-Lena Wu).
+const NAME_PATTERN = /^[\p{L}\p{M}][\p{L}\p{M} ·・•.'-]*$/u
+
+function checkName(name: string): void {
+  const length = [...name].length
+  if (length < 2 || length > 30) throw new ActionFailure('姓名应为2至30个字')
+  if (!NAME_PATTERN.test(name)) throw new ActionFailure('姓名只能包含文字和间隔号')
+}
+
+interface RegisterData {
+  MobileId: string
+  MemberId: string
+  MemberName: string
+  VerifyCode: string
+  RecommendMobileId?: string
+  AreaId?: number | string | null
+}
+
+/** The area a new rider joins: the referrer's when they name one who has an area, else the one they chose. */
+function areaFor(db: Db, referrer: MemberSummary | null, chosen: number | null): number {
+  if (referrer) {
+    const area = homeArea(db, referrer)
+    if (area !== null) return area
+    if (chosen === null) throw new ActionFailure('推荐人暂无服务区域，请选择区域')
+  }
+  if (chosen === null) throw new ActionFailure('请选择区域或填写推荐人')
+  if (!isArea(db, chosen)) throw new ActionFailure('所选区域不存在，请重新选择')
+  return chosen
+}
+
+export const uploadPersonInfo = defineAction<RegisterData, 'none'>({
+  name: 'UploadPersonInfo',
+  rider: 'none',
+  data: record(
+    {
+      ...mobileIdField,
+      ...verifyCodeField,
+      MemberId: { type: 'string', maxLength: 32 },
+      MemberName: { type: 'string', maxLength: 64 },
+      RecommendMobileId: { type: 'string', maxLength: 32 },
+      AreaId: { anyOf: [...idField.anyOf, { type: 'null' }] },
+    },
+    ['MobileId', 'MemberId', 'MemberName', 'VerifyCode'],
+  ),
+  handle({ db, clock, config, data }) {
+    const now = clock.now()
+    const mobileId = data.MobileId.trim()
+    const name = data.MemberName.trim()
+    const code = data.VerifyCode.trim()
+    const referrerId = (data.RecommendMobileId ?? '').trim()
+    if (mobileId === '' || code === '' || name === '' || data.MemberId.trim() === '') throw new ActionFailure(INCOMPLETE_MSG)
+    requireMobile(mobileId)
+    checkName(name)
+    const idNumber = checkIdNumber(data.MemberId, now)
+    if (!idNumber.ok) throw new ActionFailure(idNumber.msg)
+    if (findMemberByMobile(db, mobileId)) throw new ActionFailure(ALREADY_REGISTERED_MSG)
+    const referrer = referrerId === '' ? null : findReferrer(db, referrerId)
+    const areaId = areaFor(db, referrer, data.AreaId === undefined || data.AreaId === null ? null : Number(data.AreaId))
+    // Every other check comes first, so a refusal for them leaves the code
+    // good for the corrected form; a wrong code is returned so its try is kept.
+    const check = checkCode(db, now, { phone: mobileId, purpose: 'register', memberId: 0 }, code)
+    if (!check.ok) return fail(check.msg)
+    const memberId = createMember(db, {
+      MobileId: mobileId,
+      MemberName: name,
+      MemberId: idNumber.value,
+      AreaId: areaId,
+      PromoterMobileId: referrer?.MobileId ?? '',
+      PromoterName: referrer?.MemberName ?? '',
+      created_at: now,
+    })
+    const token = createSession(db, memberId, clock, { ttlMs: config.sessionTtlMs, graceMs: config.sessionGraceMs })
+    // Res 2: the rider is signed in provisionally and goes on to the identity check.
+    return fail(REGISTERED_MSG, ResultCode.identityCheckIncomplete, token)
+  },
+})
