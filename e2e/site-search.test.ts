@@ -26,8 +26,9 @@ describe('searching sites from the top bar', () => {
     for (const site of sites.filter((s) => s.cabinets === 0)) await counts(page.getByText(site.SiteName, { exact: true }), 0)
 
     await page.getByText(matching[0].SiteName, { exact: true }).click()
-    await shows(page.getByText('请先登录'))
-    await urlMatches(page, /pages\/index\/search/)
+    // Signed out, the tap leads to the login screen.
+    await shows(page.getByText('欢迎登录'))
+    await urlMatches(page, /pages\/login\/login/)
     await keepScreenshot(page, 'b-site-search')
     expect(errors).toEqual([])
     await context.close()

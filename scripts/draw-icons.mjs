@@ -1,6 +1,6 @@
 // Draws the client's own pictures as SVG and renders them to PNG with headless
 // Chromium, so every image in static/ can be redrawn from this one file.
-// Run: node scripts/draw-icons.mjs  (needs Debian's chromium and fonts-noto-cjk)
+// Run: node scripts/draw-icons.mjs [path prefix…]  (needs Debian's chromium and fonts-noto-cjk)
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -67,6 +67,40 @@ const userTab = (color, filled) => `
   </svg>`
 
 const images = [
+  {
+    // The rider's avatar in the swap centre, the profile and the personal page.
+    path: 'img/user/avatar.png',
+    scale: 3,
+    svg: `
+      <svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 72 72">
+        <defs>
+          <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#EAF8F3"/><stop offset="1" stop-color="#CDEFE3"/></linearGradient>
+          <clipPath id="c"><circle cx="36" cy="36" r="36"/></clipPath>
+        </defs>
+        <g clip-path="url(#c)">
+          <rect width="72" height="72" fill="url(#bg)"/>
+          <path d="M12 72c0-14.4 10.6-24.4 24-24.4S60 57.6 60 72z" fill="${TEAL}"/>
+          <circle cx="36" cy="29" r="13.6" fill="${TEAL}"/>
+          <circle cx="36" cy="29" r="13.6" fill="#fff" opacity="0.16"/>
+        </g>
+      </svg>`,
+  },
+  {
+    // Shown instead while the store reviews the app.
+    path: 'img/user/avatar-review.png',
+    scale: 3,
+    svg: `
+      <svg xmlns="http://www.w3.org/2000/svg" width="72" height="72" viewBox="0 0 72 72">
+        <defs>${tealGradient('g')}<clipPath id="c"><circle cx="36" cy="36" r="36"/></clipPath></defs>
+        <g clip-path="url(#c)">
+          <rect width="72" height="72" fill="url(#g)"/>
+          <circle cx="58" cy="14" r="18" fill="#fff" opacity="0.08"/>
+          <rect x="24" y="18" width="24" height="38" rx="5" fill="#fff"/>
+          <rect x="31" y="13.6" width="10" height="5" rx="1.6" fill="#fff"/>
+          <g transform="translate(21.6 22.4) scale(1.2)">${bolt(TEAL)}</g>
+        </g>
+      </svg>`,
+  },
   {
     path: 'img/index/icon3.png',
     scale: 3,
@@ -257,7 +291,10 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 })
 try {
+  // Paths given on the command line draw only the pictures under them.
+  const only = process.argv.slice(2)
   for (const image of images) {
+    if (only.length > 0 && !only.some((prefix) => image.path.startsWith(prefix))) continue
     const context = await browser.newContext({ deviceScaleFactor: image.scale })
     const page = await context.newPage()
     await page.setContent(

@@ -12,6 +12,7 @@ import { createPageFactory } from './platform/web/page-factory'
 import { createPageViews } from './platform/web/page-views'
 import PageStackView from './platform/web/PageStackView.vue'
 import PlatformMap from './platform/web/PlatformMap.vue'
+import { webViewsKey } from './platform/web/web-views'
 
 const APP_NAME = '岚驿换电'
 const HOME = 'pages/indexpage/indexapp'
@@ -47,6 +48,12 @@ async function boot(): Promise<void> {
     render: () => h(PageStackView, { stack, views, homePath: HOME, appName: APP_NAME }),
   })
   app.component('platform-map', PlatformMap)
+  // Only the identity check draws a web view, so its frame code loads with it.
+  app.component(
+    'platform-web-view',
+    defineAsyncComponent(() => import('./platform/web/WebView.vue')),
+  )
+  app.provide(webViewsKey, web.webViews)
   // The sanitiser only loads with the first screen that shows server HTML.
   app.component(
     'rich-text',

@@ -21,6 +21,8 @@ export interface Reply {
 /** What a scripted action answers: a reply, a dropped connection, or a reply the test releases later. */
 export type Answer = Reply | TransportError | Held
 export type ActionScript = Answer | ((data: Record<string, unknown>) => Answer)
+/** What another service answers: a JSON body (a text is sent as it is), a dropped connection, or a held reply. */
+export type ServiceScript = (request: SentRequest) => unknown
 
 /** A reply held back until the test releases it, to play slow or out-of-order answers. */
 export class Held {
@@ -51,6 +53,7 @@ export function pageFactory(pages: PageRegistry, ctx: AppContext): PageFactory {
 /** The scripted operator server: one answer per Action, and a log of what was sent. */
 export class FakeServer {
   private readonly scripts = new Map<string, ActionScript>()
+  private readonly services: { prefix: string; script: ServiceScript }[] = []
 
   constructor(private readonly platform: MemoryPlatform) {
     platform.http.respond((request) => this.answer(request))
@@ -81,7 +84,20 @@ export class FakeServer {
     return this.platform.http.actions()
   }
 
+  /** Answers the requests whose URL starts with `prefix` (another service than the API endpoint) with a JSON body. */
+  service(prefix: string, script: ServiceScript): this {
+    this.services.unshift({ prefix, script })
+    return this
+  }
+
   private async answer(request: SentRequest) {
+    const service = this.services.find((entry) => request.url.startsWith(entry.prefix))
+    if (service) {
+      let answer = service.script(request)
+      if (answer instanceof Held) answer = await answer.promise
+      if (answer instanceof TransportError) throw answer
+      return typeof answer === 'string' ? { status: 200, body: answer } : jsonResponse(answer)
+    }
     const body = request.body as { Action?: unknown; Data?: unknown }
     const action = typeof body?.Action === 'string' ? body.Action : ''
     const script = this.scripts.get(action)

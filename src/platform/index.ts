@@ -12,6 +12,7 @@ import type { StoragePort } from './storage'
 import type { SystemPort } from './system'
 import type { TimersPort } from './timers'
 import type { UiPort } from './ui'
+import type { WebViewPort } from './webview'
 
 export interface Platform {
   nav: NavigationPort
@@ -29,6 +30,7 @@ export interface Platform {
   system: SystemPort
   timers: TimersPort
   logger: LoggerPort
+  webview: WebViewPort
 }
 
 export type * from './device'
@@ -44,3 +46,4 @@ export type * from './storage'
 export type * from './system'
 export type * from './timers'
 export type * from './ui'
+export type * from './webview'

@@ -31,10 +31,9 @@ describe('a foreign value under any key the first screens read', () => {
     await h.open('/pages/index/search?name=x')
     await h.flush()
 
-    expect(h.paths()).toEqual(['pages/indexpage/indexapp', 'pages/index/search'])
+    // A stray registration flag opens the fee rules over the home screen, as a real one would.
+    expect(h.paths().filter((path) => path !== 'pages/user/text')).toEqual(['pages/indexpage/indexapp', 'pages/index/search'])
     expect(h.server.actions()).toContain('searchsites')
-    // The only complaint allowed is the fee-rule page that a stray registration flag asks for, which is not built yet.
-    const errors = h.platform.logger.errors().filter((e) => !(e.message === 'no page at this path' && String(e.details[0]).startsWith('/pages/user/text')))
-    expect(errors).toEqual([])
+    expect(h.platform.logger.errors()).toEqual([])
   })
 })

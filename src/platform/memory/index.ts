@@ -25,6 +25,8 @@ import type { MemoryTimers } from './timers'
 import { createMemoryTimers } from './timers'
 import type { MemoryUi } from './ui'
 import { createMemoryUi } from './ui'
+import type { MemoryWebView } from './webview'
+import { createMemoryWebView } from './webview'
 
 export type * from './device'
 export type * from './http'
@@ -37,6 +39,7 @@ export type * from './storage'
 export type * from './system'
 export type * from './timers'
 export type * from './ui'
+export type * from './webview'
 export { jsonResponse } from './http'
 
 export interface MemoryPlatformOptions extends MemoryDeviceOptions {
@@ -74,6 +77,7 @@ export interface MemoryPlatform extends Platform {
   system: MemorySystem
   timers: MemoryTimers
   logger: MemoryLogger
+  webview: MemoryWebView
   /** for leak checks: what is still running, listening or open */
   liveCounts(): LiveCounts
 }
@@ -108,6 +112,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     system: createMemorySystem(),
     timers,
     logger,
+    webview: createMemoryWebView(logger),
     liveCounts() {
       const open = new Set([...stack.state.stack, ...stack.state.tabs.values()])
       let pages = 0

@@ -14,6 +14,7 @@ import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import { createWebUi, type WebUi } from './ui'
 import { createVantUiDriver } from './vant-ui'
+import { createWebViews, type WebViews } from './web-views'
 
 export interface WebPlatformOptions {
   window: Window
@@ -29,6 +30,8 @@ export interface WebPlatform {
   stack: PageStack
   maps: WebMaps
   ui: WebUi
+  /** the iframes behind the web-view port, for the web-view component */
+  webViews: WebViews
   /** a dialog or the picture viewer is up, so the back button belongs to it */
   isBlocking(): boolean
 }
@@ -47,6 +50,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const navigate = (url: string) => win.location.assign(url)
   const device = createWebDevice({ window: win, storage: win.localStorage, randomId: () => win.crypto.randomUUID() })
   const maps = createWebMaps()
+  const webViews = createWebViews({ baseUrl: () => win.location.href, logger })
+  win.addEventListener('message', (event: MessageEvent) =>
+    webViews.receive({ source: event.source, origin: event.origin, data: event.data }),
+  )
   let previewOpen = false
 
   const platform: Platform = {
@@ -86,6 +93,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     }),
     timers,
     logger,
+    webview: webViews.port,
   }
-  return { platform, stack, maps, ui, isBlocking: () => previewOpen || ui.isBlocking() }
+  return { platform, stack, maps, ui, webViews, isBlocking: () => previewOpen || ui.isBlocking() }
 }

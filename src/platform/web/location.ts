@@ -20,16 +20,35 @@ function describe(error: GeolocationPositionError): string {
   return `location unavailable: ${error.message}`
 }
 
+/**
+ * The newest fix of the watches still running. A browser reports a watch only
+ * when the phone moves, and may hold a one-off request until it does, so while
+ * a watch runs its newest fix is the phone's position.
+ */
+let lastFix: GeolocationPosition | null = null
+let watching = 0
+
 /** The map view's own location dot follows the phone; stop with the returned function. */
 export function watchGcj02(geolocation: Geolocation | undefined, onPosition: (position: LngLat) => void): () => void {
   if (!geolocation) return () => undefined
   const id = geolocation.watchPosition(
-    (position) => onPosition(toGcj02(position)),
+    (position) => {
+      lastFix = position
+      onPosition(toGcj02(position))
+    },
     // No dot is the honest answer when the phone cannot be located.
     () => undefined,
     { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 },
   )
-  return () => geolocation.clearWatch(id)
+  watching += 1
+  let stopped = false
+  return () => {
+    if (stopped) return
+    stopped = true
+    geolocation.clearWatch(id)
+    watching -= 1
+    if (watching === 0) lastFix = null
+  }
 }
 
 /** The system map application's link for a position and its label. */
@@ -51,6 +70,7 @@ export function createWebLocation(deps: WebLocationDeps): LocationPort {
     current() {
       const geolocation = deps.geolocation
       if (!geolocation) return Promise.reject(new Error('this browser cannot locate the phone'))
+      if (watching > 0 && lastFix) return Promise.resolve(toGcj02(lastFix))
       return new Promise((resolve, reject) => {
         geolocation.getCurrentPosition(
           (position) => resolve(toGcj02(position)),

@@ -17,8 +17,8 @@ function fromBrowser(state: string): PermissionState {
 export function createWebPermissions(deps: WebPermissionsDeps): PermissionsPort {
   return {
     async notification() {
-      // Without the API nothing can ever be shown, which is what a refusal means to a caller.
-      if (!deps.notification) return 'denied'
+      // A browser without the API has nothing the rider could switch on, so asking would only nag.
+      if (!deps.notification) return 'granted'
       return fromBrowser(deps.notification.permission)
     },
     async camera() {

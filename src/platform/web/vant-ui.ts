@@ -27,6 +27,8 @@ export function createVantUiDriver(): UiDriver {
         duration,
         forbidClick: blockTaps,
         wordBreak: 'break-word',
+        // A toast that gives way to the next one goes at once: fading, the two texts would cross.
+        transition: 'platform-toast',
       })
       return { close: () => view.close() }
     },

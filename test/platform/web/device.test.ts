@@ -68,7 +68,7 @@ describe('web permissions', () => {
     })
     await expect(known.camera()).resolves.toBe('denied')
     await expect(unknown.camera()).resolves.toBe('undetermined')
-    await expect(createWebPermissions({ ui }).notification()).resolves.toBe('denied')
+    await expect(createWebPermissions({ ui }).notification()).resolves.toBe('granted')
   })
 
   it('tells the rider where to allow it instead of doing nothing', () => {

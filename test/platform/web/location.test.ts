@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { wgs84ToGcj02 } from '../../../src/platform/geo'
-import { createWebLocation, mapAppUrl } from '../../../src/platform/web/location'
+import { createWebLocation, mapAppUrl, watchGcj02 } from '../../../src/platform/web/location'
 
 function geolocation(answer: { coords?: { latitude: number; longitude: number }; error?: { code: number; message: string } }) {
   const getCurrentPosition = vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) => {
@@ -25,6 +25,19 @@ describe('web location', () => {
   ])('rejects when the position is %s', async (_name, error, message) => {
     const location = createWebLocation({ geolocation: geolocation({ error }), platform: 'web', open: vi.fn() })
     await expect(location.current()).rejects.toThrow(message)
+  })
+
+  it('answers from a running watch, which the browser reports only when the phone moves', async () => {
+    const geo = geolocation({ error: { code: 3, message: 'timeout' } }) as unknown as Geolocation & Record<string, unknown>
+    let report: PositionCallback = () => undefined
+    geo.watchPosition = (ok: PositionCallback) => ((report = ok), 7)
+    geo.clearWatch = vi.fn()
+    const location = createWebLocation({ geolocation: geo, platform: 'web', open: vi.fn() })
+    const stop = watchGcj02(geo, () => undefined)
+    report({ coords: { latitude: 30.2741, longitude: 120.1551 } } as GeolocationPosition)
+    await expect(location.current()).resolves.toEqual(wgs84ToGcj02(120.1551, 30.2741))
+    stop()
+    await expect(location.current()).rejects.toThrow(/timed out/)
   })
 
   it('rejects where the browser cannot locate at all', async () => {

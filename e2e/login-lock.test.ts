@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { gone, shows, urlMatches } from './support/ui'
+
+const demo = useDemo()
+const RIDER = '13800000001'
+const LOCKED = '验证码错误次数过多，请重新获取'
+
+describe('a known rider mistyping the SMS code', () => {
+  it('is locked out after five wrong codes, even when the sixth try is right', async () => {
+    const server = demo.server()
+    const { page, context, errors } = await openRider(demo.browser(), server.url)
+    await context.grantPermissions(['geolocation', 'notifications'], { origin: server.url })
+    const screen = page.locator('section.page-frame:not([aria-hidden])')
+
+    await page.goto('/#/pages/login/login')
+    await shows(screen.getByText('欢迎登录'), 15_000)
+    await screen.getByPlaceholder('输入手机号').fill(RIDER)
+    // the line's middle holds the document links, so the tick itself is tapped
+    await screen.getByRole('checkbox').locator('.van-icon').click()
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    const code = await server.smsCode(RIDER, 'login')
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+    const prompts = [1, 2, 3, 4].map((i) => `验证码错误，还可尝试${5 - i}次`).concat(LOCKED)
+    for (const prompt of prompts) {
+      await screen.getByPlaceholder('输入验证码').fill(wrong)
+      await screen.getByRole('button', { name: '登录', exact: true }).click()
+      await shows(page.getByText(prompt))
+      await gone(page.getByText(prompt), 5000)
+    }
+
+    await screen.getByPlaceholder('输入验证码').fill(code)
+    await screen.getByRole('button', { name: '登录', exact: true }).click()
+    await shows(page.getByText(LOCKED))
+    // the spinner box fades out under the prompt; the picture is of the settled screen
+    await gone(page.locator('.platform-blocker'))
+    await keepScreenshot(page, 'l-login-locked')
+
+    await urlMatches(page, /#\/pages\/login\/login$/)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { gone, shows, urlMatches } from './support/ui'
+
+const demo = useDemo()
+
+/** An 18-character identity number with its national check character. */
+function identityNumber(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * weights[i], 0)
+  return first17 + '10X98765432'[sum % 11]
+}
+
+/** A 1×1 picture, enough for the stand-in to take as a portrait. */
+const PORTRAIT = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+describe('a new rider', () => {
+  it('registers, passes the identity check in the web view and lands home signed in', async () => {
+    const server = demo.server()
+    const { page, context, errors } = await openRider(demo.browser(), server.url)
+    await context.grantPermissions(['geolocation', 'notifications', 'camera'], { origin: server.url })
+    const phone = '13912345678'
+    const name = '沈知远'
+    const number = identityNumber('33010619900307123')
+
+    // The page in front: the ones below it stay drawn, hidden, with fields of the same names.
+    const screen = page.locator('section.page-frame:not([aria-hidden])')
+    await page.goto('/#/pages/login/login')
+    await shows(screen.getByText('欢迎登录'), 15_000)
+    await screen.getByRole('button', { name: '立即注册' }).click()
+    await shows(screen.getByRole('heading', { name: '注册', exact: true }))
+
+    await screen.getByPlaceholder('输入手机号').fill(phone)
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await shows(screen.getByText(/重新获取\(\d+s\)/))
+    await screen.getByPlaceholder('输入验证码').fill(await server.smsCode(phone, 'register'))
+    await screen.getByPlaceholder('请输入用户名').fill(name)
+    await screen.getByPlaceholder('请输入证件号码').fill(number)
+    await screen.getByPlaceholder('选择区域').click()
+    const area = screen.getByRole('option').first()
+    const areaName = (await area.textContent())!.trim()
+    await area.click()
+    await expect.poll(() => screen.getByPlaceholder('选择区域').inputValue()).toBe(areaName)
+    await gone(screen.getByRole('listbox'))
+    await keepScreenshot(page, 'l-register-filled')
+    await screen.getByRole('button', { name: '注册', exact: true }).click()
+
+    // The identity screen starts with what was typed, and the number never reaches the address bar.
+    await shows(screen.getByText('身份验证'))
+    await expect.poll(() => screen.getByPlaceholder('用户姓名').inputValue()).toBe(name)
+    expect(await screen.getByPlaceholder('证件号').inputValue()).toBe(number)
+    expect(decodeURIComponent(page.url())).not.toContain(number)
+    await screen.getByRole('button', { name: '确认调用实名核身' }).click()
+
+    const check = screen.frameLocator('iframe.web-view__frame')
+    await shows(check.getByRole('button', { name: '提交核验' }), 15_000)
+    await check.locator('input[type="file"]').setInputFiles({ name: 'face.png', mimeType: 'image/png', buffer: PORTRAIT })
+    await keepScreenshot(page, 'l-check-page')
+    await check.getByRole('button', { name: '提交核验' }).click()
+
+    await shows(page.getByText('验证成功！'), 15_000)
+    // A first registration shows the fee rules once over the home screen.
+    await shows(screen.getByRole('heading', { name: '计费规则' }))
+    await screen.getByRole('button', { name: '返回' }).click()
+    await urlMatches(page, /#\/pages\/indexpage\/indexapp$/)
+    await shows(screen.getByText('站点地图首页'))
+
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    expect(token).not.toBe('')
+    const reread = await page.evaluate(async (authToken) => {
+      const response = await fetch('/ashx/UsrAppHandler.ashx', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', AuthToken: authToken },
+        body: JSON.stringify({ Action: 'RereadUsrInfo', Data: { Longitude: null, Latitude: null, RegistrationId: '' } }),
+      })
+      return (await response.json()) as { Res: number; Data: { MobileId: string; MemberName: string } }
+    }, token)
+    expect(reread).toMatchObject({ Res: 1, Data: { MobileId: phone, MemberName: name } })
+    await keepScreenshot(page, 'l-register-identity-home')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

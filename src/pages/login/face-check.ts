@@ -1,0 +1,94 @@
+import type { Platform } from '../../platform'
+import { TransportError } from '../../platform/http'
+import { isRecord } from '../../common/records'
+import type { Settings } from '../../common/settings'
+import { textOf } from './sign-in'
+
+/** Where the service sends the web view when the check ends, under the operator's root. */
+export const RETURN_PAGE_PATH = '/appfacechk/back.html'
+const TIMEOUT_MS = 60_000
+const SUCCESS = '10000'
+/** The face match score must be above this; exactly this fails. */
+const PASS_SCORE = 70
+
+/** A verdict as the identity screen acts on it. */
+export type Verdict = { passed: true; requestId: string } | { passed: false; desc: string }
+
+/** The service's base URL, absolute, without a trailing slash. */
+export function serviceBase(platform: Platform, settings: Settings): string {
+  return platform.webview.resolveUrl(settings.faceCheckBaseUrl).replace(/\/+$/, '')
+}
+
+/** The operator's root, or the app's own origin when no root is configured. */
+export function returnPageUrl(platform: Platform, settings: Settings): string {
+  const root = settings.appurl01 || new URL(platform.webview.resolveUrl('/')).origin
+  return root.replace(/\/+$/, '') + RETURN_PAGE_PATH
+}
+
+/** The service's check page for a check token. */
+export function checkPageUrl(platform: Platform, settings: Settings, token: string): string {
+  return serviceBase(platform, settings) + '/person/mixedCheck/auth?token=' + encodeURIComponent(token)
+}
+
+function queryOf(params: Record<string, string | number>): string {
+  return Object.entries(params)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
+/**
+ * One call of the service: a plain POST with an empty JSON body and every
+ * parameter in the query. The URL carries the service key, so it is never logged.
+ * Resolves with the parsed reply; a reply that is no JSON record counts as none.
+ */
+async function call(platform: Platform, url: string): Promise<Record<string, unknown>> {
+  const response = await platform.http.postJson(url, '{}', { 'content-type': 'application/json' }, TIMEOUT_MS)
+  let body: unknown
+  try {
+    body = JSON.parse(response.body)
+  } catch {
+    throw new TransportError(`the service answered ${response.status} with no JSON`, 'failed')
+  }
+  if (!isRecord(body)) throw new TransportError(`the service answered ${response.status} with no record`, 'failed')
+  return body
+}
+
+const isSuccess = (reply: Record<string, unknown>) => String(reply.code) === SUCCESS
+
+/** The check token for a name and document number; null when the service refuses. Rejects when unreachable. */
+export async function requestCheckToken(
+  platform: Platform,
+  settings: Settings,
+  name: string,
+  num: string,
+): Promise<string | null> {
+  const query = queryOf({
+    key: settings.faceCheckKey,
+    sceneType: 1,
+    model: 1,
+    ocrFlag: 1,
+    name,
+    idCard: num,
+    redirectUrl: returnPageUrl(platform, settings),
+  })
+  const reply = await call(platform, `${serviceBase(platform, settings)}/person/mixedCheck/getToken?${query}`)
+  const data = isRecord(reply.data) ? reply.data : null
+  const token = data && typeof data.token === 'string' ? data.token : ''
+  return isSuccess(reply) && token !== '' ? token : null
+}
+
+/** The pass rule: the call succeeded, the score is above 70 and the check result is 1 (number or text). */
+export function isPassing(reply: Record<string, unknown>): boolean {
+  if (!isSuccess(reply) || !isRecord(reply.data)) return false
+  const score = Number(reply.data.personImageCheckScore)
+  return Number.isFinite(score) && score > PASS_SCORE && String(reply.data.checkResult) === '1'
+}
+
+/** The verdict of the check behind a check token. Rejects when unreachable. */
+export async function fetchVerdict(platform: Platform, settings: Settings, token: string): Promise<Verdict> {
+  const query = queryOf({ key: settings.faceCheckKey, token, sceneType: 1, model: 1 })
+  const reply = await call(platform, `${serviceBase(platform, settings)}/person/mixedCheck/getCheckResult?${query}`)
+  const data = isRecord(reply.data) ? reply.data : null
+  if (isPassing(reply)) return { passed: true, requestId: textOf(data?.requestId) }
+  return { passed: false, desc: textOf(data?.desc) }
+}

@@ -1,0 +1,236 @@
+import { reactive } from '@vue/reactivity'
+import type { Query } from '../../platform'
+import { PageModel } from '../../common/page-model'
+import { AppEvent } from '../../common/events'
+import { StoreKey } from '../../common/store'
+import { isRecord } from '../../common/records'
+import { isTransportError, replyCode, type ApiReply } from '../../common/request'
+import { codeWaitPrompt, createCodeWait } from './code-wait'
+import { HOME_TAB, IDENTITY_PAGE, REGISTER_PAGE, storeReplyToken, textOf } from './sign-in'
+
+/** Where the exempt review number is placed after signing in (GCJ-02). */
+export const DEMO_POSITION = { lng: 121.6398906792535, lat: 29.88559461805556 }
+export const DOCUMENT_PAGE = '/pages/user/text?type=1'
+const CODE_LENGTH = 6
+/** The home tab opens this long after a stored identity check has been reported. */
+const REPORTED_DELAY_MS = 500
+
+export type LoginField = 'phone' | 'code'
+
+/** Sign-in with a mobile number and an SMS code. */
+export class Login extends PageModel {
+  readonly state = reactive({
+    phone: '',
+    code: '',
+    istag: false,
+    PreventVC: true,
+    CountDown: 60,
+    /** a code request is out */
+    sending: false,
+    /** a login (and the report that may follow it) is out, or the screen is on its way home */
+    loggingIn: false,
+  })
+  private readonly wait = createCodeWait(this.timers, this.state)
+  private alive = true
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    void this.checkApp()
+    if (this.platform.device.info().platform !== 'ios' && !this.store.has(StoreKey.registerId)) {
+      this.events.emit(AppEvent.pushRefetch, '')
+    }
+  }
+
+  override onUnload(): void {
+    this.alive = false
+    super.onUnload()
+  }
+
+  edit(field: LoginField, value: string): void {
+    this.state[field] = field === 'code' ? value.slice(0, CODE_LENGTH) : value
+  }
+
+  /** The agreement line. */
+  toggleAgree(): void {
+    this.state.istag = !this.state.istag
+  }
+
+  /** Either document title: the user agreement, without touching the agreement flag. */
+  openDocument(): void {
+    void this.$base.to(DOCUMENT_PAGE)
+  }
+
+  goRegister(): void {
+    void this.$base.to(REGISTER_PAGE)
+  }
+
+  /** The countdown in place of the link only says how long is left. */
+  waitTip(): void {
+    this.$base.msg(codeWaitPrompt(this.state.CountDown))
+  }
+
+  /** "获取验证码". */
+  async getcode(): Promise<void> {
+    if (this.state.sending) return
+    if (!this.state.PreventVC) {
+      this.waitTip()
+      return
+    }
+    const phone = this.state.phone
+    if (phone === '') {
+      this.$base.msg('请输入手机号')
+      return
+    }
+    if (this.isExempt(phone)) {
+      this.$base.msg('当前号码不用请求验证码')
+      return
+    }
+    // Only the length here; the login itself tests the whole pattern.
+    if (phone.length !== 11) {
+      this.$base.msg('手机号格式有误')
+      return
+    }
+    this.state.sending = true
+    try {
+      await this.$api.request('POST', 'GetLoginVerifyCode', { MobileId: phone, Longitude: 0, Latitude: 0 })
+    } catch {
+      // The API client has shown the server's reason (or the network prompt); no wait starts.
+      return
+    } finally {
+      this.state.sending = false
+    }
+    if (!this.alive) return
+    this.wait.start()
+    this.$base.msg('✓ 验证码已发送')
+  }
+
+  /** "登录". */
+  async login(): Promise<void> {
+    if (this.state.loggingIn) return
+    const { phone, code } = this.state
+    if (!this.state.istag) {
+      this.$base.msg('请先阅读并同意用户协议')
+      return
+    }
+    if (phone === '') {
+      this.$base.msg('请输入手机号')
+      return
+    }
+    const exempt = this.isExempt(phone)
+    if (!exempt && !this.$base.isPhoneNumberValid(phone)) {
+      this.$base.msg('手机号格式有误')
+      return
+    }
+    if (code === '') {
+      this.$base.msg('请输入短信验证码')
+      return
+    }
+    this.state.loggingIn = true
+    let leaving = false
+    try {
+      let reply: ApiReply
+      try {
+        reply = await this.$api.request(
+          'POST',
+          'AppLoginNonJWT',
+          { MobileId: phone, VerifyCode: code, Longitude: 0, Latitude: 0 },
+          { loading: '登录中' },
+        )
+      } catch (reason) {
+        leaving = await this.refused(reason)
+        return
+      }
+      if (!this.alive) return
+      if (exempt) this.store.set(StoreKey.position, { ...DEMO_POSITION })
+      this.store.set(StoreKey.exemptAccount, exempt ? '1' : '0')
+      this.$base.msg(textOf(reply.Msg))
+      storeReplyToken(this.store, reply)
+      leaving = true
+      void this.$base.on(HOME_TAB)
+    } finally {
+      // Once on the way home, the button stays inert so no second login starts meanwhile.
+      if (!leaving) this.state.loggingIn = false
+    }
+  }
+
+  /** A refused login; true when the screen is now leaving for home. */
+  private async refused(reason: unknown): Promise<boolean> {
+    if (!this.alive || isTransportError(reason) || !isRecord(reason)) return false
+    const code = replyCode(reason as unknown as ApiReply)
+    if (code === -1) {
+      void this.$base.to(REGISTER_PAGE)
+      return false
+    }
+    if (code !== 2) return false
+    storeReplyToken(this.store, reason)
+    const pending = textOf(this.store.get(StoreKey.identityPending))
+    if (pending === '') {
+      void this.$base.to(IDENTITY_PAGE)
+      return false
+    }
+    return this.reportPending(pending)
+  }
+
+  /** A passed identity check the server was not told of yet is reported instead of checking again. */
+  private async reportPending(checkLogId: string): Promise<boolean> {
+    try {
+      await this.$api.request('POST', 'ReportFaceCheckResult', {
+        CheckLogId: checkLogId,
+        CheckResult: true,
+        Longitude: '',
+        Latitude: '',
+      })
+    } catch {
+      // The API client has shown why; the id stays stored for the next login.
+      return false
+    }
+    if (!this.alive) return false
+    this.store.remove(StoreKey.identityPending)
+    this.timers.setTimeout(() => void this.$base.on(HOME_TAB), REPORTED_DELAY_MS)
+    return true
+  }
+
+  private async checkApp(): Promise<void> {
+    let reply: ApiReply
+    try {
+      reply = await this.$api.request('POST', 'IsCheckingApp', {})
+    } catch {
+      // A failed check changes nothing: the stored review flag stays as it was.
+      return
+    }
+    if (!this.alive) return
+    if (isRecord(reply.Data) && Number(reply.Data.Status) === 1) {
+      this.store.set(StoreKey.isApp, '1')
+      return
+    }
+    this.store.remove(StoreKey.isApp)
+    await this.checkNotification()
+  }
+
+  private async checkNotification(): Promise<void> {
+    let permission: string
+    try {
+      permission = await this.platform.permissions.notification()
+    } catch (error) {
+      this.platform.logger.debug('notification permission not read', error)
+      return
+    }
+    if (permission === 'granted' || !this.alive) return
+    const answer = await this.platform.ui.modal({
+      title: '通知权限',
+      content: '您还没有开启通知权限，无法接收到消息通知，请前往设置！',
+      showCancel: false,
+      confirmText: '去设置',
+      confirmColor: '#12b28c',
+      cancelText: '',
+    })
+    if (answer !== 'confirm') return
+    this.store.set(StoreKey.notificationSettings, '1')
+    this.platform.permissions.openAppSettings()
+  }
+
+  private isExempt(phone: string): boolean {
+    const exempt = this.settings.exemptMobileId
+    return exempt !== '' && phone === exempt
+  }
+}

@@ -1,0 +1,209 @@
+import { reactive, shallowRef } from '@vue/reactivity'
+import type { LngLat, Query } from '../../platform'
+import { PageModel } from '../../common/page-model'
+import { StoreKey } from '../../common/store'
+import { isRecord, sameId } from '../../common/records'
+import { isTransportError, replyCode, type ApiReply } from '../../common/request'
+import { codeWaitPrompt, createCodeWait } from './code-wait'
+import { handOverIdentity } from './identity-handover'
+import { HOME_TAB, IDENTITY_PAGE, storeReplyToken, textOf } from './sign-in'
+
+/** A service area as the list offers it. */
+export interface AreaChoice {
+  AreaId: number
+  AreaName: string
+}
+
+export type RegisterField = 'phone' | 'code' | 'name' | 'sfznum'
+
+const CODE_LENGTH = 6
+export const REFERRER_PLACES_AREA =
+  '您已填写推荐人，系统将按照推荐人的所在区域为您分配区域，无需手动进行区域选择～'
+
+/** Sign-up: number and SMS code, name and document number, and a referrer or a service area. */
+export class Register extends PageModel {
+  readonly state = reactive({
+    phone: '',
+    code: '',
+    name: '',
+    sfznum: '',
+    tgnum: '',
+    areaList: shallowRef<AreaChoice[]>([]),
+    showAreaList: false,
+    selAreaId: null as number | null,
+    selAreaName: '',
+    PreventVC: true,
+    CountDown: 60,
+    /** a code request is out */
+    sending: false,
+    /** the registration is out, or the screen is on its way home */
+    registering: false,
+  })
+  private readonly wait = createCodeWait(this.timers, this.state)
+  private alive = true
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    void this.loadAreas()
+  }
+
+  override onUnload(): void {
+    this.alive = false
+    super.onUnload()
+  }
+
+  edit(field: RegisterField, value: string): void {
+    this.state[field] = field === 'code' ? value.slice(0, CODE_LENGTH) : value
+  }
+
+  /** A referrer places the rider in the referrer's area, so a chosen one no longer counts. */
+  setTgnum(value: string): void {
+    this.state.tgnum = value
+    if (value !== '') this.clearArea()
+  }
+
+  /** The area field: opens or closes the list, unless a referrer decides the area. */
+  toggleAreaList(): void {
+    if (this.state.tgnum !== '') {
+      this.state.showAreaList = false
+      this.$base.msg(REFERRER_PLACES_AREA)
+      return
+    }
+    this.state.showAreaList = !this.state.showAreaList
+  }
+
+  /** Any tap outside the list. */
+  closeAreaList(): void {
+    this.state.showAreaList = false
+  }
+
+  /** Picks the area, or drops it when it is the one already chosen; either way the list has done its job. */
+  chooseArea(area: AreaChoice): void {
+    if (sameId(this.state.selAreaId, area.AreaId)) {
+      this.clearArea()
+    } else {
+      this.state.selAreaId = area.AreaId
+      this.state.selAreaName = area.AreaName
+    }
+    this.state.showAreaList = false
+  }
+
+  waitTip(): void {
+    this.$base.msg(codeWaitPrompt(this.state.CountDown))
+  }
+
+  /** "获取验证码": the whole mobile pattern is tested here, and no number is exempt. */
+  async getcode(): Promise<void> {
+    if (this.state.sending) return
+    if (!this.state.PreventVC) {
+      this.waitTip()
+      return
+    }
+    const phone = this.state.phone
+    if (phone === '') {
+      this.$base.msg('请输入手机号')
+      return
+    }
+    if (!this.$base.isPhoneNumberValid(phone)) {
+      this.$base.msg('手机号格式有误')
+      return
+    }
+    this.state.sending = true
+    try {
+      await this.$api.request('POST', 'GetAppRegisterVerifyCode', { MobileId: phone })
+    } catch {
+      // The API client has shown the server's reason; no wait starts.
+      return
+    } finally {
+      this.state.sending = false
+    }
+    if (!this.alive) return
+    this.wait.start()
+    this.$base.msg('✓ 验证码已发送')
+  }
+
+  /** "注册". */
+  async register(): Promise<void> {
+    if (this.state.registering) return
+    const { phone, code, name, sfznum, tgnum, selAreaId } = this.state
+    if (phone === '' || code === '' || name === '' || sfznum === '') {
+      this.$base.msg('请填写完整数据')
+      return
+    }
+    if (!this.$base.isPhoneNumberValid(phone)) {
+      this.$base.msg('手机号格式有误')
+      return
+    }
+    if (selAreaId === null && tgnum === '') {
+      this.$base.msg('请选择区域或填写推荐人')
+      return
+    }
+    const data: Record<string, unknown> = {
+      MobileId: phone,
+      MemberId: sfznum,
+      MemberName: name,
+      VerifyCode: code,
+      RecommendMobileId: tgnum,
+    }
+    if (selAreaId !== null) data.AreaId = selAreaId
+    this.state.registering = true
+    let leaving = false
+    try {
+      let reply: ApiReply
+      try {
+        reply = await this.$api.request('POST', 'UploadPersonInfo', data)
+      } catch (reason) {
+        this.refused(reason, name, sfznum)
+        return
+      }
+      if (!this.alive) return
+      this.store.set(StoreKey.firstRegister, '1')
+      storeReplyToken(this.store, reply)
+      leaving = true
+      void this.$base.on(HOME_TAB)
+    } finally {
+      if (!leaving) this.state.registering = false
+    }
+  }
+
+  /** A refused registration still signs the rider in with whatever token came. */
+  private refused(reason: unknown, name: string, num: string): void {
+    // No reply means the server never answered, so nothing of the outcome is known or kept.
+    if (!this.alive || isTransportError(reason) || !isRecord(reason)) return
+    this.store.set(StoreKey.firstRegister, '1')
+    storeReplyToken(this.store, reason)
+    if (replyCode(reason as unknown as ApiReply) !== 2) return
+    handOverIdentity(this.ctx, { name, num })
+    void this.$base.to(IDENTITY_PAGE)
+  }
+
+  private async loadAreas(): Promise<void> {
+    let position: LngLat
+    try {
+      position = await this.platform.location.current()
+    } catch (error) {
+      this.platform.logger.debug('location failed', error)
+      if (this.alive) this.$base.msg('获取定位失败')
+      return
+    }
+    if (!this.alive) return
+    let reply: ApiReply
+    try {
+      reply = await this.$api.request('POST', 'getareas', { Longitude: position.lng, Latitude: position.lat })
+    } catch {
+      // The API client has shown why; the list stays as it was.
+      return
+    }
+    if (!this.alive || !Array.isArray(reply.Data)) return
+    this.state.areaList = (reply.Data as unknown[]).flatMap((entry) => {
+      if (!isRecord(entry)) return []
+      const id = Number(entry.AreaId)
+      return Number.isFinite(id) ? [{ AreaId: id, AreaName: textOf(entry.AreaName) }] : []
+    })
+  }
+
+  private clearArea(): void {
+    this.state.selAreaId = null
+    this.state.selAreaName = ''
+  }
+}

@@ -1,0 +1,24 @@
+import type { LocalStore } from '../../common/store'
+import { StoreKey } from '../../common/store'
+
+export const HOME_TAB = '/pages/indexpage/indexapp'
+export const REGISTER_PAGE = '/pages/login/register'
+export const IDENTITY_PAGE = '/pages/login/ocr'
+export const CHECK_PAGE = '/pages/login/web'
+
+/**
+ * Keeps the reply's AuthToken as the sign-in. A reply without one leaves the
+ * rider signed out rather than with an empty token that reads as one.
+ */
+export function storeReplyToken(store: LocalStore, reply: unknown): void {
+  const token = typeof reply === 'object' && reply !== null ? (reply as { AuthToken?: unknown }).AuthToken : undefined
+  if (typeof token === 'string' && token !== '') store.set(StoreKey.token, token)
+  else store.remove(StoreKey.token)
+}
+
+/** Text of a form field or a stored value; anything else reads as empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}

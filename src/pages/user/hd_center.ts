@@ -1,0 +1,311 @@
+import { reactive, shallowRef } from '@vue/reactivity'
+import type { Query } from '../../platform'
+import { PageModel } from '../../common/page-model'
+import { AppEvent } from '../../common/events'
+import { StoreKey } from '../../common/store'
+import { flag } from '../../common/flags'
+import { isGroupRider, isRecord, readArea, readUser, sameId, type Account, type AreaInfo, type UsrInfo } from '../../common/records'
+import { TarbarModel } from '../../components/tarbar'
+import { storedPosition } from '../indexpage/sites'
+import { AreaChoice } from './area-choice'
+
+const LOGIN = '/pages/login/login'
+const SCAN = '/pages/index/hdscan'
+
+/** A user record as the server sent it, with a usable Accounts list; null when it is none. */
+export function asUser(data: unknown): UsrInfo | null {
+  if (!isRecord(data)) return null
+  const accounts = Array.isArray(data.Accounts) ? (data.Accounts as unknown[]).filter(isRecord) : []
+  return { ...(data as UsrInfo), Accounts: accounts as Account[] }
+}
+
+/** The swap centre tab: who is signed in, the current area, the account's money and battery, and the menu. */
+export class HdCenter extends PageModel {
+  readonly tabbar = new TarbarModel(this.ctx)
+  readonly state = reactive({
+    islogin: false,
+    /** the app is under store review: two more menu entries */
+    isopen1: false,
+    userInfo: shallowRef<UsrInfo | null>(null),
+    sysArealist: shallowRef<AreaInfo[]>([]),
+    AreaName: '',
+    DepositAmt: 0 as number | string,
+    InsureDueDtStr: '',
+    IsSuspend: false,
+    RentingBatId: '',
+    RentStatus: 0,
+    isbind: false,
+    RelativeCapacityPer: null as number | string | null,
+    /** the scan-first pop-up */
+    show: false,
+    /** px, for sizing the menu */
+    windowHeight: 0,
+    system: '',
+    /** a parking question or request is under way */
+    parking: false,
+  })
+  readonly area = new AreaChoice({
+    $api: this.$api,
+    $base: this.$base,
+    user: () => this.state.userInfo,
+    areaName: () => this.state.AreaName,
+    areas: () => this.areaList(),
+    position: () => this.positionData(),
+    refresh: () => this.refresh(),
+  })
+  /** bumps on every showing and sign-out, so an older refresh never lands over a newer state */
+  private showing = 0
+  private alive = true
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.platform.nav.hideTabBar()
+    const info = this.platform.device.info()
+    this.state.windowHeight = info.windowHeight
+    this.state.system = info.platform
+  }
+
+  onShow(): void {
+    if (this.store.has(StoreKey.token)) {
+      this.state.islogin = true
+      void this.refresh()
+    } else {
+      this.signedOutState()
+    }
+    void this.checkApp()
+    this.state.AreaName = readArea(this.store)?.AreaName ?? ''
+  }
+
+  override onUnload(): void {
+    this.alive = false
+    super.onUnload()
+  }
+
+  /** The header and its "编辑": the profile, or the login screen. */
+  gomydata(): void {
+    void this.$base.to(this.store.has(StoreKey.token) ? '/pages/user/mydata' : LOGIN)
+  }
+
+  /** The area line: choosing or changing the service area. */
+  goarea(): void {
+    if (!this.store.has(StoreKey.token)) {
+      this.$base.msg('请先登录')
+      return
+    }
+    void this.area.open()
+  }
+
+  gowallet(): void {
+    if (!readArea(this.store)) {
+      this.$base.msg('请先选择区域')
+      return
+    }
+    this.needLogin('/pages/user/MyWallet/MyWallet')
+  }
+
+  /** The document page of the current area: 2 fee rules, 4 deposit, 5 insurance. */
+  gotext(type: number): void {
+    void this.$base.to('/pages/user/text?type=' + type)
+  }
+
+  goguz(): void {
+    if (Number(this.state.RentStatus) === 0) {
+      this.$base.msg('您还没有租电池')
+      return
+    }
+    void this.$base.to('/pages/index/guz')
+  }
+
+  govideo(): void {
+    void this.$base.to('/pages/index/video?url=/appdocu/rroper.mp4')
+  }
+
+  golx(): void {
+    void this.$base.to('/pages/user/lx_list')
+  }
+
+  goscan(): void {
+    this.needLogin(SCAN)
+  }
+
+  gotg(): void {
+    this.needLogin('/pages/user/tg_center')
+  }
+
+  gozc(): void {
+    this.needLogin('/pages/user/zc_center')
+  }
+
+  /** The scan-first pop-up's close icon; a tap beside it does not close it. */
+  closepop(): void {
+    this.state.show = false
+  }
+
+  /** "去扫码" of the scan-first pop-up. */
+  popscan(): void {
+    this.state.show = false
+    void this.$base.to(SCAN)
+  }
+
+  /** Parking the battery, or ending the parking; the tests run in this order. */
+  async zancun(): Promise<void> {
+    if (this.state.parking) return
+    if (!this.store.has(StoreKey.token)) {
+      this.$base.msg('请先登录')
+      return
+    }
+    if (isGroupRider(readUser(this.store))) {
+      this.$base.msg('集团用户不能暂存电池')
+      return
+    }
+    if (Number(this.state.RentStatus) === 1) {
+      this.state.show = true
+      return
+    }
+    const ending = this.state.IsSuspend
+    this.state.parking = true
+    try {
+      if (!(await this.$base.showmodalb(ending ? '是否取消暂存电池' : '是否暂存电池'))) return
+      await this.$api.request('POST', ending ? 'EndSuspend' : 'SuspendAcc', { Longitude: 0, Latitude: 0 })
+    } catch {
+      // The API client has shown the server's reason; the parking state is as it was.
+      return
+    } finally {
+      this.state.parking = false
+    }
+    this.$base.msg(ending ? '结束暂存成功' : '暂存成功')
+    this.state.IsSuspend = !ending
+    await this.refresh()
+  }
+
+  /** Signing out here sends nothing: the stored sign-in is simply dropped. */
+  async logout(): Promise<void> {
+    if (!(await this.$base.showmodalb('是否确定退出'))) return
+    this.store.remove(StoreKey.userinfo)
+    this.store.remove(StoreKey.token)
+    this.signedOutState()
+    this.events.emit(AppEvent.batteryOff, '1')
+  }
+
+  /**
+   * Re-reads the user record and decides the current area: the area of the
+   * first account, looked up in the area list of the same refresh, so the
+   * record is applied only once that list is in hand.
+   */
+  async refresh(): Promise<void> {
+    const seq = ++this.showing
+    const areasAnswer = this.$api.request('POST', 'getareas', this.positionData()).then(
+      (reply) => (Array.isArray(reply.Data) ? (reply.Data.filter(isRecord) as AreaInfo[]) : []),
+      () => null,
+    )
+    const userAnswer = this.$api.request('POST', 'RereadUsrInfo', { Longitude: 0, Latitude: 0 }).then(
+      (reply) => reply,
+      () => null,
+    )
+    const areas = await areasAnswer
+    const reply = await userAnswer
+    if (!this.current(seq)) return
+    if (areas) this.state.sysArealist = areas
+    // A failed re-read changes nothing here: the API client has told the rider (or signed them out).
+    const user = reply ? asUser(reply.Data) : null
+    if (!reply || !user) return
+    this.applyUser(user, areas ?? [])
+    this.store.set(StoreKey.userinfo, reply.Data as UsrInfo)
+    // A reply without a token must not sign the rider out by overwriting the stored one.
+    if (typeof reply.AuthToken === 'string' && reply.AuthToken !== '') this.store.set(StoreKey.token, reply.AuthToken)
+    await this.loadBattery(seq)
+  }
+
+  private applyUser(user: UsrInfo, areas: AreaInfo[]): void {
+    this.state.userInfo = user
+    const first = user.Accounts[0]
+    const area = first ? areas.find((entry) => sameId(entry.AreaId, first.AreaId)) : undefined
+    if (area) {
+      this.store.set(StoreKey.currentArea, area)
+      this.state.AreaName = String(area.AreaName ?? '')
+    } else {
+      this.store.remove(StoreKey.currentArea)
+      this.state.AreaName = ''
+    }
+    const account = area ? user.Accounts.find((entry) => sameId(entry.AreaId, area.AreaId)) : undefined
+    this.showAccount(account ?? null)
+    this.state.isbind = Array.isArray(user.BikeContracts) && user.BikeContracts.length > 0
+  }
+
+  private showAccount(account: Account | null): void {
+    this.state.InsureDueDtStr = typeof account?.InsureDueDtStr === 'string' ? account.InsureDueDtStr : ''
+    this.state.IsSuspend = flag(account?.IsSuspend)
+    this.state.RentingBatId = account?.RentingBatId ? String(account.RentingBatId) : ''
+    this.state.DepositAmt = account?.DepositAmt ?? 0
+    this.state.RentStatus = Number(account?.RentStatus ?? 0) || 0
+  }
+
+  private async loadBattery(seq: number): Promise<void> {
+    let data: unknown
+    try {
+      data = (await this.$api.request('POST', 'GetBatteryInfo', this.positionData())).Data
+    } catch {
+      // Muted for this action: the charge shown stays as it was.
+      return
+    }
+    if (!this.current(seq) || !isRecord(data)) return
+    const charge = data.RelativeCapacityPer
+    if (typeof charge === 'number' || typeof charge === 'string') this.state.RelativeCapacityPer = charge
+  }
+
+  private async checkApp(): Promise<void> {
+    let data: unknown
+    try {
+      data = (await this.$api.request('POST', 'IsCheckingApp', {})).Data
+    } catch {
+      // A failed check leaves the review flag as the last answer set it.
+      return
+    }
+    if (!this.alive) return
+    const reviewing = isRecord(data) && Number(data.Status) === 1
+    this.state.isopen1 = reviewing
+    if (reviewing) this.store.set(StoreKey.isApp, '1')
+    else this.store.remove(StoreKey.isApp)
+  }
+
+  /** The area list of this showing, or a fresh one when the showing got none. */
+  private async areaList(): Promise<AreaInfo[]> {
+    if (this.state.sysArealist.length > 0) return this.state.sysArealist
+    try {
+      const reply = await this.$api.request('POST', 'getareas', this.positionData(), { loading: '加载中' })
+      const areas = Array.isArray(reply.Data) ? (reply.Data.filter(isRecord) as AreaInfo[]) : []
+      this.state.sysArealist = areas
+      return areas
+    } catch {
+      return []
+    }
+  }
+
+  private signedOutState(): void {
+    this.showing++
+    this.state.islogin = false
+    this.state.userInfo = null
+    this.state.isbind = false
+    this.state.show = false
+    this.state.RelativeCapacityPer = null
+    this.showAccount(null)
+  }
+
+  private needLogin(url: string): void {
+    if (!this.store.has(StoreKey.token)) {
+      this.$base.msg('请先登录')
+      return
+    }
+    void this.$base.to(url)
+  }
+
+  private current(seq: number): boolean {
+    return this.alive && seq === this.showing
+  }
+
+  /** The stored position; 0 lets the API client fill it (or send none). */
+  private positionData(): { Longitude: number; Latitude: number } {
+    const position = storedPosition(this.store)
+    return { Longitude: position?.lng ?? 0, Latitude: position?.lat ?? 0 }
+  }
+}
