@@ -76,7 +76,19 @@ async function boot(): Promise<void> {
   } catch (error) {
     platform.logger.error('the page in the address could not open', error)
   }
-  syncHistory({ window, stack, homePath: HOME, isBlocking: web.isBlocking })
+  syncHistory({
+    window,
+    stack,
+    homePath: HOME,
+    isBlocking: web.isBlocking,
+    openAddress: async (hash) => {
+      try {
+        await openFromHash(stack, pages, hash, HOME)
+      } catch (error) {
+        platform.logger.error('the page in the address could not open', error)
+      }
+    },
+  })
 }
 
 /** Whatever stopped the start, the rider gets words and a way to try again, not a blank screen. */

@@ -8,9 +8,18 @@ export interface HistoryDeps {
   homePath: string
   /** a dialog is up: the back button must not take the page away from under it */
   isBlocking(): boolean
+  /** opens the page an address typed or followed by the rider names */
+  openAddress(hash: string): Promise<void>
 }
 
+/** The spare entry above the app's. */
 const GUARD = { platformGuard: true }
+/** The app's own entry: landing on it from the spare one is the back button. */
+const BASE = { platformBase: true }
+
+function marked(state: unknown, key: 'platformGuard' | 'platformBase'): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[key] === true
+}
 
 /** The address of the page in front, as the hash shows it. */
 export function hashOf(stack: PageStack): string {
@@ -43,8 +52,23 @@ export function syncHistory(deps: HistoryDeps): () => void {
     { flush: 'sync' },
   )
 
-  const onPop = () => {
+  const onPop = (event: PopStateEvent) => {
+    if (marked(event.state, 'platformGuard')) {
+      // Forward onto the spare entry again: nothing to do but remember it is there.
+      armed = true
+      return
+    }
     armed = false
+    if (!marked(event.state, 'platformBase')) {
+      // An entry of neither kind is an address the rider typed or followed, not the back button:
+      // it becomes the app's entry and its page opens on top.
+      win.history.replaceState(BASE, '', win.location.hash)
+      const done = () => {
+        if (!armed) arm()
+      }
+      deps.openAddress(win.location.hash).then(done, done)
+      return
+    }
     if (deps.isBlocking()) {
       arm()
       return
@@ -71,7 +95,7 @@ export function syncHistory(deps: HistoryDeps): () => void {
     )
   }
 
-  win.history.replaceState(null, '', hashOf(stack) || win.location.hash)
+  win.history.replaceState(BASE, '', hashOf(stack) || win.location.hash)
   if (stack.state.stack.length > 0) arm()
   win.addEventListener('popstate', onPop)
   return () => {
@@ -88,8 +112,12 @@ export function syncHistory(deps: HistoryDeps): () => void {
 export async function openFromHash(stack: PageStack, pages: PageFactory, hash: string, homePath: string): Promise<void> {
   const url = hash.replace(/^#/, '')
   const { path } = parseUrl(url)
-  if (!path || path === homePath) return
+  if (!path) return
   try {
+    if (path === homePath) {
+      await stack.switchTab(homePath)
+      return
+    }
     if (pages.has(path) && pages.isTab(path)) await stack.switchTab(url)
     else await stack.to(url)
   } catch (error) {

@@ -44,7 +44,7 @@ describe('browser history', () => {
   it('follows the page in front in the hash and turns the back button into one step back', async () => {
     const { stack } = setup()
     await stack.switchTab(HOME)
-    stop = syncHistory({ window, stack, homePath: HOME, isBlocking: () => false })
+    stop = syncHistory({ window, stack, homePath: HOME, isBlocking: () => false, openAddress: async () => {} })
     expect(window.location.hash).toBe('#/' + HOME)
     await stack.to('/pages/index/search?name=%E4%B8%9C%E9%97%A8')
     expect(window.location.hash).toBe('#/pages/index/search?name=%E4%B8%9C%E9%97%A8')
@@ -62,7 +62,7 @@ describe('browser history', () => {
     await stack.switchTab(HOME)
     await stack.to('/pages/index/new')
     let blocking = true
-    stop = syncHistory({ window, stack, homePath: HOME, isBlocking: () => blocking })
+    stop = syncHistory({ window, stack, homePath: HOME, isBlocking: () => blocking, openAddress: async () => {} })
     await pressBack()
     expect(stack.top?.path).toBe('pages/index/new')
     blocking = false
@@ -73,13 +73,30 @@ describe('browser history', () => {
   it('leaves the app from a tab page and goes home from any other first page', async () => {
     const { stack } = setup()
     await stack.reLaunch('/pages/login/login')
-    stop = syncHistory({ window, stack, homePath: HOME, isBlocking: () => false })
+    stop = syncHistory({ window, stack, homePath: HOME, isBlocking: () => false, openAddress: async () => {} })
     await pressBack()
     expect(stack.top?.path).toBe(HOME)
     const leave = vi.spyOn(window.history, 'back')
     await pressBack()
     expect(leave).toHaveBeenCalledTimes(2)
     leave.mockRestore()
+  })
+
+  it('opens an address the rider types or follows instead of taking it for the back button', async () => {
+    const { stack, pages } = setup()
+    await stack.switchTab('/pages/user/hd_center')
+    const open = (hash: string) => openFromHash(stack, pages, hash, HOME)
+    stop = syncHistory({ window, stack, homePath: HOME, isBlocking: () => false, openAddress: open })
+    const leave = vi.spyOn(window.history, 'back')
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+    window.location.hash = '#/pages/login/login'
+    await popped
+    await vi.waitFor(() => expect(stack.top?.path).toBe('pages/login/login'))
+    expect(leave).not.toHaveBeenCalled()
+    leave.mockRestore()
+    // The back button then returns to the page below it.
+    await pressBack()
+    expect(stack.top?.path).toBe('pages/user/hd_center')
   })
 })
 
