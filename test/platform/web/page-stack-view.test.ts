@@ -48,6 +48,7 @@ function registry(overrides: Record<string, PageViewEntry> = {}) {
       tab: 0,
       windows: [
         { id: 'topbar', path: 'pages/overlay/txt', visible: true },
+        { id: 'subpop', path: 'pages/overlay/txt01', visible: false },
         { id: 'sjpop', path: 'pages/overlay/sjpop', visible: false },
       ],
     }),
@@ -55,6 +56,7 @@ function registry(overrides: Record<string, PageViewEntry> = {}) {
     'pages/index/new': entry('notices', { pull: true }),
     'pages/updatepage/updatepage': entry('update', { noBack: true }),
     'pages/overlay/txt': entry('topbar', { bar: 'own', window: true }),
+    'pages/overlay/txt01': entry('subpop', { bar: 'own', window: true }),
     'pages/overlay/sjpop': entry('sjpop', { bar: 'own', window: true }),
     ...overrides,
   }
@@ -143,6 +145,21 @@ describe('page stack view', () => {
     stack.hideWindow('sjpop')
     await settle()
     expect(win('sjpop')?.style.display).toBe('none')
+  })
+
+  it('shows one pop-up at a time: the notices wait beneath the update window', async () => {
+    const { stack, root } = await mount()
+    const shownNow = (name: string) => {
+      const el = root.querySelector<HTMLElement>(`.view-${name}`)?.closest<HTMLElement>('.page-window')
+      return !!el && el.style.display !== 'none'
+    }
+    stack.showWindow('subpop')
+    stack.showWindow('sjpop')
+    await settle()
+    expect([shownNow('subpop'), shownNow('sjpop'), shownNow('topbar')]).toEqual([false, true, true])
+    stack.hideWindow('sjpop')
+    await settle()
+    expect([shownNow('subpop'), shownNow('sjpop')]).toEqual([true, false])
   })
 
   it('keeps the page below in view while a new page slides in', async () => {
