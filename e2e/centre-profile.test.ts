@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PARKING_RIDER_MOBILE } from '../server/db/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { signInOnLoginScreen } from './support/sign-in'
 import { counts, gone, shows } from './support/ui'
 
 const demo = useDemo()
@@ -36,14 +37,7 @@ describe('a rider in the swap centre', () => {
     await page.getByRole('button', { name: '换电中心' }).click()
     await shows(page.getByText('未登录'))
     await page.getByRole('button', { name: '个人资料' }).click()
-    await shows(page.getByText('欢迎登录'))
-    await page.getByPlaceholder('输入手机号').fill(PARKING_RIDER_MOBILE)
-    await page.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByPlaceholder('输入验证码').fill(await server.smsCode(PARKING_RIDER_MOBILE, 'login'))
-    // On its tick, not on the agreement link in its text.
-    await page.getByRole('checkbox').click({ position: { x: 12, y: 12 } })
-    await page.getByRole('button', { name: '登录' }).click()
-    await shows(page.getByText('站点地图首页'))
+    await signInOnLoginScreen(page, server, PARKING_RIDER_MOBILE)
 
     await page.getByRole('button', { name: '换电中心' }).click()
     await shows(page.getByText(PARKING_RIDER_MOBILE))

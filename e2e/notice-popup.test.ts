@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
-import { DemoDb } from './support/demo-db'
+import { DEMO_RIDER_MOBILE } from '../server/db/seed'
+import { signInOnLoginScreen } from './support/sign-in'
 import { shows, gone, counts } from './support/ui'
 
 const demo = useDemo()
@@ -20,11 +21,13 @@ function popup(page: Page) {
 
 describe('a signed-in rider with notices due', () => {
   it('confirms each due notice in turn and sees it again only while it still needs confirming', async () => {
-    const db = new DemoDb(demo.server().dbFile)
-    const token = db.signInDemoRider()
-    db.close()
-    const { page, context, errors } = await openRider(demo.browser(), demo.server().url, { token })
-    await page.goto('/')
+    const server = demo.server()
+    const { page, context, errors } = await openRider(demo.browser(), server.url)
+    await context.grantPermissions(['notifications'])
+    await page.goto('/#/pages/login/login')
+    await signInOnLoginScreen(page, server, DEMO_RIDER_MOBILE)
+    // The home screen checks the notices after its site searches, which the next start runs.
+    await page.reload()
     await laterForUpdate(page)
 
     const card = popup(page)

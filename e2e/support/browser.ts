@@ -21,8 +21,6 @@ export async function launchBrowser(): Promise<Browser> {
 export const CITY_WGS84 = { latitude: 30.2805, longitude: 120.1205 }
 
 export interface RiderOptions {
-  /** a sign-in token to find in the store, as after a login */
-  token?: string
   /** extra store entries, written as the app writes them */
   store?: Record<string, unknown>
   geolocation?: { latitude: number; longitude: number } | null
@@ -46,7 +44,6 @@ export async function openRider(
     baseURL: baseUrl,
   })
   const entries: Record<string, unknown> = { ...(options.store ?? {}) }
-  if (options.token) entries.token = options.token
   if (Object.keys(entries).length) {
     await context.addInitScript((values: Record<string, unknown>) => {
       if (sessionStorage.getItem('__seeded')) return

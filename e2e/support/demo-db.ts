@@ -1,7 +1,4 @@
-import { createSession } from '../../server/auth/sessions'
 import { openDatabase } from '../../server/db/database'
-import { DEMO_RIDER_MOBILE } from '../../server/db/seed'
-import { systemClock } from '../../server/clock'
 
 /**
  * Arranges what a journey needs directly in the running server's database,
@@ -12,12 +9,6 @@ export class DemoDb {
 
   constructor(file: string) {
     this.db = openDatabase(file)
-  }
-
-  /** A signed-in session for the demo rider, as a login would leave it. */
-  signInDemoRider(): string {
-    const row = this.db.prepare('SELECT id FROM members WHERE MobileId = ?').get(DEMO_RIDER_MOBILE) as { id: number }
-    return createSession(this.db, row.id, systemClock)
   }
 
   /** Makes the newest version compulsory. */

@@ -5,13 +5,12 @@ import { AppEvent } from '../../common/events'
 import { StoreKey } from '../../common/store'
 import { isRecord } from '../../common/records'
 import { isTransportError, replyCode, type ApiReply } from '../../common/request'
-import { codeWaitPrompt, createCodeWait } from './code-wait'
+import { CODE_LENGTH, CodeRequest, phoneCodeState } from './code-request'
 import { HOME_TAB, IDENTITY_PAGE, REGISTER_PAGE, storeReplyToken, textOf } from './sign-in'
 
 /** Where the exempt review number is placed after signing in (GCJ-02). */
 export const DEMO_POSITION = { lng: 121.6398906792535, lat: 29.88559461805556 }
 export const DOCUMENT_PAGE = '/pages/user/text?type=1'
-const CODE_LENGTH = 6
 /** The home tab opens this long after a stored identity check has been reported. */
 const REPORTED_DELAY_MS = 500
 
@@ -20,17 +19,12 @@ export type LoginField = 'phone' | 'code'
 /** Sign-in with a mobile number and an SMS code. */
 export class Login extends PageModel {
   readonly state = reactive({
-    phone: '',
-    code: '',
+    ...phoneCodeState(),
     istag: false,
-    PreventVC: true,
-    CountDown: 60,
-    /** a code request is out */
-    sending: false,
     /** a login (and the report that may follow it) is out, or the screen is on its way home */
     loggingIn: false,
   })
-  private readonly wait = createCodeWait(this.timers, this.state)
+  private readonly codeLink = new CodeRequest(this.timers, this.state, this.$base, () => this.alive)
   private alive = true
 
   override onLoad(query: Query): void {
@@ -64,44 +58,22 @@ export class Login extends PageModel {
     void this.$base.to(REGISTER_PAGE)
   }
 
-  /** The countdown in place of the link only says how long is left. */
   waitTip(): void {
-    this.$base.msg(codeWaitPrompt(this.state.CountDown))
+    this.codeLink.waitTip()
   }
 
   /** "获取验证码". */
-  async getcode(): Promise<void> {
-    if (this.state.sending) return
-    if (!this.state.PreventVC) {
-      this.waitTip()
-      return
-    }
-    const phone = this.state.phone
-    if (phone === '') {
-      this.$base.msg('请输入手机号')
-      return
-    }
-    if (this.isExempt(phone)) {
-      this.$base.msg('当前号码不用请求验证码')
-      return
-    }
-    // Only the length here; the login itself tests the whole pattern.
-    if (phone.length !== 11) {
-      this.$base.msg('手机号格式有误')
-      return
-    }
-    this.state.sending = true
-    try {
-      await this.$api.request('POST', 'GetLoginVerifyCode', { MobileId: phone, Longitude: 0, Latitude: 0 })
-    } catch {
-      // The API client has shown the server's reason (or the network prompt); no wait starts.
-      return
-    } finally {
-      this.state.sending = false
-    }
-    if (!this.alive) return
-    this.wait.start()
-    this.$base.msg('✓ 验证码已发送')
+  getcode(): Promise<void> {
+    return this.codeLink.request({
+      refusal: (phone) => {
+        if (phone === '') return '请输入手机号'
+        if (this.isExempt(phone)) return '当前号码不用请求验证码'
+        // Only the length here; the login itself tests the whole pattern.
+        if (phone.length !== 11) return '手机号格式有误'
+        return null
+      },
+      send: (phone) => this.$api.request('POST', 'GetLoginVerifyCode', { MobileId: phone, Longitude: 0, Latitude: 0 }),
+    })
   }
 
   /** "登录". */

@@ -4,7 +4,7 @@ import { PageModel } from '../../common/page-model'
 import { StoreKey } from '../../common/store'
 import { isRecord, sameId } from '../../common/records'
 import { isTransportError, replyCode, type ApiReply } from '../../common/request'
-import { codeWaitPrompt, createCodeWait } from './code-wait'
+import { CODE_LENGTH, CodeRequest, phoneCodeState } from './code-request'
 import { handOverIdentity } from './identity-handover'
 import { HOME_TAB, IDENTITY_PAGE, storeReplyToken, textOf } from './sign-in'
 
@@ -16,15 +16,13 @@ export interface AreaChoice {
 
 export type RegisterField = 'phone' | 'code' | 'name' | 'sfznum'
 
-const CODE_LENGTH = 6
 export const REFERRER_PLACES_AREA =
   '您已填写推荐人，系统将按照推荐人的所在区域为您分配区域，无需手动进行区域选择～'
 
 /** Sign-up: number and SMS code, name and document number, and a referrer or a service area. */
 export class Register extends PageModel {
   readonly state = reactive({
-    phone: '',
-    code: '',
+    ...phoneCodeState(),
     name: '',
     sfznum: '',
     tgnum: '',
@@ -32,14 +30,10 @@ export class Register extends PageModel {
     showAreaList: false,
     selAreaId: null as number | null,
     selAreaName: '',
-    PreventVC: true,
-    CountDown: 60,
-    /** a code request is out */
-    sending: false,
     /** the registration is out, or the screen is on its way home */
     registering: false,
   })
-  private readonly wait = createCodeWait(this.timers, this.state)
+  private readonly codeLink = new CodeRequest(this.timers, this.state, this.$base, () => this.alive)
   private alive = true
 
   override onLoad(query: Query): void {
@@ -89,37 +83,19 @@ export class Register extends PageModel {
   }
 
   waitTip(): void {
-    this.$base.msg(codeWaitPrompt(this.state.CountDown))
+    this.codeLink.waitTip()
   }
 
   /** "获取验证码": the whole mobile pattern is tested here, and no number is exempt. */
-  async getcode(): Promise<void> {
-    if (this.state.sending) return
-    if (!this.state.PreventVC) {
-      this.waitTip()
-      return
-    }
-    const phone = this.state.phone
-    if (phone === '') {
-      this.$base.msg('请输入手机号')
-      return
-    }
-    if (!this.$base.isPhoneNumberValid(phone)) {
-      this.$base.msg('手机号格式有误')
-      return
-    }
-    this.state.sending = true
-    try {
-      await this.$api.request('POST', 'GetAppRegisterVerifyCode', { MobileId: phone })
-    } catch {
-      // The API client has shown the server's reason; no wait starts.
-      return
-    } finally {
-      this.state.sending = false
-    }
-    if (!this.alive) return
-    this.wait.start()
-    this.$base.msg('✓ 验证码已发送')
+  getcode(): Promise<void> {
+    return this.codeLink.request({
+      refusal: (phone) => {
+        if (phone === '') return '请输入手机号'
+        if (!this.$base.isPhoneNumberValid(phone)) return '手机号格式有误'
+        return null
+      },
+      send: (phone) => this.$api.request('POST', 'GetAppRegisterVerifyCode', { MobileId: phone }),
+    })
   }
 
   /** "注册". */
