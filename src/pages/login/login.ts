@@ -112,11 +112,12 @@ export class Login extends PageModel {
         leaving = await this.refused(reason)
         return
       }
-      if (!this.alive) return
+      // Kept even when the rider has left meanwhile: the server has used the code up for this sign-in.
       if (exempt) this.store.set(StoreKey.position, { ...DEMO_POSITION })
       this.store.set(StoreKey.exemptAccount, exempt ? '1' : '0')
       this.$base.msg(textOf(reply.Msg))
       storeReplyToken(this.store, reply)
+      if (!this.alive) return
       leaving = true
       void this.$base.on(HOME_TAB)
     } finally {
@@ -127,14 +128,16 @@ export class Login extends PageModel {
 
   /** A refused login; true when the screen is now leaving for home. */
   private async refused(reason: unknown): Promise<boolean> {
-    if (!this.alive || isTransportError(reason) || !isRecord(reason)) return false
+    if (isTransportError(reason) || !isRecord(reason)) return false
     const code = replyCode(reason as unknown as ApiReply)
+    if (code === 2) storeReplyToken(this.store, reason)
+    // A screen the rider has left opens nothing more.
+    if (!this.alive) return false
     if (code === -1) {
       void this.$base.to(REGISTER_PAGE)
       return false
     }
     if (code !== 2) return false
-    storeReplyToken(this.store, reason)
     const pending = textOf(this.store.get(StoreKey.identityPending))
     if (pending === '') {
       void this.$base.to(IDENTITY_PAGE)
@@ -156,8 +159,9 @@ export class Login extends PageModel {
       // The API client has shown why; the id stays stored for the next login.
       return false
     }
-    if (!this.alive) return false
+    // The server knows of the check now, whether or not the rider is still here.
     this.store.remove(StoreKey.identityPending)
+    if (!this.alive) return false
     this.timers.setTimeout(() => void this.$base.on(HOME_TAB), REPORTED_DELAY_MS)
     return true
   }

@@ -104,12 +104,13 @@ export class Ocr extends PageModel {
       this.releaseLater()
       return
     }
-    if (!this.alive) return
     if (!verdict.passed) {
+      if (!this.alive) return
       this.$base.msg(verdict.desc)
       this.releaseLater()
       return
     }
+    // A pass is kept and reported even when the rider has left meanwhile, so no check has to be redone.
     // Kept before the report: should the report fail, the next login reports it instead.
     this.store.set(StoreKey.identityPending, verdict.requestId)
     try {

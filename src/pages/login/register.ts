@@ -132,9 +132,10 @@ export class Register extends PageModel {
         this.refused(reason, name, sfznum)
         return
       }
-      if (!this.alive) return
+      // Kept even when the rider has left meanwhile: the account now exists and the code is used up.
       this.store.set(StoreKey.firstRegister, '1')
       storeReplyToken(this.store, reply)
+      if (!this.alive) return
       leaving = true
       void this.$base.on(HOME_TAB)
     } finally {
@@ -145,10 +146,10 @@ export class Register extends PageModel {
   /** A refused registration still signs the rider in with whatever token came. */
   private refused(reason: unknown, name: string, num: string): void {
     // No reply means the server never answered, so nothing of the outcome is known or kept.
-    if (!this.alive || isTransportError(reason) || !isRecord(reason)) return
+    if (isTransportError(reason) || !isRecord(reason)) return
     this.store.set(StoreKey.firstRegister, '1')
     storeReplyToken(this.store, reason)
-    if (replyCode(reason as unknown as ApiReply) !== 2) return
+    if (!this.alive || replyCode(reason as unknown as ApiReply) !== 2) return
     handOverIdentity(this.ctx, { name, num })
     void this.$base.to(IDENTITY_PAGE)
   }

@@ -18,6 +18,12 @@ export class Editphone extends PageModel {
     sending: false,
     submitting: false,
   })
+  private alive = true
+
+  override onUnload(): void {
+    this.alive = false
+    super.onUnload()
+  }
 
   setMobile(value: string): void {
     this.state.MobileId = value
@@ -48,6 +54,7 @@ export class Editphone extends PageModel {
     } finally {
       this.state.sending = false
     }
+    if (!this.alive) return
     this.$base.msg('验证码已发送')
     this.countdown.start()
   }
@@ -77,6 +84,8 @@ export class Editphone extends PageModel {
     const stored = this.store.get(StoreKey.userinfo)
     if (readUser(this.store) && typeof stored === 'object') this.store.set(StoreKey.userinfo, { ...stored, MobileId: mobile })
     this.$base.msg('修改成功')
+    // Left already: going back now would take away the page the rider went back to.
+    if (!this.alive) return
     // Still "submitting" until the page has gone, so the button cannot change the number twice.
     this.timers.setTimeout(() => void this.$base.back(), LEAVE_DELAY_MS)
   }

@@ -47,7 +47,9 @@ export class HdCenter extends PageModel {
   readonly area = new AreaChoice({
     $api: this.$api,
     $base: this.$base,
-    user: () => this.state.userInfo,
+    // Until this showing's re-read has landed (or when it failed) the stored record is what is known of
+    // the rider; without it, a rider holding a deposit would be offered a new area.
+    user: () => this.state.userInfo ?? readUser(this.store),
     areaName: () => this.state.AreaName,
     areas: () => this.areaList(),
     position: () => this.positionData(),

@@ -268,6 +268,40 @@ describe('login', () => {
     expect(login.state.loggingIn).toBe(false)
   })
 
+  it.each([
+    ['a sign-in', ok(null, { Msg: '登录成功', AuthToken: 'tok-9' }), 'tok-9'],
+    ['a provisional sign-in', { Res: 2, AuthToken: 'tok-p' }, 'tok-p'],
+  ])('answered after the rider left, %s is kept but nothing opens', async (_name, answer, token) => {
+    const { h, login } = await openLogin()
+    const held = new Held()
+    h.server.on('AppLoginNonJWT', held)
+    fill(login, { phone: RIDER, code: '123456', istag: true })
+    const logging = login.login()
+    await h.platform.stack.reLaunch('/pages/user/lx_list')
+    held.answer(answer)
+    await logging
+    vi.advanceTimersByTime(1000)
+    expect(h.ctx.store.get('token')).toBe(token)
+    expect(h.paths()).toEqual(['pages/user/lx_list'])
+    expect(h.platform.stack.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('a pending check reported after the rider left is no longer kept, and nothing opens', async () => {
+    const { h, login } = await openLogin({ storage: { 身份验证信息: 'req-1' } })
+    const held = new Held()
+    h.server.on('AppLoginNonJWT', { Res: 2, AuthToken: 'tok-p' }).on('ReportFaceCheckResult', held)
+    fill(login, { phone: RIDER, code: '123456', istag: true })
+    const logging = login.login()
+    await h.flush()
+    expect(h.server.sent('ReportFaceCheckResult')).toHaveLength(1)
+    await h.platform.stack.reLaunch('/pages/user/lx_list')
+    held.answer(ok())
+    await logging
+    vi.advanceTimersByTime(1000)
+    expect(h.ctx.store.get('身份验证信息')).toBe('')
+    expect(h.platform.stack.switchTab).not.toHaveBeenCalled()
+  })
+
   it('sends one login however often the button is tapped while it is out', async () => {
     const { h, login } = await openLogin()
     const held = new Held()

@@ -194,6 +194,23 @@ describe('verdict on return', () => {
     expect(page.state.busy).toBe(false)
   })
 
+  it.each([
+    ['accepted, the id is no longer kept', ok(), ''],
+    ['refused, the id stays for the next login', refused('核身信息与注册信息不一致'), 'req-9'],
+  ])('reports a pass that arrives after the rider left; %s', async (_name, report, kept) => {
+    const held = new Held()
+    const { h } = await openOcr('/pages/login/ocr?btntag=false', () => held, { report })
+    await h.platform.stack.reLaunch('/pages/user/lx_list')
+    held.answer(passed as unknown as Reply)
+    await h.flush()
+    vi.advanceTimersByTime(1000)
+    expect(h.server.sent('ReportFaceCheckResult')).toEqual([expect.objectContaining({ CheckLogId: 'req-9' })])
+    expect(h.ctx.store.get('身份验证信息')).toBe(kept)
+    expect(h.platform.ui.isLoading).toBe(false)
+    expect(h.paths()).toEqual(['pages/user/lx_list'])
+    expect(h.platform.stack.switchTab).not.toHaveBeenCalled()
+  })
+
   it('lets the mask go when the screen closes while the failure prompt stands', async () => {
     const { h } = await openOcr('/pages/login/ocr?btntag=false', () => dropped())
     await h.flush()

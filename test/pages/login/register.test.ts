@@ -168,6 +168,24 @@ describe('registering', () => {
     expect(page.state).toMatchObject({ ...COMPLETE, registering: false })
   })
 
+  it.each([
+    ['accepted', ok(null, { AuthToken: 'tok-new' }), 'tok-new'],
+    ['answered with the identity check', { Res: 2, AuthToken: 'tok-p' }, 'tok-p'],
+  ])('answered after the rider left (%s), it keeps the sign-in and the mark but opens nothing', async (_name, answer, token) => {
+    const { h, page } = await openRegister()
+    const held = new Held()
+    h.server.on('UploadPersonInfo', held)
+    fill(page, { ...COMPLETE, tgnum: '13800000001' })
+    const registering = page.register()
+    await h.platform.stack.reLaunch('/pages/user/lx_list')
+    held.answer(answer)
+    await registering
+    expect(h.ctx.store.get('token')).toBe(token)
+    expect(h.ctx.store.get('第一次注册')).toBe('1')
+    expect(h.paths()).toEqual(['pages/user/lx_list'])
+    expect(h.platform.stack.switchTab).not.toHaveBeenCalled()
+  })
+
   it('sends one registration for two taps, and keeps nothing when no reply came', async () => {
     const { h, page } = await openRegister()
     const held = new Held()

@@ -97,6 +97,27 @@ describe('phone change: the change', () => {
     expect(back).toHaveBeenCalledWith(1)
   })
 
+  it('left before the answers came: the new number is kept, and no other page is taken away', async () => {
+    const h = createHarness({ storage: { token: 'tok-1', userinfo: stored } })
+    await h.open('/pages/user/lx_list')
+    const page = await h.open<Editphone>('/pages/user/editphone')
+    const code = new Held()
+    const change = new Held()
+    h.server.on('ModifyMobileVerifyCode', code).on('ModifyUserMobile', change)
+    page.setMobile('13900000009')
+    page.setCode('4321')
+    const asking = page.getcode()
+    const changing = page.submit()
+    await h.platform.stack.back(1)
+    code.answer(ok())
+    change.answer(ok())
+    await Promise.all([asking, changing])
+    vi.advanceTimersByTime(1000)
+    expect(h.paths()).toEqual(['pages/user/lx_list'])
+    expect(h.ctx.store.get('userinfo')).toEqual({ ...stored, MobileId: '13900000009' })
+    expect(page.countdown.running).toBe(false)
+  })
+
   it('a refusal keeps the stored record and the page', async () => {
     const { h, page, back } = await setup()
     h.server.on('ModifyUserMobile', refused('验证码错误'))

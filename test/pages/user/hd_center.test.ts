@@ -229,9 +229,15 @@ describe('swap centre: sign-out', () => {
 })
 
 describe('swap centre: choosing the service area', () => {
-  it('a rider whose first account holds a deposit is told to end the rental first', async () => {
+  it.each([
+    ['as just re-read', false],
+    ['as stored, while the re-read failed', true],
+  ])('a rider whose first account holds a deposit (%s) is told to end the rental first', async (_name, rereadFails) => {
     const h = setup()
+    if (rereadFails) h.server.on('RereadUsrInfo', refused('系统繁忙'))
+    h.platform.storage.write('userinfo', rider())
     const centre = await open(h)
+    expect(centre.state.userInfo === null).toBe(rereadFails)
     centre.goarea()
     await h.flush()
     expect(h.toasts()).toContain('当前账户已有归属区域！如需更换区域，请退租后重新选择区域')
