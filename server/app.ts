@@ -16,16 +16,19 @@ export interface AppDeps {
   db: Db
   clock: Clock
   config: ServerConfig
+  /** where log lines go instead of standard output, so that tests can read them */
+  logStream?: { write(line: string): void }
 }
 
 /** The whole demo server, ready for inject() or listen(); it never listens by itself. */
-export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
+export function buildApp({ db, clock, config, logStream }: AppDeps): FastifyInstance {
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
         ? false
         : {
             level: config.logLevel,
+            ...(logStream ? { stream: logStream } : {}),
             // Sign-in tokens open a rider's account; they never reach the log.
             redact: { paths: ['req.headers.authtoken', 'req.headers.token', 'headers.authtoken'], censor: '[redacted]' },
             // Identity-check calls carry the service key, a check token and the

@@ -7,6 +7,8 @@ import {
   areaExists,
   createAccount,
   currentAccount,
+  effectiveDueAt,
+  firstAccountArea,
   holdsElsewhere,
   memberArea,
   parkAccount,
@@ -25,6 +27,7 @@ export const AccountMsg = {
   notParked: '电池未在暂存中',
   depositHeld: '当前账户已缴押金，请先退租后再清除区域',
   batteryHeldOnCancel: '当前账户仍在租用电池，请先退还电池',
+  termRunning: '当前账户的租期尚未结束，请待租期结束或退租后再清除区域',
   unknownArea: '所选区域不存在',
   boundElsewhere: '当前账户已有归属区域！如需更换区域，请退租后重新选择区域',
 } as const
@@ -70,12 +73,17 @@ export const cancelAccount = defineAction<Record<string, never>, 'required'>({
   name: 'CancelAccount',
   rider: 'required',
   data: record({}),
-  handle({ db, rider }) {
+  handle({ db, clock, rider }) {
+    const now = clock.now()
     const account = requireCurrentAccount(db, rider.memberId)
     if (account.RentStatus === 1) throw new ActionFailure(AccountMsg.batteryHeldOnCancel)
     if (account.DepositAmt > 0) throw new ActionFailure(AccountMsg.depositHeld)
+    // Removing the account would throw away days already paid for, parked ones included.
+    const dueAt = effectiveDueAt(account, now)
+    if (dueAt !== null && dueAt > now) throw new ActionFailure(AccountMsg.termRunning)
     removeAccount(db, account.id)
-    setCurrentArea(db, rider.memberId, 0)
+    // The client takes the first remaining account as the rider's area, so the server does too.
+    setCurrentArea(db, rider.memberId, firstAccountArea(db, rider.memberId) ?? 0)
     return ok(null, '已清除区域选择')
   },
 })

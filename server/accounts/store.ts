@@ -32,6 +32,7 @@ const statements = preparedOnce((db) => ({
       WHERE member_id = ? AND AreaId <> ? AND (DepositAmt > 0 OR RentStatus = 1)`,
   ),
   areaExists: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM areas WHERE AreaId = ?'),
+  firstArea: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM accounts WHERE member_id = ? ORDER BY id LIMIT 1'),
   park: db.prepare<[number, number]>('UPDATE accounts SET IsSuspend = 1, suspended_at = ? WHERE id = ?'),
   unpark: db.prepare<[number | null, number]>('UPDATE accounts SET IsSuspend = 0, suspended_at = NULL, due_at = ? WHERE id = ?'),
   remove: db.prepare<[number]>('DELETE FROM accounts WHERE id = ?'),
@@ -55,6 +56,11 @@ export function accountInArea(db: Db, memberId: number, areaId: number): Account
 /** Whether an account outside `areaId` still holds the member's deposit or a battery. */
 export function holdsElsewhere(db: Db, memberId: number, areaId: number): boolean {
   return statements(db).holdingElsewhere.get(memberId, areaId)!.n > 0
+}
+
+/** The area of the member's oldest account; null when they have none. */
+export function firstAccountArea(db: Db, memberId: number): number | null {
+  return statements(db).firstArea.get(memberId)?.AreaId ?? null
 }
 
 export function areaExists(db: Db, areaId: number): boolean {

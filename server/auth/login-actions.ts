@@ -1,10 +1,12 @@
-import { timingSafeEqual } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, ok, ResultCode } from '../api/reply.js'
 import { record, registrationIdField } from '../api/schemas.js'
 import type { ServerConfig } from '../config.js'
-import { checkCode } from '../sms/codes.js'
+import type { Db } from '../db/prepared.js'
+import { checkCode, MAX_WRONG_TRIES, type CodeCheck } from '../sms/codes.js'
 import { sendCode } from '../sms/send.js'
+import { MINUTE } from '../time.js'
 import { findMemberByMobile } from '../users/members.js'
 import { MOBILE_EMPTY_MSG, mobileIdField, requireMobile, verifyCodeField } from '../users/mobile-id.js'
 import { IdChkStatus, saveRegistrationId } from '../users/user-info.js'
@@ -14,10 +16,35 @@ export const NOT_REGISTERED_MSG = '该手机号尚未注册，请先注册'
 export const CODE_EMPTY_MSG = '请输入短信验证码'
 export const CODE_WRONG_MSG = '验证码错误'
 
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
+
+/** Compares in constant time; hashing first makes the lengths equal, so the code's length does not leak either. */
 function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8')
-  const y = Buffer.from(b, 'utf8')
-  return x.length === y.length && timingSafeEqual(x, y)
+  return timingSafeEqual(digest(a), digest(b))
+}
+
+/**
+ * The store-review code never changes, so unlike an SMS code it cannot be
+ * locked and replaced: wrong tries are limited per window instead. A guesser
+ * gets five tries every ten minutes, and the reviewers are shut out for no
+ * longer than that.
+ */
+export const EXEMPT_WINDOW_MS = 10 * MINUTE
+export const EXEMPT_LOCKED_MSG = '验证码错误次数过多，请稍后再试'
+// Kept in memory, one count per database the server runs on; a restart forgives.
+const exemptTries = new WeakMap<Db, { windowStart: number; wrong: number }>()
+
+function checkExemptCode(db: Db, now: number, config: ServerConfig, typed: string): CodeCheck {
+  let tries = exemptTries.get(db)
+  if (!tries) exemptTries.set(db, (tries = { windowStart: now, wrong: 0 }))
+  if (now - tries.windowStart >= EXEMPT_WINDOW_MS) {
+    tries.windowStart = now
+    tries.wrong = 0
+  }
+  if (tries.wrong >= MAX_WRONG_TRIES) return { ok: false, msg: EXEMPT_LOCKED_MSG }
+  if (sameText(typed, config.exemptCode)) return { ok: true }
+  tries.wrong++
+  return { ok: false, msg: CODE_WRONG_MSG }
 }
 
 /** The store-review number, which signs in with its configured code; off unless both settings are given. */
@@ -60,13 +87,11 @@ export const appLoginNonJwt = defineAction<LoginData, 'none'>({
     if (mobileId === '') throw new ActionFailure(MOBILE_EMPTY_MSG)
     if (!exempt) requireMobile(mobileId)
     if (code === '') throw new ActionFailure(CODE_EMPTY_MSG)
-    if (exempt) {
-      if (!sameText(code, config.exemptCode)) throw new ActionFailure(CODE_WRONG_MSG)
-    } else {
-      // Returned, not thrown: the wrong try it counted must be kept.
-      const check = checkCode(db, clock.now(), { phone: mobileId, purpose: 'login', memberId: 0 }, code)
-      if (!check.ok) return fail(check.msg)
-    }
+    // Returned, not thrown: the wrong try it counted must be kept.
+    const check = exempt
+      ? checkExemptCode(db, clock.now(), config, code)
+      : checkCode(db, clock.now(), { phone: mobileId, purpose: 'login', memberId: 0 }, code)
+    if (!check.ok) return fail(check.msg)
     const member = findMemberByMobile(db, mobileId)
     if (!member) return fail(NOT_REGISTERED_MSG, ResultCode.notRegistered)
     if (data.RegistrationId) saveRegistrationId(db, member.id, data.RegistrationId)

@@ -24,8 +24,12 @@ export interface SessionTimes {
 export const DEFAULT_SESSION_TIMES: SessionTimes = { ttlMs: 30 * DAY, graceMs: 5 * MINUTE }
 
 const statements = preparedOnce((db) => ({
-  insert: db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  insert: db.prepare<[string, number, number, number, string]>(
+    'INSERT INTO sessions (token_hash, member_id, created_at, expires_at, sign_in) VALUES (?, ?, ?, ?, ?)',
+  ),
+  // A session from before sign-ins were tracked has none and stands for its own.
+  signInOf: db.prepare<[string], { sign_in: string }>(
+    'SELECT coalesce(sign_in, token_hash) AS sign_in FROM sessions WHERE token_hash = ?',
   ),
   find: db.prepare<[string, number], { member_id: number; IdChkStatus: number }>(
     `SELECT s.member_id, m.IdChkStatus
@@ -36,7 +40,10 @@ const statements = preparedOnce((db) => ({
     'UPDATE sessions SET expires_at = min(expires_at, ?) WHERE token_hash = ? AND expires_at > ?',
   ),
   purge: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
-  end: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+  endSignIn: db.prepare<{ member: number; token: string; signIn: string }>(
+    `DELETE FROM sessions
+      WHERE member_id = @member AND (token_hash = @token OR token_hash = @signIn OR sign_in = @signIn)`,
+  ),
   endOthers: db.prepare<[number, string]>('DELETE FROM sessions WHERE member_id = ? AND token_hash != ?'),
   endAll: db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?'),
 }))
@@ -46,14 +53,18 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Opens a session for a member and returns its token, which is known only to the caller from here on. */
-export function createSession(db: Db, memberId: number, clock: Clock, times: SessionTimes = DEFAULT_SESSION_TIMES): string {
-  const now = clock.now()
+function openSession(db: Db, memberId: number, now: number, ttlMs: number, signIn: string | null): string {
   const token = randomBytes(32).toString('base64url')
+  const tokenHash = hashToken(token)
   const s = statements(db)
   s.purge.run(now)
-  s.insert.run(hashToken(token), memberId, now, now + times.ttlMs)
+  s.insert.run(tokenHash, memberId, now, now + ttlMs, signIn ?? tokenHash)
   return token
+}
+
+/** Opens a session for a member and returns its token, which is known only to the caller from here on. */
+export function createSession(db: Db, memberId: number, clock: Clock, times: SessionTimes = DEFAULT_SESSION_TIMES): string {
+  return openSession(db, memberId, clock.now(), times.ttlMs, null)
 }
 
 /** The rider a token belongs to while its session lasts; null for an empty, unknown or expired token. */
@@ -71,13 +82,21 @@ export function findRider(db: Db, token: string, clock: Clock): Rider | null {
  */
 export function rotateSession(db: Db, rider: Rider, clock: Clock, times: SessionTimes = DEFAULT_SESSION_TIMES): string {
   const now = clock.now()
-  statements(db).shorten.run(now + times.graceMs, rider.tokenHash, now)
-  return createSession(db, rider.memberId, clock, times)
+  const s = statements(db)
+  s.shorten.run(now + times.graceMs, rider.tokenHash, now)
+  // The new token carries on the same sign-in, so signing out ends both.
+  return openSession(db, rider.memberId, now, times.ttlMs, s.signInOf.get(rider.tokenHash)?.sign_in ?? null)
 }
 
-/** Ends the session a request came with (sign-out). */
+/**
+ * Ends the sign-in a request came with (sign-out): its token, and every token
+ * rotated from or into it. A replaced token still in its grace window would
+ * otherwise go on working, and could even be re-read into a fresh one.
+ */
 export function endSession(db: Db, rider: Rider): void {
-  statements(db).end.run(rider.tokenHash)
+  const s = statements(db)
+  const signIn = s.signInOf.get(rider.tokenHash)?.sign_in ?? rider.tokenHash
+  s.endSignIn.run({ member: rider.memberId, token: rider.tokenHash, signIn })
 }
 
 /** Ends every other session of the rider, on every other phone; the one in hand goes on working. */

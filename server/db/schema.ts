@@ -32,7 +32,10 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   member_id  INTEGER NOT NULL REFERENCES members(id),
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- The hash of the first token of the sign-in this one carries on (its own
+  -- for a fresh sign-in): signing out ends every token of the sign-in.
+  sign_in    TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
@@ -193,6 +196,8 @@ CREATE TABLE IF NOT EXISTS battery_power (
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   // When the account was parked; null while it is not.
   { table: 'accounts', column: 'suspended_at', definition: 'INTEGER' },
+  // Sessions from before sign-ins were tracked keep null and stand for themselves.
+  { table: 'sessions', column: 'sign_in', definition: 'TEXT' },
 ]
 
 function addMissingColumns(db: Db): void {

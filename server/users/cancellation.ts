@@ -13,6 +13,9 @@ const statements = preparedOnce((db) => ({
   reservations: db.prepare<[number]>('DELETE FROM reservations WHERE member_id = ?'),
   reads: db.prepare<[number]>('DELETE FROM announce_reads WHERE member_id = ?'),
   accounts: db.prepare<[number]>('DELETE FROM accounts WHERE member_id = ?'),
+  // The number is freed for someone else, who must not inherit the riders
+  // this member brought in; those riders may name a new referrer instead.
+  referees: db.prepare<[string]>(`UPDATE members SET PromoterMobileId = '', PromoterName = '' WHERE PromoterMobileId = ?`),
   // The row stays, emptied of everything that names the person, so records
   // kept for the operator's books still point at a member; the number is
   // freed for a new registration. "cancelled:" can never be typed as a
@@ -38,6 +41,7 @@ export function cancelMember(db: Db, memberId: number, mobileId: string): void {
   s.reservations.run(memberId)
   s.reads.run(memberId)
   s.accounts.run(memberId)
+  s.referees.run(mobileId)
   forgetCodes(db, mobileId)
   s.anonymise.run(memberId)
 }

@@ -69,6 +69,8 @@ function captureSms(lines: string[]): () => void {
 export interface HarnessOptions {
   seed?: Omit<SeedOptions, 'clock'>
   config?: Partial<ServerConfig>
+  /** receives the server's log lines; give a logLevel in `config` too, as the harness is silent by default */
+  logStream?: { write(line: string): void }
 }
 
 /** A fresh seeded in-memory database behind a server that is never bound to a port. */
@@ -77,7 +79,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const db = openDatabase(':memory:')
   const seeded = seedDatabase(db, { clock, ...options.seed })
   const config = defaultConfig({ logLevel: 'silent', apkBytes: 4 * 1024 * 1024, ...options.config })
-  const app = buildApp({ db, clock, config })
+  const app = buildApp({ db, clock, config, logStream: options.logStream })
   await app.ready()
   const smsLines: string[] = []
   const stopCapture = captureSms(smsLines)

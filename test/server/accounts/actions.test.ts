@@ -101,6 +101,8 @@ describe('clearing and choosing the service area', () => {
   it.each([
     ['a battery rented', { RentStatus: 1 }, '当前账户仍在租用电池，请先退还电池'],
     ['a deposit held', { DepositAmt: 500 }, '当前账户已缴押金，请先退租后再清除区域'],
+    ['paid days left and no deposit', { DepositAmt: 0 }, '当前账户的租期尚未结束，请待租期结束或退租后再清除区域'],
+    ['a parked term and no deposit', { DepositAmt: 0, IsSuspend: 1 }, '当前账户的租期尚未结束，请待租期结束或退租后再清除区域'],
   ])('refuses to clear the area while the account has %s', async (_name, fields, msg) => {
     shapeAccount(fields)
     expect(await demo('CancelAccount')).toMatchObject({ Res: 0, Msg: msg })
@@ -117,6 +119,25 @@ describe('clearing and choosing the service area', () => {
     const user = await userOf(h.seeded.demoRiderId)
     expect(user.CurAreaId).toBe(OTHER_AREA_ID)
     expect(user.Accounts).toEqual([expect.objectContaining({ AreaId: OTHER_AREA_ID, AccId: '', DepositAmt: 0, RentStatus: 0, DueDate: '' })])
+  })
+
+  it('clears an account whose term has run out, and a parked term once it has run out after parking ends', async () => {
+    shapeAccount({ DepositAmt: 0, due_at: h.clock.now() + DAY })
+    await demo('SuspendAcc')
+    h.clock.advance(5 * DAY)
+    expect((await demo('CancelAccount')).Res).toBe(0)
+    await demo('EndSuspend')
+    h.clock.advance(DAY)
+    expect(await demo('CancelAccount')).toMatchObject({ Res: 1, Msg: '已清除区域选择' })
+  })
+
+  it('makes the next remaining account the current one when one of several is cleared', async () => {
+    shapeAccount({ DepositAmt: 0, due_at: null })
+    h.db.prepare('INSERT INTO accounts (member_id, AreaId) VALUES (?, ?)').run(h.seeded.demoRiderId, OTHER_AREA_ID)
+    expect((await demo('CancelAccount')).Res).toBe(1)
+    expect(await userOf(h.seeded.demoRiderId)).toMatchObject({ CurAreaId: OTHER_AREA_ID, Accounts: [{ AreaId: OTHER_AREA_ID }] })
+    expect((await demo('CancelAccount')).Res).toBe(1)
+    expect(await userOf(h.seeded.demoRiderId)).toMatchObject({ CurAreaId: 0, Accounts: [] })
   })
 
   it('gives a rider without an account one in the chosen area, and takes the same one up again', async () => {

@@ -88,6 +88,18 @@ describe('AppLoginNonJWT', () => {
       expect(h.smsLines).toEqual([])
     })
 
+    it('takes five wrong codes per ten minutes, and then not even the right one until the window ends', async () => {
+      await h.close()
+      h = await createHarness({ config: exempt })
+      h.db.prepare(`INSERT INTO members (MobileId, MemberName, IdChkStatus, created_at) VALUES ('10000000000', '审核', 3, 0)`).run()
+      for (let i = 0; i < 5; i++) expect(await login('10000000000', String(100000 + i))).toMatchObject({ Res: 0, Msg: '验证码错误' })
+      expect(await login('10000000000', '246810')).toMatchObject({ Res: 0, Msg: '验证码错误次数过多，请稍后再试', AuthToken: '' })
+      h.clock.advance(10 * 60_000 - 1)
+      expect((await login('10000000000', '246810')).Res).toBe(0)
+      h.clock.advance(1)
+      expect(await login('10000000000', '246810')).toMatchObject({ Res: 1, Msg: '登录成功' })
+    })
+
     it.each([
       ['no code is configured', { exemptMobileId: '13800000001', exemptCode: '' }],
       ['no number is configured', { exemptMobileId: '', exemptCode: '246810' }],

@@ -52,4 +52,39 @@ describe('sessions', () => {
     h.clock.advance(2 * MINUTE)
     expect((await h.call('GetBatteryInfo', {}, old)).Res).toBe(-2)
   })
+
+  describe('signing out', () => {
+    const works = async (token: string) => (await h.call('GetBatteryInfo', {}, token)).Res
+    const reread = async (token: string) => (await h.call('RereadUsrInfo', {}, token)).AuthToken
+
+    it.each([
+      ['the newest token', (tokens: string[]) => tokens[2]],
+      ['a replaced token still in its grace', (tokens: string[]) => tokens[0]],
+      ['a token re-read from a replaced one', (tokens: string[]) => tokens[3]],
+    ])('with %s ends every token of that sign-in, and only those', async (_name, pick) => {
+      const first = h.signIn(h.seeded.demoRiderId)
+      const second = await reread(first)
+      const third = await reread(second)
+      // Two screens re-reading at once with the same token branch the sign-in.
+      const branch = await reread(first)
+      const otherPhone = h.signIn(h.seeded.demoRiderId)
+      const tokens = [first, second, third, branch]
+
+      expect((await h.call('user/logout', {}, pick(tokens))).Res).toBe(1)
+      for (const token of tokens) expect(await works(token)).toBe(-2)
+      expect((await h.call('RereadUsrInfo', {}, first)).Res).toBe(-2)
+      expect(await works(otherPhone)).toBe(1)
+    })
+
+    it('ends a session from before sign-ins were tracked, and only it', async () => {
+      const old = h.signIn(h.seeded.demoRiderId)
+      const otherPhone = h.signIn(h.seeded.demoRiderId)
+      h.db.prepare('UPDATE sessions SET sign_in = NULL').run()
+      const rotated = await reread(old)
+      expect((await h.call('user/logout', {}, rotated)).Res).toBe(1)
+      expect(await works(old)).toBe(-2)
+      expect(await works(rotated)).toBe(-2)
+      expect(await works(otherPhone)).toBe(1)
+    })
+  })
 })

@@ -14,4 +14,13 @@ describe('applySchema', () => {
     ])
     db.close()
   })
+
+  it('gives sessions made before sign-ins were tracked an empty sign-in, keeping them', () => {
+    const db = new Database(':memory:')
+    db.exec(`CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, member_id INTEGER NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL)`)
+    db.prepare(`INSERT INTO sessions VALUES ('h', 1, 0, 9)`).run()
+    applySchema(db)
+    expect(db.prepare('SELECT token_hash, sign_in FROM sessions').all()).toEqual([{ token_hash: 'h', sign_in: null }])
+    db.close()
+  })
 })

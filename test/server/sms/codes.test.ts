@@ -77,6 +77,31 @@ describe('SMS codes', () => {
     expect((await ask()).Res).toBe(1)
   })
 
+  it('sends one code for two requests in the same millisecond, and keeps purposes apart at the same instant', async () => {
+    const [a, b] = await Promise.all([requestCode(), requestCode()])
+    expect([a.Res, b.Res].sort()).toEqual([0, 1])
+    expect((await h.call('GetAppRegisterVerifyCode', { MobileId: '13700000004' })).Res).toBe(1)
+    expect((await h.call('GetLoginVerifyCode', { MobileId: '13700000004' })).Res).toBe(1)
+    expect(h.smsLines).toHaveLength(3)
+    const registerCode = h.smsCode('13700000004', 'register')
+    const loginCode = h.smsCode('13700000004', 'login')
+    if (registerCode !== loginCode) {
+      expect(await login(registerCode, '13700000004')).toMatchObject({ Res: 0, Msg: '验证码错误，还可尝试4次' })
+    }
+    expect((await login(loginCode, '13700000004')).Res).toBe(-1)
+  })
+
+  it('gives a new code fresh tries and ends the old one, however many tries the old one had used', async () => {
+    await requestCode()
+    const first = h.smsCode(DEMO_RIDER_MOBILE)
+    for (let i = 0; i < 4; i++) await login(wrong(first))
+    h.clock.advance(MINUTE)
+    await requestCode()
+    const second = h.smsCode(DEMO_RIDER_MOBILE)
+    if (first !== second) expect(await login(first)).toMatchObject({ Res: 0, Msg: '验证码错误，还可尝试4次' })
+    expect((await login(second)).Res).toBe(1)
+  })
+
   it('locks a code after five wrong tries, saying so, even against the right code', async () => {
     await requestCode()
     const code = h.smsCode(DEMO_RIDER_MOBILE)

@@ -117,6 +117,17 @@ describe('CancelUser', () => {
     h.clock.advance(60_000)
     expect((await h.call('GetAppRegisterVerifyCode', { MobileId: PROMOTER_RIDER_MOBILE })).Res).toBe(1)
   })
+
+  it('unbinds the riders the member brought in, so whoever takes the number next does not inherit them', async () => {
+    expect(one('SELECT PromoterMobileId FROM members WHERE id = ?', h.seeded.demoRiderId)).toEqual({ PromoterMobileId: PROMOTER_RIDER_MOBILE })
+    expect((await h.call('CancelUser', {}, h.signIn(h.seeded.promoterRiderId))).Res).toBe(1)
+    const rider = h.signIn(h.seeded.demoRiderId)
+    expect(await h.call('RereadUsrInfo', {}, rider)).toMatchObject({ Res: 1, Data: { PromoterMobileId: '', PromoterName: '' } })
+
+    h.db.prepare(`INSERT INTO members (MobileId, MemberName, IdChkStatus, created_at) VALUES (?, '新用户', 3, 0)`).run(PROMOTER_RIDER_MOBILE)
+    expect(one('SELECT count(*) AS n FROM members WHERE PromoterMobileId = ?', PROMOTER_RIDER_MOBILE)).toEqual({ n: 0 })
+    expect((await h.call('BindPromoter', { PromoterMobileId: NO_ACCOUNT_RIDER_MOBILE }, rider)).Res).toBe(1)
+  })
 })
 
 describe('BindPromoter', () => {
