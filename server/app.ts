@@ -61,7 +61,7 @@ export function buildApp({ db, clock, config, logStream }: AppDeps): FastifyInst
   registerEndpoint(app, { db, clock, config, actions: ACTIONS })
   registerDocuments(app, db, config.docsDir)
   registerApk(app, config.apkBytes)
-  registerIdentityService(app, { db, clock, key: config.faceCheckKey })
+  registerIdentityService(app, { db, clock, key: config.faceCheckKey, returnOrigins: config.faceCheckReturnOrigins })
   registerReturnPage(app, config.staticDir)
   registerStaticFiles(app, config)
   return app

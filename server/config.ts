@@ -39,6 +39,8 @@ export interface ServerConfig {
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug'
   /** the identity-check service key (32 hexadecimal characters); empty refuses every call to the service */
   faceCheckKey: string
+  /** origins, besides the service's own, that an identity check may send the rider back to */
+  faceCheckReturnOrigins: string[]
   /**
    * The demo has no SMS gateway: with this set, each code is printed on its
    * own line of standard output instead; without it no code can be sent.
@@ -63,6 +65,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     appUnderReview: false,
     logLevel: 'info',
     faceCheckKey: '',
+    faceCheckReturnOrigins: [],
     smsDemoMode: true,
     exemptMobileId: '',
     exemptCode: '',

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     logLevel,
     appUnderReview: env.APP_UNDER_REVIEW === '1',
     faceCheckKey: projectServiceKey(env, 'FACE_CHECK_KEY', projectRoot()),
+    faceCheckReturnOrigins: (env.FACE_CHECK_RETURN_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     smsDemoMode: env.SMS_DEMO_MODE !== '0',
     exemptMobileId: env.EXEMPT_MOBILE_ID?.trim() ?? '',
     exemptCode: env.EXEMPT_CODE ?? '',

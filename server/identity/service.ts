@@ -39,6 +39,8 @@ export interface IdentityServiceDeps {
   clock: Clock
   /** the service key; empty refuses every call, as a service without its key set would */
   key: string
+  /** origins a check may send the rider back to, besides the service's own */
+  returnOrigins: readonly string[]
 }
 
 type Query = Record<string, unknown>
@@ -65,7 +67,16 @@ function absoluteHttpUrl(text: string): boolean {
   }
 }
 
-function readPerson(query: Query): { name: string; idCard: string; redirectUrl: string } | string {
+/** The origin the request was addressed to, as a browser would write it. */
+function ownOrigin(request: FastifyRequest): string {
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin
+  } catch {
+    return ''
+  }
+}
+
+function readPerson(query: Query, returnOrigins: ReadonlySet<string>): { name: string; idCard: string; redirectUrl: string } | string {
   const name = textParam(query, 'name')
   const idCard = textParam(query, 'idCard').toUpperCase()
   const redirectUrl = textParam(query, 'redirectUrl')
@@ -73,6 +84,9 @@ function readPerson(query: Query): { name: string; idCard: string; redirectUrl: 
   if (name === '' || name.length > MAX_NAME_LENGTH || /\p{Cc}/u.test(name)) return '姓名不能为空，且不超过30个字符'
   if (!ID_NUMBER_FORMAT.test(idCard)) return '证件号码格式不正确，应为18位身份证号码'
   if (!absoluteHttpUrl(redirectUrl)) return 'redirectUrl 应为完整的 http 或 https 地址'
+  // The key ships inside the app, so anyone can ask for a check: the page it ends on must be one
+  // the operator named, or the check page would send riders on to any site at all.
+  if (!returnOrigins.has(new URL(redirectUrl).origin)) return 'redirectUrl 不在允许的返回地址内'
   return { name, idCard, redirectUrl }
 }
 
@@ -124,6 +138,7 @@ function sendHtml(response: FastifyReply, status: number, nonce: string, html: s
  */
 export function registerIdentityService(app: FastifyInstance, deps: IdentityServiceDeps): void {
   const { db, clock, key } = deps
+  const namedOrigins = deps.returnOrigins.map((origin) => origin.replace(/\/+$/, ''))
 
   app.register(
     async (service) => {
@@ -144,7 +159,7 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
 
       service.post('/person/mixedCheck/getToken', async (request) => {
         if (keyRefused(request)) return BAD_KEY
-        const person = readPerson(request.query as Query)
+        const person = readPerson(request.query as Query, new Set([ownOrigin(request), ...namedOrigins]))
         if (typeof person === 'string') return reply(ServiceCode.badParam, person)
         const token = db.transaction(() => createCheck(db, { ...person, now: clock.now() }))()
         return reply(ServiceCode.ok, '成功', { token })

@@ -23,7 +23,7 @@ let server: Server
 let answered: { Action: string; Res: unknown; Msg: string }[]
 
 beforeEach(async () => {
-  server = await openServer({ config: { faceCheckKey: KEY } })
+  server = await openServer({ config: { faceCheckKey: KEY, faceCheckReturnOrigins: [ROOT] } })
   answered = []
 })
 afterEach(() => server.close())

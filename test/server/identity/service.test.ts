@@ -49,6 +49,7 @@ describe('handing out a check token', () => {
     ['no return address', { redirectUrl: '' }, 'redirectUrl'],
     ['a relative return address', { redirectUrl: '/appfacechk/back.html' }, 'redirectUrl'],
     ['a script return address', { redirectUrl: 'javascript:alert(1)' }, 'redirectUrl'],
+    ['a return address on a site the operator did not name', { redirectUrl: 'https://elsewhere.example/back.html' }, 'redirectUrl'],
   ])('refuses %s', async (_name, params, field) => {
     const reply = await getToken(h, { name: '林晓岚', idCard: '330106199203150027', ...params })
     expect(reply.code).not.toBe(10000)
@@ -154,7 +155,7 @@ describe('the check page', () => {
   })
 
   it('escapes the return address it links back to', async () => {
-    const hostileUrl = 'https://operator.example/back.html?x="><script>alert(1)</script>'
+    const hostileUrl = 'http://localhost/back.html?x="><script>alert(1)</script>'
     const reply = await getToken(h, { name: '林晓岚', idCard: '330106199203150027', redirectUrl: hostileUrl })
     const token = String(reply.data?.token)
     await submit(h, token, JPEG)
