@@ -1,4 +1,5 @@
 import { buildApp } from './app.js'
+import { endEarlierCodes } from './sms/codes.js'
 import { systemClock } from './clock.js'
 import { join } from 'node:path'
 import { defaultConfig, projectRoot, type ServerConfig } from './config.js'
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
 
   const db = openDatabase(dbFile)
   if (!isSeeded(db)) seedDatabase(db, { clock: systemClock })
+  endEarlierCodes(db, systemClock.now())
   const config = defaultConfig({
     logLevel,
     appUnderReview: env.APP_UNDER_REVIEW === '1',

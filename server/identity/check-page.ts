@@ -22,7 +22,7 @@ main{padding:0 14px 28px;margin-top:-40px}
 .card h2::before{content:"";width:4px;height:14px;border-radius:2px;background:#2f7cf6}
 .row{display:flex;justify-content:space-between;align-items:center;padding:8px 0;border-top:1px solid #f0f2f5}
 .row:first-of-type{border-top:none}
-.row span{color:#6b7280}
+.row span{flex:none;color:#6b7280}
 .row b{font-weight:600;letter-spacing:.5px;word-break:break-all;text-align:right;margin-left:12px}
 .frame{position:relative;width:52%;max-width:210px;aspect-ratio:3/4;margin:6px auto 12px;border-radius:50% 50% 46% 46%/40% 40% 60% 60%;
   background:#eef3fd;border:2px dashed #9dbcf5;overflow:hidden;display:flex;align-items:center;justify-content:center}

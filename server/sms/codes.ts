@@ -63,6 +63,7 @@ const statements = preparedOnce((db) => ({
   failedTry: db.prepare<[number]>('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?'),
   end: db.prepare<[number, number]>('UPDATE sms_codes SET ended_at = ? WHERE id = ?'),
   forget: db.prepare<[string]>('DELETE FROM sms_codes WHERE MobileId = ?'),
+  endAll: db.prepare<[number]>('UPDATE sms_codes SET ended_at = ? WHERE ended_at IS NULL'),
 }))
 
 /** Start of the operator's calendar day (UTC+8) that holds `now`. */
@@ -111,6 +112,15 @@ export function checkCode(db: Db, now: number, owner: CodeOwner, typed: string):
   s.failedTry.run(row.id)
   const left = MAX_WRONG_TRIES - row.failed_tries - 1
   return { ok: false, msg: left > 0 ? `验证码错误，还可尝试${left}次` : CODE_LOCKED_MSG }
+}
+
+/**
+ * Ends every code still open. Run at start: codes sent by an earlier run were
+ * hashed with its key, which is gone, so a rider typing one is told to ask
+ * again instead of being told it is wrong and losing a try.
+ */
+export function endEarlierCodes(db: Db, now: number): void {
+  statements(db).endAll.run(now)
 }
 
 /** Drops every code sent to a number, for a rider who leaves. */

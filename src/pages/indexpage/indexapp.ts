@@ -50,6 +50,8 @@ export class Indexapp extends PageModel {
     areaName: '',
   })
   private alive = true
+  /** between a showing and the next hiding: only then may a late reply take the rider elsewhere */
+  private inFront = false
   private searches = 0
   private locating = false
 
@@ -81,6 +83,7 @@ export class Indexapp extends PageModel {
   }
 
   onShow(): void {
+    this.inFront = true
     if (String(this.store.get(StoreKey.exemptAccount)) === '1') {
       const position = storedPosition(this.store)
       if (position) this.centre(position)
@@ -92,6 +95,10 @@ export class Indexapp extends PageModel {
       this.state.showBatStatus = false
       this.events.emit(AppEvent.batteryStatus, '1')
     }
+  }
+
+  onHide(): void {
+    this.inFront = false
   }
 
   override onUnload(): void {
@@ -237,7 +244,8 @@ export class Indexapp extends PageModel {
         if (typeof reason.AuthToken === 'string' && reason.AuthToken !== '') {
           this.store.set(StoreKey.token, reason.AuthToken)
         }
-        void this.$base.to('/pages/login/ocr')
+        // Another page is in front already (a reload on the identity screen reopens it there).
+        if (this.inFront) void this.$base.to('/pages/login/ocr')
       }
       return
     }

@@ -1,6 +1,8 @@
+import { watch } from 'vue'
 import type { Platform } from '../index'
 import { createEventBus } from '../events'
 import { PageStack, unknownPageMessage } from '../page-stack'
+import { guardAppearingLayers } from './appearing-layers'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebInstaller } from './installer'
@@ -40,14 +42,25 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const win = options.window
   const logger = createWebLogger({ debug: options.debug })
   const timers = createWebTimers(win)
-  const ui = createWebUi(createVantUiDriver(), {
-    setTimeout: (handler, ms) => win.setTimeout(handler, ms),
-    clearTimeout: (id) => win.clearTimeout(id as number),
-  })
   const stack = new PageStack({
     onUnknownPage: (url) => ui.toast({ title: unknownPageMessage(url), duration: 2000, icon: 'none', mask: false }),
   })
+  // A loading mask belongs to the page in front when it was shown and goes when that page closes.
+  const ui = createWebUi(
+    createVantUiDriver(),
+    {
+      setTimeout: (handler, ms) => win.setTimeout(handler, ms),
+      clearTimeout: (id) => win.clearTimeout(id as number),
+    },
+    () => stack.top?.key,
+  )
+  watch(
+    () => stack.state.version,
+    () => ui.releaseClosedOwners(new Set([...stack.state.stack, ...stack.state.tabs.values()].map((page) => page.key))),
+    { flush: 'sync' },
+  )
   const navigate = (url: string) => win.location.assign(url)
+  guardAppearingLayers(win.document)
   const device = createWebDevice({ window: win, storage: win.localStorage, randomId: () => win.crypto.randomUUID() })
   const maps = createWebMaps()
   const webViews = createWebViews({ baseUrl: () => win.location.href, logger })

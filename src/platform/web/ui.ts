@@ -18,7 +18,12 @@ export interface UiClock {
 export interface WebUi extends UiPort {
   /** A dialog is waiting for the rider, so the browser's back button must not pop the page under it. */
   isBlocking(): boolean
+  /** Hides the loading masks whose page is no longer open. */
+  releaseClosedOwners(open: ReadonlySet<unknown>): void
 }
+
+/** The page a loading mask belongs to: the one in front when it was shown, if any. */
+export type MaskOwner = () => unknown
 
 const FALLBACK_TOAST_MS = 1500
 
@@ -27,8 +32,8 @@ const FALLBACK_TOAST_MS = 1500
  * takes the centre while it lasts and the spinner comes back after it, so a
  * message never sits on top of a spinner; taps stay blocked meanwhile.
  */
-export function createWebUi(driver: UiDriver, clock: UiClock): WebUi {
-  const holders = new Map<LoadingHandle, string>()
+export function createWebUi(driver: UiDriver, clock: UiClock, ownerNow: MaskOwner = () => undefined): WebUi {
+  const holders = new Map<LoadingHandle, { title: string; owner: unknown }>()
   const waiting: { title: string }[] = []
   let nextHandle = 1
   let blocker: ReturnType<UiDriver['showBlocker']> | null = null
@@ -38,7 +43,7 @@ export function createWebUi(driver: UiDriver, clock: UiClock): WebUi {
 
   const blockerMessage = (): string | null => {
     if (waiting.length) return waiting[waiting.length - 1].title
-    if (holders.size) return [...holders.values()].pop() ?? ''
+    if (holders.size) return [...holders.values()].pop()?.title ?? ''
     return null
   }
 
@@ -78,7 +83,7 @@ export function createWebUi(driver: UiDriver, clock: UiClock): WebUi {
 
     showLoading(title) {
       const handle = nextHandle++
-      holders.set(handle, title)
+      holders.set(handle, { title, owner: ownerNow() })
       render()
       return handle
     },
@@ -122,6 +127,17 @@ export function createWebUi(driver: UiDriver, clock: UiClock): WebUi {
 
     isBlocking() {
       return modals > 0 || waiting.length > 0
+    },
+
+    releaseClosedOwners(open) {
+      // The rider left the page while its request was slow: the mask must not block the page now in front.
+      let released = false
+      for (const [handle, holder] of holders) {
+        if (holder.owner === undefined || open.has(holder.owner)) continue
+        holders.delete(handle)
+        released = true
+      }
+      if (released) render()
     },
   }
 }

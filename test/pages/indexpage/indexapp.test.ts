@@ -336,6 +336,18 @@ describe('home screen: the rider record and the current area', () => {
     expect(h.server.actions().filter((a) => a === 'RereadUsrInfo')).toHaveLength(1)
   })
 
+  it('does not open a second identity check when another page came to the front meanwhile', async () => {
+    const h = setup({ signedIn: true })
+    const slow = new Held()
+    h.server.on('RereadUsrInfo', slow)
+    const home = await openHome(h)
+    home.onHide()
+    slow.answer({ Res: 2, Msg: '请先完成实名认证', AuthToken: 'tok-provisional' })
+    await h.flush()
+    expect(h.ctx.store.get('token')).toBe('tok-provisional')
+    expect(h.platform.stack.top?.path).toBe(HOME.replace(/^\//, ''))
+  })
+
   it('drops the current area when the second read fails, and leaves it when the first one does', async () => {
     const h = setup({ signedIn: true, storage: { 当前区域1: areas[1] } })
     h.server.sequence('RereadUsrInfo', [ok(user(5), { AuthToken: 'tok-2' }), dropped()])

@@ -176,6 +176,32 @@ describe('page stack view', () => {
     expect(frames().at(-1)?.classList.contains('page-frame--slide')).toBe(false)
   })
 
+  it('lets only the settled page in front take taps, so a double tap neither opens a page twice nor goes back twice', async () => {
+    vi.useFakeTimers()
+    const { stack, frames } = await mount()
+    const takesTaps = (frame: HTMLElement | undefined) =>
+      !!frame && !frame.hasAttribute('inert') && !frame.classList.contains('page-frame--settling')
+    vi.advanceTimersByTime(300)
+    await settle()
+    expect(takesTaps(frames()[0])).toBe(true)
+
+    await stack.to('/pages/index/new', { type: 'pop-in', duration: 300 })
+    await settle()
+    const [home, notices] = frames()
+    // The home page still shows beneath the sliding one, but the second tap must not reach it.
+    expect([home.hasAttribute('inert'), takesTaps(notices)]).toEqual([true, false])
+    vi.advanceTimersByTime(300)
+    await settle()
+    expect(takesTaps(notices)).toBe(true)
+
+    await stack.back(1)
+    await settle()
+    expect(takesTaps(frames()[0])).toBe(false)
+    vi.advanceTimersByTime(300)
+    await settle()
+    expect(takesTaps(frames()[0])).toBe(true)
+  })
+
   it('asks for the next page of a list once per arrival at its end', async () => {
     const { stack, root } = await mount()
     await stack.to('/pages/index/new')

@@ -48,6 +48,27 @@ describe('web ui', () => {
     expect(screen.blocker).toBeNull()
   })
 
+  it('drops the masks of a page the rider has left, and keeps those of pages still open', () => {
+    const { driver, screen } = fakeDriver()
+    let front: number | undefined
+    const ui = createWebUi(driver, clock, () => front)
+    const beforeAnyPage = ui.showLoading('启动中')
+    front = 1
+    ui.showLoading('加载中')
+    front = 2
+    const slow = ui.showLoading('登录中')
+    ui.releaseClosedOwners(new Set([1, 2]))
+    expect(screen.blocker).toBe('登录中')
+    ui.releaseClosedOwners(new Set([1]))
+    expect(screen.blocker).toBe('加载中')
+    // The slow reply arriving later changes nothing.
+    ui.hideLoading(slow)
+    ui.releaseClosedOwners(new Set())
+    expect(screen.blocker).toBe('启动中')
+    ui.hideLoading(beforeAnyPage)
+    expect(screen.blocker).toBeNull()
+  })
+
   it('moves the spinner aside for a toast, blocks taps meanwhile, and brings it back after', () => {
     const { driver, screen } = fakeDriver()
     const ui = createWebUi(driver, clock)

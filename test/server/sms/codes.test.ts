@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_RIDER_MOBILE } from '../../../server/db/seed.js'
 import { DAY, HOUR, MINUTE, SECOND } from '../../../server/time.js'
+import { endEarlierCodes } from '../../../server/sms/codes.js'
 import { createHarness, START, type Harness } from '../helpers.js'
 
 let h: Harness
@@ -37,6 +38,16 @@ describe('SMS codes', () => {
     await requestCode()
     h.clock.advance(5 * MINUTE)
     expect(await login(h.smsCode(DEMO_RIDER_MOBILE))).toMatchObject({ Res: 0, Msg: '验证码已过期，请重新获取' })
+  })
+
+  it('tells a rider holding a code from before a restart to ask again, without using up a try', async () => {
+    await requestCode()
+    const code = h.smsCode(DEMO_RIDER_MOBILE)
+    endEarlierCodes(h.db, h.clock.now())
+    expect(await login(code)).toMatchObject({ Res: 0, Msg: '验证码已失效，请重新获取' })
+    h.clock.advance(MINUTE)
+    await requestCode()
+    expect((await login(h.smsCode(DEMO_RIDER_MOBILE))).Res).toBe(1)
   })
 
   it('refuses a login before any code was asked for', async () => {
