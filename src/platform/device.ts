@@ -29,9 +29,12 @@ export interface DevicePort {
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined'
 
+/** The permissions the app asks the rider to allow. */
+export type PermissionKind = 'notification' | 'camera'
+
 export interface PermissionsPort {
   notification(): Promise<PermissionState>
   camera(): Promise<PermissionState>
-  /** Opens the app's page in the system settings. */
-  openAppSettings(): void
+  /** Opens the app's page in the system settings, where the rider can allow `reason`. */
+  openAppSettings(reason?: PermissionKind): void
 }

@@ -202,7 +202,7 @@ export class Login extends PageModel {
     })
     if (answer !== 'confirm') return
     this.store.set(StoreKey.notificationSettings, '1')
-    this.platform.permissions.openAppSettings()
+    this.platform.permissions.openAppSettings('notification')
   }
 
   private isExempt(phone: string): boolean {

@@ -158,7 +158,7 @@ export class Ocr extends PageModel {
       cancelText: '取消',
       confirmColor: '#12b28c',
     })
-    if (answer === 'confirm') this.platform.permissions.openAppSettings()
+    if (answer === 'confirm') this.platform.permissions.openAppSettings('camera')
   }
 
   private releaseLater(): void {

@@ -81,7 +81,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     }),
     device,
     permissions: createWebPermissions({
-      notification: 'Notification' in win ? (win as Window & { Notification: { permission: string } }).Notification : undefined,
+      notification:
+        'Notification' in win
+          ? (win as Window & { Notification: { permission: string; requestPermission(): Promise<string> } }).Notification
+          : undefined,
       permissions: win.navigator.permissions,
       ui,
     }),

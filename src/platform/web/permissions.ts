@@ -3,7 +3,7 @@ import type { UiPort } from '../ui'
 
 export interface WebPermissionsDeps {
   /** the page's Notification class, absent where the browser has none */
-  notification?: { permission: string }
+  notification?: { permission: string; requestPermission?: () => Promise<string> }
   permissions?: Pick<Permissions, 'query'>
   ui: UiPort
 }
@@ -31,7 +31,13 @@ export function createWebPermissions(deps: WebPermissionsDeps): PermissionsPort 
         return 'undetermined'
       }
     },
-    openAppSettings() {
+    openAppSettings(reason) {
+      const notification = deps.notification
+      if (reason === 'notification' && notification?.permission === 'default' && notification.requestPermission) {
+        // Not yet asked: the browser's own question is the nearest thing to the settings page it has.
+        void notification.requestPermission().catch(() => undefined)
+        return
+      }
       // A page cannot open the browser's settings; telling the rider where to go is all it can do.
       deps.ui.toast({ title: '请在浏览器设置中允许本站的通知和相机权限', duration: 3000, icon: 'none', mask: false })
     },

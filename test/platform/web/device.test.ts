@@ -75,4 +75,16 @@ describe('web permissions', () => {
     createWebPermissions({ ui }).openAppSettings()
     expect(ui.toast).toHaveBeenCalledWith(expect.objectContaining({ title: expect.stringContaining('浏览器设置') }))
   })
+
+  it.each([
+    ['not yet asked, for notifications: the browser asks', 'default', 'notification', 1],
+    ['refused before: only words help', 'denied', 'notification', 0],
+    ['for the camera: only words help', 'default', 'camera', 0],
+  ] as const)('%s', (_case, permission, reason, asked) => {
+    const requestPermission = vi.fn(async () => 'granted')
+    const toast = vi.fn()
+    createWebPermissions({ notification: { permission, requestPermission }, ui: { ...ui, toast } }).openAppSettings(reason)
+    expect(requestPermission).toHaveBeenCalledTimes(asked)
+    expect(toast).toHaveBeenCalledTimes(1 - asked)
+  })
 })
