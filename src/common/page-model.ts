@@ -31,13 +31,26 @@ export abstract class PageModel implements PageLifecycle {
     this.query = query
   }
 
+  private readonly listening: (() => void)[] = []
+
   onLoad(query: Query): void {
     this.query = query
   }
 
-  /** Subclasses that override this call super.onUnload() so their timers stop. */
+  /** Listens to an app event for as long as this page is open. */
+  listen(name: string, handler: (payload: unknown) => void): void {
+    this.listening.push(this.events.on(name, handler))
+  }
+
+  /** Listens to the next such event, unless the page closes first. */
+  listenOnce(name: string, handler: (payload: unknown) => void): void {
+    this.listening.push(this.events.once(name, handler))
+  }
+
+  /** Subclasses that override this call super.onUnload() so their timers and listeners stop. */
   onUnload(): void {
     this.timers.clearAll()
+    for (const stop of this.listening.splice(0)) stop()
   }
 }
 

@@ -3,8 +3,9 @@ export type EventHandler = (payload: unknown) => void
 
 export interface EventsPort {
   emit(name: string, payload: unknown): void
-  on(name: string, handler: EventHandler): void
-  once(name: string, handler: EventHandler): void
+  /** Returns what stops this one listener. */
+  on(name: string, handler: EventHandler): () => void
+  once(name: string, handler: EventHandler): () => void
   /** Removes every listener of the name. */
   off(name: string): void
 }
@@ -18,6 +19,17 @@ export interface EventBus extends EventsPort {
 /** The bus itself has no platform dependency, so both adapters share it. */
 export function createEventBus(): EventBus {
   const listeners = new Map<string, { handler: EventHandler; once: boolean }[]>()
+  const add = (name: string, handler: EventHandler, once: boolean) => {
+    const entry = { handler, once }
+    const list = listeners.get(name) ?? []
+    list.push(entry)
+    listeners.set(name, list)
+    return () => {
+      const current = listeners.get(name)
+      const at = current ? current.indexOf(entry) : -1
+      if (at >= 0) current!.splice(at, 1)
+    }
+  }
   return {
     emit(name, payload) {
       const list = listeners.get(name)
@@ -33,16 +45,8 @@ export function createEventBus(): EventBus {
         entry.handler(payload)
       }
     },
-    on(name, handler) {
-      const list = listeners.get(name) ?? []
-      list.push({ handler, once: false })
-      listeners.set(name, list)
-    },
-    once(name, handler) {
-      const list = listeners.get(name) ?? []
-      list.push({ handler, once: true })
-      listeners.set(name, list)
-    },
+    on: (name, handler) => add(name, handler, false),
+    once: (name, handler) => add(name, handler, true),
     off(name) {
       listeners.delete(name)
     },

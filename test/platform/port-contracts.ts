@@ -40,6 +40,18 @@ export function eventsContract(make: () => EventsPort): void {
     expect(calls).toHaveLength(5)
   })
 
+  it('events: each listener stops alone, the others keep listening', () => {
+    const events = make()
+    const calls: string[] = []
+    const stopA = events.on('isnew', () => calls.push('a'))
+    events.on('isnew', () => calls.push('b'))
+    const stopOnce = events.once('isnew', () => calls.push('once'))
+    stopA()
+    stopOnce()
+    events.emit('isnew', '')
+    expect(calls).toEqual(['b'])
+  })
+
   it('events: a listener added while emitting waits for the next emit', () => {
     const events = make()
     const calls: string[] = []

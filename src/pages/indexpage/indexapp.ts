@@ -71,9 +71,7 @@ export class Indexapp extends PageModel {
       void this.search()
     }
     void this.locate(false)
-    this.events.once(AppEvent.iosNetwork, () => {
-      if (this.alive) void this.search()
-    })
+    this.listenOnce(AppEvent.iosNetwork, () => void this.search())
     if (this.store.has(StoreKey.firstRegister)) {
       // Removed at once so the fee rules open after one registration only.
       this.store.remove(StoreKey.firstRegister)

@@ -17,7 +17,7 @@ export class Sjpop extends PageModel {
   override onLoad(query: Query): void {
     super.onLoad(query)
     // Subscribed at creation, before the home screen's version reply can arrive.
-    this.events.once(AppEvent.forceUpdate, () => {
+    this.listenOnce(AppEvent.forceUpdate, () => {
       this.state.mode = 'forced'
     })
   }

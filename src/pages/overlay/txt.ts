@@ -14,21 +14,14 @@ export class Txt extends PageModel {
     /** an unread notice exists; stays set for the window's life */
     isnew1: false,
   })
-  private alive = true
 
   override onLoad(query: Query): void {
     super.onLoad(query)
     const device = this.platform.device
     this.state.top01 = device.info().statusBarHeight + device.rpx(88)
-    this.events.on(AppEvent.noticeDot, () => {
-      // The bus cannot drop one listener alone, so a closed bar ignores the event instead.
-      if (this.alive) this.state.isnew1 = true
+    this.listen(AppEvent.noticeDot, () => {
+      this.state.isnew1 = true
     })
-  }
-
-  override onUnload(): void {
-    this.alive = false
-    super.onUnload()
   }
 
   setTxt(value: string): void {

@@ -25,10 +25,7 @@ export class Txt01 extends PageModel {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    this.events.on(AppEvent.noticeReload, () => {
-      // The bus cannot drop one listener alone, so a closed window ignores the event instead.
-      if (this.alive) void this.reload()
-    })
+    this.listen(AppEvent.noticeReload, () => void this.reload())
     void this.reload()
   }
 

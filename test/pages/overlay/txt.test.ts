@@ -22,6 +22,13 @@ afterEach(() => {
 })
 
 describe('top bar', () => {
+  it('leaves no listener of the home screen or its windows behind once they close', async () => {
+    const { h } = await homeWithTopBar()
+    expect(h.platform.events.listenerCount()).toBeGreaterThan(0)
+    await h.platform.stack.reLaunch('/pages/index/search')
+    expect(h.platform.events.listenerCount()).toBe(0)
+  })
+
   it('is shown with the home screen, its header below the status bar', async () => {
     const { h, bar } = await homeWithTopBar()
     expect(h.isWindowShown('topbar')).toBe(true)
