@@ -69,26 +69,17 @@ async function boot(): Promise<void> {
   app.mount('#app')
 
   new App(ctx).launch()
+  const openAddress = async (hash: string) => {
+    try {
+      await openFromHash(stack, pages, hash, HOME)
+    } catch (error) {
+      platform.logger.error('the page in the address could not open', error)
+    }
+  }
   const initialHash = window.location.hash
   await stack.switchTab(HOME)
-  try {
-    await openFromHash(stack, pages, initialHash, HOME)
-  } catch (error) {
-    platform.logger.error('the page in the address could not open', error)
-  }
-  syncHistory({
-    window,
-    stack,
-    homePath: HOME,
-    isBlocking: web.isBlocking,
-    openAddress: async (hash) => {
-      try {
-        await openFromHash(stack, pages, hash, HOME)
-      } catch (error) {
-        platform.logger.error('the page in the address could not open', error)
-      }
-    },
-  })
+  await openAddress(initialHash)
+  syncHistory({ window, stack, homePath: HOME, isBlocking: web.isBlocking, openAddress })
 }
 
 /** Whatever stopped the start, the rider gets words and a way to try again, not a blank screen. */

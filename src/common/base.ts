@@ -5,8 +5,6 @@ import { bd09ToGcj02 } from './coords'
 import { chatTime, formatTime, readTime, relativeTime } from './time'
 import { formatRichText } from './rich-text'
 
-export { formatRichText } from './rich-text'
-
 const HOME_TAB = '/pages/indexpage/indexapp'
 const POP_IN: Animation = { type: 'pop-in', duration: 300 }
 const SMS_WAIT_MS = 60_000
@@ -181,9 +179,7 @@ export class Base {
   async lookDoc(url: string): Promise<void> {
     const handle = this.load('加载中')
     try {
-      const file = await this.platform.http.download(url, () => {}, DOWNLOAD_TIMEOUT_MS)
-      if (file.status >= 400) throw new Error(`download answered ${file.status}`)
-      await this.platform.system.openDocument(file.tempFilePath)
+      await this.platform.system.openDocument(await this.downloaded(url))
       this.unload(handle)
     } catch (error) {
       this.platform.logger.error('document not opened', url, error)
@@ -197,9 +193,7 @@ export class Base {
     const handle = this.load('加载中')
     let tempFilePath: string
     try {
-      const file = await this.platform.http.download(url, () => {}, DOWNLOAD_TIMEOUT_MS)
-      if (file.status >= 400) throw new Error(`download answered ${file.status}`)
-      tempFilePath = file.tempFilePath
+      tempFilePath = await this.downloaded(url)
     } catch (error) {
       this.platform.logger.error('picture not downloaded', url, error)
       this.unload(handle)
@@ -234,6 +228,13 @@ export class Base {
     if (Number.isFinite(left) && left > 0) return left
     this.store.remove(StoreKey.smsCountdown)
     return 0
+  }
+
+  /** The local copy of a download; an error page the server answered with is no file. */
+  private async downloaded(url: string): Promise<string> {
+    const file = await this.platform.http.download(url, () => {}, DOWNLOAD_TIMEOUT_MS)
+    if (file.status >= 400) throw new Error(`download answered ${file.status}`)
+    return file.tempFilePath
   }
 
   private async navigate(kind: string, url: string, go: () => Promise<void>): Promise<void> {

@@ -26,6 +26,11 @@ export function isTransportError(reason: unknown): reason is TransportError {
   return reason instanceof TransportError
 }
 
+/** Whatever the transport threw, as the TransportError callers are promised. */
+function asTransportError(error: unknown): TransportError {
+  return isTransportError(error) ? error : new TransportError(String(error), 'failed')
+}
+
 const TIMEOUT_MS = 60_000
 const NETWORK_PROMPT = '网络异常'
 const SIGNED_OUT_PROMPT = '登录异常，请重新登录'
@@ -126,7 +131,7 @@ export class ApiClient {
       logger.debug('api reply', { action, status: response.status, body: response.body })
       body = response.body
     } catch (error) {
-      const reason = isTransportError(error) ? error : new TransportError(String(error), 'failed')
+      const reason = asTransportError(error)
       logger.debug('api transport failure', { action, reason })
       release()
       this.base.msg(NETWORK_PROMPT)
@@ -166,7 +171,7 @@ export class ApiClient {
     } catch (error) {
       this.platform.logger.debug('upload transport failure', { url, error })
       this.base.msg(NETWORK_PROMPT)
-      throw isTransportError(error) ? error : new TransportError(String(error), 'failed')
+      throw asTransportError(error)
     }
     const reply = parseReply(body)
     if (reply && replyCode(reply) === 1) return reply

@@ -212,12 +212,13 @@ export class PageStack implements NavigationPort {
 
   private create(path: string, query: Query, animation: Animation | null): OpenPage {
     const model = markRaw(this.pages.create(path, query) as object) as PageLifecycle
-    const windows = this.pages.windows(path).map((declaration) => ({
+    const declarations = this.pages.windows(path)
+    const windows = declarations.map((declaration) => ({
       id: declaration.id,
       path: declaration.path,
       model: markRaw(this.pages.create(declaration.path, {}) as object) as PageLifecycle,
     }))
-    const shown = new Set(this.pages.windows(path).filter((w) => w.visible).map((w) => w.id))
+    const shown = new Set(declarations.filter((w) => w.visible).map((w) => w.id))
     return markRaw({
       key: this.nextKey++,
       path,

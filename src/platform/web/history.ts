@@ -41,6 +41,10 @@ export function syncHistory(deps: HistoryDeps): () => void {
     win.history.pushState(GUARD, '', hashOf(stack) || win.location.hash)
     armed = true
   }
+  /** After a step the app took itself, the spare entry goes back up unless something re-armed it meanwhile. */
+  const rearm = () => {
+    if (!armed) arm()
+  }
 
   const stopWatch = watch(
     () => stack.state.version,
@@ -63,10 +67,7 @@ export function syncHistory(deps: HistoryDeps): () => void {
       // An entry of neither kind is an address the rider typed or followed, not the back button:
       // it becomes the app's entry and its page opens on top.
       win.history.replaceState(BASE, '', win.location.hash)
-      const done = () => {
-        if (!armed) arm()
-      }
-      deps.openAddress(win.location.hash).then(done, done)
+      deps.openAddress(win.location.hash).then(rearm, rearm)
       return
     }
     if (deps.isBlocking()) {
@@ -74,9 +75,7 @@ export function syncHistory(deps: HistoryDeps): () => void {
       return
     }
     if (stack.state.stack.length > 1) {
-      void stack.back(1).finally(() => {
-        if (!armed) arm()
-      })
+      stack.back(1).then(rearm, rearm)
       return
     }
     const top = stack.top
@@ -85,14 +84,7 @@ export function syncHistory(deps: HistoryDeps): () => void {
       win.history.back()
       return
     }
-    stack.switchTab(deps.homePath).then(
-      () => {
-        if (!armed) arm()
-      },
-      () => {
-        if (!armed) arm()
-      },
-    )
+    stack.switchTab(deps.homePath).then(rearm, rearm)
   }
 
   win.history.replaceState(BASE, '', hashOf(stack) || win.location.hash)
