@@ -1,10 +1,10 @@
 import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
 import { idField, record } from '../api/schemas.js'
+import { areaExists } from '../areas/store.js'
 import type { Db } from '../db/prepared.js'
 import {
   accountInArea,
-  areaExists,
   createAccount,
   currentAccount,
   effectiveDueAt,

@@ -31,7 +31,6 @@ const statements = preparedOnce((db) => ({
     `SELECT count(*) AS n FROM accounts
       WHERE member_id = ? AND AreaId <> ? AND (DepositAmt > 0 OR RentStatus = 1)`,
   ),
-  areaExists: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM areas WHERE AreaId = ?'),
   firstArea: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM accounts WHERE member_id = ? ORDER BY id LIMIT 1'),
   park: db.prepare<[number, number]>('UPDATE accounts SET IsSuspend = 1, suspended_at = ? WHERE id = ?'),
   unpark: db.prepare<[number | null, number]>('UPDATE accounts SET IsSuspend = 0, suspended_at = NULL, due_at = ? WHERE id = ?'),
@@ -61,10 +60,6 @@ export function holdsElsewhere(db: Db, memberId: number, areaId: number): boolea
 /** The area of the member's oldest account; null when they have none. */
 export function firstAccountArea(db: Db, memberId: number): number | null {
   return statements(db).firstArea.get(memberId)?.AreaId ?? null
-}
-
-export function areaExists(db: Db, areaId: number): boolean {
-  return statements(db).areaExists.get(areaId) !== undefined
 }
 
 export function parkAccount(db: Db, accountId: number, now: number): void {

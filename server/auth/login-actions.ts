@@ -1,27 +1,20 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, ok, ResultCode } from '../api/reply.js'
 import { record, registrationIdField } from '../api/schemas.js'
 import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/prepared.js'
+import { sameSecret } from '../secrets.js'
 import { checkCode, MAX_WRONG_TRIES, type CodeCheck } from '../sms/codes.js'
 import { sendCode } from '../sms/send.js'
 import { MINUTE } from '../time.js'
 import { findMemberByMobile } from '../users/members.js'
 import { MOBILE_EMPTY_MSG, mobileIdField, requireMobile, verifyCodeField } from '../users/mobile-id.js'
 import { IdChkStatus, saveRegistrationId } from '../users/user-info.js'
-import { createSession, endSession } from './sessions.js'
+import { createSession, endSession, sessionTimes } from './sessions.js'
 
 export const NOT_REGISTERED_MSG = '该手机号尚未注册，请先注册'
 export const CODE_EMPTY_MSG = '请输入短信验证码'
 export const CODE_WRONG_MSG = '验证码错误'
-
-const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
-
-/** Compares in constant time; hashing first makes the lengths equal, so the code's length does not leak either. */
-function sameText(a: string, b: string): boolean {
-  return timingSafeEqual(digest(a), digest(b))
-}
 
 /**
  * The store-review code never changes, so unlike an SMS code it cannot be
@@ -42,7 +35,7 @@ function checkExemptCode(db: Db, now: number, config: ServerConfig, typed: strin
     tries.wrong = 0
   }
   if (tries.wrong >= MAX_WRONG_TRIES) return { ok: false, msg: EXEMPT_LOCKED_MSG }
-  if (sameText(typed, config.exemptCode)) return { ok: true }
+  if (sameSecret(typed, config.exemptCode)) return { ok: true }
   tries.wrong++
   return { ok: false, msg: CODE_WRONG_MSG }
 }
@@ -95,7 +88,7 @@ export const appLoginNonJwt = defineAction<LoginData, 'none'>({
     const member = findMemberByMobile(db, mobileId)
     if (!member) return fail(NOT_REGISTERED_MSG, ResultCode.notRegistered)
     if (data.RegistrationId) saveRegistrationId(db, member.id, data.RegistrationId)
-    const token = createSession(db, member.id, clock, { ttlMs: config.sessionTtlMs, graceMs: config.sessionGraceMs })
+    const token = createSession(db, member.id, clock, sessionTimes(config))
     // The token is provisional until the check passes: it reaches the identity
     // check and the user record, and turns full by itself afterwards.
     if (member.IdChkStatus === IdChkStatus.notSubmitted) {

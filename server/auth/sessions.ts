@@ -1,6 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Clock } from '../clock.js'
+import type { ServerConfig } from '../config.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
+import { hashToken } from '../secrets.js'
 import { DAY, MINUTE } from '../time.js'
 import { IdChkStatus } from '../users/user-info.js'
 
@@ -22,6 +24,10 @@ export interface SessionTimes {
 }
 
 export const DEFAULT_SESSION_TIMES: SessionTimes = { ttlMs: 30 * DAY, graceMs: 5 * MINUTE }
+
+export function sessionTimes(config: Pick<ServerConfig, 'sessionTtlMs' | 'sessionGraceMs'>): SessionTimes {
+  return { ttlMs: config.sessionTtlMs, graceMs: config.sessionGraceMs }
+}
 
 const statements = preparedOnce((db) => ({
   insert: db.prepare<[string, number, number, number, string]>(
@@ -48,13 +54,9 @@ const statements = preparedOnce((db) => ({
   endAll: db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?'),
 }))
 
-// Only the hash is stored, so a copy of the database signs nobody in.
-function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
-}
-
 function openSession(db: Db, memberId: number, now: number, ttlMs: number, signIn: string | null): string {
   const token = randomBytes(32).toString('base64url')
+  // Only the hash is stored, so a copy of the database signs nobody in.
   const tokenHash = hashToken(token)
   const s = statements(db)
   s.purge.run(now)

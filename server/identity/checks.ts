@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { preparedOnce, type Db } from '../db/prepared.js'
+import { hashToken } from '../secrets.js'
 import { DAY, MINUTE } from '../time.js'
 import { judge, type Verdict } from './verdict.js'
 
@@ -71,14 +72,12 @@ const statements = preparedOnce((db) => ({
   ),
 }))
 
-// Tokens travel in URLs; only their hash is kept, so the table opens no check page.
-const hashToken = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex')
-
 /** Stores a new check and returns its token, known from here on only to the caller. */
 export function createCheck(db: Db, check: NewCheck): string {
   const token = randomBytes(24).toString('base64url')
   const s = statements(db)
   s.purge.run(check.now - RESULT_TTL_MS)
+  // Tokens travel in URLs; only their hash is kept, so the table opens no check page.
   s.insert.run(hashToken(token), check.name, check.idCard, check.redirectUrl, check.now, check.now + TOKEN_TTL_MS)
   return token
 }

@@ -1,7 +1,8 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
 import type { Db } from '../db/prepared.js'
+import { sameSecret } from '../secrets.js'
 import { checkPageState, checkResult, createCheck, submitCheck } from './checks.js'
 import { renderCheckPage, renderNoticePage } from './check-page.js'
 import { ID_NUMBER_FORMAT, maskIdNumber } from './verdict.js'
@@ -48,13 +49,6 @@ type Query = Record<string, unknown>
 const textParam = (query: Query, name: string): string => {
   const value = query[name]
   return typeof value === 'string' ? value.trim() : ''
-}
-
-const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest()
-
-/** Compares in constant time; hashing first makes the lengths equal, so nothing leaks through them either. */
-function keyMatches(given: string, key: string): boolean {
-  return key !== '' && timingSafeEqual(digest(given), digest(key))
 }
 
 function absoluteHttpUrl(text: string): boolean {
@@ -153,7 +147,7 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
         done(null, body),
       )
 
-      const keyRefused = (request: FastifyRequest): boolean => !keyMatches(textParam(request.query as Query, 'key'), key)
+      const keyRefused = (request: FastifyRequest): boolean => key === '' || !sameSecret(textParam(request.query as Query, 'key'), key)
       // The key is named but its value is never repeated, right or wrong.
       const BAD_KEY = reply(ServiceCode.badKey, '服务密钥无效')
 

@@ -1,7 +1,8 @@
 import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
 import { record } from '../api/schemas.js'
-import { areaExists, confirmNotice, listNotices } from './notice-store.js'
+import { areaExists } from '../areas/store.js'
+import { confirmNotice, listNotices } from './notice-store.js'
 
 interface ListData {
   AreaId?: number | null

@@ -48,7 +48,6 @@ const statements = preparedOnce((db) => ({
   exists: db.prepare<[number, number], { KeyId: number }>(
     'SELECT KeyId FROM announces WHERE KeyId = ? AND published_at <= ?',
   ),
-  areaExists: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM areas WHERE AreaId = ?'),
   recordRead: db.prepare<[number, number, number]>('INSERT INTO announce_reads (KeyId, member_id, read_at) VALUES (?, ?, ?)'),
 }))
 
@@ -68,10 +67,6 @@ export function listNotices(db: Db, page: NoticePage): AnnounceInfo[] {
     const Cnt = anonymous ? row.NeedReadCnt : row.Cnt
     return { ...row, Cnt, DueDt: formatDateTime(published_at), NeedRecRead: Cnt >= row.NeedReadCnt ? 1 : 0 }
   })
-}
-
-export function areaExists(db: Db, areaId: number): boolean {
-  return statements(db).areaExists.get(areaId) !== undefined
 }
 
 /** Records one confirmation; false when there is no such published notice. */

@@ -1,7 +1,7 @@
 import { defineAction, ActionFailure } from '../api/action.js'
 import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode } from '../api/reply.js'
 import { record, registrationIdField } from '../api/schemas.js'
-import { rotateSession } from '../auth/sessions.js'
+import { rotateSession, sessionTimes } from '../auth/sessions.js'
 import { IdChkStatus, loadUsrInfo, saveRegistrationId } from './user-info.js'
 
 interface RereadData {
@@ -19,7 +19,7 @@ export const rereadUsrInfo = defineAction<RereadData, 'identity'>({
     if (!info) throw new ActionFailure('用户不存在')
     // An empty id means the phone has none yet; it must not wipe one it sent before.
     if (data.RegistrationId) saveRegistrationId(db, rider.memberId, data.RegistrationId)
-    const token = rotateSession(db, rider, clock, { ttlMs: config.sessionTtlMs, graceMs: config.sessionGraceMs })
+    const token = rotateSession(db, rider, clock, sessionTimes(config))
     if (info.IdChkStatus === IdChkStatus.notSubmitted) {
       return fail(IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode.identityCheckIncomplete, token)
     }

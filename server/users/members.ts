@@ -1,3 +1,5 @@
+import { createAccount, firstAccountArea } from '../accounts/store.js'
+import { areaExists } from '../areas/store.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { IdChkStatus } from './user-info.js'
 
@@ -28,13 +30,10 @@ const statements = preparedOnce((db) => ({
   byId: db.prepare<[number], MemberSummary>(
     'SELECT id, MobileId, MemberName, IdChkStatus, CurAreaId, PromoterMobileId FROM members WHERE id = ?',
   ),
-  area: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM areas WHERE AreaId = ?'),
-  firstAccountArea: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM accounts WHERE member_id = ? ORDER BY id LIMIT 1'),
   insertMember: db.prepare<[NewMember & { IdChkStatus: number }]>(
     `INSERT INTO members (MobileId, MemberName, MemberId, IdChkStatus, CurAreaId, PromoterMobileId, PromoterName, created_at)
      VALUES (@MobileId, @MemberName, @MemberId, @IdChkStatus, @AreaId, @PromoterMobileId, @PromoterName, @created_at)`,
   ),
-  insertAccount: db.prepare<[number, number]>('INSERT INTO accounts (member_id, AreaId) VALUES (?, ?)'),
   setMobile: db.prepare<[string, number]>('UPDATE members SET MobileId = ? WHERE id = ?'),
   // The mobile number is also the rider's promotion code, so the riders they
   // brought in follow them to the new one.
@@ -50,22 +49,17 @@ export function findMember(db: Db, memberId: number): MemberSummary | undefined 
   return statements(db).byId.get(memberId)
 }
 
-export function isArea(db: Db, areaId: number): boolean {
-  return statements(db).area.get(areaId) !== undefined
-}
-
 /** Where a rider is served: the area of their first account, else their current area; null when they have neither. */
 export function homeArea(db: Db, member: MemberSummary): number | null {
-  const account = statements(db).firstAccountArea.get(member.id)
-  if (account) return account.AreaId
-  return member.CurAreaId !== 0 && isArea(db, member.CurAreaId) ? member.CurAreaId : null
+  const area = firstAccountArea(db, member.id)
+  if (area !== null) return area
+  return member.CurAreaId !== 0 && areaExists(db, member.CurAreaId) ? member.CurAreaId : null
 }
 
 /** Creates a member who still has to pass the identity check, with an account in their area; returns the member id. */
 export function createMember(db: Db, member: NewMember): number {
-  const s = statements(db)
-  const id = Number(s.insertMember.run({ ...member, IdChkStatus: IdChkStatus.notSubmitted }).lastInsertRowid)
-  s.insertAccount.run(id, member.AreaId)
+  const id = Number(statements(db).insertMember.run({ ...member, IdChkStatus: IdChkStatus.notSubmitted }).lastInsertRowid)
+  createAccount(db, id, member.AreaId)
   return id
 }
 

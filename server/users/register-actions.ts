@@ -1,12 +1,13 @@
 import { ActionFailure, defineAction } from '../api/action.js'
 import { fail, ok, ResultCode } from '../api/reply.js'
 import { idField, record } from '../api/schemas.js'
-import { createSession } from '../auth/sessions.js'
+import { areaExists } from '../areas/store.js'
+import { createSession, sessionTimes } from '../auth/sessions.js'
 import type { Db } from '../db/prepared.js'
 import { checkCode } from '../sms/codes.js'
 import { sendCode } from '../sms/send.js'
 import { checkIdNumber } from './identity-number.js'
-import { createMember, findMemberByMobile, homeArea, isArea, type MemberSummary } from './members.js'
+import { createMember, findMemberByMobile, homeArea, type MemberSummary } from './members.js'
 import { MOBILE_PATTERN, mobileIdField, requireMobile, verifyCodeField } from './mobile-id.js'
 
 export const ALREADY_REGISTERED_MSG = '该手机号已注册，请直接登录'
@@ -66,7 +67,7 @@ function areaFor(db: Db, referrer: MemberSummary | null, chosen: number | null):
     if (chosen === null) throw new ActionFailure('推荐人暂无服务区域，请选择区域')
   }
   if (chosen === null) throw new ActionFailure('请选择区域或填写推荐人')
-  if (!isArea(db, chosen)) throw new ActionFailure('所选区域不存在，请重新选择')
+  if (!areaExists(db, chosen)) throw new ActionFailure('所选区域不存在，请重新选择')
   return chosen
 }
 
@@ -111,7 +112,7 @@ export const uploadPersonInfo = defineAction<RegisterData, 'none'>({
       PromoterName: referrer?.MemberName ?? '',
       created_at: now,
     })
-    const token = createSession(db, memberId, clock, { ttlMs: config.sessionTtlMs, graceMs: config.sessionGraceMs })
+    const token = createSession(db, memberId, clock, sessionTimes(config))
     // Res 2: the rider is signed in provisionally and goes on to the identity check.
     return fail(REGISTERED_MSG, ResultCode.identityCheckIncomplete, token)
   },
