@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
-import { gone, shows, urlMatches } from './support/ui'
+import { gone, inFront, shows, urlMatches } from './support/ui'
 
 const demo = useDemo()
 const RIDER = '13800000001'
@@ -11,7 +11,7 @@ describe('a known rider mistyping the SMS code', () => {
     const server = demo.server()
     const { page, context, errors } = await openRider(demo.browser(), server.url)
     await context.grantPermissions(['geolocation', 'notifications'], { origin: server.url })
-    const screen = page.locator('section.page-frame:not([aria-hidden])')
+    const screen = inFront(page)
 
     await page.goto('/#/pages/login/login')
     await shows(screen.getByText('欢迎登录'), 15_000)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
-import { gone, shows, urlMatches } from './support/ui'
+import { gone, inFront, shows, urlMatches } from './support/ui'
 
 const demo = useDemo()
 
@@ -26,8 +26,7 @@ describe('a new rider', () => {
     const name = '沈知远'
     const number = identityNumber('33010619900307123')
 
-    // The page in front: the ones below it stay drawn, hidden, with fields of the same names.
-    const screen = page.locator('section.page-frame:not([aria-hidden])')
+    const screen = inFront(page)
     await page.goto('/#/pages/login/login')
     await shows(screen.getByText('欢迎登录'), 15_000)
     await screen.getByRole('button', { name: '立即注册' }).click()

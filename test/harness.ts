@@ -1,12 +1,11 @@
 // Opens pages of the registry on the memory platform against a scripted server.
 import { createMemoryPlatform, jsonResponse, type MemoryPlatform, type MemoryPlatformOptions } from '../src/platform/memory'
 import type { SentRequest } from '../src/platform/memory'
-import type { PageFactory } from '../src/platform/page-stack'
+import { createPageFactory } from '../src/platform/web/page-factory'
 import type { PageLifecycle } from '../src/platform'
 import { TransportError } from '../src/platform/http'
 import { createAppContext, type AppContext } from '../src/common/context'
 import { readSettings, type Settings } from '../src/common/settings'
-import type { PageRegistry } from '../src/page-registration'
 import { registry } from '../src/pages'
 
 /** A reply body as the server sends it. */
@@ -39,16 +38,6 @@ export class Held {
 export const ok = (Data: unknown = null, extra: Partial<Reply> = {}): Reply => ({ Res: 1, Msg: '', Data, ...extra })
 export const refused = (Msg = '操作失败', extra: Partial<Reply> = {}): Reply => ({ Res: 0, Msg, Data: null, ...extra })
 export const dropped = (): TransportError => new TransportError('connection dropped', 'offline')
-
-/** The registry as the page stack sees it; the web boot builds the same from the same registry. */
-export function pageFactory(pages: PageRegistry, ctx: AppContext): PageFactory {
-  return {
-    has: (path) => Object.hasOwn(pages, path),
-    isTab: (path) => Object.hasOwn(pages, path) && pages[path].tab !== undefined,
-    windows: (path) => (Object.hasOwn(pages, path) ? (pages[path].windows ?? []) : []),
-    create: (path, query) => new pages[path].model(ctx, query),
-  }
-}
 
 /** The scripted operator server: one answer per Action, and a log of what was sent. */
 export class FakeServer {
@@ -135,7 +124,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const platform = createMemoryPlatform(options)
   const settings: Settings = { ...readSettings({}), ...options.settings }
   const ctx = createAppContext(platform, settings)
-  platform.stack.useFactory(pageFactory(registry, ctx))
+  // The web boot's own factory, so a page the app cannot open cannot be opened here either.
+  platform.stack.useFactory(createPageFactory(registry, (entry, query) => new entry.model(ctx, query)))
   const server = new FakeServer(platform)
 
   const owners = () => [...platform.stack.state.stack, ...platform.stack.state.tabs.values()]

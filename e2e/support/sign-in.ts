@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import type { DemoServer } from './browser'
-import { shows } from './ui'
+import { inFront, shows } from './ui'
 
 /**
  * Signs in on the login screen in front, as a rider does: the number, the code
@@ -8,7 +8,7 @@ import { shows } from './ui'
  * the home tab.
  */
 export async function signInOnLoginScreen(page: Page, server: DemoServer, phone: string): Promise<void> {
-  const screen = page.locator('section.page-frame:not([aria-hidden])')
+  const screen = inFront(page)
   await shows(screen.getByText('欢迎登录'), 15_000)
   await screen.getByPlaceholder('输入手机号').fill(phone)
   await screen.getByRole('button', { name: '获取验证码' }).click()

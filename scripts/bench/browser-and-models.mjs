@@ -1,8 +1,7 @@
 // The benchmarks that need the sources as they are: a Vite dev server serves the
 // map page to Chromium and loads the page models into Node.
 import { createServer } from 'vite'
-import { chromium } from 'playwright-core'
-import { BROWSER_ARGS, chromiumPath, freePort, root } from '../support/demo.mjs'
+import { freePort, launchBrowser, root } from '../support/demo.mjs'
 
 const vite = await createServer({
   root,
@@ -15,7 +14,7 @@ try {
   await vite.listen()
   const base = vite.resolvedUrls.local[0].replace(/\/$/, '')
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
+  const browser = await launchBrowser()
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
     page.on('pageerror', (e) => console.error('map page:', e.message))

@@ -1,13 +1,13 @@
 // Loads the home screen in Chromium against the built demo server and adds up
 // the gzip size of every script and style it fetched before settling.
 import { gzipSync } from 'node:zlib'
-import { chromium, devices } from 'playwright-core'
-import { startServer, chromiumPath, BROWSER_ARGS } from '../support/demo.mjs'
+import { devices } from 'playwright-core'
+import { launchBrowser, startServer } from '../support/demo.mjs'
 
 const BOUND_KB = 150
 
 const server = await startServer()
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
+const browser = await launchBrowser()
 try {
   const { defaultBrowserType: _ignored, ...phone } = devices['iPhone 12']
   const context = await browser.newContext({ ...phone, geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })

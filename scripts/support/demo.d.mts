@@ -1,6 +1,7 @@
+import type { Browser } from 'playwright-core'
+
 export const root: string
-export const BROWSER_ARGS: string[]
-export function chromiumPath(): string
+export function launchBrowser(): Promise<Browser>
 export function freePort(): Promise<number>
 export interface DemoServer {
   url: string
