@@ -21,7 +21,7 @@ import { TarbarModel } from '../../components/tarbar'
 import { fetchNotices, isDue } from '../index/notices'
 import { NOTICE_WINDOW } from '../overlay/txt01'
 import { UPDATE_WINDOW } from '../overlay/sjpop'
-import { RIDER_MARKER_ID, riderMarker, searchSites, siteMarker, storedPosition } from './sites'
+import { RIDER_MARKER_ID, riderMarker, positionData, searchSites, siteMarker, storedPosition } from './sites'
 
 export const MAP_ID = 'alarm_map'
 const LOGIN = '/pages/login/login'
@@ -249,7 +249,7 @@ export class Indexapp extends PageModel {
     }
     if (!this.alive) return
 
-    const position = this.positionData()
+    const position = positionData(this.store)
     let areaId: number | null
     try {
       const second = await this.$api.request('POST', 'RereadUsrInfo', position)
@@ -296,12 +296,6 @@ export class Indexapp extends PageModel {
   private centreNow(): LngLat | null {
     const { latitude, longitude } = this.state
     return latitude === null || longitude === null ? null : { lat: latitude, lng: longitude }
-  }
-
-  /** The stored position for requests that send it; 0 lets the API client fill (or null) it. */
-  private positionData(): { Longitude: number; Latitude: number } {
-    const position = storedPosition(this.store)
-    return { Longitude: position?.lng ?? 0, Latitude: position?.lat ?? 0 }
   }
 
   private signedIn(): boolean {

@@ -18,6 +18,12 @@ export function storedPosition(store: LocalStore): StoredPosition | null {
   return { lng, lat }
 }
 
+/** The stored position as requests send it; 0 asks the API client for the stored position, or to send null without one. */
+export function positionData(store: LocalStore): { Longitude: number; Latitude: number } {
+  const position = storedPosition(store)
+  return { Longitude: position?.lng ?? 0, Latitude: position?.lat ?? 0 }
+}
+
 /** A site is shown only with at least one cabinet to swap at. */
 export function hasCabinet(site: unknown): site is SiteInfo {
   return isRecord(site) && Array.isArray(site.Cabinets) && site.Cabinets.length > 0
@@ -29,9 +35,7 @@ export function hasCabinet(site: unknown): site is SiteInfo {
  * failed; the API client shows nothing for this action.
  */
 export async function searchSites(api: ApiClient, store: LocalStore, keyword: string): Promise<SiteInfo[] | null> {
-  const position = storedPosition(store)
-  // 0 asks the API client for the stored position; with none it sends null, as the server expects.
-  const data = { KeyWord: keyword, Longitude: position?.lng ?? 0, Latitude: position?.lat ?? 0 }
+  const data = { KeyWord: keyword, ...positionData(store) }
   try {
     const reply = await api.request('POST', 'searchsites', data)
     return Array.isArray(reply.Data) ? reply.Data.filter(hasCabinet) : []

@@ -6,7 +6,7 @@ import { StoreKey } from '../../common/store'
 import { flag } from '../../common/flags'
 import { isGroupRider, isRecord, readArea, readUser, sameId, type Account, type AreaInfo, type UsrInfo } from '../../common/records'
 import { TarbarModel } from '../../components/tarbar'
-import { storedPosition } from '../indexpage/sites'
+import { positionData } from '../indexpage/sites'
 import { AreaChoice } from './area-choice'
 
 const LOGIN = '/pages/login/login'
@@ -17,6 +17,11 @@ export function asUser(data: unknown): UsrInfo | null {
   if (!isRecord(data)) return null
   const accounts = Array.isArray(data.Accounts) ? (data.Accounts as unknown[]).filter(isRecord) : []
   return { ...(data as UsrInfo), Accounts: accounts as Account[] }
+}
+
+/** The areas of a "getareas" reply; entries that are not records are dropped. */
+function areaRecords(data: unknown): AreaInfo[] {
+  return Array.isArray(data) ? (data.filter(isRecord) as AreaInfo[]) : []
 }
 
 /** The swap centre tab: who is signed in, the current area, the account's money and battery, and the menu. */
@@ -52,7 +57,7 @@ export class HdCenter extends PageModel {
     user: () => this.state.userInfo ?? readUser(this.store),
     areaName: () => this.state.AreaName,
     areas: () => this.areaList(),
-    position: () => this.positionData(),
+    position: () => positionData(this.store),
     refresh: () => this.refresh(),
   })
   /** bumps on every showing and sign-out, so an older refresh never lands over a newer state */
@@ -196,8 +201,8 @@ export class HdCenter extends PageModel {
    */
   async refresh(): Promise<void> {
     const seq = ++this.showing
-    const areasAnswer = this.$api.request('POST', 'getareas', this.positionData()).then(
-      (reply) => (Array.isArray(reply.Data) ? (reply.Data.filter(isRecord) as AreaInfo[]) : []),
+    const areasAnswer = this.$api.request('POST', 'getareas', positionData(this.store)).then(
+      (reply) => areaRecords(reply.Data),
       () => null,
     )
     const userAnswer = this.$api.request('POST', 'RereadUsrInfo', { Longitude: 0, Latitude: 0 }).then(
@@ -245,7 +250,7 @@ export class HdCenter extends PageModel {
   private async loadBattery(seq: number): Promise<void> {
     let data: unknown
     try {
-      data = (await this.$api.request('POST', 'GetBatteryInfo', this.positionData())).Data
+      data = (await this.$api.request('POST', 'GetBatteryInfo', positionData(this.store))).Data
     } catch {
       // Muted for this action: the charge shown stays as it was.
       return
@@ -274,8 +279,8 @@ export class HdCenter extends PageModel {
   private async areaList(): Promise<AreaInfo[]> {
     if (this.state.sysArealist.length > 0) return this.state.sysArealist
     try {
-      const reply = await this.$api.request('POST', 'getareas', this.positionData(), { loading: '加载中' })
-      const areas = Array.isArray(reply.Data) ? (reply.Data.filter(isRecord) as AreaInfo[]) : []
+      const reply = await this.$api.request('POST', 'getareas', positionData(this.store), { loading: '加载中' })
+      const areas = areaRecords(reply.Data)
       this.state.sysArealist = areas
       return areas
     } catch {
@@ -303,11 +308,5 @@ export class HdCenter extends PageModel {
 
   private current(seq: number): boolean {
     return this.alive && seq === this.showing
-  }
-
-  /** The stored position; 0 lets the API client fill it (or send none). */
-  private positionData(): { Longitude: number; Latitude: number } {
-    const position = storedPosition(this.store)
-    return { Longitude: position?.lng ?? 0, Latitude: position?.lat ?? 0 }
   }
 }

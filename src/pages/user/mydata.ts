@@ -5,7 +5,7 @@ import { NavbarModel } from '../../components/navbar'
 import { StoreKey } from '../../common/store'
 import { flag } from '../../common/flags'
 import { currentAccount, isGroupRider, isRecord, readUser, refreshUser, type Account, type UsrInfo } from '../../common/records'
-import { storedPosition } from '../indexpage/sites'
+import { positionData } from '../indexpage/sites'
 import { inAlarm, voltageClassName, type BatteryInfo } from './battery'
 
 export const REFUND_REFUSAL = '名下帐户未退款,注销失败'
@@ -139,7 +139,7 @@ export class Mydata extends PageModel {
     if (this.state.binding) return
     this.state.binding = true
     try {
-      await this.$api.request('POST', 'BindPromoter', { PromoterMobileId: this.state.phone, ...this.positionData() })
+      await this.$api.request('POST', 'BindPromoter', { PromoterMobileId: this.state.phone, ...positionData(this.store) })
     } catch {
       // Refused: the server's reason is shown and the typed number stays for another try.
       this.state.binding = false
@@ -193,17 +193,12 @@ export class Mydata extends PageModel {
 
   private async loadBattery(): Promise<void> {
     try {
-      const reply = await this.$api.request('POST', 'GetBatteryInfo', this.positionData())
+      const reply = await this.$api.request('POST', 'GetBatteryInfo', positionData(this.store))
       if (!isRecord(reply.Data)) return
       this.state.showdic = reply.Data as BatteryInfo
       this.state.IsOn = flag(reply.Data.IsOn)
     } catch {
       // Muted for this action: the power row shows "关闭" and the switch stays usable.
     }
-  }
-
-  private positionData(): { Longitude: number; Latitude: number } {
-    const position = storedPosition(this.store)
-    return { Longitude: position?.lng ?? 0, Latitude: position?.lat ?? 0 }
   }
 }
