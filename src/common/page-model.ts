@@ -32,6 +32,8 @@ export abstract class PageModel implements PageLifecycle {
   }
 
   private readonly listening: (() => void)[] = []
+  /** false once the page has closed: a reply that arrives later must not act for it */
+  protected alive = true
 
   onLoad(query: Query): void {
     this.query = query
@@ -49,6 +51,7 @@ export abstract class PageModel implements PageLifecycle {
 
   /** Subclasses that override this call super.onUnload() so their timers and listeners stop. */
   onUnload(): void {
+    this.alive = false
     this.timers.clearAll()
     for (const stop of this.listening.splice(0)) stop()
   }

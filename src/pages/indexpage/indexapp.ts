@@ -49,7 +49,6 @@ export class Indexapp extends PageModel {
     /** the current service area's name, for the map's label */
     areaName: '',
   })
-  private alive = true
   /** between a showing and the next hiding: only then may a late reply take the rider elsewhere */
   private inFront = false
   private searches = 0
@@ -97,11 +96,6 @@ export class Indexapp extends PageModel {
 
   onHide(): void {
     this.inFront = false
-  }
-
-  override onUnload(): void {
-    this.alive = false
-    super.onUnload()
   }
 
   /** Refresh: locate again under a mask of its own; a failure moves the map back to its centre. */

@@ -25,7 +25,6 @@ export class Login extends PageModel {
     loggingIn: false,
   })
   private readonly codeLink = new CodeRequest(this.timers, this.state, this.$base, () => this.alive)
-  private alive = true
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -33,11 +32,6 @@ export class Login extends PageModel {
     if (this.platform.device.info().platform !== 'ios' && !this.store.has(StoreKey.registerId)) {
       this.events.emit(AppEvent.pushRefetch, '')
     }
-  }
-
-  override onUnload(): void {
-    this.alive = false
-    super.onUnload()
   }
 
   edit(field: LoginField, value: string): void {

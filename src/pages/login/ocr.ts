@@ -39,7 +39,6 @@ export class Ocr extends PageModel {
     busy: false,
   })
   readonly navbar = new IdentityNavbar(this.ctx, () => this.goback())
-  private alive = true
   private mask: LoadingHandle | null = null
 
   override onLoad(query: Query): void {
@@ -54,7 +53,6 @@ export class Ocr extends PageModel {
   }
 
   override onUnload(): void {
-    this.alive = false
     // A mask waiting on one of this page's timers would otherwise stay up for good.
     this.release()
     super.onUnload()

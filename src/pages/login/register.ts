@@ -34,16 +34,10 @@ export class Register extends PageModel {
     registering: false,
   })
   private readonly codeLink = new CodeRequest(this.timers, this.state, this.$base, () => this.alive)
-  private alive = true
 
   override onLoad(query: Query): void {
     super.onLoad(query)
     void this.loadAreas()
-  }
-
-  override onUnload(): void {
-    this.alive = false
-    super.onUnload()
   }
 
   edit(field: RegisterField, value: string): void {

@@ -18,7 +18,6 @@ export class Txt01 extends PageModel {
     /** the last confirmation got no reply, so the rider may put the notice off */
     canPutOff: false,
   })
-  private alive = true
   private reloads = 0
   /** bumps whenever listsnew is replaced */
   private listVersion = 0
@@ -27,11 +26,6 @@ export class Txt01 extends PageModel {
     super.onLoad(query)
     this.listen(AppEvent.noticeReload, () => void this.reload())
     void this.reload()
-  }
-
-  override onUnload(): void {
-    this.alive = false
-    super.onUnload()
   }
 
   /** The entry on show, or null while nothing is due. */

@@ -18,12 +18,6 @@ export class Editphone extends PageModel {
     sending: false,
     submitting: false,
   })
-  private alive = true
-
-  override onUnload(): void {
-    this.alive = false
-    super.onUnload()
-  }
 
   setMobile(value: string): void {
     this.state.MobileId = value

@@ -62,7 +62,6 @@ export class HdCenter extends PageModel {
   })
   /** bumps on every showing and sign-out, so an older refresh never lands over a newer state */
   private showing = 0
-  private alive = true
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -81,11 +80,6 @@ export class HdCenter extends PageModel {
     }
     void this.checkApp()
     this.state.AreaName = readArea(this.store)?.AreaName ?? ''
-  }
-
-  override onUnload(): void {
-    this.alive = false
-    super.onUnload()
   }
 
   /** The header and its "编辑": the profile, or the login screen. */

@@ -26,7 +26,6 @@ export class Text extends PageModel {
     /** the document prepared for a narrow screen; drawn only through the sanitising rich-text view */
     html: '',
   })
-  private alive = true
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -38,11 +37,6 @@ export class Text extends PageModel {
     }
     this.$base.title(document.title)
     void this.fetch(document.file)
-  }
-
-  override onUnload(): void {
-    this.alive = false
-    super.onUnload()
   }
 
   /** The URL of a document in the current area's folder, or the shared one without an area. */
