@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
 import { idField, record } from '../api/schemas.js'
@@ -39,10 +40,11 @@ function requireCurrentAccount(db: Db, memberId: number): AccountState {
 }
 
 /** Parks the battery account: the battery is back in a cabinet, and the term stops running until parking ends. */
-export const suspendAcc = defineAction<Record<string, never>, 'required'>({
+export const suspendAcc = defineAction({
   name: 'SuspendAcc',
   rider: 'required',
   data: record({}),
+  reply: Type.Null(),
   handle({ db, clock, rider }) {
     const now = clock.now()
     if (memberArea(db, rider.memberId)?.IsCurAreaGrpUser === 1) throw new ActionFailure(AccountMsg.groupCannotPark)
@@ -56,10 +58,11 @@ export const suspendAcc = defineAction<Record<string, never>, 'required'>({
   },
 })
 
-export const endSuspend = defineAction<Record<string, never>, 'required'>({
+export const endSuspend = defineAction({
   name: 'EndSuspend',
   rider: 'required',
   data: record({}),
+  reply: Type.Null(),
   handle({ db, clock, rider }) {
     const account = requireCurrentAccount(db, rider.memberId)
     if (account.IsSuspend !== 1) throw new ActionFailure(AccountMsg.notParked)
@@ -69,10 +72,11 @@ export const endSuspend = defineAction<Record<string, never>, 'required'>({
 })
 
 /** Clears the rider's service-area choice, removing the current area's account, which must hold nothing. */
-export const cancelAccount = defineAction<Record<string, never>, 'required'>({
+export const cancelAccount = defineAction({
   name: 'CancelAccount',
   rider: 'required',
   data: record({}),
+  reply: Type.Null(),
   handle({ db, clock, rider }) {
     const now = clock.now()
     const account = requireCurrentAccount(db, rider.memberId)
@@ -88,19 +92,16 @@ export const cancelAccount = defineAction<Record<string, never>, 'required'>({
   },
 })
 
-interface ReCreateData {
-  AreaId: number | string
-}
-
 /**
  * Chooses the rider's service area, opening an account there or taking up
  * the one they already have. A deposit or battery held in another area binds
  * the rider to it until they end that rental.
  */
-export const reCreateAccount = defineAction<ReCreateData, 'required'>({
+export const reCreateAccount = defineAction({
   name: 'ReCreateAccount',
   rider: 'required',
-  data: record({ AreaId: idField }, ['AreaId']),
+  data: record({ AreaId: idField }),
+  reply: Type.Null(),
   handle({ db, rider, data }) {
     const areaId = Number(data.AreaId)
     if (!areaExists(db, areaId)) throw new ActionFailure(AccountMsg.unknownArea)

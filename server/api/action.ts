@@ -1,3 +1,4 @@
+import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../clock.js'
 import type { ServerConfig } from '../config.js'
@@ -24,20 +25,28 @@ export interface ActionContext<D, R extends Rider | null> {
 
 type RiderFor<N extends RiderNeed> = N extends 'required' | 'identity' ? Rider : N extends 'optional' ? Rider | null : null
 
-export interface ActionDefinition<D, N extends RiderNeed> {
+/**
+ * One action, its data and reply each given once, as a schema: the handler's
+ * `data` and the `Data` it may answer are that schema's static type, so the
+ * check at the edge and the code behind it cannot drift apart.
+ */
+export interface ActionDefinition<D extends TSchema, R extends TSchema, N extends RiderNeed> {
   name: string
   rider: N
-  /** JSON schema of `Data`; the envelope checks it before the handler runs */
-  data: object
+  /** schema of the request's `Data`; the envelope checks it before the handler runs */
+  data: D
+  /** schema of the reply's `Data` on success (refusals carry null) */
+  reply: R
   /** runs inside one transaction: return to commit, throw ActionFailure to roll back */
-  handle(ctx: ActionContext<D, RiderFor<N>>): ApiReply
+  handle(ctx: ActionContext<Static<D>, RiderFor<N>>): ApiReply<Static<R>>
 }
 
-/** An action with its data type erased, as the dispatcher holds it. */
+/** An action with its types erased, as the dispatcher holds it. */
 export interface Action {
   name: string
   rider: RiderNeed
-  data: object
+  data: TSchema
+  reply: TSchema
   run(ctx: ActionContext<unknown, Rider | null>): ApiReply
 }
 
@@ -49,13 +58,17 @@ export class ActionFailure extends Error {
   }
 }
 
-export function defineAction<D, N extends RiderNeed>(definition: ActionDefinition<D, N>): Action {
+export function defineAction<D extends TSchema, R extends TSchema, N extends RiderNeed>(
+  definition: ActionDefinition<D, R, N>,
+): Action {
+  const { name, rider, data, reply } = definition
   return {
-    name: definition.name,
-    rider: definition.rider,
-    data: definition.data,
+    name,
+    rider,
+    data,
+    reply,
     // The schema has already checked the data, and the dispatcher has already
     // matched the rider to `rider`, so both narrowings only restate those checks.
-    run: (ctx) => definition.handle(ctx as ActionContext<D, RiderFor<N>>),
+    run: (ctx) => definition.handle(ctx as ActionContext<Static<D>, RiderFor<N>>),
   }
 }

@@ -36,7 +36,7 @@ function envelopeSchema(actions: readonly Action[]): object {
     properties: { Action: { type: 'string' } },
     discriminator: { propertyName: 'Action' },
     oneOf: actions.map((action) => {
-      const types = (action.data as { type?: unknown }).type
+      const types: unknown = action.data.type
       const acceptsNoData = Array.isArray(types) && types.includes('null')
       return {
         type: 'object',

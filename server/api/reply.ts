@@ -1,9 +1,12 @@
-/** The reply body of every action, in the form the client sorts on `Res`. */
-export interface ApiReply {
+/**
+ * The reply body of every action, in the form the client sorts on `Res`.
+ * `T` is the action's `Data` on success; every refusal carries null.
+ */
+export interface ApiReply<T = unknown> {
   Res: ResultCode
   Msg: string
   error: string
-  Data: unknown
+  Data: T | null
   AuthToken: string
 }
 
@@ -19,11 +22,16 @@ export type ResultCode = (typeof ResultCode)[keyof typeof ResultCode]
 export const SIGN_IN_INVALID_MSG = '登录已失效，请重新登录'
 export const IDENTITY_CHECK_INCOMPLETE_MSG = '请先完成实名认证'
 
-export function ok(Data: unknown, Msg = '', AuthToken = ''): ApiReply {
+/**
+ * A success. `T` is taken from where the reply goes, never from `Data`
+ * itself: inside an action that is its reply schema, so `Data` is checked
+ * against the schema instead of widening the reply to whatever was passed.
+ */
+export function ok<T>(Data: NoInfer<T>, Msg = '', AuthToken = ''): ApiReply<T> {
   return { Res: ResultCode.success, Msg, error: '', Data, AuthToken }
 }
 
 /** A refusal; `error` repeats the message for clients that read only that field. */
-export function fail(Msg: string, Res: ResultCode = ResultCode.failure, AuthToken = ''): ApiReply {
+export function fail(Msg: string, Res: Exclude<ResultCode, typeof ResultCode.success> = ResultCode.failure, AuthToken = ''): ApiReply<never> {
   return { Res, Msg, error: Msg, Data: null, AuthToken }
 }

@@ -1,6 +1,7 @@
+import { Type } from '@sinclair/typebox'
 import { defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
-import { noData } from '../api/schemas.js'
+import { closed, noData } from '../api/schemas.js'
 import { preparedOnce } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
 
@@ -15,6 +16,18 @@ interface VersionRow {
   released_at: number
 }
 
+const VersionInfoSchema = Type.Object(
+  {
+    Version: Type.Integer(),
+    VersionName: Type.String(),
+    ObligeUpgrade: Type.Integer(),
+    ReleaseNotes: Type.String(),
+    ReleaseDt: Type.String(),
+    DownloadUrl: Type.String(),
+  },
+  closed,
+)
+
 const statements = preparedOnce((db) => ({
   newest: db.prepare<[number], VersionRow>(
     `SELECT Version, VersionName, ObligeUpgrade, ReleaseNotes, released_at FROM app_versions
@@ -22,10 +35,12 @@ const statements = preparedOnce((db) => ({
   ),
 }))
 
-export const getVersion = defineAction<string | null, 'none'>({
+export const getVersion = defineAction({
   name: 'GetVersion',
   rider: 'none',
   data: noData,
+  // null while nothing has been released
+  reply: Type.Union([VersionInfoSchema, Type.Null()]),
   handle({ db, clock }) {
     const newest = statements(db).newest.get(clock.now())
     // No release yet is not a fault: the client then has nothing to compare and stops.
@@ -35,9 +50,11 @@ export const getVersion = defineAction<string | null, 'none'>({
   },
 })
 
-export const isCheckingApp = defineAction<string | null, 'none'>({
+export const isCheckingApp = defineAction({
   name: 'IsCheckingApp',
   rider: 'none',
   data: noData,
+  // 1 while the store reviews the app
+  reply: Type.Object({ Status: Type.Union([Type.Literal(0), Type.Literal(1)]) }, closed),
   handle: ({ config }) => ok({ Status: config.appUnderReview ? 1 : 0 }),
 })

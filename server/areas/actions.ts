@@ -1,22 +1,21 @@
+import { Type, type Static } from '@sinclair/typebox'
 import { defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
-import { record } from '../api/schemas.js'
+import { closed, record } from '../api/schemas.js'
 import { preparedOnce } from '../db/prepared.js'
 
-interface AreaInfo {
-  AreaId: number
-  AreaName: string
-  ServiceTele: string
-}
+const AreaInfoSchema = Type.Object({ AreaId: Type.Integer(), AreaName: Type.String(), ServiceTele: Type.String() }, closed)
+type AreaInfo = Static<typeof AreaInfoSchema>
 
 const statements = preparedOnce((db) => ({
   all: db.prepare<[], AreaInfo>('SELECT AreaId, AreaName, ServiceTele FROM areas ORDER BY AreaId'),
 }))
 
 // Registration lists the areas before anyone is signed in.
-export const getAreas = defineAction<Record<string, never>, 'none'>({
+export const getAreas = defineAction({
   name: 'getareas',
   rider: 'none',
   data: record({}),
+  reply: Type.Array(AreaInfoSchema),
   handle: ({ db }) => ok(statements(db).all.all()),
 })

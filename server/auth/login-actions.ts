@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, ok, ResultCode } from '../api/reply.js'
 import { record, registrationIdField } from '../api/schemas.js'
@@ -45,16 +46,13 @@ function isExempt(config: ServerConfig, mobileId: string): boolean {
   return config.exemptMobileId !== '' && config.exemptCode !== '' && mobileId === config.exemptMobileId
 }
 
-interface CodeRequestData {
-  MobileId: string
-}
-
 // A code goes to any valid number: telling here whether it is registered
 // would let anyone look riders up without receiving a single message.
-export const getLoginVerifyCode = defineAction<CodeRequestData, 'none'>({
+export const getLoginVerifyCode = defineAction({
   name: 'GetLoginVerifyCode',
   rider: 'none',
-  data: record(mobileIdField, ['MobileId']),
+  data: record(mobileIdField),
+  reply: Type.Null(),
   handle({ db, clock, config, data }) {
     const mobileId = data.MobileId.trim()
     requireMobile(mobileId)
@@ -63,16 +61,11 @@ export const getLoginVerifyCode = defineAction<CodeRequestData, 'none'>({
   },
 })
 
-interface LoginData {
-  MobileId: string
-  VerifyCode: string
-  RegistrationId?: string
-}
-
-export const appLoginNonJwt = defineAction<LoginData, 'none'>({
+export const appLoginNonJwt = defineAction({
   name: 'AppLoginNonJWT',
   rider: 'none',
-  data: record({ ...mobileIdField, ...verifyCodeField, ...registrationIdField }, ['MobileId', 'VerifyCode']),
+  data: record({ ...mobileIdField, ...verifyCodeField, ...registrationIdField }),
+  reply: Type.Null(),
   handle({ db, clock, config, data }) {
     const mobileId = data.MobileId.trim()
     const code = data.VerifyCode.trim()
@@ -98,10 +91,11 @@ export const appLoginNonJwt = defineAction<LoginData, 'none'>({
   },
 })
 
-export const userLogout = defineAction<Record<string, never>, 'identity'>({
+export const userLogout = defineAction({
   name: 'user/logout',
   rider: 'identity',
   data: record({}),
+  reply: Type.Null(),
   handle({ db, rider }) {
     endSession(db, rider)
     return ok(null, '已退出登录')

@@ -1,25 +1,27 @@
+import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
-import { record } from '../api/schemas.js'
+import { oneOf, record } from '../api/schemas.js'
 import { NO_BATTERY_MSG } from './actions.js'
 import { isInAlarm } from './alarm.js'
 import { findRentedBattery, setBatteryPower } from './rented-battery.js'
 import { batteryReport } from './telemetry.js'
 
-interface PowerData {
-  /** 0 switches the battery off, 1 on */
-  Oper: 0 | 1
-}
+const PowerData = record({
+  // 0 switches the battery off, 1 on
+  Oper: oneOf([0, 1]),
+})
 
 /**
  * Switches the rented battery on or off. A battery out of reach cannot take
  * the command at all; one in alarm may not be switched on, but switching it
  * off is always allowed, as that is the safe way out of an alarm.
  */
-export const activeBattery = defineAction<PowerData, 'required'>({
+export const activeBattery = defineAction({
   name: 'ActiveBattery',
   rider: 'required',
-  data: record({ Oper: { enum: [0, 1] } }, ['Oper']),
+  data: PowerData,
+  reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     const battery = findRentedBattery(db, rider.memberId)
     if (!battery) throw new ActionFailure(NO_BATTERY_MSG)

@@ -1,3 +1,5 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { closed } from '../api/schemas.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { MINUTE, formatDateTime } from '../time.js'
 
@@ -9,14 +11,18 @@ export const WAIT_MS = 15 * MINUTE
 /** 5 while the reservation holds a battery or its wait runs; 1 once it is over (used, cancelled or run out). */
 export const SubscribeStatus = { open: 5, over: 1 } as const
 
-export interface SubscribeInfo {
-  SubId: number
-  SiteId: number
-  SiteName: string
-  SubCabinetId: string
-  SubDt: string
-  Status: number
-}
+export const SubscribeInfoSchema = Type.Object(
+  {
+    SubId: Type.Integer(),
+    SiteId: Type.Integer(),
+    SiteName: Type.String(),
+    SubCabinetId: Type.String(),
+    SubDt: Type.String(),
+    Status: Type.Union([Type.Literal(SubscribeStatus.open), Type.Literal(SubscribeStatus.over)]),
+  },
+  closed,
+)
+export type SubscribeInfo = Static<typeof SubscribeInfoSchema>
 
 interface ReservationRow {
   SubId: number

@@ -1,23 +1,29 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { closed } from '../api/schemas.js'
 import { mix } from '../random.js'
 import { DAY, HOUR, MINUTE, OPERATOR_UTC_OFFSET_MS, SECOND, formatDateTime } from '../time.js'
 
 /** The rented battery's last report, as the client's battery panel reads it. */
-export interface BatteryInfo {
-  BatId: string
-  VoltageType: number
-  IsOn: boolean
-  IsOffLine: boolean
-  LastestCmdDt: string
-  RelativeCapacityPer: number
-  MaxVoltage: number
-  MinVoltage: number
-  DiffVoltage: number
-  Temperature: number
-  ShortCircutP: boolean
-  DischargeOVExp: boolean
-  Longitude: number
-  Latitude: number
-}
+export const BatteryInfoSchema = Type.Object(
+  {
+    BatId: Type.String(),
+    VoltageType: Type.Integer(),
+    IsOn: Type.Boolean(),
+    IsOffLine: Type.Boolean(),
+    LastestCmdDt: Type.String(),
+    RelativeCapacityPer: Type.Number(),
+    MaxVoltage: Type.Number(),
+    MinVoltage: Type.Number(),
+    DiffVoltage: Type.Number(),
+    Temperature: Type.Number(),
+    ShortCircutP: Type.Boolean(),
+    DischargeOVExp: Type.Boolean(),
+    Longitude: Type.Number(),
+    Latitude: Type.Number(),
+  },
+  closed,
+)
+export type BatteryInfo = Static<typeof BatteryInfoSchema>
 
 export interface TelemetrySource {
   BatId: string

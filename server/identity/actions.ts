@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
 import { record, registrationIdField } from '../api/schemas.js'
@@ -5,11 +6,11 @@ import { preparedOnce } from '../db/prepared.js'
 import { IdChkStatus, saveRegistrationId } from '../users/user-info.js'
 import { hasPassed, localIdentityChecks } from './lookup.js'
 
-interface ReportData {
-  CheckLogId: string
-  CheckResult: boolean
-  RegistrationId?: string
-}
+const ReportData = record({
+  CheckLogId: Type.String({ minLength: 1, maxLength: 64 }),
+  CheckResult: Type.Boolean(),
+  ...registrationIdField,
+})
 
 const statements = preparedOnce((db) => ({
   member: db.prepare<[number], { MemberName: string; MemberId: string; IdChkStatus: number }>(
@@ -29,13 +30,11 @@ const sameIdNumber = (a: string, b: string): boolean => a.trim().toUpperCase() =
  * looked up at the service, must have passed, must be of this rider's name
  * and document number, and verifies one rider once.
  */
-export const reportFaceCheckResult = defineAction<ReportData, 'identity'>({
+export const reportFaceCheckResult = defineAction({
   name: 'ReportFaceCheckResult',
   rider: 'identity',
-  data: record(
-    { CheckLogId: { type: 'string', minLength: 1, maxLength: 64 }, CheckResult: { type: 'boolean' }, ...registrationIdField },
-    ['CheckLogId', 'CheckResult'],
-  ),
+  data: ReportData,
+  reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     const s = statements(db)
     const member = s.member.get(rider.memberId)

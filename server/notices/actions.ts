@@ -1,24 +1,22 @@
+import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
-import { record } from '../api/schemas.js'
+import { orNull, record } from '../api/schemas.js'
 import { areaExists } from '../areas/store.js'
-import { confirmNotice, listNotices } from './notice-store.js'
+import { AnnounceInfoSchema, confirmNotice, listNotices } from './notice-store.js'
 
-interface ListData {
-  AreaId?: number | null
-  PageSize?: number
-  PageIndex?: number
-}
+const ListData = record({
+  AreaId: Type.Optional(orNull(Type.Integer({ minimum: 1 }))),
+  PageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+  PageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+})
 
 // Reading notices needs no sign-in; a signed-in reader also gets their confirmations counted.
-export const appAnnounceList = defineAction<ListData, 'optional'>({
+export const appAnnounceList = defineAction({
   name: 'AppAnnounceList',
   rider: 'optional',
-  data: record({
-    AreaId: { type: ['integer', 'null'], minimum: 1 },
-    PageSize: { type: 'integer', minimum: 1, maximum: 200 },
-    PageIndex: { type: 'integer', minimum: 1, maximum: 100_000 },
-  }),
+  data: ListData,
+  reply: Type.Array(AnnounceInfoSchema),
   handle({ db, clock, rider, data }) {
     const areaId = data.AreaId ?? null
     if (areaId !== null && !areaExists(db, areaId)) throw new ActionFailure('服务区域不存在')
@@ -34,14 +32,11 @@ export const appAnnounceList = defineAction<ListData, 'optional'>({
   },
 })
 
-interface ReadData {
-  LogId: number
-}
-
-export const appReadAnnounce = defineAction<ReadData, 'required'>({
+export const appReadAnnounce = defineAction({
   name: 'AppReadAnnounce',
   rider: 'required',
-  data: record({ LogId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } }, ['LogId']),
+  data: record({ LogId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) }),
+  reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     if (!confirmNotice(db, data.LogId, rider.memberId, clock.now())) throw new ActionFailure('未找到该通知')
     return ok(null, '已确认')

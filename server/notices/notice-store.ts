@@ -1,17 +1,24 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { closed } from '../api/schemas.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
 
-export interface AnnounceInfo {
-  KeyId: number
-  AreaId: number | null
-  AnnounceTitle: string
-  DetailDesc: string
-  DueDt: string
-  Cnt: number
-  NeedReadCnt: number
-  /** 1 once the rider has confirmed the notice as often as it asks; the list marks the others */
-  NeedRecRead: number
-}
+export const AnnounceInfoSchema = Type.Object(
+  {
+    KeyId: Type.Integer(),
+    // null: operator-wide, shown in every area
+    AreaId: Type.Union([Type.Integer(), Type.Null()]),
+    AnnounceTitle: Type.String(),
+    DetailDesc: Type.String(),
+    DueDt: Type.String(),
+    Cnt: Type.Integer(),
+    NeedReadCnt: Type.Integer(),
+    // 1 once the rider has confirmed the notice as often as it asks; the list marks the others
+    NeedRecRead: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  },
+  closed,
+)
+export type AnnounceInfo = Static<typeof AnnounceInfoSchema>
 
 interface AnnounceRow extends Omit<AnnounceInfo, 'DueDt' | 'NeedRecRead'> {
   published_at: number

@@ -1,27 +1,28 @@
+import { Type, type Static } from '@sinclair/typebox'
 import { defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
-import { record } from '../api/schemas.js'
+import { closed, record } from '../api/schemas.js'
 import type { LngLat } from './geo.js'
 import { distanceKm, querySiteRows, type SiteQueryRows } from './site-query.js'
 
-interface SearchData {
-  KeyWord?: string
-  Longitude?: number | null
-  Latitude?: number | null
-}
+const SearchData = record({ KeyWord: Type.Optional(Type.String({ maxLength: 50 })) })
 
-export interface SiteInfo {
-  SiteId: number
-  AreaId: number
-  SiteName: string
-  SiteLocation: string
-  Longitude: number
-  Latitude: number
-  /** km from the position sent; absent when none was sent, since no distance is known */
-  Distance?: number
-  Cabinets: { CabinetId: string; UnitCnt: number }[]
-  Images: { ImageFileName: string }[]
-}
+export const SiteInfoSchema = Type.Object(
+  {
+    SiteId: Type.Integer(),
+    AreaId: Type.Integer(),
+    SiteName: Type.String(),
+    SiteLocation: Type.String(),
+    Longitude: Type.Number(),
+    Latitude: Type.Number(),
+    // km from the position sent; absent when none was sent, since no distance is known
+    Distance: Type.Optional(Type.Number()),
+    Cabinets: Type.Array(Type.Object({ CabinetId: Type.String(), UnitCnt: Type.Integer() }, closed)),
+    Images: Type.Array(Type.Object({ ImageFileName: Type.String() }, closed)),
+  },
+  closed,
+)
+export type SiteInfo = Static<typeof SiteInfoSchema>
 
 type CabinetInfo = SiteInfo['Cabinets'][number]
 type ImageInfo = SiteInfo['Images'][number]
@@ -56,16 +57,17 @@ export function toSiteInfos({ sites, cabinets, images }: SiteQueryRows): SiteInf
   })
 }
 
-function positionOf(data: SearchData): LngLat | null {
+function positionOf(data: Static<typeof SearchData>): LngLat | null {
   const { Longitude: lng, Latitude: lat } = data
   return typeof lng === 'number' && typeof lat === 'number' ? { lng, lat } : null
 }
 
 // The map is shown before anyone signs in.
-export const searchSites = defineAction<SearchData, 'none'>({
+export const searchSites = defineAction({
   name: 'searchsites',
   rider: 'none',
-  data: record({ KeyWord: { type: 'string', maxLength: 50 } }),
+  data: SearchData,
+  reply: Type.Array(SiteInfoSchema),
   handle: ({ db, data }) =>
     ok(toSiteInfos(querySiteRows(db, { keyword: data.KeyWord ?? '', position: positionOf(data) }))),
 })

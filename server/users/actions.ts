@@ -2,18 +2,15 @@ import { defineAction, ActionFailure } from '../api/action.js'
 import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode } from '../api/reply.js'
 import { record, registrationIdField } from '../api/schemas.js'
 import { rotateSession, sessionTimes } from '../auth/sessions.js'
-import { IdChkStatus, loadUsrInfo, saveRegistrationId } from './user-info.js'
+import { IdChkStatus, loadUsrInfo, saveRegistrationId, UsrInfoSchema } from './user-info.js'
 
-interface RereadData {
-  RegistrationId?: string
-}
-
-export const rereadUsrInfo = defineAction<RereadData, 'identity'>({
+export const rereadUsrInfo = defineAction({
   name: 'RereadUsrInfo',
   // A provisional rider is answered too, with Res 2 and a fresh token, which
   // is how the home screen learns to open the identity check.
   rider: 'identity',
   data: record(registrationIdField),
+  reply: UsrInfoSchema,
   handle({ db, clock, config, rider, data }) {
     const info = loadUsrInfo(db, rider.memberId, clock.now())
     if (!info) throw new ActionFailure('用户不存在')

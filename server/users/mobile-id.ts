@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import { ActionFailure } from '../api/action.js'
 
 /** A mainland mobile number: 1, then 3 to 9, then nine more digits. */
@@ -18,5 +19,5 @@ export function requireMobile(mobileId: string): void {
   if (problem) throw new ActionFailure(problem)
 }
 
-export const mobileIdField = { MobileId: { type: 'string', maxLength: 32 } } as const
-export const verifyCodeField = { VerifyCode: { type: 'string', maxLength: 16 } } as const
+export const mobileIdField = { MobileId: Type.String({ maxLength: 32 }) }
+export const verifyCodeField = { VerifyCode: Type.String({ maxLength: 16 }) }

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { fail, ok } from '../api/reply.js'
 import { record } from '../api/schemas.js'
@@ -26,14 +27,11 @@ function requireFreeMobile(db: Db, member: MemberSummary, mobileId: string): voi
   if (findMemberByMobile(db, mobileId)) throw new ActionFailure(MOBILE_TAKEN_MSG)
 }
 
-interface MobileData {
-  MobileId: string
-}
-
-export const modifyMobileVerifyCode = defineAction<MobileData, 'required'>({
+export const modifyMobileVerifyCode = defineAction({
   name: 'ModifyMobileVerifyCode',
   rider: 'required',
-  data: record(mobileIdField, ['MobileId']),
+  data: record(mobileIdField),
+  reply: Type.Null(),
   handle({ db, clock, config, rider, data }) {
     const mobileId = data.MobileId.trim()
     requireFreeMobile(db, currentMember(db, rider.memberId), mobileId)
@@ -42,15 +40,11 @@ export const modifyMobileVerifyCode = defineAction<MobileData, 'required'>({
   },
 })
 
-interface ChangeMobileData {
-  MobileId: string
-  VerifyCode: string
-}
-
-export const modifyUserMobile = defineAction<ChangeMobileData, 'required'>({
+export const modifyUserMobile = defineAction({
   name: 'ModifyUserMobile',
   rider: 'required',
-  data: record({ ...mobileIdField, ...verifyCodeField }, ['MobileId', 'VerifyCode']),
+  data: record({ ...mobileIdField, ...verifyCodeField }),
+  reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     const member = currentMember(db, rider.memberId)
     const mobileId = data.MobileId.trim()
@@ -68,10 +62,11 @@ export const modifyUserMobile = defineAction<ChangeMobileData, 'required'>({
   },
 })
 
-export const cancelUser = defineAction<Record<string, never>, 'required'>({
+export const cancelUser = defineAction({
   name: 'CancelUser',
   rider: 'required',
   data: record({}),
+  reply: Type.Null(),
   handle({ db, rider }) {
     const member = currentMember(db, rider.memberId)
     if (holdsDepositOrBattery(db, member.id)) throw new ActionFailure(NOT_REFUNDED_MSG)
@@ -80,14 +75,11 @@ export const cancelUser = defineAction<Record<string, never>, 'required'>({
   },
 })
 
-interface PromoterData {
-  PromoterMobileId: string
-}
-
-export const bindPromoterAction = defineAction<PromoterData, 'required'>({
+export const bindPromoterAction = defineAction({
   name: 'BindPromoter',
   rider: 'required',
-  data: record({ PromoterMobileId: { type: 'string', maxLength: 32 } }, ['PromoterMobileId']),
+  data: record({ PromoterMobileId: Type.String({ maxLength: 32 }) }),
+  reply: Type.Null(),
   handle({ db, rider, data }) {
     const member = currentMember(db, rider.memberId)
     if (member.PromoterMobileId !== '') throw new ActionFailure('您已绑定推荐人')

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { fail, ok, ResultCode } from '../api/reply.js'
 import { idField, record } from '../api/schemas.js'
@@ -24,14 +25,11 @@ export function findReferrer(db: Db, mobileId: string): MemberSummary {
   return referrer
 }
 
-interface CodeRequestData {
-  MobileId: string
-}
-
-export const getAppRegisterVerifyCode = defineAction<CodeRequestData, 'none'>({
+export const getAppRegisterVerifyCode = defineAction({
   name: 'GetAppRegisterVerifyCode',
   rider: 'none',
-  data: record(mobileIdField, ['MobileId']),
+  data: record(mobileIdField),
+  reply: Type.Null(),
   handle({ db, clock, config, data }) {
     const mobileId = data.MobileId.trim()
     requireMobile(mobileId)
@@ -50,14 +48,14 @@ function checkName(name: string): void {
   if (!NAME_PATTERN.test(name)) throw new ActionFailure('姓名只能包含文字和间隔号')
 }
 
-interface RegisterData {
-  MobileId: string
-  MemberId: string
-  MemberName: string
-  VerifyCode: string
-  RecommendMobileId?: string
-  AreaId?: number | string | null
-}
+const RegisterData = record({
+  ...mobileIdField,
+  MemberId: Type.String({ maxLength: 32 }),
+  MemberName: Type.String({ maxLength: 64 }),
+  ...verifyCodeField,
+  RecommendMobileId: Type.Optional(Type.String({ maxLength: 32 })),
+  AreaId: Type.Optional(Type.Union([...idField.anyOf, Type.Null()])),
+})
 
 /** The area a new rider joins: the referrer's when they name one who has an area, else the one they chose. */
 function areaFor(db: Db, referrer: MemberSummary | null, chosen: number | null): number {
@@ -71,20 +69,12 @@ function areaFor(db: Db, referrer: MemberSummary | null, chosen: number | null):
   return chosen
 }
 
-export const uploadPersonInfo = defineAction<RegisterData, 'none'>({
+export const uploadPersonInfo = defineAction({
   name: 'UploadPersonInfo',
   rider: 'none',
-  data: record(
-    {
-      ...mobileIdField,
-      ...verifyCodeField,
-      MemberId: { type: 'string', maxLength: 32 },
-      MemberName: { type: 'string', maxLength: 64 },
-      RecommendMobileId: { type: 'string', maxLength: 32 },
-      AreaId: { anyOf: [...idField.anyOf, { type: 'null' }] },
-    },
-    ['MobileId', 'MemberId', 'MemberName', 'VerifyCode'],
-  ),
+  data: RegisterData,
+  // Never a success: a new rider is answered Res 2 with a provisional token.
+  reply: Type.Null(),
   handle({ db, clock, config, data }) {
     const now = clock.now()
     const mobileId = data.MobileId.trim()

@@ -1,25 +1,29 @@
+import { Type, type Static } from '@sinclair/typebox'
 import { effectiveDueAt } from '../accounts/store.js'
+import { closed } from '../api/schemas.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { DAY, formatDate, formatDateTime } from '../time.js'
 
 /** The identity review states the client distinguishes; any other value has passed. */
 export const IdChkStatus = { notSubmitted: 1, rejected: 2, passed: 3 } as const
 
-interface MemberRow {
-  id: number
-  MobileId: string
-  MemberName: string
-  MemberId: string
-  IdChkStatus: number
-  IsCurAreaGrpUser: number
-  GrpName: string
-  PromoterName: string
-  PromoterMobileId: string
-  CurAreaId: number
-  WithdrawableAmt: number
-  WithdrawableSumAmt: number
-  WithdrawedAmt: number
-}
+// The member's own fields, sent as they are stored.
+const MemberFieldsSchema = Type.Object({
+  MobileId: Type.String(),
+  MemberName: Type.String(),
+  MemberId: Type.String(),
+  IdChkStatus: Type.Integer(),
+  IsCurAreaGrpUser: Type.Integer(),
+  GrpName: Type.String(),
+  PromoterName: Type.String(),
+  PromoterMobileId: Type.String(),
+  CurAreaId: Type.Integer(),
+  WithdrawableAmt: Type.Number(),
+  WithdrawableSumAmt: Type.Number(),
+  WithdrawedAmt: Type.Number(),
+})
+
+type MemberRow = Static<typeof MemberFieldsSchema> & { id: number }
 
 interface AccountRow {
   AreaId: number
@@ -38,28 +42,39 @@ interface AccountRow {
   GUSvrTele: string
 }
 
-export interface Account {
-  AreaId: number
-  AreaName: string
-  AccId: string
-  RentStatus: number
-  IsSuspend: number
-  IsExpired: number
-  DueDate: string
-  RestDays: number | ''
-  DepositAmt: number
-  InsureDueDtStr: string
-  FstRefillComped: number
-  RentingBatId: string
-  FetureBatType: number
-  BattSize: number
-  GUSvrTele: string
-}
+export const AccountSchema = Type.Object(
+  {
+    AreaId: Type.Integer(),
+    AreaName: Type.String(),
+    AccId: Type.String(),
+    RentStatus: Type.Integer(),
+    IsSuspend: Type.Integer(),
+    IsExpired: Type.Union([Type.Literal(0), Type.Literal(1)]),
+    DueDate: Type.String(),
+    // '' while the account has no term, as DueDate
+    RestDays: Type.Union([Type.Integer(), Type.Literal('')]),
+    DepositAmt: Type.Number(),
+    InsureDueDtStr: Type.String(),
+    FstRefillComped: Type.Integer(),
+    RentingBatId: Type.String(),
+    FetureBatType: Type.Integer(),
+    BattSize: Type.Integer(),
+    GUSvrTele: Type.String(),
+  },
+  closed,
+)
+export type Account = Static<typeof AccountSchema>
 
-export interface UsrInfo extends Omit<MemberRow, 'id'> {
-  Accounts: Account[]
-  BikeContracts: unknown[]
-}
+export const UsrInfoSchema = Type.Object(
+  {
+    ...MemberFieldsSchema.properties,
+    Accounts: Type.Array(AccountSchema),
+    // the client reads only whether there is one
+    BikeContracts: Type.Array(Type.Unknown()),
+  },
+  closed,
+)
+export type UsrInfo = Static<typeof UsrInfoSchema>
 
 const statements = preparedOnce((db) => ({
   member: db.prepare<[number], MemberRow>(
