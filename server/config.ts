@@ -49,6 +49,14 @@ export interface ServerConfig {
   /** the store-review number that signs in with `exemptCode` and no SMS; off while either is empty */
   exemptMobileId: string
   exemptCode: string
+  /**
+   * Check every action's reply against its reply schema before it leaves; a
+   * reply that does not fit is answered and logged as a server fault, its
+   * writes rolled back. It costs a JSON copy of each reply, so it is off in
+   * production and on everywhere else: every test, and the demo, then catch
+   * a handler that has drifted from its schema.
+   */
+  checkReplies: boolean
 }
 
 export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -69,6 +77,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     smsDemoMode: true,
     exemptMobileId: '',
     exemptCode: '',
+    checkReplies: process.env.NODE_ENV !== 'production',
     ...overrides,
   }
 }

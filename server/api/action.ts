@@ -4,6 +4,7 @@ import type { Clock } from '../clock.js'
 import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/prepared.js'
 import type { ApiReply } from './reply.js'
+import { checkReply } from './reply-check.js'
 import type { Rider } from '../auth/sessions.js'
 
 /**
@@ -67,8 +68,14 @@ export function defineAction<D extends TSchema, R extends TSchema, N extends Rid
     rider,
     data,
     reply,
-    // The schema has already checked the data, and the dispatcher has already
-    // matched the rider to `rider`, so both narrowings only restate those checks.
-    run: (ctx) => definition.handle(ctx as ActionContext<Static<D>, RiderFor<N>>),
+    run(ctx) {
+      // The schema has already checked the data, and the dispatcher has already
+      // matched the rider to `rider`, so both narrowings only restate those checks.
+      const answer = definition.handle(ctx as ActionContext<Static<D>, RiderFor<N>>)
+      // Still inside the action's transaction: a refused reply is a fault,
+      // and what the action wrote must not stay behind the failure shown.
+      if (ctx.config.checkReplies) checkReply(name, reply, answer)
+      return answer
+    },
   }
 }

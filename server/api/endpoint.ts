@@ -6,6 +6,7 @@ import { findRider, type Rider } from '../auth/sessions.js'
 import { ActionFailure, type Action } from './action.js'
 import { CATALOGUE } from './catalogue.js'
 import { clip } from './messages.js'
+import { compileReplySchemas } from './reply-check.js'
 import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode, SIGN_IN_INVALID_MSG, type ApiReply } from './reply.js'
 
 export const API_PATH = '/ashx/UsrAppHandler.ashx'
@@ -58,6 +59,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
   const { db, clock, config } = deps
   const built = new Map(deps.actions.map((action) => [action.name, action]))
   const catalogue = new Set(CATALOGUE)
+  if (config.checkReplies) compileReplySchemas(deps.actions)
 
   // Runs before the schema so that an action without a schema gets its own
   // words instead of a complaint about the envelope.

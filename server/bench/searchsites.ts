@@ -50,7 +50,8 @@ export async function benchSearchsites(options: BenchOptions = {}): Promise<Benc
   const { extraSites = 5000, iterations = 400, warmup = 50 } = options
   const db = openDatabase(':memory:')
   seedDatabase(db, { clock: systemClock, extraSites })
-  const app = buildApp({ db, clock: systemClock, config: defaultConfig({ logLevel: 'silent' }) })
+  // Timed as production runs it, without the reply check that development adds.
+  const app = buildApp({ db, clock: systemClock, config: defaultConfig({ logLevel: 'silent', checkReplies: false }) })
   try {
     const query = { keyword: '', position: CITY_CENTRE_BD09 }
     const payload = JSON.stringify({ Action: 'searchsites', Data: { KeyWord: '', Longitude: query.position.lng, Latitude: query.position.lat } })
