@@ -253,17 +253,37 @@ describe('login', () => {
     expect(h.platform.stack.switchTab).toHaveBeenCalledWith(HOME)
   })
 
-  it('keeps the pending check when its report is refused, with the rider on the login screen', async () => {
+  it('drops a pending check the server refuses and opens the identity check; later login failures speak again', async () => {
     const { h, login } = await openLogin({ storage: { 身份验证信息: 'req-1' } })
     h.server
       .on('AppLoginNonJWT', { Res: 2, AuthToken: 'tok-p' })
-      .on('ReportFaceCheckResult', refused('核身记录不存在'))
+      .on('ReportFaceCheckResult', refused('核身姓名与注册姓名不一致'))
     fill(login, { phone: RIDER, code: '123456', istag: true })
     await login.login()
-    vi.advanceTimersByTime(1000)
-    expect(h.ctx.store.get('身份验证信息')).toBe('req-1')
+    expect(h.ctx.store.get('身份验证信息')).toBe('')
     expect(h.ctx.store.get('token')).toBe('tok-p')
-    expect(h.toasts()).toEqual(['核身记录不存在'])
+    expect(h.toasts()).toEqual(['核身姓名与注册姓名不一致'])
+    expect(h.paths()).toEqual(['pages/login/login', 'pages/login/ocr'])
+    expect(login.state.loggingIn).toBe(false)
+
+    // Back on the login screen, a wrong code is no longer muted by the dropped check.
+    await h.platform.stack.back(1)
+    h.server.on('AppLoginNonJWT', refused('验证码错误'))
+    await login.login()
+    expect(h.toasts()).toEqual(['核身姓名与注册姓名不一致', '验证码错误'])
+  })
+
+  it.each([
+    ['no reply came', dropped(), ['网络异常']],
+    ['the sign-in itself is no longer valid', { Res: -2, Msg: '' }, ['登录异常，请重新登录']],
+  ])('keeps the pending check when %s, since the server has not judged it', async (_name, answer, toasts) => {
+    const { h, login } = await openLogin({ storage: { 身份验证信息: 'req-1' } })
+    h.server.on('AppLoginNonJWT', { Res: 2, AuthToken: 'tok-p' }).on('ReportFaceCheckResult', answer)
+    fill(login, { phone: RIDER, code: '123456', istag: true })
+    await login.login()
+    expect(h.ctx.store.get('身份验证信息')).toBe('req-1')
+    expect(h.toasts()).toEqual(toasts)
+    expect(h.paths()).not.toContain('pages/login/ocr')
     expect(h.platform.stack.switchTab).not.toHaveBeenCalled()
     expect(login.state.loggingIn).toBe(false)
   })
