@@ -158,9 +158,14 @@ export class MapView {
     this.areaLabel.hidden = !name
   }
 
-  /** The view's box changed (a hidden tab came back, the window turned). */
+  /**
+   * The view's box changed (a hidden page came back, the window turned). The
+   * centre stays where it is: a map built while its page was hidden has a box
+   * of nothing, and keeping its top-left corner would put the position it was
+   * centred on under the top bar.
+   */
   resized(): void {
-    this.map.invalidateSize({ pan: false })
+    this.map.invalidateSize({ pan: true })
   }
 
   destroy(): void {

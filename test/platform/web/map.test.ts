@@ -98,8 +98,15 @@ describe('map view', () => {
     document.body.innerHTML = ''
   })
 
-  function draw(tiles: MapTiles = { url: '', datum: 'gcj02', attribution: '' }) {
+  /** jsdom lays nothing out, so the box the map measures is set by hand: 0 × 0 is a hidden page. */
+  function setBox(element: HTMLElement, width: number, height: number): void {
+    Object.defineProperty(element, 'clientWidth', { configurable: true, get: () => width })
+    Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => height })
+  }
+
+  function draw(tiles: MapTiles = { url: '', datum: 'gcj02', attribution: '' }, box = { width: 0, height: 0 }) {
     const element = document.createElement('div')
+    setBox(element, box.width, box.height)
     document.body.appendChild(element)
     const stats: MapStats = { added: 0, removed: 0, updated: 0 }
     const taps: Array<string | number> = []
@@ -162,6 +169,23 @@ describe('map view', () => {
     view.leaflet.fire('zoomend')
     expect(view.leaflet.getZoom()).toBe(15)
     expect(zooms).toEqual([])
+  })
+
+  it('keeps its centre when its box changes, also when it was built on a hidden page', () => {
+    const { element, view } = draw()
+    view.setCenter(30.28, 120.12)
+    setBox(element, 390, 700)
+    view.resized()
+    // Within a pixel of the middle (about 10 m at this zoom); the top-left corner would be 0.02° off.
+    const centre = view.leaflet.getCenter()
+    expect(centre.lat).toBeCloseTo(30.28, 4)
+    expect(centre.lng).toBeCloseTo(120.12, 4)
+    // Hidden again and shown again, the centre does not wander either.
+    setBox(element, 0, 0)
+    view.resized()
+    setBox(element, 390, 700)
+    view.resized()
+    expect(view.leaflet.getCenter().lat).toBeCloseTo(30.28, 4)
   })
 
   it('moves positions to WGS-84 tiles at drawing time', () => {
