@@ -184,6 +184,8 @@ export class Indexapp extends PageModel {
     this.state.markers = markers
     this.state.alllists = index
     this.state.zj_dic = sites[0] ?? null
+    // Without a position the map would stay on a fixed point, maybe far from any site: it frames the sites instead.
+    if (!this.centreNow()) this.showSites()
     void this.checkNotices()
   }
 
@@ -192,9 +194,18 @@ export class Indexapp extends PageModel {
     try {
       position = await this.platform.location.current()
     } catch (error) {
-      // Refused or unavailable: the map stays where it was; the rider is not told, as before.
+      // Refused or unavailable: the map stays where it was. At load the rider is not told; the refresh
+      // button was asked for a position, so it says it has none.
       this.platform.logger.debug('location failed', error)
-      if (fromButton && this.alive) this.godingwei()
+      if (!this.alive) return
+      if (fromButton) {
+        this.$base.msg('定位失败')
+        if (this.centreNow()) this.godingwei()
+        else this.showSites()
+      } else if (!storedPosition(this.store)) {
+        // Nothing was searched at load without a position; the sites are listed without one.
+        void this.search()
+      }
       return
     }
     if (!this.alive) return
@@ -285,6 +296,14 @@ export class Indexapp extends PageModel {
     this.state.longitude = position.lng
     // Moving as well as setting the centre brings the map back even when the rider has panned away.
     this.platform.map.context(MAP_ID).moveTo({ lng: position.lng, lat: position.lat })
+  }
+
+  /** Frames the site markers drawn, for a map that has no position to centre on. */
+  private showSites(): void {
+    const points = this.state.markers
+      .filter((marker) => String(marker.id) !== RIDER_MARKER_ID)
+      .map((marker) => ({ lng: marker.longitude, lat: marker.latitude }))
+    if (points.length > 0) this.platform.map.context(MAP_ID).includePoints(points)
   }
 
   private centreNow(): LngLat | null {
