@@ -337,6 +337,23 @@ describe('login', () => {
   })
 })
 
+describe('notification prompt', () => {
+  it('goes with the login screen: closed as cancelled when the screen closes, with nothing stored', async () => {
+    const h = createHarness()
+    h.platform.permissions.set('notification', 'denied')
+    h.server.on('IsCheckingApp', ok({ Status: 0 }))
+    await h.open<Login>('/pages/login/login')
+    await h.open('/pages/user/lx_list')
+    // Still open beneath the page on top, the login screen keeps its question.
+    expect(h.platform.ui.pendingModals).toHaveLength(1)
+    await h.platform.stack.reLaunch('/pages/user/lx_list')
+    await h.flush()
+    expect(h.platform.ui.pendingModals).toEqual([])
+    expect(h.ctx.store.get('去打开通知设置')).toBe('')
+    expect(h.platform.permissions.settingsOpened).toBe(0)
+  })
+})
+
 describe('agreement line', () => {
   it('toggles on a tap, while either document title opens the agreement without toggling', async () => {
     const { h, login } = await openLogin()

@@ -247,6 +247,17 @@ describe('camera permission', () => {
     expect(h.platform.ui.modals).toEqual([])
   })
 
+  it('goes with the identity screen: closed as cancelled once another page replaces it', async () => {
+    const h = createHarness({ platform: 'android', storage: { register_id: 'r' } })
+    h.platform.permissions.set('camera', 'denied')
+    await h.open<Ocr>('/pages/login/ocr')
+    expect(h.platform.ui.pendingModals).toHaveLength(1)
+    await h.platform.stack.reLaunch('/pages/user/lx_list')
+    await h.flush()
+    expect(h.platform.ui.pendingModals).toEqual([])
+    expect(h.platform.permissions.settingsOpened).toBe(0)
+  })
+
   it('a cancelled prompt opens no settings', async () => {
     const h = createHarness({ platform: 'ios' })
     h.platform.permissions.set('camera', 'denied')
