@@ -82,6 +82,21 @@ describe('notices list', () => {
     expect(list.state.lists).toHaveLength(40)
   })
 
+  it('a retry after an offline opening loads the list again instead of showing "no notices"', async () => {
+    const h = setup()
+    h.server.on('AppAnnounceList', dropped())
+    const offline = await h.open<New>('/pages/index/new')
+    expect(offline.state).toMatchObject({ loaded: true, lists: [] })
+
+    serve(h, { 1: [notice(1), notice(2)] })
+    h.platform.stack.reload(h.platform.stack.top!)
+    await h.flush()
+    const list = h.top<New>()
+    expect(list).not.toBe(offline)
+    expect(list.state.lists.map((n) => n.KeyId)).toEqual([1, 2])
+    expect(h.platform.liveCounts().timers).toBe(0)
+  })
+
   it('shows the body as plain text, a dot where a read is not recorded, and the empty state', async () => {
     const h = setup()
     serve(h, { 1: [notice(1, { DetailDesc: '<b>换电</b>&amp;<script>x()</script>须知', NeedRecRead: 0 }), notice(2)] })
