@@ -168,8 +168,9 @@ export class PageStack implements NavigationPort {
     this.state.tabBarHidden = true
   }
 
-  stopPullDownRefresh(): void {
-    const page = this.top
+  stopPullDownRefresh(owner?: PageLifecycle): void {
+    // The page that started the refresh may no longer be in front: a card opened within the second.
+    const page = owner ? [...this.state.stack, ...this.state.tabs.values()].find((p) => p.model === owner) : this.top
     if (!page || !page.refreshing) return
     page.refreshing = false
     this.changed()

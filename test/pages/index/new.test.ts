@@ -62,6 +62,22 @@ describe('notices list', () => {
     expect(h.platform.stack.top?.refreshing).toBe(false)
   })
 
+  it('ends its own pull indicator when a card opened within the second is in front', async () => {
+    const h = setup()
+    serve(h, { 1: [notice(1)] })
+    const list = await h.open<New>('/pages/index/new')
+    const frame = h.platform.stack.top!
+    h.platform.stack.pullDownRefresh()
+    await h.flush()
+    list.open(list.state.lists[0])
+    await h.flush()
+    vi.advanceTimersByTime(1000)
+    expect(frame.refreshing).toBe(false)
+    await h.platform.stack.back(1)
+    expect(h.platform.stack.top).toBe(frame)
+    expect(frame.refreshing).toBe(false)
+  })
+
   it('asks a page again after it failed, and never appends one page twice', async () => {
     const h = setup()
     serve(h, { 1: page(1) })
