@@ -69,7 +69,10 @@ export class Indexapp extends PageModel {
       this.centre(position)
       void this.search()
     }
-    void this.locate(false)
+    void this.locate().then((found) => {
+      // Nothing was searched above without a stored position: the sites are listed without one.
+      if (!found && this.alive && !storedPosition(this.store)) void this.search()
+    })
     this.listenOnce(AppEvent.iosNetwork, () => void this.search())
     if (this.store.has(StoreKey.firstRegister)) {
       // Removed at once so the fee rules open after one registration only.
@@ -98,17 +101,25 @@ export class Indexapp extends PageModel {
     this.inFront = false
   }
 
-  /** Refresh: locate again under a mask of its own; a failure moves the map back to its centre. */
+  /**
+   * Refresh: locate again under a mask of its own. A failure is told once the mask is down, and
+   * moves the map back to its centre, or frames the sites when it has none.
+   */
   async goshuaxin(): Promise<void> {
     if (this.locating) return
     this.locating = true
     const mask = this.$base.load('定位中')
+    let found = false
     try {
-      await this.locate(true)
+      found = await this.locate()
     } finally {
       this.$base.unload(mask)
       this.locating = false
     }
+    if (found || !this.alive) return
+    this.$base.msg('定位失败')
+    if (this.centreNow()) this.godingwei()
+    else this.showSites()
   }
 
   /** My position: back to the last position obtained, without locating again. */
@@ -189,29 +200,21 @@ export class Indexapp extends PageModel {
     void this.checkNotices()
   }
 
-  private async locate(fromButton: boolean): Promise<void> {
+  /** Locates the phone, stores the position, centres on it and searches; false when refused or unavailable. */
+  private async locate(): Promise<boolean> {
     let position: LngLat
     try {
       position = await this.platform.location.current()
     } catch (error) {
-      // Refused or unavailable: the map stays where it was. At load the rider is not told; the refresh
-      // button was asked for a position, so it says it has none.
+      // The map stays where it was; at load the rider is not told.
       this.platform.logger.debug('location failed', error)
-      if (!this.alive) return
-      if (fromButton) {
-        this.$base.msg('定位失败')
-        if (this.centreNow()) this.godingwei()
-        else this.showSites()
-      } else if (!storedPosition(this.store)) {
-        // Nothing was searched at load without a position; the sites are listed without one.
-        void this.search()
-      }
-      return
+      return false
     }
-    if (!this.alive) return
+    if (!this.alive) return true
     this.store.set(StoreKey.position, { lng: position.lng, lat: position.lat })
     this.centre(position)
     void this.search()
+    return true
   }
 
   private async checkNotices(): Promise<void> {

@@ -236,12 +236,20 @@ describe('home screen: buttons', () => {
     expect(h.server.sent('searchsites').length).toBe(before + 1)
   })
 
-  it('refresh that cannot locate says so, releases its mask and moves the map back to its centre', async () => {
+  it('refresh that cannot locate says so once its mask is down, and moves the map back to its centre', async () => {
     const h = setup()
     const home = await openHome(h)
     h.platform.location.failLocation()
+    const { toast } = h.platform.ui
+    const masked: boolean[] = []
+    vi.spyOn(h.platform.ui, 'toast').mockImplementation((options) => {
+      masked.push(h.platform.ui.isLoading)
+      toast(options)
+    })
     await home.goshuaxin()
     expect(h.toasts()).toEqual(['定位失败'])
+    // The prompt never shares the screen with the spinner it follows.
+    expect(masked).toEqual([false])
     expect(h.platform.ui.isLoading).toBe(false)
     expect(h.platform.map.moves('alarm_map').at(-1)).toEqual(HERE)
     expect(h.platform.map.fits('alarm_map')).toEqual([])
