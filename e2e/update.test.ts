@@ -45,7 +45,7 @@ describe('a compulsory update', () => {
 
     const file = await download
     expect(file.suggestedFilename()).toMatch(/\.apk$/)
-    await shows(page.getByText('安装成功'), 10_000)
+    await shows(page.getByText('安装包已下载，请打开安装'), 10_000)
     await keepScreenshot(page, 'd-update-downloaded')
     expect(errors).toEqual([])
     await context.close()

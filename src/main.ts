@@ -1,6 +1,7 @@
 import { createApp, defineAsyncComponent, h } from 'vue'
 import './styles/global.css'
 import { App } from './App'
+import { showBootFailure, step } from './boot-steps'
 import { createAppContext } from './common/context'
 import { readSettings } from './common/settings'
 import { registry } from './pages'
@@ -26,8 +27,10 @@ function removeSplash(): void {
 }
 
 async function boot(): Promise<void> {
-  const settings = readSettings(import.meta.env)
-  const web = createWebPlatform({ window, pushProvider: settings.pushProvider, debug: !import.meta.env.PROD })
+  const settings = await step('读取设置', () => readSettings(import.meta.env))
+  const web = await step('准备运行环境', () =>
+    createWebPlatform({ window, pushProvider: settings.pushProvider, debug: !import.meta.env.PROD }),
+  )
   const { platform, stack } = web
   const ctx = createAppContext(platform, settings)
   const pages = createPageFactory(registry, (entry, query) => new entry.model(ctx, query))
@@ -66,9 +69,9 @@ async function boot(): Promise<void> {
     stats,
   })
   app.config.errorHandler = (error, _instance, info) => platform.logger.error(`view error (${info})`, error)
-  app.mount('#app')
+  await step('显示界面', () => app.mount('#app'))
 
-  new App(ctx).launch()
+  await step('启动应用', () => new App(ctx).launch())
   const openAddress = async (hash: string) => {
     try {
       await openFromHash(stack, pages, hash, HOME)
@@ -77,27 +80,13 @@ async function boot(): Promise<void> {
     }
   }
   const initialHash = window.location.hash
-  await stack.switchTab(HOME)
+  await step('打开首页', () => stack.switchTab(HOME))
   await openAddress(initialHash)
   syncHistory({ window, stack, homePath: HOME, isBlocking: web.isBlocking, openAddress })
 }
 
-/** Whatever stopped the start, the rider gets words and a way to try again, not a blank screen. */
-function showBootFailure(): void {
-  removeSplash()
-  const panel = document.createElement('div')
-  panel.className = 'boot-failed'
-  const text = document.createElement('p')
-  text.textContent = '启动失败，请检查网络后重试'
-  const retry = document.createElement('button')
-  retry.type = 'button'
-  retry.textContent = '重新加载'
-  retry.addEventListener('click', () => window.location.reload())
-  panel.append(text, retry)
-  document.body.appendChild(panel)
-}
-
 boot().catch((error: unknown) => {
   console.error('start-up failed', error)
-  showBootFailure()
+  removeSplash()
+  showBootFailure(document, error, () => window.location.reload())
 })

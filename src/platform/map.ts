@@ -13,6 +13,8 @@ export interface MapMarker {
 export interface MapContext {
   /** Moves the view to the position without changing the zoom. */
   moveTo(position: { lng: number; lat: number }): void
+  /** Moves and zooms the view so that every position shows; an empty list changes nothing. */
+  includePoints(points: { lng: number; lat: number }[]): void
 }
 
 export interface MapPort {

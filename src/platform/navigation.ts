@@ -33,7 +33,11 @@ export interface NavigationPort {
   hideWindow(id: string): void
   /** The platform's own tab bar; the client draws its own. */
   hideTabBar(): void
-  stopPullDownRefresh(): void
+  /**
+   * Ends the pull indicator of the page whose model is `owner`, wherever it is
+   * in the stack; without an owner, of the page in front.
+   */
+  stopPullDownRefresh(owner?: PageLifecycle): void
   /** Sets the platform title bar of the top page. */
   setTitle(title: string): void
   setBarColors(colors: { frontColor?: string; backgroundColor?: string }): void

@@ -21,6 +21,7 @@ export interface PageFactory {
 export interface OpenWindow {
   id: string
   path: string
+  /** replaced by a fresh one when the window's load runs again */
   model: PageLifecycle
 }
 
@@ -29,6 +30,7 @@ export interface OpenPage {
   key: number
   path: string
   query: Query
+  /** replaced by a fresh one when the page's load runs again */
   model: PageLifecycle
   animation: Animation | null
   windows: OpenWindow[]
@@ -166,8 +168,9 @@ export class PageStack implements NavigationPort {
     this.state.tabBarHidden = true
   }
 
-  stopPullDownRefresh(): void {
-    const page = this.top
+  stopPullDownRefresh(owner?: PageLifecycle): void {
+    // The page that started the refresh may no longer be in front: a card opened within the second.
+    const page = owner ? [...this.state.stack, ...this.state.tabs.values()].find((p) => p.model === owner) : this.top
     if (!page || !page.refreshing) return
     page.refreshing = false
     this.changed()
@@ -184,6 +187,30 @@ export class PageStack implements NavigationPort {
     const page = this.top
     if (!page) return
     page.barColors = { ...page.barColors, ...colors }
+    this.changed()
+  }
+
+  /**
+   * Runs the load of an open page, or of one of its windows (by path), again
+   * with a fresh model: the retry after its view could not be fetched, when
+   * the load it ran meanwhile had no network either.
+   */
+  reload(page: OpenPage, path: string = page.path): void {
+    if (!this.isOpen(page)) return
+    if (path === page.path) {
+      page.model.onUnload?.()
+      page.model = markRaw(this.pages.create(page.path, page.query) as object) as PageLifecycle
+      page.refreshing = false
+      page.model.onLoad?.(page.query)
+      if (page === this.top) page.model.onShow?.()
+    } else {
+      const win = page.windows.find((w) => w.path === path)
+      if (!win) return
+      win.model.onUnload?.()
+      win.model = markRaw(this.pages.create(win.path, {}) as object) as PageLifecycle
+      win.model.onLoad?.({})
+      win.model.onShow?.()
+    }
     this.changed()
   }
 
@@ -251,6 +278,10 @@ export class PageStack implements NavigationPort {
   private unload(page: OpenPage): void {
     page.model.onUnload?.()
     for (const win of page.windows) win.model.onUnload?.()
+  }
+
+  private isOpen(page: OpenPage): boolean {
+    return this.state.stack.includes(page) || this.isTabPage(page)
   }
 
   private isTabPage(page: OpenPage): boolean {

@@ -23,6 +23,25 @@ function open() {
 }
 
 describe('page stack', () => {
+  it('reload runs the load of an open page, or of one of its windows, again with a fresh model', async () => {
+    const { stack, take, platform } = open()
+    await stack.switchTab(HOME)
+    take()
+    const home = stack.top!
+    stack.reload(home)
+    expect(take()).toEqual(['indexapp#1 unload', 'indexapp#4 load', 'indexapp#4 show'])
+    stack.reload(home, 'pages/overlay/sjpop')
+    expect(take()).toEqual(['sjpop#3 unload', 'sjpop#5 load', 'sjpop#5 show'])
+    expect(platform.liveCounts().pages).toBe(3)
+    // A page that has closed meanwhile is not brought back.
+    await stack.to('/pages/index/new')
+    const notices = stack.top!
+    await stack.back(1)
+    take()
+    stack.reload(notices)
+    expect(take()).toEqual([])
+  })
+
   it('creates a page’s windows with it, loading them first', async () => {
     const { stack, take, platform } = open()
     await stack.switchTab(`/${HOME}`)

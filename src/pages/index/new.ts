@@ -32,7 +32,8 @@ export class New extends PageModel {
   onPullDownRefresh(): void {
     // The page goes back to 1 when page 1 arrives; a failed pull keeps the list and its page.
     void this.fetch(1)
-    this.timers.setTimeout(() => this.platform.nav.stopPullDownRefresh(), PULL_INDICATOR_MS)
+    // This page's indicator, also when a card opened meanwhile has put another page in front.
+    this.timers.setTimeout(() => this.platform.nav.stopPullDownRefresh(this), PULL_INDICATOR_MS)
   }
 
   onReachBottom(): void {

@@ -69,7 +69,10 @@ export class Indexapp extends PageModel {
       this.centre(position)
       void this.search()
     }
-    void this.locate(false)
+    void this.locate().then((found) => {
+      // Nothing was searched above without a stored position: the sites are listed without one.
+      if (!found && this.alive && !storedPosition(this.store)) void this.search()
+    })
     this.listenOnce(AppEvent.iosNetwork, () => void this.search())
     if (this.store.has(StoreKey.firstRegister)) {
       // Removed at once so the fee rules open after one registration only.
@@ -98,17 +101,25 @@ export class Indexapp extends PageModel {
     this.inFront = false
   }
 
-  /** Refresh: locate again under a mask of its own; a failure moves the map back to its centre. */
+  /**
+   * Refresh: locate again under a mask of its own. A failure is told once the mask is down, and
+   * moves the map back to its centre, or frames the sites when it has none.
+   */
   async goshuaxin(): Promise<void> {
     if (this.locating) return
     this.locating = true
     const mask = this.$base.load('定位中')
+    let found = false
     try {
-      await this.locate(true)
+      found = await this.locate()
     } finally {
       this.$base.unload(mask)
       this.locating = false
     }
+    if (found || !this.alive) return
+    this.$base.msg('定位失败')
+    if (this.centreNow()) this.godingwei()
+    else this.showSites()
   }
 
   /** My position: back to the last position obtained, without locating again. */
@@ -184,23 +195,26 @@ export class Indexapp extends PageModel {
     this.state.markers = markers
     this.state.alllists = index
     this.state.zj_dic = sites[0] ?? null
+    // Without a position the map would stay on a fixed point, maybe far from any site: it frames the sites instead.
+    if (!this.centreNow()) this.showSites()
     void this.checkNotices()
   }
 
-  private async locate(fromButton: boolean): Promise<void> {
+  /** Locates the phone, stores the position, centres on it and searches; false when refused or unavailable. */
+  private async locate(): Promise<boolean> {
     let position: LngLat
     try {
       position = await this.platform.location.current()
     } catch (error) {
-      // Refused or unavailable: the map stays where it was; the rider is not told, as before.
+      // The map stays where it was; at load the rider is not told.
       this.platform.logger.debug('location failed', error)
-      if (fromButton && this.alive) this.godingwei()
-      return
+      return false
     }
-    if (!this.alive) return
+    if (!this.alive) return true
     this.store.set(StoreKey.position, { lng: position.lng, lat: position.lat })
     this.centre(position)
     void this.search()
+    return true
   }
 
   private async checkNotices(): Promise<void> {
@@ -285,6 +299,14 @@ export class Indexapp extends PageModel {
     this.state.longitude = position.lng
     // Moving as well as setting the centre brings the map back even when the rider has panned away.
     this.platform.map.context(MAP_ID).moveTo({ lng: position.lng, lat: position.lat })
+  }
+
+  /** Frames the site markers drawn, for a map that has no position to centre on. */
+  private showSites(): void {
+    const points = this.state.markers
+      .filter((marker) => String(marker.id) !== RIDER_MARKER_ID)
+      .map((marker) => ({ lng: marker.longitude, lat: marker.latitude }))
+    if (points.length > 0) this.platform.map.context(MAP_ID).includePoints(points)
   }
 
   private centreNow(): LngLat | null {

@@ -6,7 +6,7 @@ import { StoreKey } from '../../common/store'
 import { isRecord } from '../../common/records'
 import { isTransportError, replyCode, type ApiReply } from '../../common/request'
 import { CODE_LENGTH, CodeRequest, phoneCodeState } from './code-request'
-import { HOME_TAB, IDENTITY_PAGE, REGISTER_PAGE, storeReplyToken, textOf } from './sign-in'
+import { HOME_TAB, IDENTITY_PAGE, isRefusal, REGISTER_PAGE, storeReplyToken, textOf } from './sign-in'
 
 /** Where the exempt review number is placed after signing in (GCJ-02). */
 export const DEMO_POSITION = { lng: 121.6398906792535, lat: 29.88559461805556 }
@@ -149,8 +149,14 @@ export class Login extends PageModel {
         Longitude: '',
         Latitude: '',
       })
-    } catch {
-      // The API client has shown why; the id stays stored for the next login.
+    } catch (reason) {
+      // The API client has shown why. With no reply the server may not have seen the check, and a
+      // -2 judged the sign-in, not the check: the id stays for the next login.
+      if (!isRefusal(reason)) return false
+      // The server has judged this check and will not take it (another name, too old, used already):
+      // kept, it would be reported again at every login and would mute every login failure.
+      this.store.remove(StoreKey.identityPending)
+      if (this.alive) void this.$base.to(IDENTITY_PAGE)
       return false
     }
     // The server knows of the check now, whether or not the rider is still here.
@@ -204,3 +210,4 @@ export class Login extends PageModel {
     return exempt !== '' && phone === exempt
   }
 }
+

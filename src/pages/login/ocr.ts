@@ -7,7 +7,7 @@ import { StoreKey } from '../../common/store'
 import { NavbarModel } from '../../components/navbar'
 import { fetchVerdict, requestCheckToken, type Verdict } from './face-check'
 import { takeIdentity } from './identity-handover'
-import { CHECK_PAGE, HOME_TAB, textOf } from './sign-in'
+import { CHECK_PAGE, HOME_TAB, isRefusal, textOf } from './sign-in'
 
 /** How long a failed verdict's prompt stands before the mask lifts. */
 const FAILED_MASK_MS = 800
@@ -118,8 +118,11 @@ export class Ocr extends PageModel {
         Longitude: '',
         Latitude: '',
       })
-    } catch {
-      // The API client has shown why; the rider stays here and may start again.
+    } catch (reason) {
+      // The API client has shown why; the rider stays here and may start again. A check the server
+      // has refused is dropped, or every later login would report it again with its failures muted;
+      // with no reply the server may not have seen it, so it stays for the next login.
+      if (isRefusal(reason)) this.store.remove(StoreKey.identityPending)
       this.release()
       this.state.busy = false
       return

@@ -149,13 +149,14 @@ export class Register extends PageModel {
   }
 
   private async loadAreas(): Promise<void> {
-    let position: LngLat
+    // The server lists every area whatever the position, so a rider with location off can still pick one;
+    // 0 lets the API client send the stored position, or none.
+    let position: LngLat = { lng: 0, lat: 0 }
     try {
       position = await this.platform.location.current()
     } catch (error) {
       this.platform.logger.debug('location failed', error)
       if (this.alive) this.$base.msg('获取定位失败')
-      return
     }
     if (!this.alive) return
     let reply: ApiReply

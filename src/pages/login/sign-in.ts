@@ -1,5 +1,7 @@
 import type { LocalStore } from '../../common/store'
 import { StoreKey } from '../../common/store'
+import { isRecord } from '../../common/records'
+import { isTransportError, replyCode, type ApiReply } from '../../common/request'
 
 export const HOME_TAB = '/pages/indexpage/indexapp'
 export const REGISTER_PAGE = '/pages/login/register'
@@ -21,4 +23,14 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
+}
+
+/**
+ * The server answered and refused the request itself: neither no reply (it may
+ * not have seen the request) nor -2 (that judges the sign-in, not the request).
+ */
+export function isRefusal(reason: unknown): boolean {
+  if (isTransportError(reason) || !isRecord(reason)) return false
+  const code = replyCode(reason as unknown as ApiReply)
+  return code !== 1 && code !== -2
 }

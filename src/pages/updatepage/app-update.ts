@@ -83,8 +83,10 @@ async function downloadAndInstall(platform: Platform, settings: Settings): Promi
   }
   toast('下载完成', 1000, 'success')
   try {
-    await platform.installer.install(result.tempFilePath)
-    toast('安装成功', 1500, 'success')
+    const outcome = await platform.installer.install(result.tempFilePath)
+    // In a browser the package only lands in the downloads: saying it is installed would be untrue.
+    if (outcome === 'installed') toast('安装成功', 1500, 'success')
+    else toast('安装包已下载，请打开安装', 3000, 'success')
   } catch (error) {
     platform.logger.error('update package not installed', error)
     toast('安装失败-01', 1500, 'fail')

@@ -179,9 +179,19 @@ export class HdCenter extends PageModel {
     await this.refresh()
   }
 
-  /** Signing out here sends nothing: the stored sign-in is simply dropped. */
+  /**
+   * Ends the sign-in on the server as well, so the token is worth nothing once
+   * the rider has signed out. The request goes out while the token is still
+   * stored for its header; the phone then signs out at once without waiting,
+   * so a refusal or a dead network never keeps the rider signed in here.
+   */
   async logout(): Promise<void> {
     if (!(await this.$base.showmodalb('是否确定退出'))) return
+    // A second dialog queued behind the first has nothing left to end.
+    if (!this.store.has(StoreKey.token)) return
+    this.$api.request('POST', 'user/logout', {}).catch(() => {
+      // The API client has shown a refusal; the phone is signed out either way.
+    })
     this.store.remove(StoreKey.userinfo)
     this.store.remove(StoreKey.token)
     this.signedOutState()

@@ -5,6 +5,7 @@ import { NavbarModel } from '../../components/navbar'
 import { StoreKey } from '../../common/store'
 import { flag } from '../../common/flags'
 import { currentAccount, isGroupRider, isRecord, readUser, refreshUser, type Account, type UsrInfo } from '../../common/records'
+import { maskIdNumber } from '../../common/id-number'
 import { positionData } from '../indexpage/sites'
 import { inAlarm, voltageClassName, type BatteryInfo } from './battery'
 
@@ -65,6 +66,11 @@ export class Mydata extends PageModel {
     const user = this.state.userdic
     if (!isGroupRider(user)) return '个人用户'
     return String(user?.GrpName ?? '') + '-集团用户'
+  }
+
+  /** The document number, shown masked: the profile is often open where others can see the screen. */
+  get idNumber(): string {
+    return maskIdNumber(this.state.userdic?.MemberId)
   }
 
   get voltage(): string {

@@ -1,3 +1,4 @@
+import { watch } from '@vue/reactivity'
 import type { Platform } from '..'
 import type { EventBus } from '../events'
 import { createEventBus } from '../events'
@@ -83,7 +84,7 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const ui = createMemoryUi()
+  const ui = createMemoryUi(() => stack.top?.key)
   const logger = createMemoryLogger()
   const timers = createMemoryTimers()
   const events = createEventBus()
@@ -95,6 +96,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       logger.error('no page at this path', url)
     },
   })
+  // As in the browser: a dialog goes with the page it was asked on.
+  watch(
+    () => stack.state.version,
+    () => ui.releaseClosedOwners(new Set([...stack.state.stack, ...stack.state.tabs.values()].map((page) => page.key))),
+  )
   return {
     nav: stack,
     stack,

@@ -1,4 +1,4 @@
-import type { InstallerPort } from '../installer'
+import type { InstallerPort, InstallOutcome } from '../installer'
 
 export interface MemoryInstaller extends InstallerPort {
   readonly installs: string[]
@@ -6,6 +6,8 @@ export interface MemoryInstaller extends InstallerPort {
   /** null makes the next calls succeed; an error makes them reject with it */
   failInstall(error: Error | null): void
   failStorePage(error: Error | null): void
+  /** what the next installs report; 'installed' unless set */
+  answerInstall(outcome: InstallOutcome): void
 }
 
 export function createMemoryInstaller(): MemoryInstaller {
@@ -13,12 +15,14 @@ export function createMemoryInstaller(): MemoryInstaller {
   const storePages: string[] = []
   let installError: Error | null = null
   let storeError: Error | null = null
+  let outcome: InstallOutcome = 'installed'
   return {
     installs,
     storePages,
     async install(tempFilePath) {
       installs.push(tempFilePath)
       if (installError) throw installError
+      return outcome
     },
     async openStorePage(storeId) {
       storePages.push(storeId)
@@ -29,6 +33,9 @@ export function createMemoryInstaller(): MemoryInstaller {
     },
     failStorePage(error) {
       storeError = error
+    },
+    answerInstall(next) {
+      outcome = next
     },
   }
 }

@@ -3,6 +3,8 @@ import type { LoadingHandle, ModalOptions, ModalResult, ToastOptions, UiPort, Wa
 export interface PendingModal {
   options: ModalOptions
   answer(result: ModalResult): void
+  /** the page in front when it was asked, if any */
+  owner: unknown
 }
 
 export interface MemoryWaiting {
@@ -26,9 +28,12 @@ export interface MemoryUi extends UiPort {
   readonly loadingHolders: Map<LoadingHandle, string>
   readonly isLoading: boolean
   readonly waitings: MemoryWaiting[]
+  /** Closes, as cancelled, the modals of pages no longer open, as the browser adapter does. */
+  releaseClosedOwners(open: ReadonlySet<unknown>): void
 }
 
-export function createMemoryUi(): MemoryUi {
+/** A modal belongs to the page in front when it is asked. */
+export function createMemoryUi(ownerNow: () => unknown = () => undefined): MemoryUi {
   let nextHandle = 1
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
@@ -58,9 +63,18 @@ export function createMemoryUi(): MemoryUi {
     },
     modal(options) {
       modals.push({ ...options })
+      const owner = ownerNow()
       return new Promise<ModalResult>((resolve) => {
-        pendingModals.push({ options: { ...options }, answer: resolve })
+        pendingModals.push({ options: { ...options }, answer: resolve, owner })
       })
+    },
+    releaseClosedOwners(open) {
+      for (let i = pendingModals.length - 1; i >= 0; i--) {
+        const pending = pendingModals[i]
+        if (pending.owner === undefined || open.has(pending.owner)) continue
+        pendingModals.splice(i, 1)
+        pending.answer('cancel')
+      }
     },
     answerModal(result) {
       const pending = pendingModals.shift()

@@ -11,6 +11,7 @@ import { createWebLogger } from './logger'
 import { createWebMaps, type WebMaps } from './map'
 import { createWebPermissions } from './permissions'
 import { createWebBadge, createWebPush } from './push'
+import { randomUuid } from './random-id'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
@@ -61,7 +62,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   )
   const navigate = (url: string) => win.location.assign(url)
   guardAppearingLayers(win.document)
-  const device = createWebDevice({ window: win, storage: win.localStorage, randomId: () => win.crypto.randomUUID() })
+  const device = createWebDevice({ window: win, storage: win.localStorage, randomId: () => randomUuid(win.crypto) })
   const maps = createWebMaps()
   const webViews = createWebViews({ baseUrl: () => win.location.href, logger })
   win.addEventListener('message', (event: MessageEvent) =>

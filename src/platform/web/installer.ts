@@ -15,6 +15,8 @@ export function createWebInstaller(deps: WebInstallerDeps): InstallerPort {
     async install(tempFilePath) {
       const name = downloadName(tempFilePath)
       saveFile(deps.document, tempFilePath, name && name.endsWith('.apk') ? name : PACKAGE_NAME)
+      // A page cannot install anything: the package only lands in the downloads.
+      return 'downloaded'
     },
     async openStorePage(storeId) {
       // The id is a deployment setting, but it still must not be able to change where the link leads.

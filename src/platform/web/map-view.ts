@@ -43,6 +43,9 @@ class BlankGrid extends L.GridLayer {
 }
 
 const OWN_PANE = 'platformOwnLocation'
+/** Showing a few sites, or one alone, must not zoom in to a single street. */
+const FIT_MAX_ZOOM = 15
+const FIT_PADDING: L.PointTuple = [48, 48]
 
 interface Drawn {
   item: MapItem
@@ -64,6 +67,8 @@ export class MapView {
   private ownDot: L.CircleMarker | null = null
   private areaLabel: HTMLElement | null = null
   private readonly stats: MapStats
+  /** positions to show once the view has a size: a map built on a hidden page measures none */
+  private pendingFit: L.LatLngBounds | null = null
 
   constructor(
     element: HTMLElement,
@@ -105,12 +110,24 @@ export class MapView {
   /** Re-centres on a new position from the page; the zoom stays. */
   setCenter(lat: number, lng: number): void {
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
+    this.pendingFit = null
     this.map.setView(this.toDisplay(lat, lng), this.map.getZoom(), { animate: false })
   }
 
   moveTo(position: { lat: number; lng: number }): void {
     if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return
+    this.pendingFit = null
     this.map.panTo(this.toDisplay(position.lat, position.lng))
+  }
+
+  /** Frames the positions; on a view that has no size yet, as soon as it gets one. */
+  includePoints(points: { lat: number; lng: number }[]): void {
+    const shown = points
+      .filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng))
+      .map((p) => this.toDisplay(p.lat, p.lng))
+    if (shown.length === 0) return
+    this.pendingFit = L.latLngBounds(shown)
+    if (this.hasSize()) this.fitPending()
   }
 
   setZoom(zoom: number): void {
@@ -158,14 +175,31 @@ export class MapView {
     this.areaLabel.hidden = !name
   }
 
-  /** The view's box changed (a hidden tab came back, the window turned). */
+  /**
+   * The view's box changed (a hidden page came back, the window turned). The
+   * centre stays where it is: a map built while its page was hidden has a box
+   * of nothing, and keeping its top-left corner would put the position it was
+   * centred on under the top bar.
+   */
   resized(): void {
-    this.map.invalidateSize({ pan: false })
+    this.map.invalidateSize({ pan: true })
+    if (this.pendingFit && this.hasSize()) this.fitPending()
   }
 
   destroy(): void {
     this.map.remove()
     this.drawn.clear()
+  }
+
+  private hasSize(): boolean {
+    const size = this.map.getSize()
+    return size.x > 0 && size.y > 0
+  }
+
+  private fitPending(): void {
+    const bounds = this.pendingFit
+    this.pendingFit = null
+    if (bounds) this.map.fitBounds(bounds, { padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM, animate: false })
   }
 
   private toDisplay(lat: number, lng: number): L.LatLngLiteral {

@@ -1,8 +1,11 @@
 import type { MapContext, MapPort } from '../map'
 
+type Position = { lng: number; lat: number }
+
 /** What a drawn map view offers to its context. */
 export interface MapViewHandle {
-  moveTo(position: { lng: number; lat: number }): void
+  moveTo(position: Position): void
+  includePoints(points: Position[]): void
 }
 
 export interface WebMaps {
@@ -11,24 +14,38 @@ export interface WebMaps {
   attach(id: string, view: MapViewHandle): () => void
 }
 
+type Call = { kind: 'move'; position: Position } | { kind: 'fit'; points: Position[] }
+
+function apply(view: MapViewHandle, call: Call): void {
+  if (call.kind === 'move') view.moveTo(call.position)
+  else view.includePoints(call.points)
+}
+
 /**
  * Contexts are handed out before their view exists (a page model asks for it in
  * its constructor), so calls wait for the view and replay when it attaches.
  */
 export function createWebMaps(): WebMaps {
   const views = new Map<string, MapViewHandle>()
-  const pending = new Map<string, { lng: number; lat: number }[]>()
+  const pending = new Map<string, Call[]>()
+
+  const send = (id: string, call: Call) => {
+    const view = views.get(id)
+    if (view) {
+      apply(view, call)
+      return
+    }
+    const queued = pending.get(id) ?? []
+    queued.push(call)
+    pending.set(id, queued)
+  }
 
   const context = (id: string): MapContext => ({
     moveTo(position) {
-      const view = views.get(id)
-      if (view) {
-        view.moveTo(position)
-        return
-      }
-      const queued = pending.get(id) ?? []
-      queued.push({ lng: position.lng, lat: position.lat })
-      pending.set(id, queued)
+      send(id, { kind: 'move', position: { lng: position.lng, lat: position.lat } })
+    },
+    includePoints(points) {
+      send(id, { kind: 'fit', points: points.map((p) => ({ lng: p.lng, lat: p.lat })) })
     },
   })
 
@@ -38,7 +55,7 @@ export function createWebMaps(): WebMaps {
       views.set(id, view)
       const queued = pending.get(id)
       pending.delete(id)
-      for (const position of queued ?? []) view.moveTo(position)
+      for (const call of queued ?? []) apply(view, call)
       return () => {
         if (views.get(id) === view) views.delete(id)
       }

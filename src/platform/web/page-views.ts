@@ -1,5 +1,12 @@
-import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, inject, shallowRef, type Component, type InjectionKey } from 'vue'
 import type { PageEntry } from '../page-entry'
+
+/**
+ * Given by the frame a view is drawn in: runs the load of the page (or window)
+ * at this path again. A view that could not be fetched was most likely offline,
+ * and so was the load its model ran meanwhile.
+ */
+export const viewRetryKey: InjectionKey<(path: string) => void> = Symbol('view retry')
 
 /** What the renderer needs of a registry entry; the app's page registry fits it as it is. */
 export type PageViewEntry = PageEntry<Component>
@@ -48,13 +55,18 @@ export function createPageViews(registry: PageViewRegistry, onSettled: () => voi
       loadingComponent: Loading,
       delay: 200,
       errorComponent: defineComponent({
-        setup: () => () =>
-          h(LoadFailed, {
-            onRetry: () => {
-              cache.delete(path)
-              generation.value++
-            },
-          }),
+        setup() {
+          const rerunLoad = inject(viewRetryKey, null)
+          return () =>
+            h(LoadFailed, {
+              onRetry: () => {
+                // The data first, so the fresh view meets a model that is loading, not an empty one.
+                rerunLoad?.(path)
+                cache.delete(path)
+                generation.value++
+              },
+            })
+        },
       }),
     })
 

@@ -6,8 +6,8 @@ export interface UiDriver {
   showToast(options: { message: string; icon: ToastIcon; duration: number; blockTaps: boolean }): { close(): void }
   /** The blocking spinner box shared by the loading mask and the waiting dialog. */
   showBlocker(message: string): { setMessage(message: string): void; close(): void }
-  /** Resolves with the button that closed the dialog. */
-  showModal(options: ModalOptions): Promise<ModalResult>
+  /** Draws a dialog; `answer` resolves with the button that closed it, `close` takes it away unanswered. */
+  showModal(options: ModalOptions): { answer: Promise<ModalResult>; close(): void }
 }
 
 export interface UiClock {
@@ -18,12 +18,18 @@ export interface UiClock {
 export interface WebUi extends UiPort {
   /** A dialog is waiting for the rider, so the browser's back button must not pop the page under it. */
   isBlocking(): boolean
-  /** Hides the loading masks whose page is no longer open. */
+  /** Hides the loading masks and closes the dialogs whose page is no longer open; such a dialog answers 'cancel'. */
   releaseClosedOwners(open: ReadonlySet<unknown>): void
 }
 
-/** The page a loading mask belongs to: the one in front when it was shown, if any. */
+/** The page a loading mask or a dialog belongs to: the one in front when it was shown, if any. */
 export type MaskOwner = () => unknown
+
+interface OwnedDialog {
+  owner: unknown
+  /** answers the caller 'cancel' and takes the dialog away if it is drawn */
+  dismiss(): void
+}
 
 const FALLBACK_TOAST_MS = 1500
 
@@ -40,6 +46,7 @@ export function createWebUi(driver: UiDriver, clock: UiClock, ownerNow: MaskOwne
   let toast: { view: { close(): void }; timer: unknown } | null = null
   let modals = 0
   let queue: Promise<unknown> = Promise.resolve()
+  const dialogs = new Set<OwnedDialog>()
 
   const blockerMessage = (): string | null => {
     if (waiting.length) return waiting[waiting.length - 1].title
@@ -94,17 +101,49 @@ export function createWebUi(driver: UiDriver, clock: UiClock, ownerNow: MaskOwne
     },
 
     modal(options) {
+      let finish: (result: ModalResult) => void = () => {}
+      let fail: (error: unknown) => void = () => {}
+      const answer = new Promise<ModalResult>((resolve, reject) => {
+        finish = resolve
+        fail = reject
+      })
+      let settled = false
+      let close: (() => void) | null = null
+      const settle = (result: ModalResult) => {
+        if (settled) return
+        settled = true
+        dialogs.delete(dialog)
+        finish(result)
+      }
+      const dialog: OwnedDialog = {
+        owner: ownerNow(),
+        dismiss() {
+          close?.()
+          settle('cancel')
+        },
+      }
+      dialogs.add(dialog)
       // The kit draws one dialog at a time; a second one waits its turn instead of replacing the first.
-      const run = queue.then(async () => {
+      queue = queue.then(async () => {
+        // Its page closed while it waited: it is never drawn.
+        if (settled) return
         modals++
         try {
-          return await driver.showModal(options)
+          const shown = driver.showModal(options)
+          close = shown.close
+          settle(await Promise.race([shown.answer, answer]))
+        } catch (error) {
+          if (!settled) {
+            settled = true
+            dialogs.delete(dialog)
+            fail(error)
+          }
         } finally {
+          close = null
           modals--
         }
       })
-      queue = run.catch(() => undefined)
-      return run
+      return answer
     },
 
     showWaiting(title): WaitingDialog {
@@ -138,6 +177,10 @@ export function createWebUi(driver: UiDriver, clock: UiClock, ownerNow: MaskOwne
         released = true
       }
       if (released) render()
+      // A question of a page that has closed has nobody left to answer it, and would block the page in front.
+      for (const dialog of [...dialogs]) {
+        if (dialog.owner !== undefined && !open.has(dialog.owner)) dialog.dismiss()
+      }
     },
   }
 }

@@ -1,4 +1,4 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import './vant-styles'
 import type { ModalResult, ToastIcon } from '../ui'
 import type { UiDriver } from './ui'
@@ -41,25 +41,25 @@ export function createVantUiDriver(): UiDriver {
         close: () => view.close(),
       }
     },
-    async showModal(options): Promise<ModalResult> {
-      try {
-        await showDialog({
-          title: options.title || undefined,
-          message: options.content,
-          showCancelButton: options.showCancel,
-          confirmButtonText: options.confirmText || '确定',
-          cancelButtonText: options.cancelText || '取消',
-          confirmButtonColor: options.confirmColor,
-          cancelButtonColor: options.cancelColor,
-          // Only the buttons answer: the back button or a stray tap must not pick one.
-          closeOnPopstate: false,
-          closeOnClickOverlay: false,
-        })
-        return 'confirm'
-      } catch {
+    showModal(options) {
+      const answer = showDialog({
+        title: options.title || undefined,
+        message: options.content,
+        showCancelButton: options.showCancel,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonColor: options.confirmColor,
+        cancelButtonColor: options.cancelColor,
+        // Only the buttons answer: the back button or a stray tap must not pick one.
+        closeOnPopstate: false,
+        closeOnClickOverlay: false,
+      }).then(
+        (): ModalResult => 'confirm',
         // The kit rejects when the cancel button closes the dialog.
-        return 'cancel'
-      }
+        (): ModalResult => 'cancel',
+      )
+      // Closed from here, the kit answers nothing; the caller settles the dialog itself.
+      return { answer, close: () => closeDialog() }
     },
   }
 }

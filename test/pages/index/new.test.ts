@@ -62,6 +62,22 @@ describe('notices list', () => {
     expect(h.platform.stack.top?.refreshing).toBe(false)
   })
 
+  it('ends its own pull indicator when a card opened within the second is in front', async () => {
+    const h = setup()
+    serve(h, { 1: [notice(1)] })
+    const list = await h.open<New>('/pages/index/new')
+    const frame = h.platform.stack.top!
+    h.platform.stack.pullDownRefresh()
+    await h.flush()
+    list.open(list.state.lists[0])
+    await h.flush()
+    vi.advanceTimersByTime(1000)
+    expect(frame.refreshing).toBe(false)
+    await h.platform.stack.back(1)
+    expect(h.platform.stack.top).toBe(frame)
+    expect(frame.refreshing).toBe(false)
+  })
+
   it('asks a page again after it failed, and never appends one page twice', async () => {
     const h = setup()
     serve(h, { 1: page(1) })
@@ -80,6 +96,21 @@ describe('notices list', () => {
     await h.flush()
     expect(h.server.sent('AppAnnounceList').map((d) => d.PageIndex)).toEqual([1, 2, 2])
     expect(list.state.lists).toHaveLength(40)
+  })
+
+  it('a retry after an offline opening loads the list again instead of showing "no notices"', async () => {
+    const h = setup()
+    h.server.on('AppAnnounceList', dropped())
+    const offline = await h.open<New>('/pages/index/new')
+    expect(offline.state).toMatchObject({ loaded: true, lists: [] })
+
+    serve(h, { 1: [notice(1), notice(2)] })
+    h.platform.stack.reload(h.platform.stack.top!)
+    await h.flush()
+    const list = h.top<New>()
+    expect(list).not.toBe(offline)
+    expect(list.state.lists.map((n) => n.KeyId)).toEqual([1, 2])
+    expect(h.platform.liveCounts().timers).toBe(0)
   })
 
   it('shows the body as plain text, a dot where a read is not recorded, and the empty state', async () => {

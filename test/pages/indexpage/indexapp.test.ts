@@ -236,14 +236,42 @@ describe('home screen: buttons', () => {
     expect(h.server.sent('searchsites').length).toBe(before + 1)
   })
 
-  it('refresh that cannot locate releases its mask and moves the map back to its centre', async () => {
+  it('refresh that cannot locate says so once its mask is down, and moves the map back to its centre', async () => {
     const h = setup()
     const home = await openHome(h)
     h.platform.location.failLocation()
+    const { toast } = h.platform.ui
+    const masked: boolean[] = []
+    vi.spyOn(h.platform.ui, 'toast').mockImplementation((options) => {
+      masked.push(h.platform.ui.isLoading)
+      toast(options)
+    })
     await home.goshuaxin()
+    expect(h.toasts()).toEqual(['定位失败'])
+    // The prompt never shares the screen with the spinner it follows.
+    expect(masked).toEqual([false])
     expect(h.platform.ui.isLoading).toBe(false)
     expect(h.platform.map.moves('alarm_map').at(-1)).toEqual(HERE)
+    expect(h.platform.map.fits('alarm_map')).toEqual([])
     expect(h.ctx.store.get('经纬度')).toEqual(HERE)
+  })
+
+  it('with location refused and no position at all, lists the sites without one and frames them', async () => {
+    const h = setup({ position: null, storage: { 经纬度: '' } })
+    h.server.on('searchsites', ok([site(1, 1), site(2, 0), site(3, 1)]))
+    const home = await openHome(h)
+    const sent = JSON.parse(h.platform.http.requests.find((r) => r.text.includes('searchsites'))!.text).Data
+    expect([sent.Longitude, sent.Latitude]).toEqual([null, null])
+    expect(home.state.markers.map((m) => m.id)).toEqual([1, 3])
+    const framed = home.state.markers.map((m) => ({ lng: m.longitude, lat: m.latitude }))
+    expect(h.platform.map.fits('alarm_map')).toEqual([framed])
+    expect(h.platform.map.moves('alarm_map')).toEqual([])
+
+    // The refresh button cannot locate either: it says so and frames the sites again.
+    await home.goshuaxin()
+    expect(h.toasts()).toEqual(['定位失败'])
+    expect(h.platform.map.fits('alarm_map')).toEqual([framed, framed])
+    expect(h.platform.ui.isLoading).toBe(false)
   })
 })
 

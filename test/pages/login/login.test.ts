@@ -253,17 +253,37 @@ describe('login', () => {
     expect(h.platform.stack.switchTab).toHaveBeenCalledWith(HOME)
   })
 
-  it('keeps the pending check when its report is refused, with the rider on the login screen', async () => {
+  it('drops a pending check the server refuses and opens the identity check; later login failures speak again', async () => {
     const { h, login } = await openLogin({ storage: { 身份验证信息: 'req-1' } })
     h.server
       .on('AppLoginNonJWT', { Res: 2, AuthToken: 'tok-p' })
-      .on('ReportFaceCheckResult', refused('核身记录不存在'))
+      .on('ReportFaceCheckResult', refused('核身姓名与注册姓名不一致'))
     fill(login, { phone: RIDER, code: '123456', istag: true })
     await login.login()
-    vi.advanceTimersByTime(1000)
-    expect(h.ctx.store.get('身份验证信息')).toBe('req-1')
+    expect(h.ctx.store.get('身份验证信息')).toBe('')
     expect(h.ctx.store.get('token')).toBe('tok-p')
-    expect(h.toasts()).toEqual(['核身记录不存在'])
+    expect(h.toasts()).toEqual(['核身姓名与注册姓名不一致'])
+    expect(h.paths()).toEqual(['pages/login/login', 'pages/login/ocr'])
+    expect(login.state.loggingIn).toBe(false)
+
+    // Back on the login screen, a wrong code is no longer muted by the dropped check.
+    await h.platform.stack.back(1)
+    h.server.on('AppLoginNonJWT', refused('验证码错误'))
+    await login.login()
+    expect(h.toasts()).toEqual(['核身姓名与注册姓名不一致', '验证码错误'])
+  })
+
+  it.each([
+    ['no reply came', dropped(), ['网络异常']],
+    ['the sign-in itself is no longer valid', { Res: -2, Msg: '' }, ['登录异常，请重新登录']],
+  ])('keeps the pending check when %s, since the server has not judged it', async (_name, answer, toasts) => {
+    const { h, login } = await openLogin({ storage: { 身份验证信息: 'req-1' } })
+    h.server.on('AppLoginNonJWT', { Res: 2, AuthToken: 'tok-p' }).on('ReportFaceCheckResult', answer)
+    fill(login, { phone: RIDER, code: '123456', istag: true })
+    await login.login()
+    expect(h.ctx.store.get('身份验证信息')).toBe('req-1')
+    expect(h.toasts()).toEqual(toasts)
+    expect(h.paths()).not.toContain('pages/login/ocr')
     expect(h.platform.stack.switchTab).not.toHaveBeenCalled()
     expect(login.state.loggingIn).toBe(false)
   })
@@ -314,6 +334,23 @@ describe('login', () => {
     expect(h.server.sent('AppLoginNonJWT')).toHaveLength(1)
     expect(h.toasts()).toEqual(['网络异常'])
     expect(login.state.loggingIn).toBe(false)
+  })
+})
+
+describe('notification prompt', () => {
+  it('goes with the login screen: closed as cancelled when the screen closes, with nothing stored', async () => {
+    const h = createHarness()
+    h.platform.permissions.set('notification', 'denied')
+    h.server.on('IsCheckingApp', ok({ Status: 0 }))
+    await h.open<Login>('/pages/login/login')
+    await h.open('/pages/user/lx_list')
+    // Still open beneath the page on top, the login screen keeps its question.
+    expect(h.platform.ui.pendingModals).toHaveLength(1)
+    await h.platform.stack.reLaunch('/pages/user/lx_list')
+    await h.flush()
+    expect(h.platform.ui.pendingModals).toEqual([])
+    expect(h.ctx.store.get('去打开通知设置')).toBe('')
+    expect(h.platform.permissions.settingsOpened).toBe(0)
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHarness, dropped, Held, ok, refused, type Harness, type HarnessOptions, type Reply } from '../../harness'
+import { createHarness, dropped, Held, ok, refused, type Answer, type Harness, type HarnessOptions, type Reply } from '../../harness'
 import type { SentRequest } from '../../../src/platform/memory'
 import { isPassing } from '../../../src/pages/login/face-check'
 import type { Ocr } from '../../../src/pages/login/ocr'
@@ -23,7 +23,7 @@ interface Opened {
 async function openOcr(
   url: string,
   service: (request: SentRequest) => unknown,
-  options: HarnessOptions & { report?: Reply } = {},
+  options: HarnessOptions & { report?: Answer } = {},
 ): Promise<Opened> {
   const h = createHarness({
     ...options,
@@ -181,14 +181,15 @@ describe('verdict on return', () => {
     expect(h.platform.ui.isLoading).toBe(false)
   })
 
-  it('keeps the passed id when the report is refused and leaves the rider here with no mask', async () => {
-    const { h, page } = await openOcr('/pages/login/ocr?btntag=false', () => passed, {
-      report: refused('核身信息与注册信息不一致'),
-    })
+  it.each([
+    ['refused, the id is dropped', refused('核身信息与注册信息不一致'), '', ['核身信息与注册信息不一致']],
+    ['not answered, the id stays for the next login', dropped(), 'req-9', ['网络异常']],
+  ])('a report that is %s leaves the rider here with no mask', async (_name, report, kept, toasts) => {
+    const { h, page } = await openOcr('/pages/login/ocr?btntag=false', () => passed, { report })
     await h.flush()
     vi.advanceTimersByTime(1000)
-    expect(h.ctx.store.get('身份验证信息')).toBe('req-9')
-    expect(h.toasts()).toEqual(['核身信息与注册信息不一致'])
+    expect(h.ctx.store.get('身份验证信息')).toBe(kept)
+    expect(h.toasts()).toEqual(toasts)
     expect(h.platform.ui.isLoading).toBe(false)
     expect(h.platform.stack.switchTab).not.toHaveBeenCalled()
     expect(page.state.busy).toBe(false)
@@ -196,7 +197,8 @@ describe('verdict on return', () => {
 
   it.each([
     ['accepted, the id is no longer kept', ok(), ''],
-    ['refused, the id stays for the next login', refused('核身信息与注册信息不一致'), 'req-9'],
+    ['refused, the id is dropped too', refused('核身信息与注册信息不一致'), ''],
+    ['not answered, the id stays for the next login', dropped(), 'req-9'],
   ])('reports a pass that arrives after the rider left; %s', async (_name, report, kept) => {
     const held = new Held()
     const { h } = await openOcr('/pages/login/ocr?btntag=false', () => held, { report })
@@ -243,6 +245,17 @@ describe('camera permission', () => {
     h.platform.permissions.set('camera', state)
     await h.open<Ocr>('/pages/login/ocr')
     expect(h.platform.ui.modals).toEqual([])
+  })
+
+  it('goes with the identity screen: closed as cancelled once another page replaces it', async () => {
+    const h = createHarness({ platform: 'android', storage: { register_id: 'r' } })
+    h.platform.permissions.set('camera', 'denied')
+    await h.open<Ocr>('/pages/login/ocr')
+    expect(h.platform.ui.pendingModals).toHaveLength(1)
+    await h.platform.stack.reLaunch('/pages/user/lx_list')
+    await h.flush()
+    expect(h.platform.ui.pendingModals).toEqual([])
+    expect(h.platform.permissions.settingsOpened).toBe(0)
   })
 
   it('a cancelled prompt opens no settings', async () => {

@@ -45,11 +45,16 @@ describe('registration opening', () => {
     expect(h.server.sent('getareas')[0].Longitude).toBeCloseTo(120.1565, 3)
   })
 
-  it('says so when there is no position, and the list stays empty', async () => {
-    const { h, page } = await openRegister({ position: null })
+  it.each([
+    ['the stored one', { 经纬度: HERE }, 120.1565],
+    ['none', {}, null],
+  ])('without a position from the phone still lists the areas, sending %s', async (_name, storage, longitude) => {
+    const { h, page } = await openRegister({ position: null, storage })
     expect(h.toasts()).toEqual(['获取定位失败'])
-    expect(h.server.sent('getareas')).toEqual([])
-    expect(page.state.areaList).toEqual([])
+    expect(page.state.areaList.map((area) => area.AreaName)).toEqual(['西湖区', '滨江区'])
+    const sent = JSON.parse(h.platform.http.requests.find((r) => r.text.includes('getareas'))!.text).Data
+    if (longitude === null) expect(sent.Longitude).toBeNull()
+    else expect(sent.Longitude).toBeCloseTo(longitude, 3)
   })
 })
 

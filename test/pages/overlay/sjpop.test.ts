@@ -87,6 +87,15 @@ describe('update window', () => {
     if (last !== '安装成功') expect(h.toasts()).not.toContain('下载完成')
   })
 
+  it('in a browser, where the package only lands in the downloads, says so instead of "安装成功"', async () => {
+    const { h, win } = await updateWindow()
+    h.platform.installer.answerInstall('downloaded')
+    await win.update()
+    expect(h.platform.installer.installs).toHaveLength(1)
+    expect(h.platform.ui.toasts.at(-1)).toEqual({ title: '安装包已下载，请打开安装', duration: 3000, icon: 'success', mask: false })
+    expect(h.toasts()).not.toContain('安装成功')
+  })
+
   it('says the install failed when the system refuses the package', async () => {
     const { h, win } = await updateWindow()
     h.platform.installer.failInstall(new Error('refused'))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHarness, Held, ok, refused, type Harness } from '../../harness'
+import { createHarness, dropped, Held, ok, refused, type Harness } from '../../harness'
 import type { HdCenter } from '../../../src/pages/user/hd_center'
 
 const CENTRE = '/pages/user/hd_center'
@@ -205,14 +205,13 @@ describe('swap centre: battery parking', () => {
 })
 
 describe('swap centre: sign-out', () => {
-  it('drops the sign-in without a request, and a refresh still under way does not bring it back', async () => {
+  it('ends the sign-in on the server with the token it holds, and a refresh still under way does not bring it back', async () => {
     const h = setup()
     const centre = await open(h)
     const held = new Held()
-    h.server.on('getareas', held)
+    h.server.on('getareas', held).on('user/logout', ok(null, { Msg: '已退出登录' }))
     centre.onShow()
     await h.flush()
-    const sent = h.server.actions().length
     const out = centre.logout()
     h.platform.ui.answerModal('confirm')
     await out
@@ -220,11 +219,54 @@ describe('swap centre: sign-out', () => {
     expect(h.ctx.store.get('token')).toBe('')
     expect(h.ctx.store.get('userinfo')).toBe('')
     expect(h.ctx.store.get('当前区域1')).toMatchObject({ AreaId: 5 })
+    const logout = h.platform.http.requests.filter((r) => (r.body as { Action?: string }).Action === 'user/logout')
+    expect(logout.map((r) => r.headers.AuthToken)).toEqual(['tok-2'])
 
     held.answer(ok(areas))
     await h.flush()
     expect(h.ctx.store.get('token')).toBe('')
-    expect(h.server.actions()).toHaveLength(sent)
+    expect(h.server.actions().filter((a) => a === 'RereadUsrInfo')).toHaveLength(2)
+  })
+
+  it.each([
+    ['refused', refused('登录已失效'), ['登录已失效']],
+    ['refused as signed out already', { Res: -2, Msg: '' }, []],
+    ['not answered', dropped(), ['网络异常']],
+  ])('signs out on the phone when the server request is %s, with no mask left', async (_name, answer, toasts) => {
+    const h = setup()
+    const centre = await open(h)
+    const held = new Held()
+    h.server.on('user/logout', held)
+    const out = centre.logout()
+    h.platform.ui.answerModal('confirm')
+    await out
+    expect(centre.state.islogin).toBe(false)
+    expect(h.ctx.store.get('token')).toBe('')
+
+    held.answer(answer)
+    await h.flush()
+    vi.advanceTimersByTime(2000)
+    expect(h.toasts()).toEqual(toasts)
+    expect(h.ctx.store.get('token')).toBe('')
+    expect(h.platform.ui.isLoading).toBe(false)
+    // A late "sign-in no longer valid" must not send a rider who signed out here to the login screen.
+    expect(h.paths()).toEqual(['pages/user/hd_center'])
+  })
+
+  it('sends nothing when the rider keeps the sign-in, or a second dialog confirms after the first', async () => {
+    const h = setup()
+    const centre = await open(h)
+    h.server.on('user/logout', ok())
+    const kept = centre.logout()
+    h.platform.ui.answerModal('cancel')
+    await kept
+    expect(h.ctx.store.get('token')).toBe('tok-2')
+    const first = centre.logout()
+    const second = centre.logout()
+    h.platform.ui.answerModal('confirm')
+    h.platform.ui.answerModal('confirm')
+    await Promise.all([first, second])
+    expect(h.server.sent('user/logout')).toHaveLength(1)
   })
 })
 

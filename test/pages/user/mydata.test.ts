@@ -149,6 +149,17 @@ describe('profile: records shown', () => {
     expect(profile.voltage).toBe('48V50A')
     expect(profile.accountType).toBe('顺达物流-集团用户')
   })
+
+  it.each([
+    ['an 18-character number', '330106199203150027', '330106********0027'],
+    ['a 15-character number', '330106920315002', '330106*****5002'],
+    ['a short number, hidden whole', '12345678', '********'],
+    ['no number', undefined, ''],
+  ])('shows %s masked, first 6 and last 4 only', async (_name, MemberId, shown) => {
+    const h = setup(healthy, rider({}, { MemberId }))
+    const profile = await open(h)
+    expect(profile.idNumber).toBe(shown)
+  })
 })
 
 describe('profile: referrer', () => {

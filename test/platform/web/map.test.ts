@@ -24,24 +24,26 @@ describe('map contexts', () => {
     const context = maps.port.context('alarm_map')
     context.moveTo({ lng: 121.1, lat: 29.1 })
     context.moveTo({ lng: 121.2, lat: 29.2 })
-    const view = { moveTo: vi.fn() }
+    context.includePoints([{ lng: 121.2, lat: 29.2 }])
+    const view = { moveTo: vi.fn(), includePoints: vi.fn() }
     const detach = maps.attach('alarm_map', view)
+    expect(view.includePoints).toHaveBeenCalledWith([{ lng: 121.2, lat: 29.2 }])
     expect(view.moveTo.mock.calls).toEqual([[{ lng: 121.1, lat: 29.1 }], [{ lng: 121.2, lat: 29.2 }]])
     context.moveTo({ lng: 121.3, lat: 29.3 })
     expect(view.moveTo).toHaveBeenCalledTimes(3)
     detach()
     context.moveTo({ lng: 121.4, lat: 29.4 })
     expect(view.moveTo).toHaveBeenCalledTimes(3)
-    const next = { moveTo: vi.fn() }
+    const next = { moveTo: vi.fn(), includePoints: vi.fn() }
     maps.attach('alarm_map', next)
     expect(next.moveTo).toHaveBeenCalledWith({ lng: 121.4, lat: 29.4 })
   })
 
   it('does not let a closing view withdraw the one that replaced it', () => {
     const maps = createWebMaps()
-    const old = { moveTo: vi.fn() }
+    const old = { moveTo: vi.fn(), includePoints: vi.fn() }
     const detachOld = maps.attach('m', old)
-    const fresh = { moveTo: vi.fn() }
+    const fresh = { moveTo: vi.fn(), includePoints: vi.fn() }
     maps.attach('m', fresh)
     detachOld()
     maps.port.context('m').moveTo({ lng: 1, lat: 2 })
@@ -98,8 +100,15 @@ describe('map view', () => {
     document.body.innerHTML = ''
   })
 
-  function draw(tiles: MapTiles = { url: '', datum: 'gcj02', attribution: '' }) {
+  /** jsdom lays nothing out, so the box the map measures is set by hand: 0 × 0 is a hidden page. */
+  function setBox(element: HTMLElement, width: number, height: number): void {
+    Object.defineProperty(element, 'clientWidth', { configurable: true, get: () => width })
+    Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => height })
+  }
+
+  function draw(tiles: MapTiles = { url: '', datum: 'gcj02', attribution: '' }, box = { width: 0, height: 0 }) {
     const element = document.createElement('div')
+    setBox(element, box.width, box.height)
     document.body.appendChild(element)
     const stats: MapStats = { added: 0, removed: 0, updated: 0 }
     const taps: Array<string | number> = []
@@ -162,6 +171,51 @@ describe('map view', () => {
     view.leaflet.fire('zoomend')
     expect(view.leaflet.getZoom()).toBe(15)
     expect(zooms).toEqual([])
+  })
+
+  it('keeps its centre when its box changes, also when it was built on a hidden page', () => {
+    const { element, view } = draw()
+    view.setCenter(30.28, 120.12)
+    setBox(element, 390, 700)
+    view.resized()
+    // Within a pixel of the middle (about 10 m at this zoom); the top-left corner would be 0.02° off.
+    const centre = view.leaflet.getCenter()
+    expect(centre.lat).toBeCloseTo(30.28, 4)
+    expect(centre.lng).toBeCloseTo(120.12, 4)
+    // Hidden again and shown again, the centre does not wander either.
+    setBox(element, 0, 0)
+    view.resized()
+    setBox(element, 390, 700)
+    view.resized()
+    expect(view.leaflet.getCenter().lat).toBeCloseTo(30.28, 4)
+  })
+
+  it('frames every position given, waiting for a box when it has none yet', () => {
+    const { element, zooms, view } = draw()
+    const points = [
+      { lat: 30.25, lng: 120.1 },
+      { lat: 30.31, lng: 120.2 },
+      { lat: Number.NaN, lng: 120.4 },
+    ]
+    view.includePoints(points)
+    expect(view.leaflet.getCenter().lat).toBeCloseTo(29.84, 6)
+    setBox(element, 390, 700)
+    view.resized()
+    const bounds = view.leaflet.getBounds()
+    for (const p of points.slice(0, 2)) expect(bounds.contains([p.lat, p.lng])).toBe(true)
+    expect(view.leaflet.getZoom()).toBeLessThanOrEqual(15)
+    expect(zooms).toEqual([view.leaflet.getZoom()])
+
+    // One site alone is not shown at street level, and a position asked for later wins over a waiting frame.
+    view.includePoints([{ lat: 30.3, lng: 120.15 }])
+    expect(view.leaflet.getZoom()).toBe(15)
+    setBox(element, 0, 0)
+    view.resized()
+    view.includePoints(points)
+    view.setCenter(30.1, 120.3)
+    setBox(element, 390, 700)
+    view.resized()
+    expect(view.leaflet.getCenter().lat).toBeCloseTo(30.1, 4)
   })
 
   it('moves positions to WGS-84 tiles at drawing time', () => {

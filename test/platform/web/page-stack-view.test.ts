@@ -276,6 +276,8 @@ describe('page stack view', () => {
     await settle()
     vi.advanceTimersByTime(300)
     await settle()
+    const offline = stack.top!.model as Model
+    offline.state.bottoms = 9
     const retry = root.querySelector<HTMLElement>('.page-load-failed__retry')
     expect(retry?.textContent).toBe('重新加载')
     fail = false
@@ -283,6 +285,10 @@ describe('page stack view', () => {
     await settle()
     vi.advanceTimersByTime(300)
     await settle()
+    // The page's load ran again too: the view shows a fresh model, not the one that loaded offline.
+    const fresh = stack.top!.model as Model
+    expect(fresh).not.toBe(offline)
+    expect(fresh.state.loads).toBe(1)
     expect(root.querySelector('.view-flaky')?.textContent).toBe('flaky:0:0')
     warn.mockRestore()
     error.mockRestore()

@@ -67,7 +67,8 @@ describe('web installer', () => {
     const downloads = captureDownloads()
     rememberDownload('blob:http://localhost/pkg', '岚驿换电.apk')
     const navigate = vi.fn()
-    await createWebInstaller({ document, navigate }).install('blob:http://localhost/pkg')
+    // Saved for the rider to open: a page cannot install, so it never reports an install.
+    expect(await createWebInstaller({ document, navigate }).install('blob:http://localhost/pkg')).toBe('downloaded')
     await createWebInstaller({ document, navigate }).install('blob:http://localhost/unknown')
     expect(downloads.saved).toEqual([
       { href: 'blob:http://localhost/pkg', name: '岚驿换电.apk' },

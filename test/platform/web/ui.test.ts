@@ -5,7 +5,7 @@ import { createWebUi, type UiDriver } from '../../../src/platform/web/ui'
 /** A driver that records what is on screen: the spinner box, toasts and dialogs. */
 function fakeDriver() {
   const screen = { blocker: null as string | null, toasts: [] as { message: string; blockTaps: boolean; open: boolean }[] }
-  const modals: { options: ModalOptions; answer(result: ModalResult): void }[] = []
+  const modals: { options: ModalOptions; answer(result: ModalResult): void; open: boolean }[] = []
   const driver: UiDriver = {
     showToast({ message, blockTaps }) {
       const toast = { message, blockTaps, open: true }
@@ -20,7 +20,15 @@ function fakeDriver() {
       }
     },
     showModal(options) {
-      return new Promise((resolve) => modals.push({ options, answer: resolve }))
+      const modal = { options, answer: (_result: ModalResult) => {}, open: true }
+      modals.push(modal)
+      const answer = new Promise<ModalResult>((resolve) => {
+        modal.answer = (result) => {
+          modal.open = false
+          resolve(result)
+        }
+      })
+      return { answer, close: () => void (modal.open = false) }
     },
   }
   return { driver, screen, modals }
@@ -123,6 +131,33 @@ describe('web ui', () => {
     expect(modals.map((m) => m.options.content)).toEqual(['one', 'two'])
     modals[1].answer('confirm')
     await expect(second).resolves.toBe('confirm')
+    expect(ui.isBlocking()).toBe(false)
+  })
+
+  it('closes the dialogs of a page that has closed as cancelled, drawn or still waiting, and keeps the others', async () => {
+    const { driver, modals } = fakeDriver()
+    let front = 1
+    const ui = createWebUi(driver, clock, () => front)
+    const base = { showCancel: true, confirmText: '确定', cancelText: '取消' }
+    const camera = ui.modal({ ...base, content: 'camera' })
+    const queued = ui.modal({ ...base, content: 'notification' })
+    front = 2
+    const kept = ui.modal({ ...base, content: 'of the page in front' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(modals.map((m) => m.options.content)).toEqual(['camera'])
+
+    ui.releaseClosedOwners(new Set([2]))
+    await expect(camera).resolves.toBe('cancel')
+    await expect(queued).resolves.toBe('cancel')
+    expect(modals[0].open).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    // The waiting one of the closed page is never drawn; the next page's dialog comes up.
+    expect(modals.map((m) => m.options.content)).toEqual(['camera', 'of the page in front'])
+    expect(ui.isBlocking()).toBe(true)
+    // A late answer of the closed dialog changes nothing.
+    modals[0].answer('confirm')
+    modals[1].answer('confirm')
+    await expect(kept).resolves.toBe('confirm')
     expect(ui.isBlocking()).toBe(false)
   })
 })
