@@ -7,8 +7,7 @@ import { ActionFailure, type Action } from './action.js'
 import { CATALOGUE } from './catalogue.js'
 import { clip } from './messages.js'
 import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode, SIGN_IN_INVALID_MSG, type ApiReply } from './reply.js'
-
-export const API_PATH = '/ashx/UsrAppHandler.ashx'
+import { API_PATH } from '../../shared/wire-paths.js'
 
 export interface EndpointDeps {
   db: Db

@@ -1,7 +1,7 @@
 import type { Animation, LoadingHandle, Platform, ToastIcon } from '../platform'
 import type { LocalStore } from './store'
 import { StoreKey } from './store'
-import { bd09ToGcj02 } from './coords'
+import { bd09ToGcj02 } from '../../shared/datum'
 import { chatTime, formatTime, readTime, relativeTime } from './time'
 import { formatRichText } from './rich-text'
 

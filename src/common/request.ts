@@ -4,7 +4,7 @@ import type { Base } from './base'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
 import { StoreKey } from './store'
-import { gcj02ToBd09 } from './coords'
+import { gcj02ToBd09 } from '../../shared/datum'
 import { isRecord } from './records'
 
 /** The server's reply body. Res 1 success, -2 sign-in no longer valid, 2 identity check incomplete, -1 not registered. */

@@ -2,14 +2,12 @@ import type { Platform } from '../../platform'
 import { TransportError } from '../../platform/http'
 import { isRecord } from '../../common/records'
 import type { Settings } from '../../common/settings'
+import { passesIdentityCheck } from '../../../shared/identity-check'
+import { RETURN_PAGE_PATH } from '../../../shared/wire-paths'
 import { textOf } from './sign-in'
 
-/** Where the service sends the web view when the check ends, under the operator's root. */
-export const RETURN_PAGE_PATH = '/appfacechk/back.html'
 const TIMEOUT_MS = 60_000
 const SUCCESS = '10000'
-/** The face match score must be above this; exactly this fails. */
-const PASS_SCORE = 70
 
 /** A verdict as the identity screen acts on it. */
 export type Verdict = { passed: true; requestId: string } | { passed: false; desc: string }
@@ -77,11 +75,11 @@ export async function requestCheckToken(
   return isSuccess(reply) && token !== '' ? token : null
 }
 
-/** The pass rule: the call succeeded, the score is above 70 and the check result is 1 (number or text). */
+/** The pass rule: the call succeeded and the verdict clears the bar the operator applies too. */
 export function isPassing(reply: Record<string, unknown>): boolean {
   if (!isSuccess(reply) || !isRecord(reply.data)) return false
-  const score = Number(reply.data.personImageCheckScore)
-  return Number.isFinite(score) && score > PASS_SCORE && String(reply.data.checkResult) === '1'
+  const checkResult = String(reply.data.checkResult) === '1' ? 1 : 0
+  return passesIdentityCheck(Number(reply.data.personImageCheckScore), checkResult)
 }
 
 /** The verdict of the check behind a check token. Rejects when unreachable. */

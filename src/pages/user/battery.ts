@@ -1,3 +1,4 @@
+import { isInAlarm } from '../../../shared/battery-alarm'
 import { flag } from '../../common/flags'
 import { isRecord } from '../../common/records'
 
@@ -23,24 +24,17 @@ function reading(value: unknown): number {
   return Number.NaN
 }
 
-/**
- * Whether the battery reports a state in which it must not be switched on:
- * a tripped protection, a low charge or cell voltage, a large spread at a
- * low voltage, or a temperature outside 0 to 60 °C (both ends allowed).
- */
+/** Whether the battery reports a state in which it must not be switched on, by the limits the server applies too. */
 export function inAlarm(info: BatteryInfo | null | undefined): boolean {
   if (!isRecord(info)) return false
-  const minVoltage = reading(info.MinVoltage)
-  const temperature = reading(info.Temperature)
-  return (
-    flag(info.ShortCircutP) ||
-    flag(info.DischargeOVExp) ||
-    reading(info.RelativeCapacityPer) < 30 ||
-    minVoltage < 3.4 ||
-    (minVoltage < 3.5 && reading(info.DiffVoltage) > 0.2) ||
-    temperature > 60 ||
-    temperature < 0
-  )
+  return isInAlarm({
+    ShortCircutP: flag(info.ShortCircutP),
+    DischargeOVExp: flag(info.DischargeOVExp),
+    RelativeCapacityPer: reading(info.RelativeCapacityPer),
+    MinVoltage: reading(info.MinVoltage),
+    DiffVoltage: reading(info.DiffVoltage),
+    Temperature: reading(info.Temperature),
+  })
 }
 
 /** The voltage class as riders know it; an account without one has the first class. */

@@ -1,7 +1,7 @@
 import L from 'leaflet'
 import type { MapMarker } from '../map'
 import { MAP_MAX_SCALE, MAP_MIN_SCALE } from '../map'
-import { gcj02ToWgs84 } from '../geo'
+import { gcj02ToWgs84 } from '../../../shared/datum'
 
 export interface MapTiles {
   /** '' draws the plain background instead of tiles */

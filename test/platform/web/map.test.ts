@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MapMarker } from '../../../src/platform/map'
-import { gcj02ToWgs84 } from '../../../src/platform/geo'
+import { gcj02ToWgs84 } from '../../../shared/datum'
 import { createWebMaps } from '../../../src/platform/web/map'
 import { clampZoom, MapView, type MapStats, type MapTiles } from '../../../src/platform/web/map-view'
 
