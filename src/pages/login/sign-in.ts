@@ -1,3 +1,4 @@
+import type { ApiReply } from '../../common/request'
 import type { LocalStore } from '../../common/store'
 import { StoreKey } from '../../common/store'
 
@@ -10,9 +11,8 @@ export const CHECK_PAGE = '/pages/login/web'
  * Keeps the reply's AuthToken as the sign-in. A reply without one leaves the
  * rider signed out rather than with an empty token that reads as one.
  */
-export function storeReplyToken(store: LocalStore, reply: unknown): void {
-  const token = typeof reply === 'object' && reply !== null ? (reply as { AuthToken?: unknown }).AuthToken : undefined
-  if (typeof token === 'string' && token !== '') store.set(StoreKey.token, token)
+export function storeReplyToken(store: LocalStore, reply: ApiReply): void {
+  if (reply.AuthToken) store.set(StoreKey.token, reply.AuthToken)
   else store.remove(StoreKey.token)
 }
 
