@@ -13,6 +13,25 @@ import { AreaChoice } from './area-choice'
 const LOGIN = '/pages/login/login'
 const SCAN = '/pages/index/hdscan'
 
+/** The swap centre's menu entries, each naming what a tap on it does. */
+export type MenuKey =
+  | 'wallet'
+  | 'fees'
+  | 'repair'
+  | 'guide'
+  | 'contact'
+  | 'scan'
+  | 'park'
+  | 'endPark'
+  | 'promoter'
+  | 'rental'
+  | 'logout'
+
+export interface MenuEntry {
+  key: MenuKey
+  text: string
+}
+
 /** The swap centre tab: who is signed in, the current area, the account's money and battery, and the menu. */
 export class HdCenter extends PageModel {
   readonly tabbar = new TarbarModel(this.ctx)
@@ -69,6 +88,58 @@ export class HdCenter extends PageModel {
     }
     void this.checkApp()
     this.state.AreaName = readArea(this.store)?.AreaName ?? ''
+  }
+
+  /**
+   * The menu, in its order: parking reads "结束暂存" while parked, the
+   * promotion and rental centres show only while the app is under review, and
+   * sign-out only for a signed-in rider.
+   */
+  get menu(): MenuEntry[] {
+    const { isopen1, islogin, IsSuspend } = this.state
+    const entries: MenuEntry[] = [
+      { key: 'wallet', text: '我的钱包' },
+      { key: 'fees', text: '计费规则' },
+      { key: 'repair', text: '故障报修' },
+      { key: 'guide', text: '使用说明' },
+      { key: 'contact', text: '联系我们' },
+      { key: 'scan', text: '扫码换电' },
+      IsSuspend ? { key: 'endPark', text: '结束暂存' } : { key: 'park', text: '暂存电池' },
+    ]
+    if (isopen1) entries.push({ key: 'promoter', text: '推广中心' }, { key: 'rental', text: '租车中心' })
+    if (islogin) entries.push({ key: 'logout', text: '退出登录' })
+    return entries
+  }
+
+  /** A tap on a menu entry. */
+  choose(key: MenuKey): void {
+    switch (key) {
+      case 'wallet':
+        return this.gowallet()
+      case 'fees':
+        return this.gotext(2)
+      case 'repair':
+        return this.goguz()
+      case 'guide':
+        return this.govideo()
+      case 'contact':
+        return this.golx()
+      case 'scan':
+        return this.goscan()
+      case 'park':
+      case 'endPark':
+        return void this.zancun()
+      case 'promoter':
+        return this.gotg()
+      case 'rental':
+        return this.gozc()
+      case 'logout':
+        return void this.logout()
+      default: {
+        const unknown: never = key
+        return unknown
+      }
+    }
   }
 
   /** The header and its "编辑": the profile, or the login screen. */
