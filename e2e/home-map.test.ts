@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bd09ToGcj02 } from '../src/common/coords'
+import { bd09ToGcj02 } from '../shared/datum'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
 import { shows, gone } from './support/ui'

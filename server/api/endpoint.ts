@@ -8,8 +8,7 @@ import { CATALOGUE } from './catalogue.js'
 import { clip } from './messages.js'
 import { compileReplySchemas } from './reply-check.js'
 import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode, SIGN_IN_INVALID_MSG, type ApiReply } from './reply.js'
-
-export const API_PATH = '/ashx/UsrAppHandler.ashx'
+import { API_PATH } from '../../shared/wire-paths.js'
 
 export interface EndpointDeps {
   db: Db

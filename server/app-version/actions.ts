@@ -4,9 +4,7 @@ import { ok } from '../api/reply.js'
 import { closed, noData } from '../api/schemas.js'
 import { preparedOnce } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
-
-/** Where the Android package is served; the client builds the same address. */
-export const APK_PATH = '/androidapks/岚驿换电.apk'
+import { PACKAGE_PATH } from '../../shared/wire-paths.js'
 
 interface VersionRow {
   Version: number
@@ -46,7 +44,7 @@ export const getVersion = defineAction({
     // No release yet is not a fault: the client then has nothing to compare and stops.
     if (!newest) return ok(null, '暂无版本信息')
     const { released_at, ...version } = newest
-    return ok({ ...version, ReleaseDt: formatDateTime(released_at), DownloadUrl: APK_PATH })
+    return ok({ ...version, ReleaseDt: formatDateTime(released_at), DownloadUrl: PACKAGE_PATH })
   },
 })
 

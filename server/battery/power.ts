@@ -3,7 +3,7 @@ import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
 import { oneOf, record } from '../api/schemas.js'
 import { NO_BATTERY_MSG } from './actions.js'
-import { isInAlarm } from './alarm.js'
+import { isInAlarm } from '../../shared/battery-alarm.js'
 import { findRentedBattery, setBatteryPower } from './rented-battery.js'
 import { batteryReport } from './telemetry.js'
 

@@ -4,7 +4,7 @@ import { systemClock } from '../clock.js'
 import { defaultConfig } from '../config.js'
 import { openDatabase } from '../db/database.js'
 import { CITY_CENTRE_BD09, seedDatabase } from '../db/seed.js'
-import { API_PATH } from '../api/endpoint.js'
+import { API_PATH } from '../../shared/wire-paths.js'
 import { querySiteRows } from '../sites/site-query.js'
 
 /** How much slower the whole action may be than the SQL it runs. */

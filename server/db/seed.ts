@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js'
 import { seededRandom } from '../random.js'
-import { gcjToBd, type LngLat } from '../sites/geo.js'
+import { gcj02ToBd09, type LngLat } from '../../shared/datum.js'
 import { DAY } from '../time.js'
 import { IdChkStatus } from '../users/user-info.js'
 import type { Db } from './prepared.js'
@@ -21,7 +21,7 @@ export const DEMO_AREA_ID = 10001
 export const DEMO_BATTERY_ID = 'LY4830000001'
 /** 杭州 city centre, where the demo's sites gather; GCJ-02 as a phone stores it, BD-09 as it is sent. */
 export const CITY_CENTRE_GCJ02: LngLat = { lng: 120.15507, lat: 30.274084 }
-export const CITY_CENTRE_BD09: LngLat = gcjToBd(CITY_CENTRE_GCJ02)
+export const CITY_CENTRE_BD09: LngLat = gcj02ToBd09(CITY_CENTRE_GCJ02.lng, CITY_CENTRE_GCJ02.lat)
 /** Sites added for benchmarks get ids from here on. */
 export const EXTRA_SITE_FIRST_ID = 1001
 
@@ -84,7 +84,7 @@ function prepareInserts(db: Db) {
 type Inserts = ReturnType<typeof prepareInserts>
 
 function seedSite(ins: Inserts, random: () => number, siteId: number, site: SeedSite, batterySeq: { next: number }): void {
-  const bd = gcjToBd(site)
+  const bd = gcj02ToBd09(site.lng, site.lat)
   ins.site.run(siteId, site.areaId, site.name, site.address, round6(bd.lng), round6(bd.lat))
   if (site.cabinets > 0 && siteId % 3 !== 0) ins.image.run(siteId, SITE_PICTURES[siteId % SITE_PICTURES.length], 0)
   const prefix = site.areaId === 10003 ? 'SX' : 'HZ'
@@ -142,7 +142,7 @@ function seedRiders(ins: Inserts, now: number): SeedResult {
     CurAreaId: DEMO_AREA_ID, PromoterName: '周启航', PromoterMobileId: PROMOTER_RIDER_MOBILE,
     WithdrawableAmt: 12.5, WithdrawableSumAmt: 36, WithdrawedAmt: 23.5,
   })
-  const home = gcjToBd(SEED_SITES[0])
+  const home = gcj02ToBd09(SEED_SITES[0].lng, SEED_SITES[0].lat)
   ins.battery.run({
     BatId: DEMO_BATTERY_ID, VoltageType: VOLTAGE_30A, CabinetId: null, UnitNo: null,
     RelativeCapacityPer: 76, CanRent: 0, seed: 4242, lng: round6(home.lng), lat: round6(home.lat),

@@ -1,4 +1,5 @@
 import type { Db } from '../db/prepared.js'
+import { passesIdentityCheck } from '../../shared/identity-check.js'
 import { findFinishedCheck, type FinishedCheck } from './checks.js'
 
 /** What the operator asks the identity-check service about a check it is told has passed. */
@@ -16,9 +17,7 @@ export function localIdentityChecks(db: Db): IdentityCheckLookup {
   return { find: (requestId, now) => findFinishedCheck(db, requestId, now) }
 }
 
-/** The score a face match must beat, the same bar the client applies to the verdict. */
-export const PASS_SCORE_ABOVE = 70
-
+/** The same bar the client applies to the verdict before it reports the check. */
 export function hasPassed(check: FinishedCheck): boolean {
-  return check.checkResult === 1 && check.personImageCheckScore > PASS_SCORE_ABOVE
+  return passesIdentityCheck(check.personImageCheckScore, check.checkResult)
 }

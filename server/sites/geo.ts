@@ -1,27 +1,8 @@
-/** A position as longitude and latitude in degrees. */
-export interface LngLat {
-  lng: number
-  lat: number
-}
+import type { LngLat } from '../../shared/datum.js'
 
-const X_PI = (Math.PI * 3000) / 180
+export type { LngLat }
+
 const EARTH_RADIUS_KM = 6371.0088
-
-/** GCJ-02 to BD-09, the conversion the client applies before it sends a position. */
-export function gcjToBd({ lng, lat }: LngLat): LngLat {
-  const z = Math.sqrt(lng * lng + lat * lat) + 0.00002 * Math.sin(lat * X_PI)
-  const theta = Math.atan2(lat, lng) + 0.000003 * Math.cos(lng * X_PI)
-  return { lng: z * Math.cos(theta) + 0.0065, lat: z * Math.sin(theta) + 0.006 }
-}
-
-/** BD-09 to GCJ-02, the inverse the client applies before it draws a site. */
-export function bdToGcj({ lng, lat }: LngLat): LngLat {
-  const x = lng - 0.0065
-  const y = lat - 0.006
-  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * X_PI)
-  const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * X_PI)
-  return { lng: z * Math.cos(theta), lat: z * Math.sin(theta) }
-}
 
 const radians = (degrees: number): number => (degrees * Math.PI) / 180
 

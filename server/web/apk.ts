@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { APK_PATH } from '../app-version/actions.js'
+import { PACKAGE_PATH } from '../../shared/wire-paths.js'
 import { mix } from '../random.js'
 
 /**
@@ -16,8 +16,8 @@ export function demoPackage(size: number): Buffer {
 
 export function registerApk(app: FastifyInstance, size: number): void {
   let bytes: Buffer | undefined
-  const fileName = encodeURIComponent(APK_PATH.slice(APK_PATH.lastIndexOf('/') + 1))
-  app.get(APK_PATH, (_request, reply) => {
+  const fileName = encodeURIComponent(PACKAGE_PATH.slice(PACKAGE_PATH.lastIndexOf('/') + 1))
+  app.get(PACKAGE_PATH, (_request, reply) => {
     bytes ??= demoPackage(size)
     return reply
       .type('application/vnd.android.package-archive')

@@ -1,9 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-
-/** Where the identity check sends the web view when it ends; the client hands this address to the service. */
-export const RETURN_PAGE_PATH = '/appfacechk/back.html'
+import { RETURN_PAGE_PATH } from '../../shared/wire-paths.js'
 
 /**
  * The return page is the client's own file. It is read at each request, so a

@@ -1,7 +1,7 @@
 import type { Animation, LoadingHandle, Platform, ToastIcon } from '../platform'
 import type { LocalStore } from './store'
 import { StoreKey } from './store'
-import { bd09ToGcj02 } from './coords'
+import { bd09ToGcj02 } from '../../shared/datum'
 import { chatTime, formatTime, readTime, relativeTime } from './time'
 import { formatRichText } from './rich-text'
 
@@ -222,9 +222,10 @@ export class Base {
 
   /** Whole seconds left of the resend wait; 0 (and the key removed) once it is over. */
   daojishi(): number {
-    const until = this.store.get(StoreKey.smsCountdown)
-    if (until === '') return 0
-    const left = Math.trunc((Number(until) - this.platform.timers.now()) / 1000)
+    if (!this.store.has(StoreKey.smsCountdown)) return 0
+    // Anything but a time reads as 0 here, so an unreadable value ends the wait and goes.
+    const until = Number(this.store.text(StoreKey.smsCountdown))
+    const left = Math.trunc((until - this.platform.timers.now()) / 1000)
     if (Number.isFinite(left) && left > 0) return left
     this.store.remove(StoreKey.smsCountdown)
     return 0

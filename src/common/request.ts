@@ -4,17 +4,13 @@ import type { Base } from './base'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
 import { StoreKey } from './store'
-import { gcj02ToBd09 } from './coords'
-import { isRecord } from './records'
+import { gcj02ToBd09 } from '../../shared/datum'
+import { isRecord } from './shapes/fields'
+import { readEnvelope, replyCode, type ApiReply } from './shapes/envelope'
+import { readReplyData, type ReplyData } from './shapes/actions'
+import { storedPosition } from './records'
 
-/** The server's reply body. Res 1 success, -2 sign-in no longer valid, 2 identity check incomplete, -1 not registered. */
-export interface ApiReply {
-  Res: number | string
-  Msg?: string
-  error?: string
-  Data?: unknown
-  AuthToken?: string
-}
+export { replyCode, type ApiReply }
 
 /** The request body, Action first. */
 export interface ApiEnvelope {
@@ -24,6 +20,14 @@ export interface ApiEnvelope {
 
 export function isTransportError(reason: unknown): reason is TransportError {
   return reason instanceof TransportError
+}
+
+/**
+ * The server's reply a request failed with, or null when no reply came (the
+ * transport failed). Every failure the client hands out is one of the two.
+ */
+export function failedReply(reason: unknown): ApiReply | null {
+  return isTransportError(reason) ? null : readEnvelope(reason)
 }
 
 /** Whatever the transport threw, as the TransportError callers are promised. */
@@ -42,33 +46,21 @@ const WITH_REGISTRATION_ID = new Set(['RereadUsrInfo', 'AppLoginNonJWT', 'Report
 /** What a caller gets when the body was no reply record at all. */
 const NO_REPLY: ApiReply = { Res: 0, Msg: '', error: '', Data: null }
 
-/** Res as a number whether the server sent 1 or "1"; NaN when it is neither. */
-export function replyCode(reply: ApiReply): number {
-  const res = reply.Res
-  if (typeof res === 'number') return res
-  if (typeof res === 'string' && res.trim() !== '') return Number(res)
-  return Number.NaN
-}
-
+/** The reply record in a body, checked once here; null for a body that is no reply (not JSON, a list, null). */
 function parseReply(body: string): ApiReply | null {
+  let value: unknown
   try {
-    const value: unknown = JSON.parse(body)
-    return isRecord(value) ? (value as unknown as ApiReply) : null
+    value = JSON.parse(body)
   } catch {
     return null
   }
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
+  return readEnvelope(value)
 }
 
 /** Msg wins over error, error over the network prompt. */
 function failurePrompt(reply: ApiReply | null): string {
   if (!reply) return NETWORK_PROMPT
-  return text(reply.Msg) || text(reply.error) || NETWORK_PROMPT
+  return reply.Msg || reply.error || NETWORK_PROMPT
 }
 
 /** 0, "" and text reading as zero stand for "the rider's stored position". */
@@ -101,16 +93,17 @@ export class ApiClient {
   ) {}
 
   /**
-   * Resolves with the whole reply when Res is 1; rejects with the reply (an
-   * ApiReply record) or with a TransportError. By the time the caller's
-   * continuation runs, this request's mask is hidden and its prompt shown.
+   * Resolves with the whole reply when Res is 1, its Data read as the action
+   * gives it; rejects with the reply (read it with failedReply) or with a
+   * TransportError. By the time the caller's continuation runs, this
+   * request's mask is hidden and its prompt shown.
    */
-  async request(
+  async request<A extends string>(
     method: string,
-    action: string,
+    action: A,
     data: Record<string, unknown>,
     options: { loading?: string } = {},
-  ): Promise<ApiReply> {
+  ): Promise<ApiReply<ReplyData<A>>> {
     const envelope: ApiEnvelope = { Action: action, Data: this.prepareData(action, data) }
     const token = this.storedText(StoreKey.token)
     const headers = {
@@ -143,7 +136,8 @@ export class ApiClient {
     const code = reply ? replyCode(reply) : Number.NaN
     if (reply && code === 1) {
       release()
-      return reply
+      // readReplyData has checked Data against this action's own shape, which is what ReplyData<A> names.
+      return { ...reply, Data: readReplyData(action, reply.Data) as ReplyData<A> }
     }
     if (reply && code === -2) {
       release()
@@ -185,9 +179,9 @@ export class ApiClient {
     const fill =
       ('Latitude' in copy && isUnsetPosition(copy.Latitude)) || ('Longitude' in copy && isUnsetPosition(copy.Longitude))
     if (fill) {
-      const stored = this.store.get(StoreKey.position)
-      copy.Latitude = isRecord(stored) ? stored.lat : undefined
-      copy.Longitude = isRecord(stored) ? stored.lng : undefined
+      const stored = storedPosition(this.store)
+      copy.Latitude = stored?.lat
+      copy.Longitude = stored?.lng
     }
     const lng = coordinate(copy.Longitude)
     const lat = coordinate(copy.Latitude)
@@ -231,6 +225,6 @@ export class ApiClient {
   }
 
   private storedText(key: typeof StoreKey.token | typeof StoreKey.deviceId | typeof StoreKey.registerId): string {
-    return text(this.store.get(key))
+    return this.store.text(key)
   }
 }

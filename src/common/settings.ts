@@ -1,3 +1,5 @@
+import { API_PATH } from '../../shared/wire-paths'
+
 /** Deployment settings, fixed at build time; none of them is the rider's to change. */
 export type TileDatum = 'gcj02' | 'wgs84'
 
@@ -23,8 +25,6 @@ export interface Settings {
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>
-
-const API_PATH = '/ashx/UsrAppHandler.ashx'
 
 /** Reads the settings from Vite's build environment (VITE_*), with demo-server defaults. */
 export function readSettings(env: SettingsEnv): Settings {

@@ -1,5 +1,5 @@
 import type { StoragePort } from '../platform'
-import type { AreaInfo, UsrInfo } from './records'
+import type { AnnounceInfo, AreaInfo, SiteInfo, StoredPosition, UsrInfo } from './shapes/records'
 
 /** Every key the client keeps on the phone, exactly as the other screens name them. */
 export const StoreKey = {
@@ -29,13 +29,9 @@ export const StoreKey = {
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
 
-/** A GCJ-02 position as the home and login screens store it. */
-export interface StoredPosition {
-  lng: number
-  lat: number
-}
+export type { StoredPosition }
 
-/** The value each key holds; '' stands for a key that is not there. */
+/** The value each key is written with. What a read finds may be anything: another build or a person may have left it. */
 export interface StoreValues {
   token: string
   userinfo: UsrInfo
@@ -50,27 +46,37 @@ export interface StoreValues {
   去打开通知设置: string
   验证码倒计时: number
   经纬度: StoredPosition
-  站点详情1: Record<string, unknown>
+  站点详情1: SiteInfo
   SubId: string | number
   柜子id01: string | number
   订单详情22: Record<string, unknown>
   hetongimg: unknown[]
-  公告详情1: Record<string, unknown>
+  公告详情1: AnnounceInfo
   可用优惠券列表: unknown[]
   选择优惠券: Record<string, unknown>
   当前区域个人信息: Record<string, unknown>
 }
 
 /**
- * Typed access to the store. Values are whatever a screen last wrote, so a
- * reader still checks the shape of records it relies on.
+ * Typed writes, checked reads. A value read back is whatever is stored, so it
+ * comes out unknown: records are read through their shapes (records.ts), texts
+ * through text().
  */
 export class LocalStore {
   constructor(private readonly storage: StoragePort) {}
 
-  get<K extends StoreKeyName>(key: K): StoreValues[K] | '' {
+  /** The stored value, or '' when the key is not there. */
+  get(key: StoreKeyName): unknown {
     const value = this.storage.read(key)
-    return value === undefined || value === null ? '' : (value as StoreValues[K] | '')
+    return value === undefined || value === null ? '' : value
+  }
+
+  /** The stored text (a number is written out); '' for a missing key or anything that is no text. */
+  text(key: StoreKeyName): string {
+    const value = this.get(key)
+    if (typeof value === 'string') return value
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+    return ''
   }
 
   set<K extends StoreKeyName>(key: K, value: StoreValues[K]): void {

@@ -7,6 +7,7 @@ export interface MapMarker {
   width: number
   height: number
   clickable: boolean
+  /** whether a map may merge it with its neighbours; every marker the app draws says no, so the web map never merges */
   joinCluster: boolean
 }
 

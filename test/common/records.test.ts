@@ -52,7 +52,8 @@ describe('stored records', () => {
     ['ids as number and text', [account('3')], { AreaId: 3 }, 'A3'],
     ['no matching entry', [account(7)], { AreaId: 3 }, null],
     ['empty Accounts', [], { AreaId: 3 }, null],
-    ['entries that are not records are skipped', [null, 'x', account(3)], { AreaId: 3 }, 'A3'],
+    // The first account names the rider's own area, so an unreadable entry is not skipped over: the record reads as none.
+    ['an entry that is no record', [null, account(3)], { AreaId: 3 }, null],
     ['an area without an id', [account(3)], { AreaName: '城区' }, null],
   ])('currentAccount: %s', (_name, accounts, area, expected) => {
     const { ctx } = setup({ storage: { userinfo: user(accounts), 当前区域1: area } })

@@ -44,7 +44,7 @@ export class New extends PageModel {
 
   /** The card's body: the operator's HTML as plain text. */
   bodyText(entry: AnnounceInfo): string {
-    return htmlToText(String(entry.DetailDesc ?? ''))
+    return htmlToText(entry.DetailDesc ?? '')
   }
 
   /** The red dot on an entry's icon. */

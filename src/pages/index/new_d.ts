@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity'
 import type { Query } from '../../platform'
 import { PageModel } from '../../common/page-model'
 import { StoreKey } from '../../common/store'
-import { isRecord } from '../../common/records'
+import { readNoticeDetail } from '../../common/records'
 
 /** One notice in full, handed over by the list under "公告详情1". */
 export class NewD extends PageModel {
@@ -16,11 +16,11 @@ export class NewD extends PageModel {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    const entry = this.store.get(StoreKey.noticeDetail)
-    if (!isRecord(entry)) return
+    const entry = readNoticeDetail(this.store)
+    if (!entry) return
     this.state.found = true
-    this.state.title = String(entry.AnnounceTitle ?? '')
-    this.state.html = this.$base.formatRichText(String(entry.DetailDesc ?? ''))
+    this.state.title = entry.AnnounceTitle ?? ''
+    this.state.html = this.$base.formatRichText(entry.DetailDesc ?? '')
   }
 
   override onUnload(): void {

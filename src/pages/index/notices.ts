@@ -1,22 +1,8 @@
 import type { ApiClient } from '../../common/request'
 import type { LocalStore } from '../../common/store'
-import { isRecord, readArea } from '../../common/records'
+import { readArea, type AnnounceInfo } from '../../common/records'
 
-/** One operator notice as "AppAnnounceList" lists it. */
-export interface AnnounceInfo {
-  /** sent as LogId when the rider confirms the notice */
-  KeyId: number
-  AnnounceTitle: string
-  /** HTML from the operator */
-  DetailDesc: string
-  DueDt: string
-  /** how many times the rider has confirmed it */
-  Cnt: number
-  /** how many confirmations it needs */
-  NeedReadCnt: number
-  NeedRecRead: number | string | boolean | null
-  [field: string]: unknown
-}
+export type { AnnounceInfo }
 
 /** A notice pops up until the rider has confirmed it as often as it asks. */
 export function isDue(entry: AnnounceInfo): boolean {
@@ -40,7 +26,7 @@ export async function fetchNotices(
   Object.assign(data, { PageSize: pageSize, PageIndex: pageIndex, Longitude: 0, Latitude: 0 })
   try {
     const reply = await api.request('POST', 'AppAnnounceList', data)
-    return Array.isArray(reply.Data) ? (reply.Data.filter(isRecord) as AnnounceInfo[]) : null
+    return reply.Data
   } catch {
     // The failure is muted for this action; callers keep what they show.
     return null

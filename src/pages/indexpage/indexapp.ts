@@ -5,18 +5,17 @@ import { PageModel } from '../../common/page-model'
 import { AppEvent } from '../../common/events'
 import { StoreKey } from '../../common/store'
 import { flag } from '../../common/flags'
-import { isTransportError } from '../../common/request'
+import { failedReply, replyCode } from '../../common/request'
 import {
   firstAccountAreaId,
-  isRecord,
   readArea,
   readUser,
   refreshUser,
   sameId,
   type AreaInfo,
   type SiteInfo,
-  type UsrInfo,
 } from '../../common/records'
+import type { VersionInfo } from '../../common/shapes/records'
 import { TarbarModel } from '../../components/tarbar'
 import { fetchNotices, isDue } from '../index/notices'
 import { NOTICE_WINDOW } from '../overlay/txt01'
@@ -84,7 +83,7 @@ export class Indexapp extends PageModel {
 
   onShow(): void {
     this.inFront = true
-    if (String(this.store.get(StoreKey.exemptAccount)) === '1') {
+    if (this.store.text(StoreKey.exemptAccount) === '1') {
       const position = storedPosition(this.store)
       if (position) this.centre(position)
       void this.search()
@@ -149,8 +148,8 @@ export class Indexapp extends PageModel {
       void this.$base.to(LOGIN)
       return
     }
-    const siteId = this.store.get(StoreKey.reservedSiteId)
-    void this.$base.to('/pages/index/hd_detail?id=' + encodeURIComponent(String(siteId)))
+    const siteId = this.store.text(StoreKey.reservedSiteId)
+    void this.$base.to('/pages/index/hd_detail?id=' + encodeURIComponent(siteId))
   }
 
   /** The nearest-site button. */
@@ -226,14 +225,14 @@ export class Indexapp extends PageModel {
   }
 
   private async checkVersion(): Promise<void> {
-    let data: unknown
+    let data: VersionInfo | null
     try {
       data = (await this.$api.request('POST', 'GetVersion', {})).Data
     } catch {
       // The API client has told the rider; without a version there is nothing to offer.
       return
     }
-    if (!this.alive || !isRecord(data)) return
+    if (!this.alive || !data) return
     const version = Number.parseInt(String(data.Version ?? ''), 10)
     if (!(version > this.settings.versionCode)) return
     if (flag(data.ObligeUpgrade)) this.events.emit(AppEvent.forceUpdate, '')
@@ -245,11 +244,10 @@ export class Indexapp extends PageModel {
     try {
       await refreshUser(this.$api, this.store)
     } catch (reason) {
-      if (this.alive && !isTransportError(reason) && isRecord(reason) && Number(reason.Res) === 2) {
+      const refusal = failedReply(reason)
+      if (this.alive && refusal && replyCode(refusal) === 2) {
         // Identity check not complete: keep the provisional token so the check screen can use it.
-        if (typeof reason.AuthToken === 'string' && reason.AuthToken !== '') {
-          this.store.set(StoreKey.token, reason.AuthToken)
-        }
+        if (refusal.AuthToken) this.store.set(StoreKey.token, refusal.AuthToken)
         // Another page is in front already (a reload on the identity screen reopens it there).
         if (this.inFront) void this.$base.to('/pages/login/ocr')
       }
@@ -261,26 +259,26 @@ export class Indexapp extends PageModel {
     let areaId: number | null
     try {
       const second = await this.$api.request('POST', 'RereadUsrInfo', position)
-      areaId = firstAccountAreaId(isRecord(second.Data) ? (second.Data as UsrInfo) : null)
+      areaId = firstAccountAreaId(second.Data)
     } catch {
       if (this.alive) this.store.remove(StoreKey.currentArea)
       return
     }
     if (!this.alive || areaId === null) return
 
-    let areas: unknown
+    let areas: AreaInfo[] | null
     try {
       areas = (await this.$api.request('POST', 'getareas', position)).Data
     } catch {
       // The API client has shown why; the current area stays as it was.
       return
     }
-    if (!this.alive || !Array.isArray(areas)) return
-    const area = areas.find((entry) => isRecord(entry) && sameId(entry.AreaId, areaId))
+    if (!this.alive || !areas) return
+    const area = areas.find((entry) => sameId(entry.AreaId, areaId))
     // An area the list does not know would leave every screen without a usable current area.
-    if (!isRecord(area)) return
-    this.store.set(StoreKey.currentArea, area as AreaInfo)
-    this.state.areaName = String(area.AreaName ?? '')
+    if (!area) return
+    this.store.set(StoreKey.currentArea, area)
+    this.state.areaName = area.AreaName ?? ''
 
     const account = readUser(this.store)?.Accounts.find((entry) => sameId(entry.AreaId, areaId))
     if (!account) return

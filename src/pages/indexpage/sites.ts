@@ -1,22 +1,14 @@
 import type { MapMarker } from '../../platform'
 import type { ApiClient } from '../../common/request'
 import type { LocalStore, StoredPosition } from '../../common/store'
-import { StoreKey } from '../../common/store'
-import { isRecord, type SiteInfo } from '../../common/records'
+import { storedPosition, type SiteInfo } from '../../common/records'
+import { numberOf } from '../../common/shapes/fields'
+
+export { storedPosition }
 
 /** Marker id of the rider's own position; no site uses it. */
 export const RIDER_MARKER_ID = '-2'
 export const SITE_ICON = '/static/img/index/icon3.png'
-
-/** The stored GCJ-02 position, or null when none (or no usable one) is stored. */
-export function storedPosition(store: LocalStore): StoredPosition | null {
-  const value = store.get(StoreKey.position)
-  if (!isRecord(value)) return null
-  const lng = Number(value.lng)
-  const lat = Number(value.lat)
-  if (value.lng === '' || value.lat === '' || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
-  return { lng, lat }
-}
 
 /** The stored position as requests send it; 0 asks the API client for the stored position, or to send null without one. */
 export function positionData(store: LocalStore): { Longitude: number; Latitude: number } {
@@ -25,8 +17,8 @@ export function positionData(store: LocalStore): { Longitude: number; Latitude: 
 }
 
 /** A site is shown only with at least one cabinet to swap at. */
-export function hasCabinet(site: unknown): site is SiteInfo {
-  return isRecord(site) && Array.isArray(site.Cabinets) && site.Cabinets.length > 0
+export function hasCabinet(site: SiteInfo): boolean {
+  return (site.Cabinets?.length ?? 0) > 0
 }
 
 /**
@@ -38,7 +30,7 @@ export async function searchSites(api: ApiClient, store: LocalStore, keyword: st
   const data = { KeyWord: keyword, ...positionData(store) }
   try {
     const reply = await api.request('POST', 'searchsites', data)
-    return Array.isArray(reply.Data) ? reply.Data.filter(hasCabinet) : []
+    return (reply.Data ?? []).filter(hasCabinet)
   } catch {
     // Failure is muted for this action; the caller keeps what it showed.
     return null
@@ -61,9 +53,9 @@ export function riderMarker(position: StoredPosition, isIos: boolean): MapMarker
 
 /** A site marker; null when the site's position cannot be read, since the map cannot place it. */
 export function siteMarker(site: SiteInfo, toMap: (lat: number, lng: number) => { lng: number; lat: number }): MapMarker | null {
-  const lat = Number(site.Latitude)
-  const lng = Number(site.Longitude)
-  if (site.Latitude === '' || site.Longitude === '' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null
+  const lat = numberOf(site.Latitude)
+  const lng = numberOf(site.Longitude)
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
   const position = toMap(lat, lng)
   return {
     id: site.SiteId,

@@ -1,15 +1,14 @@
+import type { GenericSchema, InferOutput } from 'valibot'
 import type { Platform } from '../../platform'
 import { TransportError } from '../../platform/http'
-import { isRecord } from '../../common/records'
 import type { Settings } from '../../common/settings'
-import { textOf } from './sign-in'
+import { numberOf, readAs } from '../../common/shapes/fields'
+import { CheckTokenReplyShape, VerdictReplyShape, type VerdictReply } from '../../common/shapes/face-check'
+import { passesIdentityCheck } from '../../../shared/identity-check'
+import { RETURN_PAGE_PATH } from '../../../shared/wire-paths'
 
-/** Where the service sends the web view when the check ends, under the operator's root. */
-export const RETURN_PAGE_PATH = '/appfacechk/back.html'
 const TIMEOUT_MS = 60_000
 const SUCCESS = '10000'
-/** The face match score must be above this; exactly this fails. */
-const PASS_SCORE = 70
 
 /** A verdict as the identity screen acts on it. */
 export type Verdict = { passed: true; requestId: string } | { passed: false; desc: string }
@@ -39,9 +38,9 @@ function queryOf(params: Record<string, string | number>): string {
 /**
  * One call of the service: a plain POST with an empty JSON body and every
  * parameter in the query. The URL carries the service key, so it is never logged.
- * Resolves with the parsed reply; a reply that is no JSON record counts as none.
+ * Resolves with the reply read as `shape`; a reply that is not of that shape counts as none.
  */
-async function call(platform: Platform, url: string): Promise<Record<string, unknown>> {
+async function call<S extends GenericSchema>(platform: Platform, url: string, shape: S): Promise<InferOutput<S>> {
   const response = await platform.http.postJson(url, '{}', { 'content-type': 'application/json' }, TIMEOUT_MS)
   let body: unknown
   try {
@@ -49,11 +48,12 @@ async function call(platform: Platform, url: string): Promise<Record<string, unk
   } catch {
     throw new TransportError(`the service answered ${response.status} with no JSON`, 'failed')
   }
-  if (!isRecord(body)) throw new TransportError(`the service answered ${response.status} with no record`, 'failed')
-  return body
+  const reply = readAs(shape, body)
+  if (reply === null) throw new TransportError(`the service answered ${response.status} with no reply it gives`, 'failed')
+  return reply
 }
 
-const isSuccess = (reply: Record<string, unknown>) => String(reply.code) === SUCCESS
+const isSuccess = (reply: { code?: number | string | null }) => String(reply.code ?? '') === SUCCESS
 
 /** The check token for a name and document number; null when the service refuses. Rejects when unreachable. */
 export async function requestCheckToken(
@@ -71,24 +71,22 @@ export async function requestCheckToken(
     idCard: num,
     redirectUrl: returnPageUrl(platform, settings),
   })
-  const reply = await call(platform, `${serviceBase(platform, settings)}/person/mixedCheck/getToken?${query}`)
-  const data = isRecord(reply.data) ? reply.data : null
-  const token = data && typeof data.token === 'string' ? data.token : ''
+  const reply = await call(platform, `${serviceBase(platform, settings)}/person/mixedCheck/getToken?${query}`, CheckTokenReplyShape)
+  const token = reply.data?.token ?? ''
   return isSuccess(reply) && token !== '' ? token : null
 }
 
-/** The pass rule: the call succeeded, the score is above 70 and the check result is 1 (number or text). */
-export function isPassing(reply: Record<string, unknown>): boolean {
-  if (!isSuccess(reply) || !isRecord(reply.data)) return false
-  const score = Number(reply.data.personImageCheckScore)
-  return Number.isFinite(score) && score > PASS_SCORE && String(reply.data.checkResult) === '1'
+/** The pass rule: the call succeeded and the verdict clears the bar the operator applies too. */
+export function isPassing(reply: VerdictReply): boolean {
+  const data = reply.data
+  if (!isSuccess(reply) || !data) return false
+  return passesIdentityCheck(numberOf(data.personImageCheckScore), numberOf(data.checkResult))
 }
 
-/** The verdict of the check behind a check token. Rejects when unreachable. */
+/** The verdict of the check behind a check token. Rejects when unreachable or unreadable. */
 export async function fetchVerdict(platform: Platform, settings: Settings, token: string): Promise<Verdict> {
   const query = queryOf({ key: settings.faceCheckKey, token, sceneType: 1, model: 1 })
-  const reply = await call(platform, `${serviceBase(platform, settings)}/person/mixedCheck/getCheckResult?${query}`)
-  const data = isRecord(reply.data) ? reply.data : null
-  if (isPassing(reply)) return { passed: true, requestId: textOf(data?.requestId) }
-  return { passed: false, desc: textOf(data?.desc) }
+  const reply = await call(platform, `${serviceBase(platform, settings)}/person/mixedCheck/getCheckResult?${query}`, VerdictReplyShape)
+  if (isPassing(reply)) return { passed: true, requestId: String(reply.data?.requestId ?? '') }
+  return { passed: false, desc: reply.data?.desc ?? '' }
 }

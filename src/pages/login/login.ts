@@ -3,9 +3,9 @@ import type { Query } from '../../platform'
 import { PageModel } from '../../common/page-model'
 import { AppEvent } from '../../common/events'
 import { StoreKey } from '../../common/store'
-import { isRecord } from '../../common/records'
-import { isTransportError, replyCode, type ApiReply } from '../../common/request'
+import { failedReply, replyCode, type ApiReply } from '../../common/request'
 import { CODE_LENGTH, CodeRequest, phoneCodeState } from './code-request'
+import type { ReviewStatus } from '../../common/shapes/records'
 import { HOME_TAB, IDENTITY_PAGE, isRefusal, REGISTER_PAGE, storeReplyToken, textOf } from './sign-in'
 
 /** Where the exempt review number is placed after signing in (GCJ-02). */
@@ -109,7 +109,7 @@ export class Login extends PageModel {
       // Kept even when the rider has left meanwhile: the server has used the code up for this sign-in.
       if (exempt) this.store.set(StoreKey.position, { ...DEMO_POSITION })
       this.store.set(StoreKey.exemptAccount, exempt ? '1' : '0')
-      this.$base.msg(textOf(reply.Msg))
+      this.$base.msg(reply.Msg ?? '')
       storeReplyToken(this.store, reply)
       if (!this.alive) return
       leaving = true
@@ -122,9 +122,10 @@ export class Login extends PageModel {
 
   /** A refused login; true when the screen is now leaving for home. */
   private async refused(reason: unknown): Promise<boolean> {
-    if (isTransportError(reason) || !isRecord(reason)) return false
-    const code = replyCode(reason as unknown as ApiReply)
-    if (code === 2) storeReplyToken(this.store, reason)
+    const refusal = failedReply(reason)
+    if (!refusal) return false
+    const code = replyCode(refusal)
+    if (code === 2) storeReplyToken(this.store, refusal)
     // A screen the rider has left opens nothing more.
     if (!this.alive) return false
     if (code === -1) {
@@ -132,7 +133,7 @@ export class Login extends PageModel {
       return false
     }
     if (code !== 2) return false
-    const pending = textOf(this.store.get(StoreKey.identityPending))
+    const pending = this.store.text(StoreKey.identityPending)
     if (pending === '') {
       void this.$base.to(IDENTITY_PAGE)
       return false
@@ -167,7 +168,7 @@ export class Login extends PageModel {
   }
 
   private async checkApp(): Promise<void> {
-    let reply: ApiReply
+    let reply: ApiReply<ReviewStatus | null>
     try {
       reply = await this.$api.request('POST', 'IsCheckingApp', {})
     } catch {
@@ -175,7 +176,7 @@ export class Login extends PageModel {
       return
     }
     if (!this.alive) return
-    if (isRecord(reply.Data) && Number(reply.Data.Status) === 1) {
+    if (Number(reply.Data?.Status) === 1) {
       this.store.set(StoreKey.isApp, '1')
       return
     }

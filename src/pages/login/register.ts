@@ -2,11 +2,11 @@ import { reactive, shallowRef } from '@vue/reactivity'
 import type { LngLat, Query } from '../../platform'
 import { PageModel } from '../../common/page-model'
 import { StoreKey } from '../../common/store'
-import { isRecord, sameId } from '../../common/records'
-import { isTransportError, replyCode, type ApiReply } from '../../common/request'
+import { sameId, type AreaInfo } from '../../common/records'
+import { failedReply, replyCode, type ApiReply } from '../../common/request'
 import { CODE_LENGTH, CodeRequest, phoneCodeState } from './code-request'
 import { handOverIdentity } from './identity-handover'
-import { HOME_TAB, IDENTITY_PAGE, storeReplyToken, textOf } from './sign-in'
+import { HOME_TAB, IDENTITY_PAGE, storeReplyToken } from './sign-in'
 
 /** A service area as the list offers it. */
 export interface AreaChoice {
@@ -140,10 +140,11 @@ export class Register extends PageModel {
   /** A refused registration still signs the rider in with whatever token came. */
   private refused(reason: unknown, name: string, num: string): void {
     // No reply means the server never answered, so nothing of the outcome is known or kept.
-    if (isTransportError(reason) || !isRecord(reason)) return
+    const refusal = failedReply(reason)
+    if (!refusal) return
     this.store.set(StoreKey.firstRegister, '1')
-    storeReplyToken(this.store, reason)
-    if (!this.alive || replyCode(reason as unknown as ApiReply) !== 2) return
+    storeReplyToken(this.store, refusal)
+    if (!this.alive || replyCode(refusal) !== 2) return
     handOverIdentity(this.ctx, { name, num })
     void this.$base.to(IDENTITY_PAGE)
   }
@@ -159,18 +160,17 @@ export class Register extends PageModel {
       if (this.alive) this.$base.msg('获取定位失败')
     }
     if (!this.alive) return
-    let reply: ApiReply
+    let reply: ApiReply<AreaInfo[] | null>
     try {
       reply = await this.$api.request('POST', 'getareas', { Longitude: position.lng, Latitude: position.lat })
     } catch {
       // The API client has shown why; the list stays as it was.
       return
     }
-    if (!this.alive || !Array.isArray(reply.Data)) return
-    this.state.areaList = (reply.Data as unknown[]).flatMap((entry) => {
-      if (!isRecord(entry)) return []
+    if (!this.alive || !reply.Data) return
+    this.state.areaList = reply.Data.flatMap((entry) => {
       const id = Number(entry.AreaId)
-      return Number.isFinite(id) ? [{ AreaId: id, AreaName: textOf(entry.AreaName) }] : []
+      return Number.isFinite(id) ? [{ AreaId: id, AreaName: entry.AreaName ?? '' }] : []
     })
   }
 

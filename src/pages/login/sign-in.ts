@@ -1,7 +1,6 @@
 import type { LocalStore } from '../../common/store'
 import { StoreKey } from '../../common/store'
-import { isRecord } from '../../common/records'
-import { isTransportError, replyCode, type ApiReply } from '../../common/request'
+import { failedReply, replyCode, type ApiReply } from '../../common/request'
 
 export const HOME_TAB = '/pages/indexpage/indexapp'
 export const REGISTER_PAGE = '/pages/login/register'
@@ -12,9 +11,8 @@ export const CHECK_PAGE = '/pages/login/web'
  * Keeps the reply's AuthToken as the sign-in. A reply without one leaves the
  * rider signed out rather than with an empty token that reads as one.
  */
-export function storeReplyToken(store: LocalStore, reply: unknown): void {
-  const token = typeof reply === 'object' && reply !== null ? (reply as { AuthToken?: unknown }).AuthToken : undefined
-  if (typeof token === 'string' && token !== '') store.set(StoreKey.token, token)
+export function storeReplyToken(store: LocalStore, reply: ApiReply): void {
+  if (reply.AuthToken) store.set(StoreKey.token, reply.AuthToken)
   else store.remove(StoreKey.token)
 }
 
@@ -30,7 +28,8 @@ export function textOf(value: unknown): string {
  * not have seen the request) nor -2 (that judges the sign-in, not the request).
  */
 export function isRefusal(reason: unknown): boolean {
-  if (isTransportError(reason) || !isRecord(reason)) return false
-  const code = replyCode(reason as unknown as ApiReply)
+  const reply = failedReply(reason)
+  if (!reply) return false
+  const code = replyCode(reply)
   return code !== 1 && code !== -2
 }

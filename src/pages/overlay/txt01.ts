@@ -35,7 +35,7 @@ export class Txt01 extends PageModel {
 
   /** The shown entry's body as plain text: the pop-up never renders the operator's markup. */
   get body(): string {
-    return htmlToText(String(this.current?.DetailDesc ?? ''))
+    return htmlToText(this.current?.DetailDesc ?? '')
   }
 
   /** Loads the due entries again and starts over at the first. */

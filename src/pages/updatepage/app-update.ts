@@ -1,9 +1,9 @@
 import type { DownloadProgress, Platform, ToastIcon, WaitingDialog } from '../../platform'
 import { TransportError } from '../../platform/http'
 import type { Settings } from '../../common/settings'
+import { PACKAGE_PATH } from '../../../shared/wire-paths'
 
 const DOWNLOAD_TIMEOUT_MS = 60_000
-const PACKAGE_PATH = '/androidapks/岚驿换电.apk'
 
 /** Where the newest Android package lives on the operator's server. */
 export function packageUrl(settings: Settings): string {

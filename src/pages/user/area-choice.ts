@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { ApiClient } from '../../common/request'
 import type { Base } from '../../common/base'
-import { isRecord, sameId, type AreaInfo, type UsrInfo } from '../../common/records'
+import { sameId, type AreaInfo, type UsrInfo } from '../../common/records'
 
 /** What the area choice needs of the swap centre that holds it. */
 export interface AreaChoiceHost {
@@ -98,7 +98,7 @@ export class AreaChoice {
     try {
       const reply = await this.host.$api.request('POST', 'CancelAccount', {})
       this.state.showDialog = false
-      this.host.$base.msg(isRecord(reply) ? String(reply.Msg ?? '') : '')
+      this.host.$base.msg(reply.Msg ?? '')
       await this.host.refresh()
     } catch {
       // The API client has shown the server's reason; the question stays for another try.

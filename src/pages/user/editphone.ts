@@ -75,8 +75,8 @@ export class Editphone extends PageModel {
       return
     }
     // Only the number changes in the stored record; the next re-read brings the rest.
-    const stored = this.store.get(StoreKey.userinfo)
-    if (readUser(this.store) && typeof stored === 'object') this.store.set(StoreKey.userinfo, { ...stored, MobileId: mobile })
+    const stored = readUser(this.store)
+    if (stored) this.store.set(StoreKey.userinfo, { ...stored, MobileId: mobile })
     this.$base.msg('修改成功')
     // Left already: going back now would take away the page the rider went back to.
     if (!this.alive) return

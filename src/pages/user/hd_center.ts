@@ -4,7 +4,8 @@ import { PageModel } from '../../common/page-model'
 import { AppEvent } from '../../common/events'
 import { StoreKey } from '../../common/store'
 import { flag } from '../../common/flags'
-import { isGroupRider, isRecord, readArea, readUser, sameId, type Account, type AreaInfo, type UsrInfo } from '../../common/records'
+import { isGroupRider, readArea, readUser, sameId, type Account, type AreaInfo, type UsrInfo } from '../../common/records'
+import type { BatteryInfo, ReviewStatus } from '../../common/shapes/records'
 import { TarbarModel } from '../../components/tarbar'
 import { positionData } from '../indexpage/sites'
 import { AreaChoice } from './area-choice'
@@ -12,16 +13,23 @@ import { AreaChoice } from './area-choice'
 const LOGIN = '/pages/login/login'
 const SCAN = '/pages/index/hdscan'
 
-/** A user record as the server sent it, with a usable Accounts list; null when it is none. */
-export function asUser(data: unknown): UsrInfo | null {
-  if (!isRecord(data)) return null
-  const accounts = Array.isArray(data.Accounts) ? (data.Accounts as unknown[]).filter(isRecord) : []
-  return { ...(data as UsrInfo), Accounts: accounts as Account[] }
-}
+/** The swap centre's menu entries, each naming what a tap on it does. */
+export type MenuKey =
+  | 'wallet'
+  | 'fees'
+  | 'repair'
+  | 'guide'
+  | 'contact'
+  | 'scan'
+  | 'park'
+  | 'endPark'
+  | 'promoter'
+  | 'rental'
+  | 'logout'
 
-/** The areas of a "getareas" reply; entries that are not records are dropped. */
-function areaRecords(data: unknown): AreaInfo[] {
-  return Array.isArray(data) ? (data.filter(isRecord) as AreaInfo[]) : []
+export interface MenuEntry {
+  key: MenuKey
+  text: string
 }
 
 /** The swap centre tab: who is signed in, the current area, the account's money and battery, and the menu. */
@@ -80,6 +88,58 @@ export class HdCenter extends PageModel {
     }
     void this.checkApp()
     this.state.AreaName = readArea(this.store)?.AreaName ?? ''
+  }
+
+  /**
+   * The menu, in its order: parking reads "结束暂存" while parked, the
+   * promotion and rental centres show only while the app is under review, and
+   * sign-out only for a signed-in rider.
+   */
+  get menu(): MenuEntry[] {
+    const { isopen1, islogin, IsSuspend } = this.state
+    const entries: MenuEntry[] = [
+      { key: 'wallet', text: '我的钱包' },
+      { key: 'fees', text: '计费规则' },
+      { key: 'repair', text: '故障报修' },
+      { key: 'guide', text: '使用说明' },
+      { key: 'contact', text: '联系我们' },
+      { key: 'scan', text: '扫码换电' },
+      IsSuspend ? { key: 'endPark', text: '结束暂存' } : { key: 'park', text: '暂存电池' },
+    ]
+    if (isopen1) entries.push({ key: 'promoter', text: '推广中心' }, { key: 'rental', text: '租车中心' })
+    if (islogin) entries.push({ key: 'logout', text: '退出登录' })
+    return entries
+  }
+
+  /** A tap on a menu entry. */
+  choose(key: MenuKey): void {
+    switch (key) {
+      case 'wallet':
+        return this.gowallet()
+      case 'fees':
+        return this.gotext(2)
+      case 'repair':
+        return this.goguz()
+      case 'guide':
+        return this.govideo()
+      case 'contact':
+        return this.golx()
+      case 'scan':
+        return this.goscan()
+      case 'park':
+      case 'endPark':
+        return void this.zancun()
+      case 'promoter':
+        return this.gotg()
+      case 'rental':
+        return this.gozc()
+      case 'logout':
+        return void this.logout()
+      default: {
+        const unknown: never = key
+        return unknown
+      }
+    }
   }
 
   /** The header and its "编辑": the profile, or the login screen. */
@@ -206,7 +266,7 @@ export class HdCenter extends PageModel {
   async refresh(): Promise<void> {
     const seq = ++this.showing
     const areasAnswer = this.$api.request('POST', 'getareas', positionData(this.store)).then(
-      (reply) => areaRecords(reply.Data),
+      (reply) => reply.Data ?? [],
       () => null,
     )
     const userAnswer = this.$api.request('POST', 'RereadUsrInfo', { Longitude: 0, Latitude: 0 }).then(
@@ -218,12 +278,13 @@ export class HdCenter extends PageModel {
     if (!this.current(seq)) return
     if (areas) this.state.sysArealist = areas
     // A failed re-read changes nothing here: the API client has told the rider (or signed them out).
-    const user = reply ? asUser(reply.Data) : null
+    // An unreadable record counts as none.
+    const user = reply?.Data
     if (!reply || !user) return
     this.applyUser(user, areas ?? [])
-    this.store.set(StoreKey.userinfo, reply.Data as UsrInfo)
+    this.store.set(StoreKey.userinfo, user)
     // A reply without a token must not sign the rider out by overwriting the stored one.
-    if (typeof reply.AuthToken === 'string' && reply.AuthToken !== '') this.store.set(StoreKey.token, reply.AuthToken)
+    if (reply.AuthToken) this.store.set(StoreKey.token, reply.AuthToken)
     await this.loadBattery(seq)
   }
 
@@ -233,7 +294,7 @@ export class HdCenter extends PageModel {
     const area = first ? areas.find((entry) => sameId(entry.AreaId, first.AreaId)) : undefined
     if (area) {
       this.store.set(StoreKey.currentArea, area)
-      this.state.AreaName = String(area.AreaName ?? '')
+      this.state.AreaName = area.AreaName ?? ''
     } else {
       this.store.remove(StoreKey.currentArea)
       this.state.AreaName = ''
@@ -244,28 +305,28 @@ export class HdCenter extends PageModel {
   }
 
   private showAccount(account: Account | null): void {
-    this.state.InsureDueDtStr = typeof account?.InsureDueDtStr === 'string' ? account.InsureDueDtStr : ''
+    this.state.InsureDueDtStr = account?.InsureDueDtStr ?? ''
     this.state.IsSuspend = flag(account?.IsSuspend)
-    this.state.RentingBatId = account?.RentingBatId ? String(account.RentingBatId) : ''
+    this.state.RentingBatId = account?.RentingBatId ?? ''
     this.state.DepositAmt = account?.DepositAmt ?? 0
     this.state.RentStatus = Number(account?.RentStatus ?? 0) || 0
   }
 
   private async loadBattery(seq: number): Promise<void> {
-    let data: unknown
+    let data: BatteryInfo | null
     try {
       data = (await this.$api.request('POST', 'GetBatteryInfo', positionData(this.store))).Data
     } catch {
       // Muted for this action: the charge shown stays as it was.
       return
     }
-    if (!this.current(seq) || !isRecord(data)) return
+    if (!this.current(seq) || !data) return
     const charge = data.RelativeCapacityPer
     if (typeof charge === 'number' || typeof charge === 'string') this.state.RelativeCapacityPer = charge
   }
 
   private async checkApp(): Promise<void> {
-    let data: unknown
+    let data: ReviewStatus | null
     try {
       data = (await this.$api.request('POST', 'IsCheckingApp', {})).Data
     } catch {
@@ -273,7 +334,7 @@ export class HdCenter extends PageModel {
       return
     }
     if (!this.alive) return
-    const reviewing = isRecord(data) && Number(data.Status) === 1
+    const reviewing = Number(data?.Status) === 1
     this.state.isopen1 = reviewing
     if (reviewing) this.store.set(StoreKey.isApp, '1')
     else this.store.remove(StoreKey.isApp)
@@ -284,7 +345,7 @@ export class HdCenter extends PageModel {
     if (this.state.sysArealist.length > 0) return this.state.sysArealist
     try {
       const reply = await this.$api.request('POST', 'getareas', positionData(this.store), { loading: '加载中' })
-      const areas = areaRecords(reply.Data)
+      const areas = reply.Data ?? []
       this.state.sysArealist = areas
       return areas
     } catch {

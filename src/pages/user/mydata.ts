@@ -4,8 +4,9 @@ import { PageModel } from '../../common/page-model'
 import { NavbarModel } from '../../components/navbar'
 import { StoreKey } from '../../common/store'
 import { flag } from '../../common/flags'
-import { currentAccount, isGroupRider, isRecord, readUser, refreshUser, type Account, type UsrInfo } from '../../common/records'
+import { currentAccount, isGroupRider, readUser, refreshUser, type Account, type UsrInfo } from '../../common/records'
 import { maskIdNumber } from '../../common/id-number'
+import { failedReply } from '../../common/request'
 import { positionData } from '../indexpage/sites'
 import { inAlarm, voltageClassName, type BatteryInfo } from './battery'
 
@@ -65,7 +66,7 @@ export class Mydata extends PageModel {
   get accountType(): string {
     const user = this.state.userdic
     if (!isGroupRider(user)) return '个人用户'
-    return String(user?.GrpName ?? '') + '-集团用户'
+    return (user?.GrpName ?? '') + '-集团用户'
   }
 
   /** The document number, shown masked: the profile is often open where others can see the screen. */
@@ -179,7 +180,7 @@ export class Mydata extends PageModel {
       await this.$api.request('POST', 'CancelUser', { Longitude: '', Latitude: '' })
     } catch (reason) {
       this.state.cancelling = false
-      if (isRecord(reason) && reason.Msg === REFUND_REFUSAL) {
+      if (failedReply(reason)?.Msg === REFUND_REFUSAL) {
         this.state.showCancleAcc = false
         void this.$base.to('/pages/user/MyWallet/apply')
       }
@@ -200,8 +201,8 @@ export class Mydata extends PageModel {
   private async loadBattery(): Promise<void> {
     try {
       const reply = await this.$api.request('POST', 'GetBatteryInfo', positionData(this.store))
-      if (!isRecord(reply.Data)) return
-      this.state.showdic = reply.Data as BatteryInfo
+      if (!reply.Data) return
+      this.state.showdic = reply.Data
       this.state.IsOn = flag(reply.Data.IsOn)
     } catch {
       // Muted for this action: the power row shows "关闭" and the switch stays usable.

@@ -1,5 +1,5 @@
 import type { LngLat, LocationPort, OpenLocationOptions } from '../location'
-import { gcj02ToWgs84, wgs84ToGcj02 } from '../geo'
+import { gcj02ToWgs84, wgs84ToGcj02 } from '../../../shared/datum'
 
 export interface WebLocationDeps {
   geolocation?: Geolocation

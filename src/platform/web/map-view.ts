@@ -1,8 +1,7 @@
 import L from 'leaflet'
 import type { MapMarker } from '../map'
 import { MAP_MAX_SCALE, MAP_MIN_SCALE } from '../map'
-import { gcj02ToWgs84 } from '../geo'
-import { layoutMarkers, sameItem, type MapItem } from './map-cluster'
+import { gcj02ToWgs84 } from '../../../shared/datum'
 
 export interface MapTiles {
   /** '' draws the plain background instead of tiles */
@@ -23,7 +22,7 @@ export interface MapViewOptions {
   center: { lat: number; lng: number }
   zoom: number
   onMarkerTap(id: string | number): void
-  /** the rider changed the zoom (pinch, wheel, a tap on a cluster) */
+  /** the rider changed the zoom (pinch, wheel) */
   onZoom(zoom: number): void
   stats?: MapStats
 }
@@ -47,9 +46,26 @@ const OWN_PANE = 'platformOwnLocation'
 const FIT_MAX_ZOOM = 15
 const FIT_PADDING: L.PointTuple = [48, 48]
 
+/** One marker as drawn: at its position in the tiles' datum. */
+interface MapItem {
+  key: string
+  lat: number
+  lng: number
+  marker: MapMarker
+}
+
 interface Drawn {
   item: MapItem
   layer: L.Marker
+}
+
+function coordinate(value: unknown): number {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+}
+
+function markerKey(id: string | number): string {
+  return 'm:' + String(id)
 }
 
 /**
@@ -225,18 +241,25 @@ export class MapView {
       this.expectedZoom = zoom
       this.options.onZoom(zoom)
     }
-    // Clusters depend on the zoom; plain markers come out of this unchanged.
-    if (this.markers.some((m) => m.joinCluster)) this.redraw()
+  }
+
+  /** One item per marker id, the last one given; a marker without a position is not drawn. */
+  private layout(): MapItem[] {
+    const unique = new Map<string, MapItem>()
+    for (const marker of this.markers) {
+      // Positions may arrive as numeric text from the server.
+      const lat = coordinate(marker.latitude)
+      const lng = coordinate(marker.longitude)
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue
+      const key = markerKey(marker.id)
+      const at = this.toDisplay(lat, lng)
+      unique.set(key, { key, lat: at.lat, lng: at.lng, marker: { ...marker, latitude: lat, longitude: lng } })
+    }
+    return [...unique.values()]
   }
 
   private redraw(): void {
-    const zoom = this.map.getZoom()
-    const items = layoutMarkers(
-      this.markers,
-      zoom,
-      (lat, lng) => this.toDisplay(lat, lng),
-      (lat, lng) => this.map.project([lat, lng], zoom),
-    )
+    const items = this.layout()
     const wanted = new Set(items.map((item) => item.key))
     for (const [key, drawn] of this.drawn) {
       if (wanted.has(key)) continue
@@ -261,10 +284,7 @@ export class MapView {
 
   private update(drawn: Drawn, item: MapItem): void {
     const before = drawn.item
-    const tapChanged =
-      before.kind !== item.kind ||
-      (before.kind === 'marker' && item.kind === 'marker' && before.marker.clickable !== item.marker.clickable)
-    if (tapChanged) {
+    if (before.marker.clickable !== item.marker.clickable) {
       // Leaflet fixes a marker's interactivity when it is created.
       drawn.layer.remove()
       drawn.layer = this.createLayer(item)
@@ -277,19 +297,16 @@ export class MapView {
   }
 
   private createLayer(item: MapItem): L.Marker {
-    const tappable = item.kind === 'cluster' || item.marker.clickable
+    const tappable = item.marker.clickable
     const layer = L.marker([item.lat, item.lng], {
       icon: iconFor(item),
       interactive: tappable,
       keyboard: tappable,
-      // A bubble stands for several markers, so none of them may hide it.
-      zIndexOffset: item.kind === 'cluster' ? 1000 : 0,
     })
     if (tappable) {
       layer.on('click', () => {
         const current = this.drawn.get(item.key)?.item ?? item
-        if (current.kind === 'marker') this.options.onMarkerTap(current.marker.id)
-        else this.map.fitBounds(L.latLngBounds(current.members.map((m) => [m.lat, m.lng])), { padding: [48, 48] })
+        this.options.onMarkerTap(current.marker.id)
       })
     }
     layer.addTo(this.map)
@@ -316,29 +333,22 @@ export class MapView {
  */
 function describe(layer: L.Marker, item: MapItem): void {
   const element = layer.getElement()
-  if (!element || item.kind !== 'marker') return
+  if (!element) return
   element.dataset.markerId = String(item.marker.id)
   element.dataset.lat = String(item.marker.latitude)
   element.dataset.lng = String(item.marker.longitude)
 }
 
-function sameLook(a: MapItem, b: MapItem): boolean {
-  if (a.kind === 'cluster' && b.kind === 'cluster') return a.count === b.count
-  if (a.kind === 'marker' && b.kind === 'marker') {
-    return a.marker.iconPath === b.marker.iconPath && a.marker.width === b.marker.width && a.marker.height === b.marker.height
-  }
-  return false
+/** Whether a drawn item must be redrawn to show the new one. */
+function sameItem(a: MapItem, b: MapItem): boolean {
+  return a.lat === b.lat && a.lng === b.lng && a.marker.clickable === b.marker.clickable && sameLook(a, b)
 }
 
-function iconFor(item: MapItem): L.Icon | L.DivIcon {
-  if (item.kind === 'cluster') {
-    const size = item.count < 10 ? 34 : item.count < 100 ? 40 : 46
-    return L.divIcon({
-      className: 'platform-map__cluster',
-      html: `<span>${item.count}</span>`,
-      iconSize: [size, size],
-    })
-  }
+function sameLook(a: MapItem, b: MapItem): boolean {
+  return a.marker.iconPath === b.marker.iconPath && a.marker.width === b.marker.width && a.marker.height === b.marker.height
+}
+
+function iconFor(item: MapItem): L.Icon {
   const width = Number(item.marker.width) || 30
   const height = Number(item.marker.height) || 36
   return L.icon({ iconUrl: item.marker.iconPath, iconSize: [width, height], iconAnchor: [width / 2, height] })

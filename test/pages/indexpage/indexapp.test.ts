@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, dropped, Held, ok, refused, type Harness, type HarnessOptions } from '../../harness'
 import type { Indexapp } from '../../../src/pages/indexpage/indexapp'
 import type { Sjpop } from '../../../src/pages/overlay/sjpop'
-import { bd09ToGcj02 } from '../../../src/common/coords'
+import { bd09ToGcj02 } from '../../../shared/datum'
 
 const HOME = '/pages/indexpage/indexapp'
 const POP_IN = { type: 'pop-in', duration: 300 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, dropped, Held, ok, refused, type Answer, type Harness, type HarnessOptions, type Reply } from '../../harness'
 import type { SentRequest } from '../../../src/platform/memory'
 import { isPassing } from '../../../src/pages/login/face-check'
+import { readAs } from '../../../src/common/shapes/fields'
+import { VerdictReplyShape } from '../../../src/common/shapes/face-check'
 import type { Ocr } from '../../../src/pages/login/ocr'
 
 const HOME = '/pages/indexpage/indexapp'
@@ -61,8 +63,10 @@ describe('pass rule', () => {
     ['another code', verdict({ personImageCheckScore: 90, checkResult: 1 }, 10001), false],
     ['no data', verdict(null), false],
     ['a score that is no number', verdict({ personImageCheckScore: 'high', checkResult: 1 }), false],
+    ['a score as numeric text', verdict({ personImageCheckScore: '70.5', checkResult: 1 }), true],
   ])('%s: %s', (_name, reply, expected) => {
-    expect(isPassing(reply)).toBe(expected)
+    const read = readAs(VerdictReplyShape, reply)
+    expect(read !== null && isPassing(read)).toBe(expected)
   })
 })
 

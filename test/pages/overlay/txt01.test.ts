@@ -54,6 +54,14 @@ describe('notice pop-up', () => {
     expect(h.server.sent('AppReadAnnounce').map((d) => d.LogId)).toEqual([1, 3, 4])
   })
 
+  it('passes over an entry whose counts cannot be read, without failing the check', async () => {
+    const foreign = JSON.parse('{"toString":{}}') as unknown
+    const { h, pop } = await homeWithNotices([{ ...notice(1, 0, 1), Cnt: foreign }, notice(2, 0, 1), { ...notice(3, 0, 1), DetailDesc: foreign }])
+    expect(h.isWindowShown('subpop')).toBe(true)
+    expect(pop.state.listsnew.map((n) => n.KeyId)).toEqual([2])
+    expect(h.platform.logger.errors()).toEqual([])
+  })
+
   it('starts again at the first due entry when it reloads', async () => {
     const { h, pop } = await homeWithNotices([notice(1, 0, 1), notice(2, 0, 2)])
     await pop.confirm()

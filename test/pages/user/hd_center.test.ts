@@ -362,3 +362,55 @@ describe('swap centre: menu', () => {
     ])
   })
 })
+
+describe('swap centre: menu', () => {
+  const always = ['我的钱包', '计费规则', '故障报修', '使用说明', '联系我们', '扫码换电']
+  it.each([
+    ['signed out', false, 0, 0, [...always, '暂存电池']],
+    ['signed out, under review', false, 1, 0, [...always, '暂存电池', '推广中心', '租车中心']],
+    ['signed in', true, 0, 0, [...always, '暂存电池', '退出登录']],
+    ['signed in and parked', true, 0, 1, [...always, '结束暂存', '退出登录']],
+    ['signed in, parked, under review', true, 1, 1, [...always, '结束暂存', '推广中心', '租车中心', '退出登录']],
+  ])('%s', async (_name, signedIn, review, parked, texts) => {
+    const h = setup(rider({ Accounts: [account({ IsSuspend: parked })] }), signedIn)
+    h.server.on('IsCheckingApp', ok({ Status: review }))
+    const centre = await open(h)
+    expect(centre.menu.map((entry) => entry.text)).toEqual(texts)
+  })
+
+  it('each entry does what it says', async () => {
+    const h = setup(rider({ Accounts: [account({ RentStatus: 1 })] }))
+    h.server.on('IsCheckingApp', ok({ Status: 1 }))
+    const centre = await open(h)
+    const to = vi.spyOn(h.platform.stack, 'to')
+    const opened = (key: Parameters<HdCenter['choose']>[0]) => {
+      to.mockClear()
+      centre.choose(key)
+      return to.mock.calls[0]?.[0]
+    }
+    expect([
+      opened('wallet'),
+      opened('fees'),
+      opened('repair'),
+      opened('guide'),
+      opened('contact'),
+      opened('scan'),
+      opened('promoter'),
+      opened('rental'),
+    ]).toEqual([
+      '/pages/user/MyWallet/MyWallet',
+      '/pages/user/text?type=2',
+      '/pages/index/guz',
+      '/pages/index/video?url=/appdocu/rroper.mp4',
+      '/pages/user/lx_list',
+      '/pages/index/hdscan',
+      '/pages/user/tg_center',
+      '/pages/user/zc_center',
+    ])
+    // Holding the battery, parking asks to scan it in first.
+    centre.choose('park')
+    expect(centre.state.show).toBe(true)
+    centre.choose('logout')
+    expect(h.platform.ui.modals.at(-1)?.content).toBe('是否确定退出')
+  })
+})

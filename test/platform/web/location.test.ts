@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { wgs84ToGcj02 } from '../../../src/platform/geo'
+import { wgs84ToGcj02 } from '../../../shared/datum'
 import { createWebLocation, mapAppUrl, watchGcj02 } from '../../../src/platform/web/location'
 
 function geolocation(answer: { coords?: { latitude: number; longitude: number }; error?: { code: number; message: string } }) {

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MapMarker } from '../../../src/platform/map'
-import { gcj02ToWgs84 } from '../../../src/platform/geo'
+import { gcj02ToWgs84 } from '../../../shared/datum'
 import { createWebMaps } from '../../../src/platform/web/map'
-import { layoutMarkers } from '../../../src/platform/web/map-cluster'
 import { clampZoom, MapView, type MapStats, type MapTiles } from '../../../src/platform/web/map-view'
 
 const site = (id: string | number, lat: number, lng: number, extra: Partial<MapMarker> = {}): MapMarker => ({
@@ -52,36 +51,7 @@ describe('map contexts', () => {
   })
 })
 
-describe('marker layout', () => {
-  const same = (lat: number, lng: number) => ({ lat, lng })
-  // One pixel per 0.001°: markers 0.01° apart fall in different 64 px cells at this scale.
-  const project = (lat: number, lng: number) => ({ x: lng * 1000, y: -lat * 1000 })
-
-  it('merges only markers that allow it, only at low zoom', () => {
-    const markers = [
-      site(1, 29.8, 121.4, { joinCluster: true }),
-      site(2, 29.80001, 121.40001, { joinCluster: true }),
-      site(3, 29.80002, 121.40002),
-      site(4, 29.9, 121.6, { joinCluster: true }),
-    ]
-    const low = layoutMarkers(markers, 12, same, project)
-    expect(low.map((item) => (item.kind === 'cluster' ? `cluster×${item.count}` : item.key)).sort()).toEqual(['cluster×2', 'm:3', 'm:4'])
-    const close = layoutMarkers(markers, 16, same, project)
-    expect(close.every((item) => item.kind === 'marker')).toBe(true)
-    expect(close).toHaveLength(4)
-  })
-
-  it('draws one marker per id, the last one given, and skips markers without a position', () => {
-    const items = layoutMarkers(
-      [site('7', 29.8, 121.4), site('7', 29.81, 121.41), site(8, Number.NaN, 121.4), { ...site(9, 0, 0), latitude: null as unknown as number }],
-      13,
-      same,
-      project,
-    )
-    expect(items).toHaveLength(1)
-    expect(items[0]).toMatchObject({ key: 'm:7', lat: 29.81 })
-  })
-
+describe('zoom', () => {
   it.each([
     [0, 3],
     [25, 19],
@@ -144,6 +114,18 @@ describe('map view', () => {
     expect(icons[0].style.width).toBe('30px')
     expect(icons[0].style.marginLeft).toBe('-15px')
     expect(icons[0].style.marginTop).toBe('-36px')
+  })
+
+  it('draws one marker per id, the last one given, and skips markers without a position', () => {
+    const { element, view } = draw()
+    view.setMarkers([
+      site('7', 29.8, 121.4),
+      site('7', 29.81, 121.41),
+      site(8, Number.NaN, 121.4),
+      { ...site(9, 0, 0), latitude: null as unknown as number },
+    ])
+    const icons = element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')
+    expect([...icons].map((icon) => [icon.dataset.markerId, icon.dataset.lat])).toEqual([['7', '29.81']])
   })
 
   it('reports taps on clickable markers with their own id only', () => {

@@ -2,7 +2,7 @@
 // stuck: sign-out, a refused identity report, registration without a position.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness as openPhone, type Harness as Phone } from '../../harness'
-import { API_PATH } from '../../../server/api/endpoint.js'
+import { API_PATH } from '../../../shared/wire-paths.js'
 import { UNVERIFIED_RIDER_MOBILE } from '../../../server/db/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'

@@ -3,7 +3,7 @@
 // that refuses what the app really sends shows up here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness as openPhone, type Harness as Phone } from '../../harness'
-import { API_PATH } from '../../../server/api/endpoint.js'
+import { API_PATH } from '../../../shared/wire-paths.js'
 import { DEMO_AREA_ID, PARKING_RIDER_MOBILE, PROMOTER_RIDER_MOBILE, UNVERIFIED_RIDER_MOBILE } from '../../../server/db/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { isInAlarm } from '../../../server/battery/alarm.js'
+import { isInAlarm } from '../../../shared/battery-alarm.js'
 import { findRentedBattery } from '../../../server/battery/rented-battery.js'
 import { batteryReport, type BatteryInfo } from '../../../server/battery/telemetry.js'
 import { HOUR, MINUTE } from '../../../server/time.js'

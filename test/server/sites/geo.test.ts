@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { bdToGcj, chord2ToKm, gcjToBd, haversineKm, unitVector } from '../../../server/sites/geo.js'
+import { chord2ToKm, haversineKm, unitVector } from '../../../server/sites/geo.js'
 
 describe('positions', () => {
-  it('converts GCJ-02 to BD-09 as the client does', () => {
-    const bd = gcjToBd({ lng: 120.0, lat: 30.0 })
-    expect(bd.lat).toBeCloseTo(30.00636, 5)
-    expect(bd.lng).toBeCloseTo(120.00641, 5)
-    const back = bdToGcj(bd)
-    expect(back.lng).toBeCloseTo(120.0, 5)
-    expect(back.lat).toBeCloseTo(30.0, 5)
-  })
-
   it.each([
     ['across a street', { lng: 120.1551, lat: 30.2741 }, { lng: 120.1561, lat: 30.2741 }],
     ['across the city', { lng: 120.1551, lat: 30.2741 }, { lng: 120.2158, lat: 30.213 }],

@@ -1,6 +1,31 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { gcj02ToWgs84, outOfChina, wgs84ToGcj02 } from '../../src/platform/geo'
+import { bd09ToGcj02, gcj02ToBd09, gcj02ToWgs84, outOfChina, wgs84ToGcj02 } from '../../shared/datum'
+
+const mainlandLng = fc.double({ min: 73.5, max: 135.1, noNaN: true })
+const mainlandLat = fc.double({ min: 18.1, max: 53.6, noNaN: true })
+
+describe('GCJ-02 ↔ BD-09', () => {
+  it('converts the worked example both ways', () => {
+    const bd = gcj02ToBd09(120.0, 30.0)
+    expect(bd.lng).toBeCloseTo(120.00641, 5)
+    expect(bd.lat).toBeCloseTo(30.00636, 5)
+    const back = bd09ToGcj02(bd.lng, bd.lat)
+    expect(Math.abs(back.lng - 120.0)).toBeLessThan(1e-9)
+    expect(Math.abs(back.lat - 30.0)).toBeLessThan(1e-9)
+  })
+
+  // The bare closed-form inverse misses by up to 2e-6°, which this bound catches.
+  it('comes back within 1e-9° anywhere in China', () => {
+    fc.assert(
+      fc.property(mainlandLng, mainlandLat, (x, y) => {
+        const bd = gcj02ToBd09(x, y)
+        const back = bd09ToGcj02(bd.lng, bd.lat)
+        return Math.abs(back.lng - x) < 1e-9 && Math.abs(back.lat - y) < 1e-9
+      }),
+    )
+  })
+})
 
 describe('WGS-84 ↔ GCJ-02', () => {
   it.each([

@@ -1,0 +1,37 @@
+import type { InferOutput } from 'valibot'
+import { list, readAs } from './fields'
+import {
+  AnnounceInfoShape,
+  AreaInfoShape,
+  BatteryInfoShape,
+  ReviewStatusShape,
+  SiteInfoShape,
+  UsrInfoShape,
+  VersionInfoShape,
+} from './records'
+
+/**
+ * The Data each action's success carries, checked where the reply enters so
+ * that no screen reads an unchecked record. An action not named here gives
+ * its screens nothing but success or failure.
+ */
+const REPLY_DATA = {
+  RereadUsrInfo: UsrInfoShape,
+  getareas: list(AreaInfoShape),
+  searchsites: list(SiteInfoShape),
+  AppAnnounceList: list(AnnounceInfoShape),
+  GetBatteryInfo: BatteryInfoShape,
+  GetVersion: VersionInfoShape,
+  IsCheckingApp: ReviewStatusShape,
+}
+
+type Shapes = typeof REPLY_DATA
+
+/** The Data a screen gets for an action: its record, or null when the server sent none of that shape. */
+export type ReplyData<A extends string> = A extends keyof Shapes ? InferOutput<Shapes[A]> | null : unknown
+
+/** Reads a success's Data as its action gives it. */
+export function readReplyData(action: string, data: unknown): unknown {
+  if (!Object.hasOwn(REPLY_DATA, action)) return data
+  return readAs(REPLY_DATA[action as keyof Shapes], data)
+}
