@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DAY, MINUTE } from './time.js'
+import { DAY } from './time.js'
 
 /**
  * The folder holding package.json above this module: the same folder whether
@@ -29,9 +29,8 @@ export interface ServerConfig {
   /** pictures the server's own records point at, served at "/media/" */
   mediaDir: string
   bodyLimit: number
+  /** how long a sign-in lasts after its last use */
   sessionTtlMs: number
-  /** how long a rotated sign-in token still works, for requests already under way */
-  sessionGraceMs: number
   /** size of the demo's Android package */
   apkBytes: number
   /** answer "IsCheckingApp" with the store-review flag set */
@@ -60,7 +59,6 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     mediaDir: join(root, 'server/media'),
     bodyLimit: 64 * 1024,
     sessionTtlMs: 30 * DAY,
-    sessionGraceMs: 5 * MINUTE,
     apkBytes: 4 * 1024 * 1024,
     appUnderReview: false,
     logLevel: 'info',

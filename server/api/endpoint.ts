@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
 import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/prepared.js'
-import { findRider, type Rider } from '../auth/sessions.js'
+import { findRider, sessionTimes, type Rider } from '../auth/sessions.js'
 import { ActionFailure, type Action } from './action.js'
 import { CATALOGUE } from './catalogue.js'
 import { clip } from './messages.js'
@@ -78,7 +78,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
 
   function signIn(action: Action, token: string): Rider | null | 'refused' | 'provisional' {
     if (action.rider === 'none') return null
-    const rider = findRider(db, token, clock)
+    const rider = findRider(db, token, clock, sessionTimes(config))
     if (rider) {
       // The sign-in itself is sound, so this is not -2: that would sign the
       // rider out in the middle of the identity check.
