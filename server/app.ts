@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Clock } from './clock.js'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/prepared.js'
@@ -10,6 +10,7 @@ import { registerDocuments } from './web/documents.js'
 import { registerStaticFiles } from './web/static-files.js'
 import { registerIdentityService } from './identity/service.js'
 import { redactUrl } from './web/log-redaction.js'
+import { registerRequestLines, textLogStream } from './web/log-lines.js'
 import { registerReturnPage } from './web/return-page.js'
 
 export interface AppDeps {
@@ -28,7 +29,7 @@ export function buildApp({ db, clock, config, logStream }: AppDeps): FastifyInst
         ? false
         : {
             level: config.logLevel,
-            ...(logStream ? { stream: logStream } : {}),
+            stream: textLogStream(logStream ?? process.stdout),
             // Sign-in tokens open a rider's account; they never reach the log.
             redact: { paths: ['req.headers.authtoken', 'req.headers.token', 'headers.authtoken'], censor: '[redacted]' },
             // Identity-check calls carry the service key, a check token and the
@@ -43,6 +44,8 @@ export function buildApp({ db, clock, config, logStream }: AppDeps): FastifyInst
               }),
             },
           },
+    // Each request gets the one line of registerRequestLines instead of two entries of its own.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     ajv: {
       customOptions: {
@@ -58,6 +61,7 @@ export function buildApp({ db, clock, config, logStream }: AppDeps): FastifyInst
   })
   app.removeContentTypeParser('text/plain')
   registerErrorReplies(app)
+  registerRequestLines(app)
   registerEndpoint(app, { db, clock, config, actions: ACTIONS })
   registerDocuments(app, db, config.docsDir)
   registerApk(app, config.apkBytes)

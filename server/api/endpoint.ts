@@ -109,9 +109,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
       const { Action: name, Data: data = null } = request.body
       const action = built.get(name)
       if (!action) throw new Error(`action ${name} passed screening without a handler`)
-      const result = answer(action, data, headerText(request, 'authtoken'), request)
-      request.log.info({ action: name, Res: result.Res }, 'action answered')
-      return result
+      return answer(action, data, headerText(request, 'authtoken'), request)
     },
   })
 }
