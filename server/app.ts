@@ -1,5 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Clock } from './clock.js'
+import { connectionOptions, type TlsPair } from './web/connection-options.js'
+import { clientErrorHandler, frameworkErrors } from './web/http-errors.js'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/prepared.js'
 import { ACTIONS } from './api/actions.js'
@@ -19,11 +21,17 @@ export interface AppDeps {
   config: ServerConfig
   /** where log lines go instead of standard output, so that tests can read them */
   logStream?: { write(line: string): void }
+  /** serve over TLS with this certificate */
+  tls?: TlsPair
 }
 
 /** The whole demo server, ready for inject() or listen(); it never listens by itself. */
-export function buildApp({ db, clock, config, logStream }: AppDeps): FastifyInstance {
+export function buildApp({ db, clock, config, logStream, tls }: AppDeps): FastifyInstance {
+  // Over TLS the instance is typed for an https server; routes and replies are the same either way.
   const app = Fastify({
+    ...connectionOptions(config, tls),
+    frameworkErrors,
+    clientErrorHandler,
     logger:
       config.logLevel === 'silent'
         ? false
@@ -58,7 +66,7 @@ export function buildApp({ db, clock, config, logStream }: AppDeps): FastifyInst
         discriminator: true,
       },
     },
-  })
+  }) as unknown as FastifyInstance
   app.removeContentTypeParser('text/plain')
   registerErrorReplies(app)
   registerRequestLines(app)

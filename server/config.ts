@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DAY } from './time.js'
+import { DAY, SECOND } from './time.js'
 
 /**
  * The folder holding package.json above this module: the same folder whether
@@ -29,6 +29,10 @@ export interface ServerConfig {
   /** pictures the server's own records point at, served at "/media/" */
   mediaDir: string
   bodyLimit: number
+  /** a connection on which nothing arrives for this long is closed */
+  idleTimeoutMs: number
+  /** a request, body included, must have arrived within this long */
+  requestTimeoutMs: number
   /** how long a sign-in lasts after its last use */
   sessionTtlMs: number
   /** size of the demo's Android package */
@@ -58,6 +62,9 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     docsDir: join(root, 'server/docs'),
     mediaDir: join(root, 'server/media'),
     bodyLimit: 64 * 1024,
+    idleTimeoutMs: 30 * SECOND,
+    // Long enough for a phone picture over a slow network; the page sends a smaller copy when it can.
+    requestTimeoutMs: 60 * SECOND,
     sessionTtlMs: 30 * DAY,
     apkBytes: 4 * 1024 * 1024,
     appUnderReview: false,
