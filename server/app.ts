@@ -73,7 +73,13 @@ export function buildApp({ db, clock, config, logStream, tls }: AppDeps): Fastif
   registerEndpoint(app, { db, clock, config, actions: ACTIONS })
   registerDocuments(app, db, config.docsDir)
   registerApk(app, config.apkBytes)
-  registerIdentityService(app, { db, clock, key: config.faceCheckKey, returnOrigins: config.faceCheckReturnOrigins })
+  registerIdentityService(app, {
+    db,
+    clock,
+    key: config.faceCheckKey,
+    publicUrl: () => config.publicUrl,
+    returnOrigins: config.faceCheckReturnOrigins,
+  })
   registerReturnPage(app, config.staticDir)
   registerStaticFiles(app, config)
   return app

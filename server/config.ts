@@ -40,6 +40,12 @@ export interface ServerConfig {
   /** answer "IsCheckingApp" with the store-review flag set */
   appUnderReview: boolean
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug'
+  /**
+   * The server's own address as riders reach it (scheme, host, port; no
+   * trailing slash). Whatever the server hands out as its own address uses
+   * this, never the Host header of a request, which the sender chooses.
+   */
+  publicUrl: string
   /** the identity-check service key (32 hexadecimal characters); empty refuses every call to the service */
   faceCheckKey: string
   /** origins, besides the service's own, that an identity check may send the rider back to */
@@ -69,6 +75,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     apkBytes: 4 * 1024 * 1024,
     appUnderReview: false,
     logLevel: 'info',
+    publicUrl: 'http://127.0.0.1:8080',
     faceCheckKey: '',
     faceCheckReturnOrigins: [],
     smsDemoMode: true,

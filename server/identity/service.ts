@@ -40,6 +40,8 @@ export interface IdentityServiceDeps {
   clock: Clock
   /** the service key; empty refuses every call, as a service without its key set would */
   key: string
+  /** the server's public address, read at each request: the service's own origin */
+  publicUrl: () => string
   /** origins a check may send the rider back to, besides the service's own */
   returnOrigins: readonly string[]
 }
@@ -61,12 +63,13 @@ function absoluteHttpUrl(text: string): boolean {
   }
 }
 
-/** The origin the request was addressed to, as a browser would write it. */
-function ownOrigin(request: FastifyRequest): string {
+/** The origin of an address, or null when it is none. */
+function originOf(text: string): string | null {
   try {
-    return new URL(`${request.protocol}://${request.host}`).origin
+    const origin = new URL(text).origin
+    return origin === 'null' ? null : origin
   } catch {
-    return ''
+    return null
   }
 }
 
@@ -132,7 +135,13 @@ function sendHtml(response: FastifyReply, status: number, nonce: string, html: s
  */
 export function registerIdentityService(app: FastifyInstance, deps: IdentityServiceDeps): void {
   const { db, clock, key } = deps
-  const namedOrigins = deps.returnOrigins.map((origin) => origin.replace(/\/+$/, ''))
+  const namedOrigins = deps.returnOrigins.flatMap((origin) => originOf(origin) ?? [])
+  // The service's own origin is the configured public address. The Host header is the sender's to
+  // choose, so trusting it would let anyone make a check that ends on a site of their own.
+  const returnOrigins = (): Set<string> => {
+    const own = originOf(deps.publicUrl())
+    return new Set(own ? [own, ...namedOrigins] : namedOrigins)
+  }
 
   app.register(
     async (service) => {
@@ -153,7 +162,7 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
 
       service.post('/person/mixedCheck/getToken', async (request) => {
         if (keyRefused(request)) return BAD_KEY
-        const person = readPerson(request.query as Query, new Set([ownOrigin(request), ...namedOrigins]))
+        const person = readPerson(request.query as Query, returnOrigins())
         if (typeof person === 'string') return reply(ServiceCode.badParam, person)
         const token = db.transaction(() => createCheck(db, { ...person, now: clock.now() }))()
         return reply(ServiceCode.ok, '成功', { token })

@@ -57,6 +57,25 @@ describe('handing out a check token', () => {
     expect(reply.data).toBeNull()
   })
 
+  it('takes its own origin from the public address, never from the Host header', async () => {
+    const ask = (redirectUrl: string, host: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: `${BASE}/getToken?${query({ key: KEY, name: '林晓岚', idCard: '330106199203150027', redirectUrl })}`,
+        headers: { host, 'content-type': 'application/json' },
+        payload: '{}',
+      })
+    const forged = await ask('http://evil.example/back.html', 'evil.example')
+    expect(forged.json()).toMatchObject({ code: 10002, msg: 'redirectUrl 不在允许的返回地址内', data: null })
+    expect((await ask(RETURN_URL, 'evil.example')).json()).toMatchObject({ code: 10000 })
+
+    await h.close()
+    h = await createHarness({ config: { faceCheckKey: KEY, publicUrl: 'https://ride.example:8443', faceCheckReturnOrigins: ['https://app.example/'] } })
+    expect((await ask('https://ride.example:8443/appfacechk/back.html', '127.0.0.1')).json()).toMatchObject({ code: 10000 })
+    expect((await ask('https://app.example/back.html', '127.0.0.1')).json()).toMatchObject({ code: 10000 })
+    expect((await ask(RETURN_URL, '127.0.0.1:8080')).json()).toMatchObject({ code: 10002 })
+  })
+
   it('hands out a different token each time', async () => {
     const a = await issue(h, '林晓岚', '330106199203150027')
     const b = await issue(h, '林晓岚', '330106199203150027')
@@ -155,7 +174,7 @@ describe('the check page', () => {
   })
 
   it('escapes the return address it links back to', async () => {
-    const hostileUrl = 'http://localhost/back.html?x="><script>alert(1)</script>'
+    const hostileUrl = 'http://127.0.0.1:8080/back.html?x="><script>alert(1)</script>'
     const reply = await getToken(h, { name: '林晓岚', idCard: '330106199203150027', redirectUrl: hostileUrl })
     const token = String(reply.data?.token)
     await submit(h, token, JPEG)
