@@ -95,7 +95,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     if (rider === 'refused') return fail(SIGN_IN_INVALID_MSG, ResultCode.signInInvalid)
     if (rider === 'provisional') return fail(IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode.identityCheckIncomplete)
     try {
-      return db.transaction(() => action.run({ db, clock, config, log: request.log, rider, data }))()
+      return db.transaction(() => action.run({ db, clock, config, log: request.log, client: request.ip, rider, data }))()
     } catch (error) {
       if (!(error instanceof ActionFailure)) throw error
       return fail(error.message)

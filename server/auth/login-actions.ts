@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/prepared.js'
 import { sameSecret } from '../secrets.js'
 import { checkCode, MAX_WRONG_TRIES, type CodeCheck } from '../sms/codes.js'
+import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { MINUTE } from '../time.js'
 import { findMemberByMobile } from '../users/members.js'
@@ -55,9 +56,10 @@ export const getLoginVerifyCode = defineAction<CodeRequestData, 'none'>({
   name: 'GetLoginVerifyCode',
   rider: 'none',
   data: record(mobileIdField, ['MobileId']),
-  handle({ db, clock, config, data }) {
+  handle({ db, clock, config, client, data }) {
     const mobileId = data.MobileId.trim()
     requireMobile(mobileId)
+    takeClientTurn(db, client, clock.now())
     sendCode(db, clock.now(), config, { phone: mobileId, purpose: 'login', memberId: 0 })
     return ok(null, '验证码已发送')
   },

@@ -5,6 +5,7 @@ import { areaExists } from '../areas/store.js'
 import { createSession, sessionTimes } from '../auth/sessions.js'
 import type { Db } from '../db/prepared.js'
 import { checkCode } from '../sms/codes.js'
+import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { checkIdNumber } from './identity-number.js'
 import { createMember, findMemberByMobile, homeArea, type MemberSummary } from './members.js'
@@ -32,9 +33,12 @@ export const getAppRegisterVerifyCode = defineAction<CodeRequestData, 'none'>({
   name: 'GetAppRegisterVerifyCode',
   rider: 'none',
   data: record(mobileIdField, ['MobileId']),
-  handle({ db, clock, config, data }) {
+  handle({ db, clock, config, client, data }) {
     const mobileId = data.MobileId.trim()
     requireMobile(mobileId)
+    // Counted before the answer, which tells whether the number is registered:
+    // one address cannot look up more numbers than it could send codes to.
+    takeClientTurn(db, client, clock.now())
     if (findMemberByMobile(db, mobileId)) throw new ActionFailure(ALREADY_REGISTERED_MSG)
     sendCode(db, clock.now(), config, { phone: mobileId, purpose: 'register', memberId: 0 })
     return ok(null, '验证码已发送')
