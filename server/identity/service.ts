@@ -29,6 +29,9 @@ export interface ServiceReply {
 
 const reply = (code: number, msg: string, data: unknown = null): ServiceReply => ({ code, msg, data })
 
+const ALREADY_ANSWERED = reply(ServiceCode.answered, '本次核身已提交，请返回应用查看结果')
+const UNKNOWN_CHECK = reply(ServiceCode.unknownToken, '核身链接无效或已过期，请返回应用重新发起')
+
 /** Camera pictures are redrawn smaller by the page, but a browser that cannot do that sends the original. */
 export const PICTURE_LIMIT_BYTES = 8 * 1024 * 1024
 
@@ -212,7 +215,17 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
         }
       })
 
-      service.post('/person/mixedCheck/submit', { bodyLimit: PICTURE_LIMIT_BYTES }, async (request, response) => {
+      // The token is checked before a byte of the picture is read: a made-up token costs the sender
+      // a refusal, not the server megabytes of memory. The connection is then closed rather than
+      // drained, so the unread picture is not taken in either.
+      const refuseUnknownCheck = async (request: FastifyRequest, response: FastifyReply): Promise<void> => {
+        const state = checkPageState(db, textParam(request.query as Query, 'token'), clock.now())
+        if (state.kind === 'open') return
+        response.header('connection', 'close')
+        await (state.kind === 'answered' ? response.code(409).send(ALREADY_ANSWERED) : response.code(404).send(UNKNOWN_CHECK))
+      }
+
+      service.post('/person/mixedCheck/submit', { bodyLimit: PICTURE_LIMIT_BYTES, onRequest: refuseUnknownCheck }, async (request, response) => {
         const picture = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
         if (picture.length > 0 && !looksLikePicture(picture)) {
           return response.code(415).send(reply(ServiceCode.badParam, '照片格式不支持，请上传 JPG 或 PNG 照片'))
@@ -223,9 +236,9 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
           case 'judged':
             return reply(ServiceCode.ok, '核验完成', { redirectUrl: outcome.redirectUrl })
           case 'answered':
-            return response.code(409).send(reply(ServiceCode.answered, '本次核身已提交，请返回应用查看结果'))
+            return response.code(409).send(ALREADY_ANSWERED)
           case 'unknown':
-            return response.code(404).send(reply(ServiceCode.unknownToken, '核身链接无效或已过期，请返回应用重新发起'))
+            return response.code(404).send(UNKNOWN_CHECK)
           default:
             return outcome satisfies never
         }

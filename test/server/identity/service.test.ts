@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MINUTE } from '../../../server/time.js'
 import { createHarness, type Harness } from '../helpers.js'
@@ -155,6 +156,47 @@ describe('a check from token to verdict', () => {
     const photo = Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024, 7)])
     expect((await submit(h, token, photo)).json()).toMatchObject({ code: 10000 })
     expect((await getCheckResult(h, token)).data).toMatchObject({ checkResult: 1 })
+  })
+})
+
+describe('the picture upload', () => {
+  /** Sends the headers of an 8 MB upload and then nothing; resolves with what came back before the socket closed. */
+  async function headersOnly(token: string): Promise<string> {
+    await h.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = h.app.server.address() as { port: number }
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1')
+      let received = ''
+      const giveUp = setTimeout(() => {
+        socket.destroy()
+        reject(new Error(`no answer without the body; received ${JSON.stringify(received)}`))
+      }, 2000)
+      socket.setEncoding('utf8')
+      socket.on('data', (chunk: string) => (received += chunk))
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        clearTimeout(giveUp)
+        resolve(received)
+      })
+      socket.write(
+        `POST ${BASE}/submit?token=${encodeURIComponent(token)} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          `Content-Type: image/jpeg\r\nContent-Length: ${8 * 1024 * 1024}\r\n\r\n`,
+      )
+    })
+  }
+
+  it.each([
+    ['a made-up token', async () => 'made-up', 404, 10003],
+    ['a check already answered', async () => {
+      const token = await issue(h, '林晓岚', '330106199203150027')
+      await submit(h, token, JPEG)
+      return token
+    }, 409, 10005],
+  ])('refuses %s before reading the picture, and closes the connection', async (_name, tokenFor, status, code) => {
+    const received = await headersOnly(await tokenFor())
+    expect(received).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(received.toLowerCase()).toContain('connection: close')
+    expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toMatchObject({ code })
   })
 })
 
