@@ -17,6 +17,13 @@ function readPort(text: string): number {
   return port
 }
 
+/** The review number need not be a mobile number, but it is typed into the phone field: digits only. */
+function readExemptMobileId(text: string | undefined): string {
+  const value = text?.trim() ?? ''
+  if (value !== '' && !/^\d{1,20}$/.test(value)) throw new Error('EXEMPT_MOBILE_ID must be digits only (at most 20)')
+  return value
+}
+
 async function main(): Promise<void> {
   const env = process.env
   const host = env.HOST || '127.0.0.1'
@@ -38,7 +45,7 @@ async function main(): Promise<void> {
     faceCheckKey: projectServiceKey(env, 'FACE_CHECK_KEY', projectRoot()),
     faceCheckReturnOrigins: (env.FACE_CHECK_RETURN_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     smsDemoMode: env.SMS_DEMO_MODE !== '0',
-    exemptMobileId: env.EXEMPT_MOBILE_ID?.trim() ?? '',
+    exemptMobileId: readExemptMobileId(env.EXEMPT_MOBILE_ID),
     exemptCode: env.EXEMPT_CODE ?? '',
   })
   const app = buildApp({ db, clock: systemClock, config, tls: tls?.pair })

@@ -11,6 +11,7 @@ import { MINUTE } from '../time.js'
 import { findMemberByMobile } from '../users/members.js'
 import { MOBILE_EMPTY_MSG, mobileIdField, requireMobile, verifyCodeField } from '../users/mobile-id.js'
 import { IdChkStatus, saveRegistrationId } from '../users/user-info.js'
+import { reviewRider } from './review-rider.js'
 import { createSession, endSession, sessionTimes } from './sessions.js'
 
 export const NOT_REGISTERED_MSG = '该手机号尚未注册，请先注册'
@@ -87,7 +88,7 @@ export const appLoginNonJwt = defineAction<LoginData, 'none'>({
       ? checkExemptCode(db, clock.now(), config, code)
       : checkCode(db, clock.now(), { phone: mobileId, purpose: 'login', memberId: 0 }, code)
     if (!check.ok) return fail(check.msg)
-    const member = findMemberByMobile(db, mobileId)
+    const member = exempt ? reviewRider(db, mobileId, clock.now()) : findMemberByMobile(db, mobileId)
     if (!member) return fail(NOT_REGISTERED_MSG, ResultCode.notRegistered)
     if (data.RegistrationId) saveRegistrationId(db, member.id, data.RegistrationId)
     const token = createSession(db, member.id, clock, sessionTimes(config))
