@@ -39,7 +39,8 @@ const statements = preparedOnce((db) => ({
   // Operator-wide notices (no area) belong to every area's list.
   page: db.prepare<[PageParams], AnnounceRow>(
     `SELECT a.KeyId, a.AreaId, a.AnnounceTitle, a.DetailDesc, a.published_at, a.NeedReadCnt,
-            (SELECT count(*) FROM announce_reads r WHERE r.KeyId = a.KeyId AND r.member_id = @member) AS Cnt
+            -- Readings from before confirmations were capped may run past the need.
+            min((SELECT count(*) FROM announce_reads r WHERE r.KeyId = a.KeyId AND r.member_id = @member), a.NeedReadCnt) AS Cnt
        FROM announces a
       WHERE (a.AreaId IS NULL OR a.AreaId = @area) AND a.published_at <= @now
       ORDER BY a.published_at DESC, a.KeyId DESC
@@ -48,7 +49,14 @@ const statements = preparedOnce((db) => ({
   exists: db.prepare<[number, number], { KeyId: number }>(
     'SELECT KeyId FROM announces WHERE KeyId = ? AND published_at <= ?',
   ),
-  recordRead: db.prepare<[number, number, number]>('INSERT INTO announce_reads (KeyId, member_id, read_at) VALUES (?, ?, ?)'),
+  // One statement decides and writes, so no second request can slip in between the count and the insert.
+  recordRead: db.prepare<{ key: number; member: number; now: number; since: number }>(
+    `INSERT INTO announce_reads (KeyId, member_id, read_at)
+     SELECT @key, @member, @now
+      WHERE (SELECT count(*) FROM announce_reads WHERE KeyId = @key AND member_id = @member)
+            < (SELECT NeedReadCnt FROM announces WHERE KeyId = @key)
+        AND NOT EXISTS (SELECT 1 FROM announce_reads WHERE KeyId = @key AND member_id = @member AND read_at > @since)`,
+  ),
 }))
 
 /** One page of the notices a reader of the area sees, newest first. */
@@ -69,10 +77,23 @@ export function listNotices(db: Db, page: NoticePage): AnnounceInfo[] {
   })
 }
 
-/** Records one confirmation; false when there is no such published notice. */
+/**
+ * A confirmation this soon after the last one of the same notice by the same
+ * rider is the same tap arriving twice (a double send, requests fired
+ * together), not a second reading: the notice shows again only at the home
+ * screen's next check, which takes longer than this to come round.
+ */
+export const REPEAT_WINDOW_MS = 1000
+
+/**
+ * Records one confirmation, up to as many as the notice asks for; a repeat
+ * within REPEAT_WINDOW_MS counts once. False when there is no such published
+ * notice; a confirmation that changes nothing is still a success, as the
+ * rider did confirm.
+ */
 export function confirmNotice(db: Db, keyId: number, memberId: number, now: number): boolean {
   const s = statements(db)
   if (!s.exists.get(keyId, now)) return false
-  s.recordRead.run(keyId, memberId, now)
+  s.recordRead.run({ key: keyId, member: memberId, now, since: now - REPEAT_WINDOW_MS })
   return true
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AnnounceInfo } from '../../../server/notices/notice-store.js'
-import { DAY } from '../../../server/time.js'
+import { DAY, MINUTE, SECOND } from '../../../server/time.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness
@@ -14,6 +14,8 @@ const list = async (data: object, token = ''): Promise<AnnounceInfo[]> => {
   expect(reply.Res).toBe(1)
   return reply.Data as AnnounceInfo[]
 }
+const readingsOf = (keyId: number): number =>
+  (h.db.prepare('SELECT count(*) AS n FROM announce_reads WHERE KeyId = ?').get(keyId) as { n: number }).n
 const idOf = (title: string): number =>
   (h.db.prepare('SELECT KeyId FROM announces WHERE AnnounceTitle = ?').get(title) as { KeyId: number }).KeyId
 
@@ -67,10 +69,38 @@ describe('AppReadAnnounce', () => {
     const entry = async (t: string) => (await list({ AreaId: 10001 }, t)).find((n) => n.KeyId === keyId)
     expect(await h.call('AppReadAnnounce', { LogId: keyId, Longitude: null, Latitude: null }, token)).toMatchObject({ Res: 1 })
     expect(await entry(token)).toMatchObject({ Cnt: 1, NeedReadCnt: 2, NeedRecRead: 0 })
+    h.clock.advance(MINUTE)
     await h.call('AppReadAnnounce', { LogId: keyId }, token)
     expect(await entry(token)).toMatchObject({ Cnt: 2, NeedRecRead: 1 })
     expect(await entry(h.signIn(h.seeded.noAccountRiderId))).toMatchObject({ Cnt: 0 })
     expect(await entry('')).toMatchObject({ Cnt: 2, NeedReadCnt: 2 })
+  })
+
+  it('never counts past what the notice asks for, and counts the same confirmation sent at once only once', async () => {
+    const token = h.signIn(h.seeded.demoRiderId)
+    const keyId = idOf('电池安全使用须知')
+    const cnt = async () => (await list({ AreaId: 10001 }, token)).find((n) => n.KeyId === keyId)?.Cnt
+    const confirmAtOnce = (times: number) => Promise.all(Array.from({ length: times }, () => h.call('AppReadAnnounce', { LogId: keyId }, token)))
+
+    expect((await confirmAtOnce(50)).map((r) => r.Res)).toEqual(Array(50).fill(1))
+    expect(await cnt()).toBe(1)
+    h.clock.advance(SECOND - 1)
+    await confirmAtOnce(1)
+    expect(await cnt()).toBe(1)
+    for (let i = 0; i < 3; i++) {
+      h.clock.advance(MINUTE)
+      expect((await confirmAtOnce(2)).map((r) => r.Res)).toEqual([1, 1])
+    }
+    expect(await cnt()).toBe(2)
+    expect(readingsOf(keyId)).toBe(2)
+  })
+
+  it('shows readings recorded past the need as the need', async () => {
+    const token = h.signIn(h.seeded.demoRiderId)
+    const keyId = idOf('电池安全使用须知')
+    const insert = h.db.prepare('INSERT INTO announce_reads (KeyId, member_id, read_at) VALUES (?, ?, ?)')
+    for (let i = 0; i < 5; i++) insert.run(keyId, h.seeded.demoRiderId, h.clock.now())
+    expect((await list({ AreaId: 10001 }, token)).find((n) => n.KeyId === keyId)).toMatchObject({ Cnt: 2, NeedReadCnt: 2, NeedRecRead: 1 })
   })
 
   it('refuses an unknown notice and records nothing', async () => {
