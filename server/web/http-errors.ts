@@ -42,6 +42,11 @@ const headersSent = (socket: Socket): boolean =>
 export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
   // The other side has gone; there is nobody to answer.
   if (error.code === 'ECONNRESET' || error.code === 'EPIPE') return
+  // Plain HTTP sent to the TLS port, or a failed handshake: no answer could be read on this socket.
+  if (error.code?.startsWith('ERR_SSL')) {
+    socket.destroy()
+    return
+  }
   const { status, msg } = describe(error.code)
   this.log.info(`- (client error ${error.code ?? 'unknown'}) ${status}`)
   if (!socket.writable || headersSent(socket)) {
