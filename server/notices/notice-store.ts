@@ -49,13 +49,21 @@ const statements = preparedOnce((db) => ({
   exists: db.prepare<[number, number], { KeyId: number }>(
     'SELECT KeyId FROM announces WHERE KeyId = ? AND published_at <= ?',
   ),
+  viewed: db.prepare<[number]>(
+    `INSERT INTO announce_views (member_id, last_read_id) VALUES (?, (SELECT coalesce(max(id), 0) FROM announce_reads))
+     ON CONFLICT (member_id) DO UPDATE SET last_read_id = excluded.last_read_id`,
+  ),
   // One statement decides and writes, so no second request can slip in between the count and the insert.
-  recordRead: db.prepare<{ key: number; member: number; now: number; since: number }>(
+  // A reading counts while the rider has fewer than the notice asks for, and none since they last listed the notices.
+  recordRead: db.prepare<{ key: number; member: number; now: number }>(
     `INSERT INTO announce_reads (KeyId, member_id, read_at)
      SELECT @key, @member, @now
       WHERE (SELECT count(*) FROM announce_reads WHERE KeyId = @key AND member_id = @member)
             < (SELECT NeedReadCnt FROM announces WHERE KeyId = @key)
-        AND NOT EXISTS (SELECT 1 FROM announce_reads WHERE KeyId = @key AND member_id = @member AND read_at > @since)`,
+        AND NOT EXISTS (
+              SELECT 1 FROM announce_reads
+               WHERE KeyId = @key AND member_id = @member
+                 AND id > coalesce((SELECT last_read_id FROM announce_views WHERE member_id = @member), 0))`,
   ),
 }))
 
@@ -71,6 +79,8 @@ export function listNotices(db: Db, page: NoticePage): AnnounceInfo[] {
   // Confirmations are recorded per rider, so a visitor who is not signed in has
   // nothing due: otherwise a pop-up would ask them to confirm what they cannot.
   const anonymous = page.memberId === 0
+  // What the rider sees now may be confirmed once more.
+  if (!anonymous) statements(db).viewed.run(page.memberId)
   return rows.map(({ published_at, ...row }) => {
     const Cnt = anonymous ? row.NeedReadCnt : row.Cnt
     return { ...row, Cnt, DueDt: formatDateTime(published_at), NeedRecRead: Cnt >= row.NeedReadCnt ? 1 : 0 }
@@ -78,22 +88,16 @@ export function listNotices(db: Db, page: NoticePage): AnnounceInfo[] {
 }
 
 /**
- * A confirmation this soon after the last one of the same notice by the same
- * rider is the same tap arriving twice (a double send, requests fired
- * together), not a second reading: the notice shows again only at the home
- * screen's next check, which takes longer than this to come round.
- */
-export const REPEAT_WINDOW_MS = 1000
-
-/**
- * Records one confirmation, up to as many as the notice asks for; a repeat
- * within REPEAT_WINDOW_MS counts once. False when there is no such published
- * notice; a confirmation that changes nothing is still a success, as the
- * rider did confirm.
+ * Records one confirmation, up to as many as the notice asks for. A notice
+ * shows again only after the notices were listed again, so a second
+ * confirmation with no listing in between is the same tap arriving twice (a
+ * double send, requests fired together) and counts once. False when there is
+ * no such published notice; a confirmation that changes nothing is still a
+ * success, as the rider did confirm.
  */
 export function confirmNotice(db: Db, keyId: number, memberId: number, now: number): boolean {
   const s = statements(db)
   if (!s.exists.get(keyId, now)) return false
-  s.recordRead.run({ key: keyId, member: memberId, now, since: now - REPEAT_WINDOW_MS })
+  s.recordRead.run({ key: keyId, member: memberId, now })
   return true
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AnnounceInfo } from '../../../server/notices/notice-store.js'
-import { DAY, MINUTE, SECOND } from '../../../server/time.js'
+import { DAY } from '../../../server/time.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness
@@ -69,30 +69,29 @@ describe('AppReadAnnounce', () => {
     const entry = async (t: string) => (await list({ AreaId: 10001 }, t)).find((n) => n.KeyId === keyId)
     expect(await h.call('AppReadAnnounce', { LogId: keyId, Longitude: null, Latitude: null }, token)).toMatchObject({ Res: 1 })
     expect(await entry(token)).toMatchObject({ Cnt: 1, NeedReadCnt: 2, NeedRecRead: 0 })
-    h.clock.advance(MINUTE)
     await h.call('AppReadAnnounce', { LogId: keyId }, token)
     expect(await entry(token)).toMatchObject({ Cnt: 2, NeedRecRead: 1 })
     expect(await entry(h.signIn(h.seeded.noAccountRiderId))).toMatchObject({ Cnt: 0 })
     expect(await entry('')).toMatchObject({ Cnt: 2, NeedReadCnt: 2 })
   })
 
-  it('never counts past what the notice asks for, and counts the same confirmation sent at once only once', async () => {
+  it('never counts past what the notice asks for, and counts one confirmation per showing however often it is sent', async () => {
     const token = h.signIn(h.seeded.demoRiderId)
     const keyId = idOf('电池安全使用须知')
-    const cnt = async () => (await list({ AreaId: 10001 }, token)).find((n) => n.KeyId === keyId)?.Cnt
+    const shown = async () => (await list({ AreaId: 10001 }, token)).find((n) => n.KeyId === keyId)!.Cnt
     const confirmAtOnce = (times: number) => Promise.all(Array.from({ length: times }, () => h.call('AppReadAnnounce', { LogId: keyId }, token)))
 
+    expect(await shown()).toBe(0)
     expect((await confirmAtOnce(50)).map((r) => r.Res)).toEqual(Array(50).fill(1))
-    expect(await cnt()).toBe(1)
-    h.clock.advance(SECOND - 1)
-    await confirmAtOnce(1)
-    expect(await cnt()).toBe(1)
-    for (let i = 0; i < 3; i++) {
-      h.clock.advance(MINUTE)
+    expect(readingsOf(keyId)).toBe(1)
+    for (let showing = 0; showing < 3; showing++) {
+      expect(await shown()).toBe(Math.min(1 + showing, 2))
       expect((await confirmAtOnce(2)).map((r) => r.Res)).toEqual([1, 1])
     }
-    expect(await cnt()).toBe(2)
+    expect(await shown()).toBe(2)
     expect(readingsOf(keyId)).toBe(2)
+    // Another rider's listing arms nothing for this one.
+    expect(await list({ AreaId: 10001 }, h.signIn(h.seeded.promoterRiderId))).not.toHaveLength(0)
   })
 
   it('shows readings recorded past the need as the need', async () => {

@@ -1,6 +1,8 @@
 // Against a real listening server: time limits and unreadable requests are
 // handled below the routes, where inject() does not reach.
 import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { API_PATH } from '../../../server/api/endpoint.js'
 import { createHarness, type Harness } from '../helpers.js'
@@ -78,9 +80,11 @@ describe('addresses the router cannot use', () => {
   it.each([
     ['a broken percent-encoding', '/static/%E0%A4%A?token=secret', 400, '请求地址无效'],
     ['a path that leads nowhere', '/no/such/secret?token=secret', 404, '未找到请求的资源'],
+    ['a missing static file', '/static/no-such-secret.png?token=secret', 404, '未找到请求的资源'],
     ['an overlong document name', `/appdocu/10001/${'secret'.repeat(30)}`, 414, '请求地址无效'],
   ])('answers %s in the reply form, without repeating it', async (_name, url, status, msg) => {
-    h = await createHarness()
+    // Without a built client, whose catch-all route would take these paths whether or not it is built.
+    h = await createHarness({ config: { clientDir: join(tmpdir(), 'lanyi-no-client') } })
     const response = await h.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(status)
     expect(response.json()).toEqual({ Res: 0, Msg: msg, error: msg, Data: null, AuthToken: '' })
