@@ -18,6 +18,9 @@ async function listening(config: { idleTimeoutMs?: number; requestTimeoutMs?: nu
   return address.port
 }
 
+/** Longer than any limit below takes to bite, however loaded the machine. */
+const GUARD_MS = 10_000
+
 /** Opens a raw connection, writes `parts` at the given times, and resolves with all it received once it closes. */
 function exchange(port: number, parts: { at: number; text: string }[]): Promise<{ received: string; closedAfterMs: number }> {
   return new Promise((resolve, reject) => {
@@ -34,15 +37,15 @@ function exchange(port: number, parts: { at: number; text: string }[]): Promise<
     })
     setTimeout(() => {
       socket.destroy()
-      reject(new Error(`still open after 4 s; received ${JSON.stringify(received)}`))
-    }, 4000)
+      reject(new Error(`still open after 10 s; received ${JSON.stringify(received)}`))
+    }, GUARD_MS)
   })
 }
 
 const post = (length: number) => `POST ${API_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`
 const replyOf = (received: string) => JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>
 
-describe('connections', () => {
+describe('connections', { timeout: GUARD_MS + 5000 }, () => {
   it('cuts off a body that stalls', async () => {
     const port = await listening({ idleTimeoutMs: 300, requestTimeoutMs: 2000 })
     const { received, closedAfterMs } = await exchange(port, [{ at: 0, text: post(100) + '{"Action":' }])
@@ -52,7 +55,7 @@ describe('connections', () => {
 
   it('cuts off a body that trickles in, answering 408 in the reply form', async () => {
     const port = await listening({ idleTimeoutMs: 2000, requestTimeoutMs: 500 })
-    const drip = Array.from({ length: 30 }, (_, i) => ({ at: 100 * (i + 1), text: ' ' }))
+    const drip = Array.from({ length: 80 }, (_, i) => ({ at: 100 * (i + 1), text: ' ' }))
     // Each byte keeps the connection from going idle; only the limit on the whole request ends it.
     const { received } = await exchange(port, [{ at: 0, text: post(100) }, ...drip])
     expect(received).toMatch(/^HTTP\/1\.1 408 /)
