@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Clock } from './clock.js'
 import type { ServerConfig } from './config.js'
 import type { Db } from './db/prepared.js'
@@ -6,10 +6,13 @@ import { ACTIONS } from './api/actions.js'
 import { registerEndpoint } from './api/endpoint.js'
 import { registerErrorReplies } from './api/errors.js'
 import { registerApk } from './web/apk.js'
+import { connectionOptions, type TlsPair } from './web/connection-options.js'
+import { clientErrorHandler, frameworkErrors } from './web/http-errors.js'
 import { registerDocuments } from './web/documents.js'
 import { registerStaticFiles } from './web/static-files.js'
 import { registerIdentityService } from './identity/service.js'
 import { redactUrl } from './web/log-redaction.js'
+import { registerRequestLines, textLogStream } from './web/log-lines.js'
 import { registerReturnPage } from './web/return-page.js'
 
 export interface AppDeps {
@@ -18,17 +21,23 @@ export interface AppDeps {
   config: ServerConfig
   /** where log lines go instead of standard output, so that tests can read them */
   logStream?: { write(line: string): void }
+  /** serve over TLS with this certificate */
+  tls?: TlsPair
 }
 
 /** The whole demo server, ready for inject() or listen(); it never listens by itself. */
-export function buildApp({ db, clock, config, logStream }: AppDeps): FastifyInstance {
+export function buildApp({ db, clock, config, logStream, tls }: AppDeps): FastifyInstance {
+  // Over TLS the instance is typed for an https server; routes and replies are the same either way.
   const app = Fastify({
+    ...connectionOptions(config, tls),
+    frameworkErrors,
+    clientErrorHandler,
     logger:
       config.logLevel === 'silent'
         ? false
         : {
             level: config.logLevel,
-            ...(logStream ? { stream: logStream } : {}),
+            stream: textLogStream(logStream ?? process.stdout),
             // Sign-in tokens open a rider's account; they never reach the log.
             redact: { paths: ['req.headers.authtoken', 'req.headers.token', 'headers.authtoken'], censor: '[redacted]' },
             // Identity-check calls carry the service key, a check token and the
@@ -43,6 +52,8 @@ export function buildApp({ db, clock, config, logStream }: AppDeps): FastifyInst
               }),
             },
           },
+    // Each request gets the one line of registerRequestLines instead of two entries of its own.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     ajv: {
       customOptions: {
@@ -55,13 +66,20 @@ export function buildApp({ db, clock, config, logStream }: AppDeps): FastifyInst
         discriminator: true,
       },
     },
-  })
+  }) as unknown as FastifyInstance
   app.removeContentTypeParser('text/plain')
   registerErrorReplies(app)
+  registerRequestLines(app)
   registerEndpoint(app, { db, clock, config, actions: ACTIONS })
   registerDocuments(app, db, config.docsDir)
   registerApk(app, config.apkBytes)
-  registerIdentityService(app, { db, clock, key: config.faceCheckKey, returnOrigins: config.faceCheckReturnOrigins })
+  registerIdentityService(app, {
+    db,
+    clock,
+    key: config.faceCheckKey,
+    publicUrl: () => config.publicUrl,
+    returnOrigins: config.faceCheckReturnOrigins,
+  })
   registerReturnPage(app, config.staticDir)
   registerStaticFiles(app, config)
   return app

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DAY, MINUTE } from './time.js'
+import { DAY, SECOND } from './time.js'
 
 /**
  * The folder holding package.json above this module: the same folder whether
@@ -29,14 +29,23 @@ export interface ServerConfig {
   /** pictures the server's own records point at, served at "/media/" */
   mediaDir: string
   bodyLimit: number
+  /** a connection on which nothing arrives for this long is closed */
+  idleTimeoutMs: number
+  /** a request, body included, must have arrived within this long */
+  requestTimeoutMs: number
+  /** how long a sign-in lasts after its last use */
   sessionTtlMs: number
-  /** how long a rotated sign-in token still works, for requests already under way */
-  sessionGraceMs: number
   /** size of the demo's Android package */
   apkBytes: number
   /** answer "IsCheckingApp" with the store-review flag set */
   appUnderReview: boolean
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug'
+  /**
+   * The server's own address as riders reach it (scheme, host, port; no
+   * trailing slash). Whatever the server hands out as its own address uses
+   * this, never the Host header of a request, which the sender chooses.
+   */
+  publicUrl: string
   /** the identity-check service key (32 hexadecimal characters); empty refuses every call to the service */
   faceCheckKey: string
   /** origins, besides the service's own, that an identity check may send the rider back to */
@@ -67,11 +76,14 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     docsDir: join(root, 'server/docs'),
     mediaDir: join(root, 'server/media'),
     bodyLimit: 64 * 1024,
+    idleTimeoutMs: 30 * SECOND,
+    // Long enough for a phone picture over a slow network; the page sends a smaller copy when it can.
+    requestTimeoutMs: 60 * SECOND,
     sessionTtlMs: 30 * DAY,
-    sessionGraceMs: 5 * MINUTE,
     apkBytes: 4 * 1024 * 1024,
     appUnderReview: false,
     logLevel: 'info',
+    publicUrl: 'http://127.0.0.1:8080',
     faceCheckKey: '',
     faceCheckReturnOrigins: [],
     smsDemoMode: true,

@@ -20,6 +20,8 @@ export interface ActionContext<D, R extends Rider | null> {
   clock: Clock
   config: ServerConfig
   log: FastifyBaseLogger
+  /** the address the request came from, for limits per client */
+  client: string
   rider: R
   data: D
 }

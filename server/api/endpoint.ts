@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
 import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/prepared.js'
-import { findRider, type Rider } from '../auth/sessions.js'
+import { findRider, sessionTimes, type Rider } from '../auth/sessions.js'
 import { ActionFailure, type Action } from './action.js'
 import { CATALOGUE } from './catalogue.js'
 import { clip } from './messages.js'
@@ -79,7 +79,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
 
   function signIn(action: Action, token: string): Rider | null | 'refused' | 'provisional' {
     if (action.rider === 'none') return null
-    const rider = findRider(db, token, clock)
+    const rider = findRider(db, token, clock, sessionTimes(config))
     if (rider) {
       // The sign-in itself is sound, so this is not -2: that would sign the
       // rider out in the middle of the identity check.
@@ -96,7 +96,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     if (rider === 'refused') return fail(SIGN_IN_INVALID_MSG, ResultCode.signInInvalid)
     if (rider === 'provisional') return fail(IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode.identityCheckIncomplete)
     try {
-      return db.transaction(() => action.run({ db, clock, config, log: request.log, rider, data }))()
+      return db.transaction(() => action.run({ db, clock, config, log: request.log, client: request.ip, rider, data }))()
     } catch (error) {
       if (!(error instanceof ActionFailure)) throw error
       return fail(error.message)
@@ -110,9 +110,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
       const { Action: name, Data: data = null } = request.body
       const action = built.get(name)
       if (!action) throw new Error(`action ${name} passed screening without a handler`)
-      const result = answer(action, data, headerText(request, 'authtoken'), request)
-      request.log.info({ action: name, Res: result.Res }, 'action answered')
-      return result
+      return answer(action, data, headerText(request, 'authtoken'), request)
     },
   })
 }

@@ -41,7 +41,7 @@ export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
     const described = describeError(error)
     if (described.status >= 500) request.log.error({ err: error }, 'request failed')
-    else request.log.info({ code: error.code, reason: described.msg }, 'request refused')
+    else request.log.debug({ code: error.code, reason: described.msg }, 'request refused')
     return reply.code(described.status).send(fail(described.msg))
   })
   app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(NOT_FOUND_MSG)))

@@ -6,11 +6,13 @@ import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/prepared.js'
 import { sameSecret } from '../secrets.js'
 import { checkCode, MAX_WRONG_TRIES, type CodeCheck } from '../sms/codes.js'
+import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { MINUTE } from '../time.js'
 import { findMemberByMobile } from '../users/members.js'
 import { MOBILE_EMPTY_MSG, mobileIdField, requireMobile, verifyCodeField } from '../users/mobile-id.js'
 import { IdChkStatus, saveRegistrationId } from '../users/user-info.js'
+import { reviewRider } from './review-rider.js'
 import { createSession, endSession, sessionTimes } from './sessions.js'
 
 export const NOT_REGISTERED_MSG = '该手机号尚未注册，请先注册'
@@ -53,9 +55,10 @@ export const getLoginVerifyCode = defineAction({
   rider: 'none',
   data: record(mobileIdField),
   reply: Type.Null(),
-  handle({ db, clock, config, data }) {
+  handle({ db, clock, config, client, data }) {
     const mobileId = data.MobileId.trim()
     requireMobile(mobileId)
+    takeClientTurn(db, client, clock.now())
     sendCode(db, clock.now(), config, { phone: mobileId, purpose: 'login', memberId: 0 })
     return ok(null, '验证码已发送')
   },
@@ -78,7 +81,7 @@ export const appLoginNonJwt = defineAction({
       ? checkExemptCode(db, clock.now(), config, code)
       : checkCode(db, clock.now(), { phone: mobileId, purpose: 'login', memberId: 0 }, code)
     if (!check.ok) return fail(check.msg)
-    const member = findMemberByMobile(db, mobileId)
+    const member = exempt ? reviewRider(db, mobileId, clock.now()) : findMemberByMobile(db, mobileId)
     if (!member) return fail(NOT_REGISTERED_MSG, ResultCode.notRegistered)
     if (data.RegistrationId) saveRegistrationId(db, member.id, data.RegistrationId)
     const token = createSession(db, member.id, clock, sessionTimes(config))

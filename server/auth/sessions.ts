@@ -9,6 +9,8 @@ import { IdChkStatus } from '../users/user-info.js'
 /** The signed-in rider behind a request. `memberId` is the members row id, not the identity-document number. */
 export interface Rider {
   memberId: number
+  /** the token the request came with: a re-read of the user record hands the same one back */
+  token: string
   tokenHash: string
   /**
    * The member has not submitted the identity check yet. Read from the member
@@ -19,19 +21,38 @@ export interface Rider {
 }
 
 export interface SessionTimes {
+  /** how long a session lasts after its last use */
   ttlMs: number
-  graceMs: number
 }
 
-export const DEFAULT_SESSION_TIMES: SessionTimes = { ttlMs: 30 * DAY, graceMs: 5 * MINUTE }
+export const DEFAULT_SESSION_TIMES: SessionTimes = { ttlMs: 30 * DAY }
 
-export function sessionTimes(config: Pick<ServerConfig, 'sessionTtlMs' | 'sessionGraceMs'>): SessionTimes {
-  return { ttlMs: config.sessionTtlMs, graceMs: config.sessionGraceMs }
+/**
+ * A session's expiry moves with every use, but it is written at most this
+ * often: a screen that sends five requests at once costs one write, not five.
+ */
+export const TOUCH_INTERVAL_MS = MINUTE
+
+/**
+ * Sign-ins one member keeps at a time, one per phone or browser; a new one
+ * beyond this ends the one used longest ago, so a script that signs in over
+ * and over cannot fill the table.
+ */
+export const MAX_SESSIONS_PER_MEMBER = 10
+
+export function sessionTimes(config: Pick<ServerConfig, 'sessionTtlMs'>): SessionTimes {
+  return { ttlMs: config.sessionTtlMs }
 }
 
 const statements = preparedOnce((db) => ({
   insert: db.prepare<[string, number, number, number, string]>(
     'INSERT INTO sessions (token_hash, member_id, created_at, expires_at, sign_in) VALUES (?, ?, ?, ?, ?)',
+  ),
+  // The expiry stands for the last use, so the sessions that expire first are the ones used longest ago.
+  trim: db.prepare<{ member: number; keep: number }>(
+    `DELETE FROM sessions WHERE token_hash IN (
+       SELECT token_hash FROM sessions WHERE member_id = @member
+        ORDER BY expires_at DESC, created_at DESC LIMIT -1 OFFSET @keep)`,
   ),
   // A session from before sign-ins were tracked has none and stands for its own.
   signInOf: db.prepare<[string], { sign_in: string }>(
@@ -42,8 +63,8 @@ const statements = preparedOnce((db) => ({
        FROM sessions s JOIN members m ON m.id = s.member_id
       WHERE s.token_hash = ? AND s.expires_at > ?`,
   ),
-  shorten: db.prepare<[number, string, number]>(
-    'UPDATE sessions SET expires_at = min(expires_at, ?) WHERE token_hash = ? AND expires_at > ?',
+  touch: db.prepare<{ token: string; expires: number; staleBefore: number }>(
+    'UPDATE sessions SET expires_at = @expires WHERE token_hash = @token AND expires_at <= @staleBefore',
   ),
   purge: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
   endSignIn: db.prepare<{ member: number; token: string; signIn: string }>(
@@ -54,46 +75,45 @@ const statements = preparedOnce((db) => ({
   endAll: db.prepare<[number]>('DELETE FROM sessions WHERE member_id = ?'),
 }))
 
-function openSession(db: Db, memberId: number, now: number, ttlMs: number, signIn: string | null): string {
+/**
+ * Opens a session for a member and returns its token, which is known only to
+ * the caller from here on. The token stays the same for the whole session:
+ * the phone may hold it for weeks, and a token that changed under it would
+ * sign the rider out.
+ */
+export function createSession(db: Db, memberId: number, clock: Clock, times: SessionTimes = DEFAULT_SESSION_TIMES): string {
+  const now = clock.now()
   const token = randomBytes(32).toString('base64url')
   // Only the hash is stored, so a copy of the database signs nobody in.
   const tokenHash = hashToken(token)
   const s = statements(db)
   s.purge.run(now)
-  s.insert.run(tokenHash, memberId, now, now + ttlMs, signIn ?? tokenHash)
+  s.insert.run(tokenHash, memberId, now, now + times.ttlMs, tokenHash)
+  s.trim.run({ member: memberId, keep: MAX_SESSIONS_PER_MEMBER })
   return token
 }
 
-/** Opens a session for a member and returns its token, which is known only to the caller from here on. */
-export function createSession(db: Db, memberId: number, clock: Clock, times: SessionTimes = DEFAULT_SESSION_TIMES): string {
-  return openSession(db, memberId, clock.now(), times.ttlMs, null)
-}
-
-/** The rider a token belongs to while its session lasts; null for an empty, unknown or expired token. */
-export function findRider(db: Db, token: string, clock: Clock): Rider | null {
-  if (token === '') return null
-  const tokenHash = hashToken(token)
-  const row = statements(db).find.get(tokenHash, clock.now())
-  return row ? { memberId: row.member_id, tokenHash, provisional: row.IdChkStatus === IdChkStatus.notSubmitted } : null
-}
-
 /**
- * Replaces the rider's session by a fresh one. The old token keeps working for
- * the grace window only, because the client sends several requests at once and
- * those still carry it when the new token arrives.
+ * The rider a token belongs to while its session lasts; null for an empty,
+ * unknown or expired token. Finding it counts as a use: the session then
+ * lasts `ttlMs` from now.
  */
-export function rotateSession(db: Db, rider: Rider, clock: Clock, times: SessionTimes = DEFAULT_SESSION_TIMES): string {
+export function findRider(db: Db, token: string, clock: Clock, times: SessionTimes = DEFAULT_SESSION_TIMES): Rider | null {
+  if (token === '') return null
   const now = clock.now()
+  const tokenHash = hashToken(token)
   const s = statements(db)
-  s.shorten.run(now + times.graceMs, rider.tokenHash, now)
-  // The new token carries on the same sign-in, so signing out ends both.
-  return openSession(db, rider.memberId, now, times.ttlMs, s.signInOf.get(rider.tokenHash)?.sign_in ?? null)
+  const row = s.find.get(tokenHash, now)
+  if (!row) return null
+  const expires = now + times.ttlMs
+  s.touch.run({ token: tokenHash, expires, staleBefore: expires - TOUCH_INTERVAL_MS })
+  return { memberId: row.member_id, token, tokenHash, provisional: row.IdChkStatus === IdChkStatus.notSubmitted }
 }
 
 /**
  * Ends the sign-in a request came with (sign-out): its token, and every token
- * rotated from or into it. A replaced token still in its grace window would
- * otherwise go on working, and could even be re-read into a fresh one.
+ * that earlier versions of the server rotated from or into it, which would
+ * otherwise go on working.
  */
 export function endSession(db: Db, rider: Rider): void {
   const s = statements(db)

@@ -148,6 +148,13 @@ CREATE TABLE IF NOT EXISTS announce_reads (
 );
 CREATE INDEX IF NOT EXISTS announce_reads_member ON announce_reads(KeyId, member_id);
 
+-- The newest reading id when each rider last listed the notices. A notice is
+-- confirmed once per showing, so the same tap sent twice counts once.
+CREATE TABLE IF NOT EXISTS announce_views (
+  member_id    INTEGER PRIMARY KEY REFERENCES members(id),
+  last_read_id INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS app_versions (
   id            INTEGER PRIMARY KEY,
   Version       INTEGER NOT NULL UNIQUE,

@@ -3,6 +3,7 @@ import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
 import { record, registrationIdField } from '../api/schemas.js'
 import { preparedOnce } from '../db/prepared.js'
+import { ID_NUMBER_TAKEN_MSG, idNumberVerifiedElsewhere } from '../users/members.js'
 import { IdChkStatus, saveRegistrationId } from '../users/user-info.js'
 import { hasPassed, localIdentityChecks } from './lookup.js'
 
@@ -52,6 +53,8 @@ export const reportFaceCheckResult = defineAction({
     if (check.name !== member.MemberName.trim() || !sameIdNumber(check.idCard, member.MemberId)) {
       throw new ActionFailure('核身信息与注册信息不一致')
     }
+    // One person, one verified rider: a second phone of theirs, or someone else with their number, is refused.
+    if (idNumberVerifiedElsewhere(db, member.MemberId, rider.memberId)) throw new ActionFailure(ID_NUMBER_TAKEN_MSG)
     s.report.run(checkLogId, rider.memberId, clock.now())
     s.verify.run(IdChkStatus.passed, rider.memberId)
     return ok(null, '认证成功')

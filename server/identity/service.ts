@@ -29,6 +29,9 @@ export interface ServiceReply {
 
 const reply = (code: number, msg: string, data: unknown = null): ServiceReply => ({ code, msg, data })
 
+const ALREADY_ANSWERED = reply(ServiceCode.answered, '本次核身已提交，请返回应用查看结果')
+const UNKNOWN_CHECK = reply(ServiceCode.unknownToken, '核身链接无效或已过期，请返回应用重新发起')
+
 /** Camera pictures are redrawn smaller by the page, but a browser that cannot do that sends the original. */
 export const PICTURE_LIMIT_BYTES = 8 * 1024 * 1024
 
@@ -40,6 +43,8 @@ export interface IdentityServiceDeps {
   clock: Clock
   /** the service key; empty refuses every call, as a service without its key set would */
   key: string
+  /** the server's public address, read at each request: the service's own origin */
+  publicUrl: () => string
   /** origins a check may send the rider back to, besides the service's own */
   returnOrigins: readonly string[]
 }
@@ -61,12 +66,13 @@ function absoluteHttpUrl(text: string): boolean {
   }
 }
 
-/** The origin the request was addressed to, as a browser would write it. */
-function ownOrigin(request: FastifyRequest): string {
+/** The origin of an address, or null when it is none. */
+function originOf(text: string): string | null {
   try {
-    return new URL(`${request.protocol}://${request.host}`).origin
+    const origin = new URL(text).origin
+    return origin === 'null' ? null : origin
   } catch {
-    return ''
+    return null
   }
 }
 
@@ -132,7 +138,13 @@ function sendHtml(response: FastifyReply, status: number, nonce: string, html: s
  */
 export function registerIdentityService(app: FastifyInstance, deps: IdentityServiceDeps): void {
   const { db, clock, key } = deps
-  const namedOrigins = deps.returnOrigins.map((origin) => origin.replace(/\/+$/, ''))
+  const namedOrigins = deps.returnOrigins.flatMap((origin) => originOf(origin) ?? [])
+  // The service's own origin is the configured public address. The Host header is the sender's to
+  // choose, so trusting it would let anyone make a check that ends on a site of their own.
+  const returnOrigins = (): Set<string> => {
+    const own = originOf(deps.publicUrl())
+    return new Set(own ? [own, ...namedOrigins] : namedOrigins)
+  }
 
   app.register(
     async (service) => {
@@ -153,7 +165,7 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
 
       service.post('/person/mixedCheck/getToken', async (request) => {
         if (keyRefused(request)) return BAD_KEY
-        const person = readPerson(request.query as Query, new Set([ownOrigin(request), ...namedOrigins]))
+        const person = readPerson(request.query as Query, returnOrigins())
         if (typeof person === 'string') return reply(ServiceCode.badParam, person)
         const token = db.transaction(() => createCheck(db, { ...person, now: clock.now() }))()
         return reply(ServiceCode.ok, '成功', { token })
@@ -203,7 +215,17 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
         }
       })
 
-      service.post('/person/mixedCheck/submit', { bodyLimit: PICTURE_LIMIT_BYTES }, async (request, response) => {
+      // The token is checked before a byte of the picture is read: a made-up token costs the sender
+      // a refusal, not the server megabytes of memory. The connection is then closed rather than
+      // drained, so the unread picture is not taken in either.
+      const refuseUnknownCheck = async (request: FastifyRequest, response: FastifyReply): Promise<void> => {
+        const state = checkPageState(db, textParam(request.query as Query, 'token'), clock.now())
+        if (state.kind === 'open') return
+        response.header('connection', 'close')
+        await (state.kind === 'answered' ? response.code(409).send(ALREADY_ANSWERED) : response.code(404).send(UNKNOWN_CHECK))
+      }
+
+      service.post('/person/mixedCheck/submit', { bodyLimit: PICTURE_LIMIT_BYTES, onRequest: refuseUnknownCheck }, async (request, response) => {
         const picture = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
         if (picture.length > 0 && !looksLikePicture(picture)) {
           return response.code(415).send(reply(ServiceCode.badParam, '照片格式不支持，请上传 JPG 或 PNG 照片'))
@@ -214,9 +236,9 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
           case 'judged':
             return reply(ServiceCode.ok, '核验完成', { redirectUrl: outcome.redirectUrl })
           case 'answered':
-            return response.code(409).send(reply(ServiceCode.answered, '本次核身已提交，请返回应用查看结果'))
+            return response.code(409).send(ALREADY_ANSWERED)
           case 'unknown':
-            return response.code(404).send(reply(ServiceCode.unknownToken, '核身链接无效或已过期，请返回应用重新发起'))
+            return response.code(404).send(UNKNOWN_CHECK)
           default:
             return outcome satisfies never
         }

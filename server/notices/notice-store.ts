@@ -46,7 +46,8 @@ const statements = preparedOnce((db) => ({
   // Operator-wide notices (no area) belong to every area's list.
   page: db.prepare<[PageParams], AnnounceRow>(
     `SELECT a.KeyId, a.AreaId, a.AnnounceTitle, a.DetailDesc, a.published_at, a.NeedReadCnt,
-            (SELECT count(*) FROM announce_reads r WHERE r.KeyId = a.KeyId AND r.member_id = @member) AS Cnt
+            -- Readings from before confirmations were capped may run past the need.
+            min((SELECT count(*) FROM announce_reads r WHERE r.KeyId = a.KeyId AND r.member_id = @member), a.NeedReadCnt) AS Cnt
        FROM announces a
       WHERE (a.AreaId IS NULL OR a.AreaId = @area) AND a.published_at <= @now
       ORDER BY a.published_at DESC, a.KeyId DESC
@@ -55,7 +56,22 @@ const statements = preparedOnce((db) => ({
   exists: db.prepare<[number, number], { KeyId: number }>(
     'SELECT KeyId FROM announces WHERE KeyId = ? AND published_at <= ?',
   ),
-  recordRead: db.prepare<[number, number, number]>('INSERT INTO announce_reads (KeyId, member_id, read_at) VALUES (?, ?, ?)'),
+  viewed: db.prepare<[number]>(
+    `INSERT INTO announce_views (member_id, last_read_id) VALUES (?, (SELECT coalesce(max(id), 0) FROM announce_reads))
+     ON CONFLICT (member_id) DO UPDATE SET last_read_id = excluded.last_read_id`,
+  ),
+  // One statement decides and writes, so no second request can slip in between the count and the insert.
+  // A reading counts while the rider has fewer than the notice asks for, and none since they last listed the notices.
+  recordRead: db.prepare<{ key: number; member: number; now: number }>(
+    `INSERT INTO announce_reads (KeyId, member_id, read_at)
+     SELECT @key, @member, @now
+      WHERE (SELECT count(*) FROM announce_reads WHERE KeyId = @key AND member_id = @member)
+            < (SELECT NeedReadCnt FROM announces WHERE KeyId = @key)
+        AND NOT EXISTS (
+              SELECT 1 FROM announce_reads
+               WHERE KeyId = @key AND member_id = @member
+                 AND id > coalesce((SELECT last_read_id FROM announce_views WHERE member_id = @member), 0))`,
+  ),
 }))
 
 /** One page of the notices a reader of the area sees, newest first. */
@@ -70,16 +86,25 @@ export function listNotices(db: Db, page: NoticePage): AnnounceInfo[] {
   // Confirmations are recorded per rider, so a visitor who is not signed in has
   // nothing due: otherwise a pop-up would ask them to confirm what they cannot.
   const anonymous = page.memberId === 0
+  // What the rider sees now may be confirmed once more.
+  if (!anonymous) statements(db).viewed.run(page.memberId)
   return rows.map(({ published_at, ...row }) => {
     const Cnt = anonymous ? row.NeedReadCnt : row.Cnt
     return { ...row, Cnt, DueDt: formatDateTime(published_at), NeedRecRead: Cnt >= row.NeedReadCnt ? 1 : 0 }
   })
 }
 
-/** Records one confirmation; false when there is no such published notice. */
+/**
+ * Records one confirmation, up to as many as the notice asks for. A notice
+ * shows again only after the notices were listed again, so a second
+ * confirmation with no listing in between is the same tap arriving twice (a
+ * double send, requests fired together) and counts once. False when there is
+ * no such published notice; a confirmation that changes nothing is still a
+ * success, as the rider did confirm.
+ */
 export function confirmNotice(db: Db, keyId: number, memberId: number, now: number): boolean {
   const s = statements(db)
   if (!s.exists.get(keyId, now)) return false
-  s.recordRead.run(keyId, memberId, now)
+  s.recordRead.run({ key: keyId, member: memberId, now })
   return true
 }

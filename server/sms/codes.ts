@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { ActionFailure } from '../api/action.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { DAY, MINUTE, OPERATOR_UTC_OFFSET_MS, SECOND } from '../time.js'
+import { DAY, HOUR, MINUTE, SECOND } from '../time.js'
 
 /** What a code was asked for; a code only ever proves what it was asked for. */
 export type SmsPurpose = 'login' | 'register' | 'mobile'
@@ -9,14 +9,20 @@ export type SmsPurpose = 'login' | 'register' | 'mobile'
 export const CODE_TTL_MS = 5 * MINUTE
 export const RESEND_INTERVAL_MS: Record<SmsPurpose, number> = { login: 60 * SECOND, register: 60 * SECOND, mobile: 20 * SECOND }
 export const MAX_WRONG_TRIES = 5
-/** codes sent to one number in one operator's day, whatever they were for */
-export const DAILY_LIMIT = 10
+/**
+ * Codes sent to one number for one purpose in any hour. It is a short window
+ * on purpose: anyone can ask for codes for any number, so whatever this
+ * limit shuts, it shuts for the rider too, and only for what is left of the
+ * hour; a cap on codes for a login never stops a phone change, or the other
+ * way round.
+ */
+export const HOURLY_LIMIT = 5
+export const HOURLY_WINDOW_MS = HOUR
 
 export const CODE_MISSING_MSG = '请先获取验证码'
 export const CODE_ENDED_MSG = '验证码已失效，请重新获取'
 export const CODE_EXPIRED_MSG = '验证码已过期，请重新获取'
 export const CODE_LOCKED_MSG = '验证码错误次数过多，请重新获取'
-export const DAILY_LIMIT_MSG = '今日获取验证码次数已达上限，请明天再试'
 
 /** Which code is meant: the number it went to, what for, and the rider who asked (0 when signed out). */
 export interface CodeOwner {
@@ -48,7 +54,9 @@ const statements = preparedOnce((db) => ({
   lastSent: db.prepare<[string, string], { created_at: number }>(
     'SELECT created_at FROM sms_codes WHERE MobileId = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   ),
-  sentSince: db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM sms_codes WHERE MobileId = ? AND created_at >= ?'),
+  sentSince: db.prepare<[string, string, number], { n: number; first: number | null }>(
+    'SELECT count(*) AS n, min(created_at) AS first FROM sms_codes WHERE MobileId = ? AND purpose = ? AND created_at > ?',
+  ),
   supersede: db.prepare<[number, string, string, number]>(
     'UPDATE sms_codes SET ended_at = ? WHERE MobileId = ? AND purpose = ? AND member_id = ? AND ended_at IS NULL',
   ),
@@ -66,14 +74,9 @@ const statements = preparedOnce((db) => ({
   endAll: db.prepare<[number]>('UPDATE sms_codes SET ended_at = ? WHERE ended_at IS NULL'),
 }))
 
-/** Start of the operator's calendar day (UTC+8) that holds `now`. */
-export function operatorDayStart(now: number): number {
-  return Math.floor((now + OPERATOR_UTC_OFFSET_MS) / DAY) * DAY - OPERATOR_UTC_OFFSET_MS
-}
-
 /**
  * Makes a new code for the owner and returns it; refuses while the last code
- * for that number and purpose is too recent or the day's codes are used up.
+ * for that number and purpose is too recent or the hour's codes are used up.
  * The new code replaces any earlier one of the same owner, so only the last
  * message a rider received is good.
  */
@@ -84,7 +87,11 @@ export function issueCode(db: Db, now: number, owner: CodeOwner): string {
   const last = s.lastSent.get(owner.phone, owner.purpose)
   const wait = last ? last.created_at + RESEND_INTERVAL_MS[owner.purpose] - now : 0
   if (wait > 0) throw new ActionFailure(`验证码发送过于频繁，请${Math.ceil(wait / SECOND)}秒后再试`)
-  if (s.sentSince.get(owner.phone, operatorDayStart(now))!.n >= DAILY_LIMIT) throw new ActionFailure(DAILY_LIMIT_MSG)
+  const sent = s.sentSince.get(owner.phone, owner.purpose, now - HOURLY_WINDOW_MS)!
+  if (sent.n >= HOURLY_LIMIT && sent.first !== null) {
+    const minutes = Math.max(1, Math.ceil((sent.first + HOURLY_WINDOW_MS - now) / MINUTE))
+    throw new ActionFailure(`该号码获取验证码次数过多，请${minutes}分钟后再试`)
+  }
   s.purge.run(now - 2 * DAY)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   s.supersede.run(now, owner.phone, owner.purpose, owner.memberId)

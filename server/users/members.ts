@@ -39,7 +39,20 @@ const statements = preparedOnce((db) => ({
   // brought in follow them to the new one.
   moveReferees: db.prepare<[string, string]>('UPDATE members SET PromoterMobileId = ? WHERE PromoterMobileId = ?'),
   setPromoter: db.prepare<[string, string, number]>('UPDATE members SET PromoterMobileId = ?, PromoterName = ? WHERE id = ?'),
+  // Cancelled members keep no number, so they never match.
+  verifiedHolder: db.prepare<[string, number], { id: number }>(
+    `SELECT id FROM members
+      WHERE upper(trim(MemberId)) = ? AND MemberId != '' AND IdChkStatus NOT IN (${IdChkStatus.notSubmitted}, ${IdChkStatus.rejected})
+        AND id != ? LIMIT 1`,
+  ),
 }))
+
+export const ID_NUMBER_TAKEN_MSG = '该身份证号已被其他账号实名认证'
+
+/** Whether a rider other than `memberId` has passed the identity check with this document number. */
+export function idNumberVerifiedElsewhere(db: Db, idNumber: string, memberId: number): boolean {
+  return statements(db).verifiedHolder.get(idNumber.trim().toUpperCase(), memberId) !== undefined
+}
 
 export function findMemberByMobile(db: Db, mobileId: string): MemberSummary | undefined {
   return statements(db).byMobile.get(mobileId)

@@ -5,6 +5,7 @@ import { record } from '../api/schemas.js'
 import { endOtherSessions } from '../auth/sessions.js'
 import type { Db } from '../db/prepared.js'
 import { checkCode } from '../sms/codes.js'
+import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { cancelMember, holdsDepositOrBattery, NOT_REFUNDED_MSG } from './cancellation.js'
 import { bindPromoter, changeMobile, findMember, findMemberByMobile, type MemberSummary } from './members.js'
@@ -32,8 +33,11 @@ export const modifyMobileVerifyCode = defineAction({
   rider: 'required',
   data: record(mobileIdField),
   reply: Type.Null(),
-  handle({ db, clock, config, rider, data }) {
+  handle({ db, clock, config, client, rider, data }) {
     const mobileId = data.MobileId.trim()
+    requireMobile(mobileId)
+    // Counted before the answer, which tells whether another rider holds the number.
+    takeClientTurn(db, client, clock.now())
     requireFreeMobile(db, currentMember(db, rider.memberId), mobileId)
     sendCode(db, clock.now(), config, { phone: mobileId, purpose: 'mobile', memberId: rider.memberId })
     return ok(null, '验证码已发送')

@@ -6,9 +6,10 @@ import { areaExists } from '../areas/store.js'
 import { createSession, sessionTimes } from '../auth/sessions.js'
 import type { Db } from '../db/prepared.js'
 import { checkCode } from '../sms/codes.js'
+import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { checkIdNumber } from './identity-number.js'
-import { createMember, findMemberByMobile, homeArea, type MemberSummary } from './members.js'
+import { createMember, findMemberByMobile, homeArea, ID_NUMBER_TAKEN_MSG, idNumberVerifiedElsewhere, type MemberSummary } from './members.js'
 import { MOBILE_PATTERN, mobileIdField, requireMobile, verifyCodeField } from './mobile-id.js'
 
 export const ALREADY_REGISTERED_MSG = '该手机号已注册，请直接登录'
@@ -30,9 +31,12 @@ export const getAppRegisterVerifyCode = defineAction({
   rider: 'none',
   data: record(mobileIdField),
   reply: Type.Null(),
-  handle({ db, clock, config, data }) {
+  handle({ db, clock, config, client, data }) {
     const mobileId = data.MobileId.trim()
     requireMobile(mobileId)
+    // Counted before the answer, which tells whether the number is registered:
+    // one address cannot look up more numbers than it could send codes to.
+    takeClientTurn(db, client, clock.now())
     if (findMemberByMobile(db, mobileId)) throw new ActionFailure(ALREADY_REGISTERED_MSG)
     sendCode(db, clock.now(), config, { phone: mobileId, purpose: 'register', memberId: 0 })
     return ok(null, '验证码已发送')
@@ -93,6 +97,9 @@ export const uploadPersonInfo = defineAction({
     // good for the corrected form; a wrong code is returned so its try is kept.
     const check = checkCode(db, now, { phone: mobileId, purpose: 'register', memberId: 0 }, code)
     if (!check.ok) return fail(check.msg)
+    // Asked only of someone who holds the number's code, so it cannot be used to look up
+    // whose document numbers are on file; thrown, so the code stays good for another number.
+    if (idNumberVerifiedElsewhere(db, idNumber.value, 0)) throw new ActionFailure(ID_NUMBER_TAKEN_MSG)
     const memberId = createMember(db, {
       MobileId: mobileId,
       MemberName: name,

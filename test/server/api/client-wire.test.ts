@@ -80,7 +80,7 @@ describe('the app against the demo server', () => {
     await login.login()
     expect(outcome('AppLoginNonJWT')).toEqual([[2, '请先完成实名认证']])
 
-    for (const [mobile, referrer] of [['13712340001', PROMOTER_RIDER_MOBILE], ['13712340002', '']]) {
+    for (const [mobile, referrer, idNumber] of [['13712340001', PROMOTER_RIDER_MOBILE, '11010519491231002x'], ['13712340002', '', '110105198001010016']]) {
       const p = phone()
       const register = await p.open<Register>('/pages/login/register')
       await settled(() => expect(register.state.areaList.length).toBeGreaterThan(0))
@@ -88,14 +88,14 @@ describe('the app against the demo server', () => {
       await register.getcode()
       register.edit('code', server.smsCode(mobile, 'register'))
       register.edit('name', '王小川')
-      register.edit('sfznum', '11010519491231002x')
+      register.edit('sfznum', idNumber)
       if (referrer) register.setTgnum(referrer)
       else register.chooseArea(register.state.areaList.find((a) => a.AreaId === DEMO_AREA_ID)!)
       await register.register()
       await settled(() => expect(p.paths().at(-1)).toBe('pages/login/ocr'))
 
       const ocr = p.top<Ocr>()
-      expect(ocr.state).toMatchObject({ name: '王小川', num: '11010519491231002x' })
+      expect(ocr.state).toMatchObject({ name: '王小川', num: idNumber })
       await ocr.submit()
       expect((await submit(server, String(p.ctx.store.get(StoreKey.faceToken)), JPEG)).statusCode).toBe(200)
       await p.open('/pages/login/ocr?btntag=false')

@@ -79,19 +79,31 @@ describe('AppLoginNonJWT', () => {
   describe('the store-review number', () => {
     const exempt = { exemptMobileId: '10000000000', exemptCode: '246810' }
 
-    it('signs in with the configured code and no SMS when both settings are given', async () => {
+    it('signs in with the configured code and no SMS, as a verified rider made for it, outside the mobile pattern', async () => {
       await h.close()
       h = await createHarness({ config: exempt })
-      h.db.prepare(`INSERT INTO members (MobileId, MemberName, IdChkStatus, created_at) VALUES ('10000000000', '审核', 3, 0)`).run()
       expect(await login('10000000000', '246811')).toMatchObject({ Res: 0, Msg: '验证码错误' })
-      expect(await login('10000000000', '246810')).toMatchObject({ Res: 1, Msg: '登录成功' })
+      const first = await login('10000000000', '246810')
+      expect(first).toMatchObject({ Res: 1, Msg: '登录成功' })
+      expect(await h.call('RereadUsrInfo', {}, first.AuthToken)).toMatchObject({
+        Res: 1,
+        Data: { MobileId: '10000000000', MemberName: '应用审核', IdChkStatus: 3, Accounts: [{ AreaId: 10001 }] },
+      })
+      expect((await login('10000000000', '246810')).Res).toBe(1)
+      expect(h.db.prepare(`SELECT count(*) AS n FROM members WHERE MobileId = '10000000000'`).get()).toEqual({ n: 1 })
       expect(h.smsLines).toEqual([])
+    })
+
+    it('signs in as the rider who registered the number, when one did', async () => {
+      await h.close()
+      h = await createHarness({ config: { exemptMobileId: DEMO_RIDER_MOBILE, exemptCode: '246810' } })
+      const reply = await login(DEMO_RIDER_MOBILE, '246810')
+      expect((await h.call('RereadUsrInfo', {}, reply.AuthToken)).Data).toMatchObject({ MobileId: DEMO_RIDER_MOBILE, MemberName: '林晓岚' })
     })
 
     it('takes five wrong codes per ten minutes, and then not even the right one until the window ends', async () => {
       await h.close()
       h = await createHarness({ config: exempt })
-      h.db.prepare(`INSERT INTO members (MobileId, MemberName, IdChkStatus, created_at) VALUES ('10000000000', '审核', 3, 0)`).run()
       for (let i = 0; i < 5; i++) expect(await login('10000000000', String(100000 + i))).toMatchObject({ Res: 0, Msg: '验证码错误' })
       expect(await login('10000000000', '246810')).toMatchObject({ Res: 0, Msg: '验证码错误次数过多，请稍后再试', AuthToken: '' })
       h.clock.advance(10 * 60_000 - 1)

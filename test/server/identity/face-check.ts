@@ -5,8 +5,8 @@ import type { Harness } from '../helpers.js'
 
 export const KEY = '0123456789abcdef0123456789abcdef'
 export const BASE = '/facecheck/person/mixedCheck'
-/** On the server's own origin, as the requests of these tests address it. */
-export const RETURN_URL = 'http://localhost/appfacechk/back.html'
+/** On the server's public address, as the harness configures it. */
+export const RETURN_URL = 'http://127.0.0.1:8080/appfacechk/back.html'
 /** The smallest bytes that read as a JPEG. */
 export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PROMOTER_RIDER_MOBILE } from '../../../server/db/seed.js'
 import { DAY } from '../../../server/time.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { getCheckResult, issue, JPEG, KEY, submit } from './face-check.js'
@@ -78,6 +79,17 @@ describe('ReportFaceCheckResult', () => {
     const twin = h.signIn(twinId)
     expect(await report(id, twin)).toMatchObject({ Res: 0, Msg: '该核身记录已使用' })
     expect((await reread(twin)).Res).toBe(2)
+  })
+
+  it('refuses a number another verified rider holds, and takes it once that rider has left', async () => {
+    const other = h.db.prepare('SELECT id FROM members WHERE MobileId = ?').get(PROMOTER_RIDER_MOBILE) as { id: number }
+    h.db.prepare('UPDATE members SET MemberId = ? WHERE id = ?').run(NUMBER, other.id)
+    const id = await checkLogId(NAME, NUMBER)
+    expect(await report(id)).toMatchObject({ Res: 0, Msg: '该身份证号已被其他账号实名认证' })
+    expect(status()).toBe(1)
+    // as cancelling an account leaves it
+    h.db.prepare(`UPDATE members SET MemberId = '', MobileId = 'cancelled:' || id WHERE id = ?`).run(other.id)
+    expect((await report(id)).Res).toBe(1)
   })
 
   it('needs a sign-in', async () => {

@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MINUTE } from '../../../server/time.js'
 import { createHarness, type Harness } from '../helpers.js'
@@ -55,6 +56,25 @@ describe('handing out a check token', () => {
     expect(reply.code).not.toBe(10000)
     expect(reply.msg).toContain(field)
     expect(reply.data).toBeNull()
+  })
+
+  it('takes its own origin from the public address, never from the Host header', async () => {
+    const ask = (redirectUrl: string, host: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: `${BASE}/getToken?${query({ key: KEY, name: '林晓岚', idCard: '330106199203150027', redirectUrl })}`,
+        headers: { host, 'content-type': 'application/json' },
+        payload: '{}',
+      })
+    const forged = await ask('http://evil.example/back.html', 'evil.example')
+    expect(forged.json()).toMatchObject({ code: 10002, msg: 'redirectUrl 不在允许的返回地址内', data: null })
+    expect((await ask(RETURN_URL, 'evil.example')).json()).toMatchObject({ code: 10000 })
+
+    await h.close()
+    h = await createHarness({ config: { faceCheckKey: KEY, publicUrl: 'https://ride.example:8443', faceCheckReturnOrigins: ['https://app.example/'] } })
+    expect((await ask('https://ride.example:8443/appfacechk/back.html', '127.0.0.1')).json()).toMatchObject({ code: 10000 })
+    expect((await ask('https://app.example/back.html', '127.0.0.1')).json()).toMatchObject({ code: 10000 })
+    expect((await ask(RETURN_URL, '127.0.0.1:8080')).json()).toMatchObject({ code: 10002 })
   })
 
   it('hands out a different token each time', async () => {
@@ -139,6 +159,47 @@ describe('a check from token to verdict', () => {
   })
 })
 
+describe('the picture upload', () => {
+  /** Sends the headers of an 8 MB upload and then nothing; resolves with what came back before the socket closed. */
+  async function headersOnly(token: string): Promise<string> {
+    await h.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = h.app.server.address() as { port: number }
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1')
+      let received = ''
+      const giveUp = setTimeout(() => {
+        socket.destroy()
+        reject(new Error(`no answer without the body; received ${JSON.stringify(received)}`))
+      }, 2000)
+      socket.setEncoding('utf8')
+      socket.on('data', (chunk: string) => (received += chunk))
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        clearTimeout(giveUp)
+        resolve(received)
+      })
+      socket.write(
+        `POST ${BASE}/submit?token=${encodeURIComponent(token)} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          `Content-Type: image/jpeg\r\nContent-Length: ${8 * 1024 * 1024}\r\n\r\n`,
+      )
+    })
+  }
+
+  it.each([
+    ['a made-up token', async () => 'made-up', 404, 10003],
+    ['a check already answered', async () => {
+      const token = await issue(h, '林晓岚', '330106199203150027')
+      await submit(h, token, JPEG)
+      return token
+    }, 409, 10005],
+  ])('refuses %s before reading the picture, and closes the connection', async (_name, tokenFor, status, code) => {
+    const received = await headersOnly(await tokenFor())
+    expect(received).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(received.toLowerCase()).toContain('connection: close')
+    expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toMatchObject({ code })
+  })
+})
+
 describe('the check page', () => {
   it('escapes a hostile name and sends its script only with the page’s own nonce', async () => {
     const hostile = '<script>alert("x")</script>'
@@ -155,7 +216,7 @@ describe('the check page', () => {
   })
 
   it('escapes the return address it links back to', async () => {
-    const hostileUrl = 'http://localhost/back.html?x="><script>alert(1)</script>'
+    const hostileUrl = 'http://127.0.0.1:8080/back.html?x="><script>alert(1)</script>'
     const reply = await getToken(h, { name: '林晓岚', idCard: '330106199203150027', redirectUrl: hostileUrl })
     const token = String(reply.data?.token)
     await submit(h, token, JPEG)

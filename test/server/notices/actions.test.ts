@@ -14,6 +14,8 @@ const list = async (data: object, token = ''): Promise<AnnounceInfo[]> => {
   expect(reply.Res).toBe(1)
   return reply.Data as AnnounceInfo[]
 }
+const readingsOf = (keyId: number): number =>
+  (h.db.prepare('SELECT count(*) AS n FROM announce_reads WHERE KeyId = ?').get(keyId) as { n: number }).n
 const idOf = (title: string): number =>
   (h.db.prepare('SELECT KeyId FROM announces WHERE AnnounceTitle = ?').get(title) as { KeyId: number }).KeyId
 
@@ -71,6 +73,33 @@ describe('AppReadAnnounce', () => {
     expect(await entry(token)).toMatchObject({ Cnt: 2, NeedRecRead: 1 })
     expect(await entry(h.signIn(h.seeded.noAccountRiderId))).toMatchObject({ Cnt: 0 })
     expect(await entry('')).toMatchObject({ Cnt: 2, NeedReadCnt: 2 })
+  })
+
+  it('never counts past what the notice asks for, and counts one confirmation per showing however often it is sent', async () => {
+    const token = h.signIn(h.seeded.demoRiderId)
+    const keyId = idOf('电池安全使用须知')
+    const shown = async () => (await list({ AreaId: 10001 }, token)).find((n) => n.KeyId === keyId)!.Cnt
+    const confirmAtOnce = (times: number) => Promise.all(Array.from({ length: times }, () => h.call('AppReadAnnounce', { LogId: keyId }, token)))
+
+    expect(await shown()).toBe(0)
+    expect((await confirmAtOnce(50)).map((r) => r.Res)).toEqual(Array(50).fill(1))
+    expect(readingsOf(keyId)).toBe(1)
+    for (let showing = 0; showing < 3; showing++) {
+      expect(await shown()).toBe(Math.min(1 + showing, 2))
+      expect((await confirmAtOnce(2)).map((r) => r.Res)).toEqual([1, 1])
+    }
+    expect(await shown()).toBe(2)
+    expect(readingsOf(keyId)).toBe(2)
+    // Another rider's listing arms nothing for this one.
+    expect(await list({ AreaId: 10001 }, h.signIn(h.seeded.promoterRiderId))).not.toHaveLength(0)
+  })
+
+  it('shows readings recorded past the need as the need', async () => {
+    const token = h.signIn(h.seeded.demoRiderId)
+    const keyId = idOf('电池安全使用须知')
+    const insert = h.db.prepare('INSERT INTO announce_reads (KeyId, member_id, read_at) VALUES (?, ?, ?)')
+    for (let i = 0; i < 5; i++) insert.run(keyId, h.seeded.demoRiderId, h.clock.now())
+    expect((await list({ AreaId: 10001 }, token)).find((n) => n.KeyId === keyId)).toMatchObject({ Cnt: 2, NeedReadCnt: 2, NeedRecRead: 1 })
   })
 
   it('refuses an unknown notice and records nothing', async () => {

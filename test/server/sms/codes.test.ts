@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_RIDER_MOBILE } from '../../../server/db/seed.js'
-import { DAY, HOUR, MINUTE, SECOND } from '../../../server/time.js'
+import { API_PATH } from '../../../shared/wire-paths.js'
+import type { ApiReply } from '../../../server/api/reply.js'
+import { HOUR, MINUTE, SECOND } from '../../../server/time.js'
 import { endEarlierCodes } from '../../../server/sms/codes.js'
-import { createHarness, START, type Harness } from '../helpers.js'
+import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness
 beforeEach(async () => {
@@ -131,23 +133,67 @@ describe('SMS codes', () => {
     expect((await login(h.smsCode(DEMO_RIDER_MOBILE))).Res).toBe(1)
   })
 
-  it('sends at most ten codes to a number in an operator day, whatever they are for, and again from midnight UTC+8', async () => {
-    const phone = '13700000003'
-    const token = h.signIn(h.seeded.demoRiderId)
-    // 09:30 local: nine codes an hour apart run to 17:30, and one more lands at 18:30.
-    for (let i = 0; i < 9; i++) {
-      expect((await h.call(i % 2 ? 'GetAppRegisterVerifyCode' : 'GetLoginVerifyCode', { MobileId: phone })).Res).toBe(1)
-      h.clock.advance(HOUR)
-    }
-    expect((await h.call('ModifyMobileVerifyCode', { MobileId: phone }, token)).Res).toBe(1)
-    h.clock.advance(HOUR)
-    expect(await h.call('GetLoginVerifyCode', { MobileId: phone })).toMatchObject({ Res: 0, Msg: '今日获取验证码次数已达上限，请明天再试' })
-    // 23:59:59 local is still the same day; midnight local (16:00 UTC) starts a new one.
-    const midnight = START - 9.5 * HOUR + DAY
-    h.clock.set(midnight - 1)
-    expect((await h.call('GetLoginVerifyCode', { MobileId: phone })).Res).toBe(0)
-    h.clock.set(midnight)
-    expect((await h.call('GetLoginVerifyCode', { MobileId: phone })).Res).toBe(1)
+  describe('limits a stranger cannot turn into a lock-out', () => {
+    /** a request from another address than the rest of the test's */
+    const from = async (address: string, action: string, data: object, token = '') =>
+      (
+        await h.app.inject({
+          method: 'POST',
+          url: API_PATH,
+          remoteAddress: address,
+          headers: { 'content-type': 'application/json', authtoken: token },
+          payload: JSON.stringify({ Action: action, Data: data }),
+        })
+      ).json<ApiReply>()
+
+    it('sends five codes per number and purpose in any hour, and never shuts another purpose', async () => {
+      const phone = '13700000003'
+      // A stranger asks for registration codes for the number, each from another address.
+      for (let i = 0; i < 5; i++) {
+        expect((await from(`198.51.100.${i}`, 'GetAppRegisterVerifyCode', { MobileId: phone })).Res).toBe(1)
+        h.clock.advance(10 * MINUTE)
+      }
+      expect(await from('198.51.100.9', 'GetAppRegisterVerifyCode', { MobileId: phone })).toMatchObject({
+        Res: 0,
+        Msg: '该号码获取验证码次数过多，请10分钟后再试',
+      })
+      // The rider signs in meanwhile, and the first registration code's hour ends as the rider's goes on.
+      expect((await requestCode(phone)).Res).toBe(1)
+      h.clock.advance(10 * MINUTE)
+      expect((await from('198.51.100.9', 'GetAppRegisterVerifyCode', { MobileId: phone })).Res).toBe(1)
+      expect(h.smsLines.filter((line) => line.includes(`${phone} register`))).toHaveLength(6)
+    })
+
+    it('takes ten code requests per address in ten minutes, counting every number and every answer', async () => {
+      const stranger = '203.0.113.7'
+      // Lookups of registered numbers send nothing but tell what they are, so they count too.
+      for (const mobile of [DEMO_RIDER_MOBILE, '13800000002', '13800000003', '13800000004', '13900000008']) {
+        expect(await from(stranger, 'GetAppRegisterVerifyCode', { MobileId: mobile })).toMatchObject({ Res: 0, Msg: '该手机号已注册，请直接登录' })
+      }
+      for (let i = 0; i < 5; i++) expect((await from(stranger, 'GetLoginVerifyCode', { MobileId: `1370000001${i}` })).Res).toBe(1)
+      const refused = { Res: 0, Msg: '获取验证码过于频繁，请10分钟后再试' }
+      expect(await from(stranger, 'GetAppRegisterVerifyCode', { MobileId: DEMO_RIDER_MOBILE })).toMatchObject(refused)
+      expect(await from(stranger, 'ModifyMobileVerifyCode', { MobileId: '13700000099' }, h.signIn(h.seeded.demoRiderId))).toMatchObject(refused)
+      // Refused requests are not counted, and other addresses are not held up.
+      expect((await from('203.0.113.8', 'GetLoginVerifyCode', { MobileId: '13700000020' })).Res).toBe(1)
+      h.clock.advance(10 * MINUTE)
+      expect((await from(stranger, 'GetLoginVerifyCode', { MobileId: '13700000021' })).Res).toBe(1)
+    })
+
+    it('has no daily cap: a rider whose number a stranger used up gets codes again within the hour', async () => {
+      for (let i = 0; i < 5; i++) {
+        expect((await from(`198.51.100.${i}`, 'GetLoginVerifyCode', { MobileId: DEMO_RIDER_MOBILE })).Res).toBe(1)
+        h.clock.advance(MINUTE)
+      }
+      expect(await requestCode()).toMatchObject({ Res: 0, Msg: '该号码获取验证码次数过多，请55分钟后再试' })
+      // From an hour after the stranger's first code, the rider's codes go out again, one every quarter of an hour.
+      h.clock.advance(HOUR - 5 * MINUTE)
+      for (let i = 0; i < 4; i++) {
+        if (i > 0) h.clock.advance(15 * MINUTE)
+        expect((await requestCode()).Res).toBe(1)
+      }
+      expect((await login(h.smsCode(DEMO_RIDER_MOBILE))).Res).toBe(1)
+    })
   })
 
   it('refuses, rather than claim it sent one, when the server has no way of sending codes', async () => {

@@ -108,12 +108,18 @@ describe('UploadPersonInfo', () => {
     ['an area as a flag', { AreaId: true }, '请求参数错误：Data.AreaId 格式不正确'],
     ['a position as text', { Longitude: 'east', AreaId: BINJIANG }, '请求参数错误：Data.Longitude 应为数字或null'],
     ['an unknown field', { Gender: 1, AreaId: BINJIANG }, '请求参数错误：不支持的字段 Data.Gender'],
+    ['the document number of a verified rider', { MemberId: '330106199203150027', AreaId: BINJIANG }, '该身份证号已被其他账号实名认证'],
   ])('refuses %s, stores nothing, and leaves the code good', async (_name, fields, msg) => {
     const code = await registerCode()
     const before = counts()
     expect(await register({ VerifyCode: code, ...fields })).toMatchObject({ Res: 0, Msg: msg, AuthToken: '' })
     expect(counts()).toEqual(before)
     expect((await register({ VerifyCode: code, AreaId: BINJIANG })).Res).toBe(2)
+  })
+
+  it('takes a document number that only an unverified rider holds', async () => {
+    const reply = await register({ VerifyCode: await registerCode(), MemberId: '330106199903150028', AreaId: BINJIANG })
+    expect(reply.Res).toBe(2)
   })
 
   it('refuses a number registered meanwhile', async () => {

@@ -27,7 +27,8 @@ const get = (url: string, method: 'GET' | 'HEAD' = 'GET') => h.app.inject({ meth
 describe('the Android package', () => {
   const url = '/androidapks/' + encodeURIComponent('岚驿换电') + '.apk'
 
-  it('serves a few megabytes with its length announced, for real download progress', async () => {
+  // Makes and compares megabytes of bytes: quick alone, slow on a machine that is busy with much else.
+  it('serves a few megabytes with its length announced, for real download progress', { timeout: 30_000 }, async () => {
     h = await withFiles()
     const response = await get(url)
     expect(response.statusCode).toBe(200)

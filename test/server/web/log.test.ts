@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_RIDER_MOBILE } from '../../../server/db/seed.js'
+import { API_PATH } from '../../../shared/wire-paths.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { BASE, getCheckResult, issue, JPEG, KEY, page, submit } from '../identity/face-check.js'
 
@@ -11,7 +12,7 @@ const ID_NUMBER = '11010519491231002X'
 const PUSH_ID = 'push-reg-5e1f'
 
 describe('the server log', () => {
-  it.each([['info'], ['debug']] as const)('at %s keeps no code, token, key, name or document number', async (logLevel) => {
+  it.each([['info'], ['debug']] as const)('at %s writes one line per request, with no code, token, key, name or document number', async (logLevel) => {
     const lines: string[] = []
     h = await createHarness({ config: { logLevel, faceCheckKey: KEY }, logStream: { write: (line) => void lines.push(line) } })
     const secrets: string[] = [KEY, ID_NUMBER, NAME, encodeURIComponent(NAME), PUSH_ID]
@@ -19,11 +20,11 @@ describe('the server log', () => {
     await h.call('GetLoginVerifyCode', { MobileId: DEMO_RIDER_MOBILE })
     const code = h.smsCode(DEMO_RIDER_MOBILE)
     const signedIn = await h.call('AppLoginNonJWT', { MobileId: DEMO_RIDER_MOBILE, VerifyCode: code, RegistrationId: PUSH_ID })
-    const rotated = await h.call('RereadUsrInfo', { RegistrationId: PUSH_ID }, signedIn.AuthToken)
-    secrets.push(code, signedIn.AuthToken, rotated.AuthToken)
+    const reread = await h.call('RereadUsrInfo', { RegistrationId: PUSH_ID }, signedIn.AuthToken)
+    secrets.push(code, signedIn.AuthToken)
     await h.call('UploadPersonInfo', { MobileId: '13712345678', MemberId: ID_NUMBER, MemberName: NAME, VerifyCode: '864209', AreaId: 10002 })
     await h.call('AppLoginNonJWT', { MobileId: DEMO_RIDER_MOBILE, VerifyCode: 864209 })
-    await h.post(`{"Action":"AppLoginNonJWT","Data":{"MobileId":"${DEMO_RIDER_MOBILE}","VerifyCode":"864209"`, { authtoken: rotated.AuthToken })
+    await h.post(`{"Action":"AppLoginNonJWT","Data":{"MobileId":"${DEMO_RIDER_MOBILE}","VerifyCode":"864209"`, { authtoken: signedIn.AuthToken })
 
     const checkToken = await issue(h, NAME, ID_NUMBER)
     secrets.push(checkToken)
@@ -34,12 +35,28 @@ describe('the server log', () => {
 
     // A fault deep inside an action is logged with its details, and still without the request's secrets.
     h.db.exec('DROP TABLE identity_reports')
-    await h.call('ReportFaceCheckResult', { CheckLogId: 'x', CheckResult: true }, rotated.AuthToken)
+    await h.call('ReportFaceCheckResult', { CheckLogId: 'x', CheckResult: true }, signedIn.AuthToken)
 
     const log = lines.join('')
-    expect(log).toContain('"action answered"')
-    expect(log).toContain('"request failed"')
-    expect(log).toContain(`${BASE}/auth?token=[redacted]`)
+    expect(reread.Res).toBe(1)
     expect(secrets.filter((secret) => log.includes(secret))).toEqual([])
+    // One short line of text per request, and the fault's stack below its line.
+    const requestLines = log.split('\n').filter((line) => /^\d\d:\d\d:\d\d (GET|POST) /.test(line))
+    expect(requestLines.map((line) => line.slice(9).replace(/ \d+ms$/, ''))).toEqual([
+      'POST GetLoginVerifyCode 200 Res=1',
+      'POST AppLoginNonJWT 200 Res=1',
+      'POST RereadUsrInfo 200 Res=1',
+      'POST UploadPersonInfo 200 Res=0',
+      'POST AppLoginNonJWT 400 Res=0',
+      `POST ${API_PATH} 400 Res=0`,
+      `POST ${BASE}/getToken 200`,
+      `GET ${BASE}/auth 200`,
+      `POST ${BASE}/submit 200`,
+      `POST ${BASE}/getCheckResult 200`,
+      `POST ${BASE}/getCheckResult 200`,
+      'POST ReportFaceCheckResult 500 Res=0',
+    ])
+    expect(log).toMatch(/ ERROR request failed \(SqliteError: no such table: identity_reports\)\n {4}at /)
+    expect(log).not.toContain('{"')
   })
 })

@@ -1,0 +1,127 @@
+// A rider's phone over weeks of use, against the demo server with its clock
+// stepped: the app's own screens re-read the user record as they really do,
+// and the token they keep must go on working for as long as it is used.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHarness as openPhone, type Harness as Phone } from '../../harness'
+import { API_PATH } from '../../../shared/wire-paths.js'
+import { DEMO_RIDER_MOBILE, UNVERIFIED_RIDER_MOBILE } from '../../../server/db/seed.js'
+import { DAY, MINUTE } from '../../../server/time.js'
+import { StoreKey } from '../../../src/common/store'
+import type { Login } from '../../../src/pages/login/login'
+import { createHarness as openServer, type Harness as Server } from '../helpers.js'
+
+const ROOT = 'http://127.0.0.1:8080'
+const WHERE = { lng: 120.16, lat: 30.28 }
+const HOME = '/pages/indexpage/indexapp'
+const CENTRE = '/pages/user/hd_center'
+const NOTICES = '/pages/index/new'
+
+let server: Server
+/** Action and result code of every envelope the phone sent. */
+let answered: { Action: string; Res: unknown }[]
+
+beforeEach(async () => {
+  // Only the app's timers are fake, so the one-second delay before a forced sign-out can be stepped over.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  server = await openServer()
+  answered = []
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await server.close()
+})
+
+function phone(): Phone {
+  const p = openPhone({
+    storage: { [StoreKey.position]: WHERE },
+    position: WHERE,
+    settings: { appurl01: ROOT, appurl: ROOT + API_PATH },
+  })
+  p.platform.http.respond(async (request) => {
+    const url = new URL(request.url)
+    const response = await server.app.inject({
+      method: request.kind === 'getText' ? 'GET' : 'POST',
+      url: url.pathname + url.search,
+      headers: request.headers,
+      payload: request.kind === 'getText' ? undefined : request.text,
+    })
+    const envelope = request.body as { Action?: string }
+    if (url.pathname === API_PATH && typeof envelope?.Action === 'string') {
+      answered.push({ Action: envelope.Action, Res: response.json<{ Res: unknown }>().Res })
+    }
+    return { status: response.statusCode, body: response.body }
+  })
+  return p
+}
+
+/** Lets every request under way come back, and what follows from the replies run. */
+async function settle(p: Phone): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await vi.advanceTimersByTimeAsync(0)
+    await p.flush()
+    if (p.platform.http.inFlight() === 0) return
+  }
+  throw new Error('requests still under way')
+}
+
+async function signIn(mobile: string): Promise<Phone> {
+  const p = phone()
+  const login = await p.open<Login>('/pages/login/login')
+  login.toggleAgree()
+  login.edit('phone', mobile)
+  await login.getcode()
+  login.edit('code', server.smsCode(mobile, 'login'))
+  await login.login()
+  await settle(p)
+  return p
+}
+
+/** What a rider does on coming back to the app: the swap centre, the home screen again, the notices. */
+async function comeBack(p: Phone): Promise<void> {
+  for (const page of [CENTRE, HOME, NOTICES]) {
+    await p.open(page)
+    await settle(p)
+  }
+  // The forced sign-out waits a second before it opens the login screen.
+  await vi.advanceTimersByTimeAsync(1000)
+  await settle(p)
+}
+
+const storedToken = (p: Phone) => String(p.ctx.store.get(StoreKey.token) ?? '')
+const rereads = () => answered.filter((a) => a.Action === 'RereadUsrInfo').length
+
+describe('a signed-in rider over weeks of use', () => {
+  it('stays signed in through a day, a month of daily use and more, and is signed out after 31 idle days', async () => {
+    const p = await signIn(DEMO_RIDER_MOBILE)
+    expect(p.paths().at(-1)).toBe('pages/indexpage/indexapp')
+    expect(rereads()).toBe(2)
+
+    for (const [after, pause] of [['6 minutes', 6 * MINUTE], ['a day', DAY], ['29 days', 29 * DAY], ['29 more days', 29 * DAY]] as const) {
+      server.clock.advance(pause)
+      const before = rereads()
+      await comeBack(p)
+      const outcome = { after, refused: answered.filter((a) => a.Res === -2).map((a) => a.Action), login: p.paths().includes('pages/login/login') }
+      expect(outcome).toEqual({ after, refused: [], login: false })
+      // the swap centre's re-read, then the home screen's two
+      expect(rereads() - before).toBe(3)
+      expect((await server.call('RereadUsrInfo', {}, storedToken(p))).Res).toBe(1)
+    }
+
+    server.clock.advance(31 * DAY)
+    await comeBack(p)
+    expect(answered.filter((a) => a.Res === -2).length).toBeGreaterThan(0)
+    expect(p.paths().at(-1)).toBe('pages/login/login')
+    expect(p.ctx.store.has(StoreKey.token)).toBe(false)
+  })
+
+  it('keeps a provisional rider on the identity check after the swap centre re-reads the record', async () => {
+    const p = await signIn(UNVERIFIED_RIDER_MOBILE)
+    expect(p.paths().at(-1)).toBe('pages/login/ocr')
+    const token = storedToken(p)
+    await p.open(CENTRE)
+    await settle(p)
+    server.clock.advance(6 * MINUTE)
+    expect(await server.call('RereadUsrInfo', {}, storedToken(p))).toMatchObject({ Res: 2, AuthToken: token })
+    expect(answered.filter((a) => a.Res === -2)).toEqual([])
+  })
+})

@@ -1,0 +1,95 @@
+// Against a real listening server: time limits and unreadable requests are
+// handled below the routes, where inject() does not reach.
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { API_PATH } from '../../../shared/wire-paths.js'
+import { createHarness, type Harness } from '../helpers.js'
+
+let h: Harness | undefined
+afterEach(() => h?.close())
+
+async function listening(config: { idleTimeoutMs?: number; requestTimeoutMs?: number } = {}): Promise<number> {
+  h = await createHarness({ config })
+  await h.app.listen({ host: '127.0.0.1', port: 0 })
+  const address = h.app.server.address()
+  if (typeof address !== 'object' || !address) throw new Error('not listening')
+  return address.port
+}
+
+/** Longer than any limit below takes to bite, however loaded the machine. */
+const GUARD_MS = 10_000
+
+/** Opens a raw connection, writes `parts` at the given times, and resolves with all it received once it closes. */
+function exchange(port: number, parts: { at: number; text: string }[]): Promise<{ received: string; closedAfterMs: number }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now()
+    const socket = connect(port, '127.0.0.1')
+    let received = ''
+    const timers = parts.map(({ at, text }) => setTimeout(() => socket.writable && socket.write(text), at))
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk: string) => (received += chunk))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      timers.forEach(clearTimeout)
+      resolve({ received, closedAfterMs: Date.now() - started })
+    })
+    setTimeout(() => {
+      socket.destroy()
+      reject(new Error(`still open after 10 s; received ${JSON.stringify(received)}`))
+    }, GUARD_MS)
+  })
+}
+
+const post = (length: number) => `POST ${API_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`
+const replyOf = (received: string) => JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>
+
+describe('connections', { timeout: GUARD_MS + 5000 }, () => {
+  it('cuts off a body that stalls', async () => {
+    const port = await listening({ idleTimeoutMs: 300, requestTimeoutMs: 2000 })
+    const { received, closedAfterMs } = await exchange(port, [{ at: 0, text: post(100) + '{"Action":' }])
+    expect(received).toBe('')
+    expect(closedAfterMs).toBeGreaterThanOrEqual(250)
+  })
+
+  it('cuts off a body that trickles in, answering 408 in the reply form', async () => {
+    const port = await listening({ idleTimeoutMs: 2000, requestTimeoutMs: 500 })
+    const drip = Array.from({ length: 80 }, (_, i) => ({ at: 100 * (i + 1), text: ' ' }))
+    // Each byte keeps the connection from going idle; only the limit on the whole request ends it.
+    const { received } = await exchange(port, [{ at: 0, text: post(100) }, ...drip])
+    expect(received).toMatch(/^HTTP\/1\.1 408 /)
+    expect(replyOf(received)).toEqual({ Res: 0, Msg: '请求超时，请重试', error: '请求超时，请重试', Data: null, AuthToken: '' })
+  })
+
+  it('answers a broken request line in the reply form, without repeating it', async () => {
+    const port = await listening()
+    const { received } = await exchange(port, [{ at: 0, text: 'GET /<script>secret HTTP/1.1 extra\r\n\r\n' }])
+    expect(received).toMatch(/^HTTP\/1\.1 400 /)
+    expect(replyOf(received)).toMatchObject({ Res: 0, Msg: '请求格式错误', Data: null })
+    expect(received).not.toContain('secret')
+  })
+
+  it('answers a request in time as usual', async () => {
+    const port = await listening({ idleTimeoutMs: 300, requestTimeoutMs: 500 })
+    const body = JSON.stringify({ Action: 'getareas', Data: {} })
+    const { received } = await exchange(port, [{ at: 0, text: post(Buffer.byteLength(body)).replace('HTTP/1.1\r\n', 'HTTP/1.1\r\nConnection: close\r\n') + body }])
+    expect(replyOf(received)).toMatchObject({ Res: 1 })
+  })
+})
+
+describe('addresses the router cannot use', () => {
+  it.each([
+    ['a broken percent-encoding', '/static/%E0%A4%A?token=secret', 400, '请求地址无效'],
+    ['a path that leads nowhere', '/no/such/secret?token=secret', 404, '未找到请求的资源'],
+    ['a missing static file', '/static/no-such-secret.png?token=secret', 404, '未找到请求的资源'],
+    ['an overlong document name', `/appdocu/10001/${'secret'.repeat(30)}`, 414, '请求地址无效'],
+  ])('answers %s in the reply form, without repeating it', async (_name, url, status, msg) => {
+    // Without a built client, whose catch-all route would take these paths whether or not it is built.
+    h = await createHarness({ config: { clientDir: join(tmpdir(), 'lanyi-no-client') } })
+    const response = await h.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(status)
+    expect(response.json()).toEqual({ Res: 0, Msg: msg, error: msg, Data: null, AuthToken: '' })
+    expect(response.body).not.toContain('secret')
+  })
+})
