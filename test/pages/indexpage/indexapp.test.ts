@@ -280,6 +280,26 @@ describe('home screen: version, notices and the first registration', () => {
     expect(h.isWindowShown('subpop')).toBe(true)
   })
 
+  it('checks the notices of the area the showing settles, not of the one stored before it', async () => {
+    // The first start after a sign-in: no area stored yet, the account's area arrives with "getareas".
+    const h = setup({ signedIn: true })
+    const areaList = new Held()
+    h.server.on('getareas', areaList)
+    h.server.on('searchsites', ok([site(1, 1)]))
+    const due = { KeyId: 7, Cnt: 0, NeedReadCnt: 1, AnnounceTitle: '西湖区停电检修', DetailDesc: '' }
+    h.server.on('AppAnnounceList', (data) => ok(data.AreaId === 5 ? [due] : []))
+    const home = openHome(h)
+    await h.flush()
+    const checks = () => h.server.sent('AppAnnounceList').length
+    // The pop-up's own load at creation is the only list asked for while the area is unsettled.
+    expect(checks()).toBe(1)
+    areaList.answer(ok(areas))
+    await home
+    await h.flush()
+    expect(new Set(h.server.sent('AppAnnounceList').slice(1).map((data) => data.AreaId))).toEqual(new Set([5]))
+    expect(h.isWindowShown('subpop')).toBe(true)
+  })
+
   it('opens the fee rules once after a registration', async () => {
     const h = setup({ storage: { 第一次注册: '1' } })
     const to = vi.spyOn(h.platform.stack, 'to')
