@@ -197,6 +197,9 @@ export class Indexapp extends PageModel {
       // Refused or unavailable: the map stays where it was; the rider is not told, as before.
       this.platform.logger.debug('location failed', error)
       if (fromButton && this.alive) this.godingwei()
+      // Nothing was searched at load without a position (a page over plain HTTP never gets one):
+      // the sites are listed without it.
+      else if (!fromButton && this.alive && !storedPosition(this.store)) void this.search()
       return
     }
     if (!this.alive) return

@@ -130,6 +130,14 @@ describe('home screen: sites and markers', () => {
     expect(home.state.markers.map((m) => m.id)).toEqual([8, '-2'])
   })
 
+  it('lists the sites without a position when none is stored and none can be had', async () => {
+    const h = setup({ position: null, storage: { 经纬度: '' } })
+    h.server.on('searchsites', ok([site(1, 1), site(2, 1)]))
+    const home = await openHome(h)
+    expect(h.server.sent('searchsites')).toEqual([{ KeyWord: '', Longitude: null, Latitude: null }])
+    expect(home.state.markers.map((m) => m.id)).toEqual([1, 2])
+  })
+
   it('keeps its markers when a search fails, and with no cabinet anywhere has no nearest site', async () => {
     const h = setup({ signedIn: true })
     h.server.on('searchsites', ok([site(1, 0)]))
