@@ -61,7 +61,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   )
   const navigate = (url: string) => win.location.assign(url)
   guardAppearingLayers(win.document)
-  const device = createWebDevice({ window: win, storage: win.localStorage, randomId: () => win.crypto.randomUUID() })
+  // randomUUID exists only in a secure context; a phone opening the app over plain HTTP has none.
+  const device = createWebDevice({ window: win, storage: win.localStorage, randomId: () => uuidV4(win.crypto) })
   const maps = createWebMaps()
   const webViews = createWebViews({ baseUrl: () => win.location.href, logger })
   win.addEventListener('message', (event: MessageEvent) =>
@@ -112,4 +113,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     webview: webViews.port,
   }
   return { platform, stack, maps, ui, webViews, isBlocking: () => previewOpen || ui.isBlocking() }
+}
+
+/** A random (version 4) UUID from the random source every context has. */
+function uuidV4(crypto: Crypto): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  bytes[6] = (bytes[6] & 0x0f) | 0x40
+  bytes[8] = (bytes[8] & 0x3f) | 0x80
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
