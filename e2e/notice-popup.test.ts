@@ -26,8 +26,9 @@ interface Notice {
  * over at the first notice while the rider is confirming.
  */
 async function restart(page: Page, api: ApiLog): Promise<Notice[]> {
+  // Counted from the new document on: the old one may still have been asking when it went.
+  await page.reload({ waitUntil: 'commit' })
   const start = api.mark()
-  await page.reload()
   await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
   const [, checked] = (await api.answered('AppAnnounceList', 2, start)) as { Data: Notice[] }[]
   const due = checked.Data.filter((notice) => notice.Cnt < notice.NeedReadCnt)
@@ -53,14 +54,17 @@ describe('a signed-in rider with notices due', () => {
     await context.grantPermissions(['notifications'])
     const api = new ApiLog(page)
     await page.goto('/#/pages/login/login')
-    const signIn = api.mark()
     await signInOnLoginScreen(page, server, DEMO_RIDER_MOBILE)
-    await api.answered('getareas', 1, signIn)
     await withoutLocation(context)
     // The home screen checks the notices after its site searches, which the next start runs. As
-    // when that start cuts the sign-in's own refresh short, the rider's area is not stored yet:
-    // the check still asks for that area's notices, not only for the operator-wide ones.
-    await page.evaluate(() => localStorage.removeItem('当前区域1'))
+    // when that start cuts the sign-in's own refresh short, the rider's area is not stored yet
+    // (taken away before the app's code runs, once): the check still asks for that area's notices,
+    // not only for the operator-wide ones.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('area taken away')) return
+      sessionStorage.setItem('area taken away', '1')
+      localStorage.removeItem('当前区域1')
+    })
     expect((await restart(page, api)).map((n) => n.AnnounceTitle)).toEqual([TWICE, ONCE])
     await confirmNotice(page, TWICE)
     await confirmNotice(page, ONCE)
