@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { bd09ToGcj02 } from '../shared/datum'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
-import { shows, gone } from './support/ui'
+import { gone, inFront, popUp, shows } from './support/ui'
 
 const demo = useDemo()
 
@@ -16,7 +16,8 @@ describe('a new visitor opens the app', () => {
 
     const { page, context, errors } = await openRider(demo.browser(), demo.server().url)
     await page.goto('/')
-    const markers = page.locator('.leaflet-marker-icon[data-marker-id]')
+    // Each marker carries its id and the position it was given.
+    const markers = page.locator('[data-marker-id]')
     await expect.poll(() => markers.count(), { timeout: 15_000 }).toBe(withCabinets.length + 1)
 
     const drawn = await markers.evaluateAll((els) =>
@@ -35,10 +36,10 @@ describe('a new visitor opens the app', () => {
     for (const site of sites.filter((s) => s.cabinets === 0)) expect(byId.has(String(site.SiteId))).toBe(false)
 
     // Nothing is due for a visitor, so only the optional update offer floats over the map.
-    await shows(page.getByText('发现新版本'))
-    await page.getByRole('button', { name: '稍后再说' }).click()
-    await gone(page.getByText('发现新版本'))
-    await shows(page.getByText('站点地图首页'))
+    const offer = popUp(page, '发现新版本')
+    await offer.getByRole('button', { name: '稍后再说' }).click()
+    await gone(offer)
+    await shows(inFront(page).getByRole('searchbox', { name: '站点搜索' }))
     await keepScreenshot(page, 'a-home-map')
     expect(errors).toEqual([])
     await context.close()

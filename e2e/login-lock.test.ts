@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
-import { gone, inFront, shows, urlMatches } from './support/ui'
+import { gone, inFront, replyTo, shows, urlMatches } from './support/ui'
 
 const demo = useDemo()
 const RIDER = '13800000001'
@@ -17,24 +17,30 @@ describe('a known rider mistyping the SMS code', () => {
     await shows(screen.getByText('欢迎登录'), 15_000)
     await screen.getByPlaceholder('输入手机号').fill(RIDER)
     // the line's middle holds the document links, so the tick itself is tapped
-    await screen.getByRole('checkbox').locator('.van-icon').click()
+    await screen.getByRole('checkbox').click({ position: { x: 12, y: 12 } })
+    const codeSent = replyTo(page, 'GetLoginVerifyCode')
     await screen.getByRole('button', { name: '获取验证码' }).click()
+    await codeSent
     const code = await server.smsCode(RIDER, 'login')
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
     const prompts = [1, 2, 3, 4].map((i) => `验证码错误，还可尝试${5 - i}次`).concat(LOCKED)
     for (const prompt of prompts) {
       await screen.getByPlaceholder('输入验证码').fill(wrong)
+      const refused = replyTo(page, 'AppLoginNonJWT')
       await screen.getByRole('button', { name: '登录', exact: true }).click()
+      expect(await refused).toMatchObject({ Msg: prompt })
       await shows(page.getByText(prompt))
       await gone(page.getByText(prompt), 5000)
     }
 
     await screen.getByPlaceholder('输入验证码').fill(code)
+    const lockedOut = replyTo(page, 'AppLoginNonJWT')
     await screen.getByRole('button', { name: '登录', exact: true }).click()
+    expect(await lockedOut).toMatchObject({ Msg: LOCKED })
     await shows(page.getByText(LOCKED))
     // the spinner box fades out under the prompt; the picture is of the settled screen
-    await gone(page.locator('.platform-blocker'))
+    await gone(page.getByText('登录中'))
     await keepScreenshot(page, 'l-login-locked')
 
     await urlMatches(page, /#\/pages\/login\/login$/)

@@ -1,22 +1,50 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DEMO_RIDER_MOBILE } from '../server/db/seed'
 import { signInOnLoginScreen } from './support/sign-in'
-import { shows, gone, counts } from './support/ui'
+import { ApiLog, counts, gone, inFront, popUp, shows } from './support/ui'
 
 const demo = useDemo()
 
+/** Operator-wide, confirmed once. */
 const ONCE = '岚驿换电用户服务协议更新通知'
+/** The rider's area's own, confirmed twice. */
 const TWICE = '电池安全使用须知'
 
-async function laterForUpdate(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '稍后再说' }).click()
+interface Notice {
+  AnnounceTitle: string
+  Cnt: number
+  NeedReadCnt: number
 }
 
-/** The pop-up's card, told apart from the notice list by its confirm button. */
-function popup(page: Page) {
-  return page.locator('.page-window').filter({ has: page.getByRole('button', { name: '确定' }) })
+/**
+ * A new start of the app, past the optional update it offers; resolves with what the home
+ * screen's notice check was told. Without location, the start searches the sites once (from the
+ * stored position) and so checks once: the pop-up loads at creation, the check asks, and a due
+ * notice makes the pop-up load again. Only then is its list final; a later load would start it
+ * over at the first notice while the rider is confirming.
+ */
+async function restart(page: Page, api: ApiLog): Promise<Notice[]> {
+  // Counted from the new document on: the old one may still have been asking when it went.
+  await page.reload({ waitUntil: 'commit' })
+  const start = api.mark()
+  await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
+  const [, checked] = (await api.answered('AppAnnounceList', 2, start)) as { Data: Notice[] }[]
+  const due = checked.Data.filter((notice) => notice.Cnt < notice.NeedReadCnt)
+  if (due.length > 0) await api.answered('AppAnnounceList', 3, start)
+  return due
+}
+
+async function withoutLocation(context: BrowserContext): Promise<void> {
+  await context.clearPermissions()
+  await context.grantPermissions(['notifications'])
+}
+
+async function confirmNotice(page: Page, title: string): Promise<void> {
+  const card = popUp(page, title)
+  await shows(card, 15_000)
+  await card.getByRole('button', { name: '确定' }).click()
 }
 
 describe('a signed-in rider with notices due', () => {
@@ -24,36 +52,41 @@ describe('a signed-in rider with notices due', () => {
     const server = demo.server()
     const { page, context, errors } = await openRider(demo.browser(), server.url)
     await context.grantPermissions(['notifications'])
+    const api = new ApiLog(page)
     await page.goto('/#/pages/login/login')
     await signInOnLoginScreen(page, server, DEMO_RIDER_MOBILE)
-    // The home screen checks the notices after its site searches, which the next start runs.
-    await page.reload()
-    await laterForUpdate(page)
-
-    const card = popup(page)
-    await shows(card.getByText(TWICE), 15_000)
-    await card.getByRole('button', { name: '确定' }).click()
-    await shows(card.getByText(ONCE))
-    await card.getByRole('button', { name: '确定' }).click()
-    await gone(card)
+    await withoutLocation(context)
+    // The home screen checks the notices after its site searches, which the next start runs. As
+    // when that start cuts the sign-in's own refresh short, the rider's area is not stored yet
+    // (taken away before the app's code runs, once): the check still asks for that area's notices,
+    // not only for the operator-wide ones.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('area taken away')) return
+      sessionStorage.setItem('area taken away', '1')
+      localStorage.removeItem('当前区域1')
+    })
+    expect((await restart(page, api)).map((n) => n.AnnounceTitle)).toEqual([TWICE, ONCE])
+    await confirmNotice(page, TWICE)
+    await confirmNotice(page, ONCE)
+    await gone(popUp(page, ONCE))
 
     // The next check: the notice that needed one confirmation is gone, the other needs its second.
-    await page.reload()
-    await laterForUpdate(page)
-    await shows(card.getByText(TWICE), 15_000)
-    await counts(page.getByText(ONCE), 0)
-    await card.getByRole('button', { name: '确定' }).click()
-    await gone(card)
+    expect((await restart(page, api)).map((n) => n.AnnounceTitle)).toEqual([TWICE])
+    await confirmNotice(page, TWICE)
+    await gone(popUp(page, TWICE))
+    await counts(popUp(page, ONCE), 0)
 
-    // The home screen checks the notices after each of its site searches; nothing may pop up.
-    const checked = page.waitForResponse((r) => r.request().postData()?.includes('"AppAnnounceList"') === true)
-    await page.reload()
-    await laterForUpdate(page)
-    await shows(page.getByText('站点地图首页'))
-    await checked
-    await page.waitForTimeout(1000)
-    await gone(card)
-    await counts(page.getByText(TWICE), 0)
+    // Nothing is due any more, so nothing may pop up. The list behind the bell opens and comes
+    // back after the check's reply has long been handled.
+    expect(await restart(page, api)).toEqual([])
+    const screen = inFront(page)
+    await screen.getByRole('button', { name: '消息通知' }).click()
+    await shows(screen.getByText(TWICE))
+    await shows(screen.getByText(ONCE))
+    await screen.getByRole('button', { name: '返回' }).click()
+    await shows(screen.getByRole('searchbox', { name: '站点搜索' }))
+    await counts(screen.getByRole('dialog'), 0)
+    await counts(screen.getByLabel('有未读通知'), 0)
     await keepScreenshot(page, 'c-notices-confirmed')
     expect(errors).toEqual([])
     await context.close()

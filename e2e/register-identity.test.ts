@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
-import { gone, inFront, shows, urlMatches } from './support/ui'
+import { gone, inFront, replyTo, shows, urlMatches } from './support/ui'
 
 const demo = useDemo()
 
@@ -33,7 +33,9 @@ describe('a new rider', () => {
     await shows(screen.getByRole('heading', { name: '注册', exact: true }))
 
     await screen.getByPlaceholder('输入手机号').fill(phone)
+    const codeSent = replyTo(page, 'GetAppRegisterVerifyCode')
     await screen.getByRole('button', { name: '获取验证码' }).click()
+    await codeSent
     await shows(screen.getByText(/重新获取\(\d+s\)/))
     await screen.getByPlaceholder('输入验证码').fill(await server.smsCode(phone, 'register'))
     await screen.getByPlaceholder('请输入用户名').fill(name)
@@ -54,9 +56,13 @@ describe('a new rider', () => {
     expect(decodeURIComponent(page.url())).not.toContain(number)
     await screen.getByRole('button', { name: '确认调用实名核身' }).click()
 
-    const check = screen.frameLocator('iframe.web-view__frame')
+    // The service's page in the web view, on the page in front once that has settled: the
+    // browser checks a tap inside a frame only against the frame, not against the page around it.
+    const check = screen.getByTitle('实名核身').contentFrame()
     await shows(check.getByRole('button', { name: '提交核验' }), 15_000)
-    await check.locator('input[type="file"]').setInputFiles({ name: 'face.png', mimeType: 'image/png', buffer: PORTRAIT })
+    await gone(screen.getByText('加载中…'))
+    await check.getByLabel('拍摄或选择人像照片').setInputFiles({ name: 'face.png', mimeType: 'image/png', buffer: PORTRAIT })
+    await shows(check.getByText('照片已选好，请确认后提交'))
     await keepScreenshot(page, 'l-check-page')
     await check.getByRole('button', { name: '提交核验' }).click()
 

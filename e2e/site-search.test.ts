@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
-import { shows, counts, present, urlMatches } from './support/ui'
+import { counts, inFront, popUp, present, shows, urlMatches } from './support/ui'
 
 const demo = useDemo()
 
@@ -15,19 +15,20 @@ describe('searching sites from the top bar', () => {
     const matching = sites.filter((s) => s.cabinets > 0 && s.SiteName.includes(keyword))
 
     const { page, context, errors } = await openRider(demo.browser(), demo.server().url)
+    const screen = inFront(page)
     await page.goto('/')
-    await page.getByRole('button', { name: '稍后再说' }).click()
-    await page.getByRole('searchbox', { name: '站点搜索' }).fill(keyword)
-    await page.getByRole('button', { name: '搜索', exact: true }).click()
+    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
+    await screen.getByRole('searchbox', { name: '站点搜索' }).fill(keyword)
+    await screen.getByRole('button', { name: '搜索', exact: true }).click()
 
     await urlMatches(page, /#\/pages\/index\/search\?name=%E8%B7%AF/)
     expect(matching.length).toBeGreaterThan(1)
-    for (const site of matching) await present(page.getByText(site.SiteName, { exact: true }))
-    for (const site of sites.filter((s) => s.cabinets === 0)) await counts(page.getByText(site.SiteName, { exact: true }), 0)
+    for (const site of matching) await present(screen.getByText(site.SiteName, { exact: true }))
+    for (const site of sites.filter((s) => s.cabinets === 0)) await counts(screen.getByText(site.SiteName, { exact: true }), 0)
 
-    await page.getByText(matching[0].SiteName, { exact: true }).click()
+    await screen.getByText(matching[0].SiteName, { exact: true }).click()
     // Signed out, the tap leads to the login screen.
-    await shows(page.getByText('欢迎登录'))
+    await shows(screen.getByText('欢迎登录'))
     await urlMatches(page, /pages\/login\/login/)
     await keepScreenshot(page, 'b-site-search')
     expect(errors).toEqual([])

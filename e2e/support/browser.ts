@@ -35,13 +35,16 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifacts, `${name}.png`) })
 }
 
-/** One demo server and one browser for a journey file, started before and stopped after it. */
-export function useDemo(): { server(): DemoServer; browser(): Browser } {
+/**
+ * One demo server and one browser for a journey file, started before and stopped after it;
+ * `browserArgs` are switches for that browser.
+ */
+export function useDemo(options: { browserArgs?: string[] } = {}): { server(): DemoServer; browser(): Browser } {
   let server: DemoServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
     server = await startDemoServer()
-    browser = await launchBrowser()
+    browser = await launchBrowser(options.browserArgs)
   })
   afterAll(async () => {
     await browser?.close()

@@ -1,11 +1,20 @@
 import { expect } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 
 // Web-first waits over playwright-core, which has no assertion library of its own.
 
-/** The page in front: the ones below it stay drawn, hidden, with fields of the same names. */
+/**
+ * The page in front once it has settled: slid in and taking taps. The pages below stay
+ * drawn, hidden, with fields of the same names; a page still sliding in ignores taps, and a
+ * tap into a web view on it would be lost without the browser telling the journey.
+ */
 export function inFront(page: Page): Locator {
-  return page.locator('section.page-frame:not([aria-hidden])')
+  return page.locator('[data-settled]')
+}
+
+/** A pop-up window over the page in front (the update offer, a notice), by its name. */
+export function popUp(page: Page, name: string): Locator {
+  return inFront(page).getByRole('dialog', { name })
 }
 
 export async function shows(locator: Locator, timeout = 10_000): Promise<void> {
@@ -26,4 +35,76 @@ export async function counts(locator: Locator, n: number, timeout = 10_000): Pro
 
 export async function urlMatches(page: Page, pattern: RegExp, timeout = 10_000): Promise<void> {
   await expect.poll(() => page.url(), { timeout }).toMatch(pattern)
+}
+
+const API_PATH = '/ashx/UsrAppHandler.ashx'
+
+/** The Action an API request names, or null for any other request. */
+export function actionOf(request: Request): string | null {
+  if (!request.url().includes(API_PATH)) return null
+  try {
+    const body = request.postDataJSON() as { Action?: unknown } | null
+    return typeof body?.Action === 'string' ? body.Action : null
+  } catch {
+    return null
+  }
+}
+
+interface ApiCall {
+  action: string
+  request: Request
+  /** positions in the log: when it was sent, and when its reply had fully arrived */
+  sentAt: number
+  answeredAt: number | null
+}
+
+/**
+ * Every API call of a page in the order the browser reports them, so a journey can wait
+ * for a reply the app asked for by itself, also one sent before the journey looked.
+ */
+export class ApiLog {
+  private readonly calls: ApiCall[] = []
+  private clock = 0
+
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      const action = actionOf(request)
+      if (action) this.calls.push({ action, request, sentAt: ++this.clock, answeredAt: null })
+    })
+    const done = (request: Request) => {
+      const call = this.calls.find((c) => c.request === request)
+      if (call) call.answeredAt = ++this.clock
+    }
+    page.on('requestfinished', done)
+    page.on('requestfailed', done)
+  }
+
+  /** A point in the log, to count the calls sent after it. */
+  mark(): number {
+    return this.clock
+  }
+
+  /**
+   * Waits until the first `n` calls of the action sent after `since` have been answered, and
+   * returns their replies' bodies in the order they were sent.
+   */
+  async answered(action: string, n: number, since: number, timeout = 15_000): Promise<unknown[]> {
+    const calls = () => this.calls.filter((c) => c.action === action && c.sentAt > since).slice(0, n)
+    await expect
+      .poll(() => calls().filter((c) => c.answeredAt !== null).length, { timeout })
+      .toBe(n)
+    return Promise.all(
+      calls().map(async (c) => {
+        const response = await c.request.response()
+        return response ? ((await response.json()) as unknown) : null
+      }),
+    )
+  }
+}
+
+/** The reply to the next request of the action; ask before the tap that sends it. */
+export function replyTo(page: Page, action: string, timeout = 15_000): Promise<unknown> {
+  return page
+    .waitForResponse((response) => actionOf(response.request()) === action, { timeout })
+    .then((response) => response.json() as Promise<unknown>)
 }

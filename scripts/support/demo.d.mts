@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core'
 
 export const root: string
-export function launchBrowser(): Promise<Browser>
+export function launchBrowser(extraArgs?: string[]): Promise<Browser>
 export function freePort(): Promise<number>
 export interface DemoServer {
   url: string

@@ -14,9 +14,12 @@ function chromiumPath() {
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
 }
 
-/** The system's Chromium, quiet: no background traffic of its own to skew a journey or a figure. */
-export function launchBrowser() {
-  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
+/**
+ * The system's Chromium, quiet: no background traffic of its own to skew a journey or a figure.
+ * `extraArgs` add switches of the browser's own, such as a host name mapped to loopback.
+ */
+export function launchBrowser(extraArgs = []) {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...extraArgs] })
 }
 
 export async function freePort() {

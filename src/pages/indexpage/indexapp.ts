@@ -52,6 +52,8 @@ export class Indexapp extends PageModel {
   private inFront = false
   private searches = 0
   private locating = false
+  /** the account refresh of the last showing, which settles the current area the notice check asks for */
+  private accountRefresh: Promise<void> = Promise.resolve()
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -89,7 +91,7 @@ export class Indexapp extends PageModel {
       void this.search()
     }
     if (this.store.has(StoreKey.token)) {
-      void this.refreshAccount()
+      this.accountRefresh = this.refreshAccount()
     } else {
       this.state.showBatStatus = false
       this.events.emit(AppEvent.batteryStatus, '1')
@@ -217,6 +219,10 @@ export class Indexapp extends PageModel {
   }
 
   private async checkNotices(): Promise<void> {
+    // The notices are the current area's: asked for before the showing's refresh has settled that area
+    // (the first start after a sign-in, or another first account), the area's own notices would be missed.
+    await this.accountRefresh
+    if (!this.alive) return
     const entries = await fetchNotices(this.$api, this.store, 200, 1)
     if (!this.alive || !entries || !entries.some(isDue)) return
     this.events.emit(AppEvent.noticeDot, '')

@@ -130,6 +130,14 @@ describe('home screen: sites and markers', () => {
     expect(home.state.markers.map((m) => m.id)).toEqual([8, '-2'])
   })
 
+  it('lists the sites without a position when none is stored and none can be had', async () => {
+    const h = setup({ position: null, storage: { 经纬度: '' } })
+    h.server.on('searchsites', ok([site(1, 1), site(2, 1)]))
+    const home = await openHome(h)
+    expect(h.server.sent('searchsites')).toEqual([{ KeyWord: '', Longitude: null, Latitude: null }])
+    expect(home.state.markers.map((m) => m.id)).toEqual([1, 2])
+  })
+
   it('keeps its markers when a search fails, and with no cabinet anywhere has no nearest site', async () => {
     const h = setup({ signedIn: true })
     h.server.on('searchsites', ok([site(1, 0)]))
@@ -305,6 +313,26 @@ describe('home screen: version, notices and the first registration', () => {
     await h.top<Indexapp>().search()
     await h.flush()
     expect(dots).toEqual([''])
+    expect(h.isWindowShown('subpop')).toBe(true)
+  })
+
+  it('checks the notices of the area the showing settles, not of the one stored before it', async () => {
+    // The first start after a sign-in: no area stored yet, the account's area arrives with "getareas".
+    const h = setup({ signedIn: true })
+    const areaList = new Held()
+    h.server.on('getareas', areaList)
+    h.server.on('searchsites', ok([site(1, 1)]))
+    const due = { KeyId: 7, Cnt: 0, NeedReadCnt: 1, AnnounceTitle: '西湖区停电检修', DetailDesc: '' }
+    h.server.on('AppAnnounceList', (data) => ok(data.AreaId === 5 ? [due] : []))
+    const home = openHome(h)
+    await h.flush()
+    const checks = () => h.server.sent('AppAnnounceList').length
+    // The pop-up's own load at creation is the only list asked for while the area is unsettled.
+    expect(checks()).toBe(1)
+    areaList.answer(ok(areas))
+    await home
+    await h.flush()
+    expect(new Set(h.server.sent('AppAnnounceList').slice(1).map((data) => data.AreaId))).toEqual(new Set([5]))
     expect(h.isWindowShown('subpop')).toBe(true)
   })
 

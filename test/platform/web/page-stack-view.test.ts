@@ -202,6 +202,33 @@ describe('page stack view', () => {
     expect(takesTaps(frames()[0])).toBe(true)
   })
 
+  it('marks the page in front settled only once it has slid in and taps reach it', async () => {
+    vi.useFakeTimers()
+    const { stack, frames } = await mount()
+    const settledViews = () => frames().filter((f) => f.hasAttribute('data-settled')).map((f) => f.querySelector('.view')?.className)
+    vi.advanceTimersByTime(300)
+    await settle()
+    expect(settledViews()).toEqual(['view view-home'])
+
+    await stack.to('/pages/index/new', { type: 'pop-in', duration: 300 })
+    await settle()
+    expect(settledViews()).toEqual([])
+    // Taps reach it after 300 ms, but a slide whose end was not reported yet is still under way.
+    vi.advanceTimersByTime(300)
+    await settle()
+    expect(settledViews()).toEqual([])
+    frames().at(-1)!.dispatchEvent(new Event('animationend'))
+    await settle()
+    expect(settledViews()).toEqual(['view view-notices'])
+
+    await stack.back(1)
+    await settle()
+    expect(settledViews()).toEqual([])
+    vi.advanceTimersByTime(300)
+    await settle()
+    expect(settledViews()).toEqual(['view view-home'])
+  })
+
   it('asks for the next page of a list once per arrival at its end', async () => {
     const { stack, root } = await mount()
     await stack.to('/pages/index/new')
