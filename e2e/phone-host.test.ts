@@ -26,6 +26,17 @@ describe('a phone that opens the app by the machine’s name over plain HTTP', (
     await counts(page.locator('[data-marker-id]'), withCabinets.length, 15_000)
     await counts(page.locator('[data-marker-id="-2"]'), 0)
     await counts(page.getByText('启动失败', { exact: false }), 0)
+    // With no position the map frames the sites instead of centring on a fixed point far from them.
+    const view = page.viewportSize()!
+    const outside = await page.locator('[data-marker-id]').evaluateAll(
+      (markers, { width, height }) =>
+        markers.filter((m) => {
+          const box = m.getBoundingClientRect()
+          return box.right < 0 || box.left > width || box.bottom < 0 || box.top > height
+        }).length,
+      view,
+    )
+    expect(outside).toBe(0)
     await keepScreenshot(page, 'a-home-by-host-name')
     expect(errors).toEqual([])
     await context.close()

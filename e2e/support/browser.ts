@@ -22,6 +22,8 @@ export async function openRider(browser: Browser, baseUrl: string): Promise<{ co
     timezoneId: 'Asia/Shanghai',
     geolocation: CITY_WGS84,
     permissions: ['geolocation'],
+    // Over HTTPS the demo serves a certificate of its own, which a rider accepts once on the phone.
+    ignoreHTTPSErrors: true,
     baseURL: baseUrl,
   })
   const page = await context.newPage()
@@ -39,11 +41,11 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
  * One demo server and one browser for a journey file, started before and stopped after it;
  * `browserArgs` are switches for that browser.
  */
-export function useDemo(options: { browserArgs?: string[] } = {}): { server(): DemoServer; browser(): Browser } {
+export function useDemo(options: { browserArgs?: string[]; serverEnv?: Record<string, string> } = {}): { server(): DemoServer; browser(): Browser } {
   let server: DemoServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    server = await startDemoServer()
+    server = await startDemoServer(options.serverEnv)
     browser = await launchBrowser(options.browserArgs)
   })
   afterAll(async () => {

@@ -1,5 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { get as httpsGet } from 'node:https'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -33,6 +34,18 @@ export async function freePort() {
   })
 }
 
+/** Whether the server answers 200; over TLS its certificate is the demo's own, made for this machine and trusted by nobody. */
+function answersOk(url) {
+  if (!url.startsWith('https:')) return fetch(url).then((r) => r.ok)
+  return new Promise((done, fail) => {
+    const request = httpsGet(url, { rejectUnauthorized: false }, (response) => {
+      response.resume()
+      done(response.statusCode === 200)
+    })
+    request.once('error', fail)
+  })
+}
+
 /** The built demo server on a fresh database in a temporary folder. */
 export async function startServer(extraEnv = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'lanyi-bench-'))
@@ -56,12 +69,13 @@ export async function startServer(extraEnv = {}) {
     }
   })
   child.stderr.on('data', (c) => (output += c))
-  const url = `http://127.0.0.1:${port}`
+  const secure = extraEnv.HTTPS === '1'
+  const url = `${secure ? 'https' : 'http'}://127.0.0.1:${port}`
   const deadline = Date.now() + 20_000
   for (;;) {
     if (child.exitCode !== null) throw new Error('demo server exited:\n' + output)
     try {
-      if ((await fetch(url + '/')).ok) break
+      if (await answersOk(url + '/')) break
     } catch {
       // not listening yet
     }
