@@ -5,7 +5,8 @@ import type { Db } from '../db/prepared.js'
 import { sameSecret } from '../secrets.js'
 import { checkPageState, checkResult, createCheck, submitCheck } from './checks.js'
 import { renderCheckPage, renderNoticePage } from './check-page.js'
-import { ID_NUMBER_FORMAT, maskIdNumber } from './verdict.js'
+import { ID_NUMBER_FORMAT } from './verdict.js'
+import { maskIdNumber } from '../../shared/id-number.js'
 
 /** Where the demo server hosts the identity-check stand-in; the client's default base URL points here. */
 export const FACE_CHECK_PREFIX = '/facecheck'

@@ -40,9 +40,3 @@ export function judge(idNumber: string, pictureBytes: number): Verdict {
     desc: reasons.join('，'),
   }
 }
-
-/** The middle of a document number hidden, as the check page shows it: 3301**********1234. */
-export function maskIdNumber(idNumber: string): string {
-  if (idNumber.length <= 8) return '*'.repeat(idNumber.length)
-  return idNumber.slice(0, 4) + '*'.repeat(idNumber.length - 8) + idNumber.slice(-4)
-}

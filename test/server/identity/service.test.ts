@@ -99,8 +99,8 @@ describe('a check from token to verdict', () => {
     const shown = await page(h, token)
     expect(shown.statusCode).toBe(200)
     expect(shown.body).toContain('林晓岚')
-    expect(shown.body).toContain(`${idCard.slice(0, 4)}**********${idCard.slice(-4).toUpperCase()}`)
-    expect(shown.body).not.toContain(idCard.slice(4, 14))
+    expect(shown.body).toContain(`${idCard.slice(0, 6)}********${idCard.slice(-4).toUpperCase()}`)
+    expect(shown.body).not.toContain(idCard.slice(6, 14))
     expect(shown.body).toContain('<input id="photo" type="file" accept="image/*" capture="user">')
     expect(shown.body).toContain('location.replace(reply.data.redirectUrl)')
 

@@ -1,6 +1,6 @@
 /**
- * An identity-document number as screens show it: the first 6 and the last 4
- * characters, the rest hidden. A number too short to keep anything hidden that
+ * An identity-document number as the app's screens and the check page show it:
+ * the first 6 and the last 4 characters, the rest hidden. A number too short to keep anything hidden that
  * way is hidden whole.
  */
 export function maskIdNumber(value: unknown): string {
