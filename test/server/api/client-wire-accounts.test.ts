@@ -1,8 +1,8 @@
 // The app's sign-in screens against the demo server where a rider used to get
 // stuck: sign-out, a refused identity report, registration without a position.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHarness as openPhone, type Harness as Phone } from '../../harness'
-import { API_PATH } from '../../../shared/wire-paths.js'
+import type { Harness as Phone } from '../../harness'
+import { phoneOnServer, ROOT, type Answered } from './phone-on-server'
 import { UNVERIFIED_RIDER_MOBILE } from '../../../server/db/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'
@@ -12,10 +12,9 @@ import type { HdCenter } from '../../../src/pages/user/hd_center'
 import { createHarness as openServer, type Harness as Server } from '../helpers.js'
 import { JPEG, KEY, submit } from '../identity/face-check.js'
 
-const ROOT = 'http://127.0.0.1:8080'
 
 let server: Server
-let answered: { Action: string; Res: unknown; Msg: string }[]
+let answered: Answered[]
 
 beforeEach(async () => {
   server = await openServer({ config: { faceCheckKey: KEY, faceCheckReturnOrigins: [ROOT] } })
@@ -23,29 +22,12 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-/** A phone whose every request goes through the app's API client to the server in process. */
 function phone(options: { storage?: Record<string, unknown>; position?: { lng: number; lat: number } | null } = {}): Phone {
-  const p = openPhone({
+  return phoneOnServer(() => server, answered, {
     storage: options.storage ?? {},
     position: options.position === undefined ? { lng: 120.16, lat: 30.28 } : options.position,
-    settings: { appurl01: ROOT, appurl: ROOT + API_PATH, faceCheckBaseUrl: ROOT + '/facecheck', faceCheckKey: KEY },
+    settings: { faceCheckKey: KEY },
   })
-  p.platform.http.respond(async (request) => {
-    const url = new URL(request.url)
-    const response = await server.app.inject({
-      method: request.kind === 'getText' ? 'GET' : 'POST',
-      url: url.pathname + url.search,
-      headers: request.headers,
-      payload: request.kind === 'getText' ? undefined : request.text,
-    })
-    const envelope = request.body as { Action?: string }
-    if (url.pathname === API_PATH && typeof envelope?.Action === 'string') {
-      const reply = response.json<{ Res: unknown; Msg: string }>()
-      answered.push({ Action: envelope.Action, Res: reply.Res, Msg: reply.Msg })
-    }
-    return { status: response.statusCode, body: response.body }
-  })
-  return p
 }
 
 const outcome = (action: string) => answered.filter((a) => a.Action === action).map((a) => [a.Res, a.Msg])

@@ -2,8 +2,8 @@
 // through the app's API client exactly as a phone would send it, so a schema
 // that refuses what the app really sends shows up here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHarness as openPhone, type Harness as Phone } from '../../harness'
-import { API_PATH } from '../../../shared/wire-paths.js'
+import type { Harness as Phone } from '../../harness'
+import { phoneOnServer, ROOT, type Answered } from './phone-on-server'
 import { DEMO_AREA_ID, PARKING_RIDER_MOBILE, PROMOTER_RIDER_MOBILE, UNVERIFIED_RIDER_MOBILE } from '../../../server/db/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'
@@ -15,12 +15,11 @@ import type { HdCenter } from '../../../src/pages/user/hd_center'
 import { createHarness as openServer, type Harness as Server } from '../helpers.js'
 import { JPEG, KEY, submit } from '../identity/face-check.js'
 
-const ROOT = 'http://127.0.0.1:8080'
 const WHERE = { lng: 120.16, lat: 30.28 }
 
 let server: Server
 /** Action and outcome of every envelope the phones sent. */
-let answered: { Action: string; Res: unknown; Msg: string }[]
+let answered: Answered[]
 
 beforeEach(async () => {
   server = await openServer({ config: { faceCheckKey: KEY, faceCheckReturnOrigins: [ROOT] } })
@@ -29,27 +28,11 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 function phone(storage: Record<string, unknown> = {}): Phone {
-  const p = openPhone({
+  return phoneOnServer(() => server, answered, {
     storage: { [StoreKey.position]: WHERE, ...storage },
     position: WHERE,
-    settings: { appurl01: ROOT, appurl: ROOT + API_PATH, faceCheckBaseUrl: ROOT + '/facecheck', faceCheckKey: KEY },
+    settings: { faceCheckKey: KEY },
   })
-  p.platform.http.respond(async (request) => {
-    const url = new URL(request.url)
-    const response = await server.app.inject({
-      method: request.kind === 'getText' ? 'GET' : 'POST',
-      url: url.pathname + url.search,
-      headers: request.headers,
-      payload: request.kind === 'getText' ? undefined : request.text,
-    })
-    const envelope = request.body as { Action?: string }
-    if (url.pathname === API_PATH && typeof envelope?.Action === 'string') {
-      const reply = response.json<{ Res: unknown; Msg: string }>()
-      answered.push({ Action: envelope.Action, Res: reply.Res, Msg: reply.Msg })
-    }
-    return { status: response.statusCode, body: response.body }
-  })
-  return p
 }
 
 /** A signed-in phone, with the user record and area a refresh would have stored. */

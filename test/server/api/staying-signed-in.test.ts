@@ -2,15 +2,14 @@
 // stepped: the app's own screens re-read the user record as they really do,
 // and the token they keep must go on working for as long as it is used.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHarness as openPhone, type Harness as Phone } from '../../harness'
-import { API_PATH } from '../../../shared/wire-paths.js'
+import type { Harness as Phone } from '../../harness'
+import { phoneOnServer, ROOT, type Answered } from './phone-on-server'
 import { DEMO_RIDER_MOBILE, UNVERIFIED_RIDER_MOBILE } from '../../../server/db/seed.js'
 import { DAY, MINUTE } from '../../../server/time.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'
 import { createHarness as openServer, type Harness as Server } from '../helpers.js'
 
-const ROOT = 'http://127.0.0.1:8080'
 const WHERE = { lng: 120.16, lat: 30.28 }
 const HOME = '/pages/indexpage/indexapp'
 const CENTRE = '/pages/user/hd_center'
@@ -18,7 +17,7 @@ const NOTICES = '/pages/index/new'
 
 let server: Server
 /** Action and result code of every envelope the phone sent. */
-let answered: { Action: string; Res: unknown }[]
+let answered: Answered[]
 
 beforeEach(async () => {
   // Only the app's timers are fake, so the one-second delay before a forced sign-out can be stepped over.
@@ -32,26 +31,7 @@ afterEach(async () => {
 })
 
 function phone(): Phone {
-  const p = openPhone({
-    storage: { [StoreKey.position]: WHERE },
-    position: WHERE,
-    settings: { appurl01: ROOT, appurl: ROOT + API_PATH },
-  })
-  p.platform.http.respond(async (request) => {
-    const url = new URL(request.url)
-    const response = await server.app.inject({
-      method: request.kind === 'getText' ? 'GET' : 'POST',
-      url: url.pathname + url.search,
-      headers: request.headers,
-      payload: request.kind === 'getText' ? undefined : request.text,
-    })
-    const envelope = request.body as { Action?: string }
-    if (url.pathname === API_PATH && typeof envelope?.Action === 'string') {
-      answered.push({ Action: envelope.Action, Res: response.json<{ Res: unknown }>().Res })
-    }
-    return { status: response.statusCode, body: response.body }
-  })
-  return p
+  return phoneOnServer(() => server, answered, { storage: { [StoreKey.position]: WHERE }, position: WHERE })
 }
 
 /** Lets every request under way come back, and what follows from the replies run. */

@@ -1,0 +1,39 @@
+// A phone of the app whose every request goes through the app's own API client
+// to the demo server in process, as a phone would send it over the network.
+import { createHarness as openPhone, type Harness as Phone, type HarnessOptions } from '../../harness'
+import { API_PATH } from '../../../shared/wire-paths.js'
+import type { Harness as Server } from '../helpers.js'
+
+/** The origin the phone believes it talks to; inject() never leaves the process. */
+export const ROOT = 'http://127.0.0.1:8080'
+
+/** Action and outcome of an envelope the phone sent. */
+export interface Answered {
+  Action: string
+  Res: unknown
+  Msg: string
+}
+
+/** Opens a phone on `server`, noting each envelope's outcome in `answered`. */
+export function phoneOnServer(server: () => Server, answered: Answered[], options: HarnessOptions = {}): Phone {
+  const p = openPhone({
+    ...options,
+    settings: { appurl01: ROOT, appurl: ROOT + API_PATH, faceCheckBaseUrl: ROOT + '/facecheck', ...options.settings },
+  })
+  p.platform.http.respond(async (request) => {
+    const url = new URL(request.url)
+    const response = await server().app.inject({
+      method: request.kind === 'getText' ? 'GET' : 'POST',
+      url: url.pathname + url.search,
+      headers: request.headers,
+      payload: request.kind === 'getText' ? undefined : request.text,
+    })
+    const envelope = request.body as { Action?: string }
+    if (url.pathname === API_PATH && typeof envelope?.Action === 'string') {
+      const reply = response.json<{ Res: unknown; Msg: string }>()
+      answered.push({ Action: envelope.Action, Res: reply.Res, Msg: reply.Msg })
+    }
+    return { status: response.statusCode, body: response.body }
+  })
+  return p
+}
