@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, LaunchOptions } from 'playwright-core'
 
 export const root: string
-export function launchBrowser(extraArgs?: string[]): Promise<Browser>
+export function launchBrowser(extraArgs?: string[], options?: Omit<LaunchOptions, 'executablePath' | 'args'>): Promise<Browser>
 export function freePort(): Promise<number>
 export interface DemoServer {
   url: string

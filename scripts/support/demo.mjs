@@ -17,10 +17,11 @@ function chromiumPath() {
 
 /**
  * The system's Chromium, quiet: no background traffic of its own to skew a journey or a figure.
- * `extraArgs` add switches of the browser's own, such as a host name mapped to loopback.
+ * `extraArgs` add switches of the browser's own, such as a host name mapped to loopback;
+ * `options` other launch options, such as leaving Ctrl-C to a caller that stops its own servers.
  */
-export function launchBrowser(extraArgs = []) {
-  return chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...extraArgs] })
+export function launchBrowser(extraArgs = [], options = {}) {
+  return chromium.launch({ ...options, executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...extraArgs] })
 }
 
 export async function freePort() {
