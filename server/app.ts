@@ -6,10 +6,11 @@ import { ACTIONS } from './api/actions.js'
 import { registerEndpoint } from './api/endpoint.js'
 import { registerErrorReplies } from './api/errors.js'
 import { registerApk } from './web/apk.js'
+import { registerCompression } from './web/compression.js'
 import { connectionOptions, type TlsPair } from './web/connection-options.js'
 import { clientErrorHandler, frameworkErrors } from './web/http-errors.js'
 import { registerDocuments } from './web/documents.js'
-import { registerStaticFiles } from './web/static-files.js'
+import { registerClient, registerStaticFolders } from './web/static-files.js'
 import { registerIdentityService } from './identity/service.js'
 import { redactUrl } from './web/log-redaction.js'
 import { registerRequestLines, textLogStream } from './web/log-lines.js'
@@ -70,17 +71,25 @@ export function buildApp({ db, clock, config, logStream, tls }: AppDeps): Fastif
   app.removeContentTypeParser('text/plain')
   registerErrorReplies(app)
   registerRequestLines(app)
-  registerEndpoint(app, { db, clock, config, actions: ACTIONS })
-  registerDocuments(app, db, config.docsDir)
-  registerApk(app, config.apkBytes)
-  registerIdentityService(app, {
-    db,
-    clock,
-    key: config.faceCheckKey,
-    publicUrl: () => config.publicUrl,
-    returnOrigins: config.faceCheckReturnOrigins,
+  app.register(async (compressed) => {
+    // Compression hooks into each route as it is added, so the routes come in a plugin after it.
+    registerCompression(compressed)
+    compressed.register(async (routes) => {
+      registerEndpoint(routes, { db, clock, config, actions: ACTIONS })
+      registerDocuments(routes, db, config.docsDir)
+      registerApk(routes, config.apkBytes)
+      registerIdentityService(routes, {
+        db,
+        clock,
+        key: config.faceCheckKey,
+        publicUrl: () => config.publicUrl,
+        returnOrigins: config.faceCheckReturnOrigins,
+      })
+      registerReturnPage(routes, config.staticDir)
+      registerStaticFolders(routes, config)
+    })
   })
-  registerReturnPage(app, config.staticDir)
-  registerStaticFiles(app, config)
+  // Outside that plugin: the build has compressed the client's files already.
+  registerClient(app, config)
   return app
 }
