@@ -6,14 +6,16 @@ import { ACTIONS } from './api/actions.js'
 import { registerEndpoint } from './api/endpoint.js'
 import { registerErrorReplies } from './api/errors.js'
 import { registerApk } from './web/apk.js'
-import { connectionOptions, type TlsPair } from './web/connection-options.js'
+import { registerCompression } from './web/compression.js'
+import { connectionOptions, http1Limits, type TlsPair } from './web/connection-options.js'
 import { clientErrorHandler, frameworkErrors } from './web/http-errors.js'
 import { registerDocuments } from './web/documents.js'
-import { registerStaticFiles } from './web/static-files.js'
+import { registerClient, registerStaticFolders } from './web/static-files.js'
 import { registerIdentityService } from './identity/service.js'
 import { redactUrl } from './web/log-redaction.js'
 import { registerRequestLines, textLogStream } from './web/log-lines.js'
 import { registerReturnPage } from './web/return-page.js'
+import { registerStreamLimits } from './web/stream-limits.js'
 
 export interface AppDeps {
   db: Db
@@ -27,9 +29,11 @@ export interface AppDeps {
 
 /** The whole demo server, ready for inject() or listen(); it never listens by itself. */
 export function buildApp({ db, clock, config, logStream, tls }: AppDeps): FastifyInstance {
-  // Over TLS the instance is typed for an https server; routes and replies are the same either way.
+  // Fastify types the instance by the server under it (HTTP/1.1, or HTTP/2 over TLS); it is used
+  // as the plain one, since routes and replies are the same either way.
+  const connection: object = connectionOptions(config, tls)
   const app = Fastify({
-    ...connectionOptions(config, tls),
+    ...connection,
     frameworkErrors,
     clientErrorHandler,
     logger:
@@ -68,19 +72,32 @@ export function buildApp({ db, clock, config, logStream, tls }: AppDeps): Fastif
     },
   }) as unknown as FastifyInstance
   app.removeContentTypeParser('text/plain')
+  if (tls) {
+    // The HTTP/2 server carries HTTP/1.1 connections too, but takes their limits only once it exists.
+    Object.assign(app.server, http1Limits(config))
+    registerStreamLimits(app, config.requestTimeoutMs)
+  }
   registerErrorReplies(app)
   registerRequestLines(app)
-  registerEndpoint(app, { db, clock, config, actions: ACTIONS })
-  registerDocuments(app, db, config.docsDir)
-  registerApk(app, config.apkBytes)
-  registerIdentityService(app, {
-    db,
-    clock,
-    key: config.faceCheckKey,
-    publicUrl: () => config.publicUrl,
-    returnOrigins: config.faceCheckReturnOrigins,
+  app.register(async (compressed) => {
+    // Compression hooks into each route as it is added, so the routes come in a plugin after it.
+    registerCompression(compressed)
+    compressed.register(async (routes) => {
+      registerEndpoint(routes, { db, clock, config, actions: ACTIONS })
+      registerDocuments(routes, db, config.docsDir)
+      registerApk(routes, config.apkBytes)
+      registerIdentityService(routes, {
+        db,
+        clock,
+        key: config.faceCheckKey,
+        publicUrl: () => config.publicUrl,
+        returnOrigins: config.faceCheckReturnOrigins,
+      })
+      registerReturnPage(routes, config.staticDir)
+      registerStaticFolders(routes, config)
+    })
   })
-  registerReturnPage(app, config.staticDir)
-  registerStaticFiles(app, config)
+  // Outside that plugin: the build has compressed the client's files already.
+  registerClient(app, config)
   return app
 }

@@ -104,6 +104,11 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
   }
 
   app.post<{ Body: Envelope }>(API_PATH, {
+    // Replies carry sign-in tokens and a rider's own records: no cache along the way keeps one.
+    onRequest: (_request, reply, done) => {
+      reply.header('cache-control', 'no-store')
+      done()
+    },
     schema: { body: envelopeSchema(deps.actions) },
     preValidation: screenAction,
     handler: async (request): Promise<ApiReply> => {

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { describeSchemaErrors, type SchemaError } from './messages.js'
 import { fail } from './reply.js'
+import { REQUEST_TIMEOUT_MSG } from '../web/http-errors.js'
+import { REQUEST_TIMEOUT_CODE } from '../web/stream-limits.js'
 
 const NOT_FOUND_MSG = '未找到请求的资源'
 
@@ -15,6 +17,7 @@ const BY_CODE: Record<string, Described> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, msg: '请求内容过大' },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, msg: '请求格式错误：仅接受 application/json' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, msg: '请求格式错误：内容长度不符' },
+  [REQUEST_TIMEOUT_CODE]: { status: 408, msg: REQUEST_TIMEOUT_MSG },
 }
 
 function describeError(error: FastifyError): Described {

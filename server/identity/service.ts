@@ -7,6 +7,8 @@ import { checkPageState, checkResult, createCheck, submitCheck } from './checks.
 import { renderCheckPage, renderNoticePage } from './check-page.js'
 import { ID_NUMBER_FORMAT } from './verdict.js'
 import { maskIdNumber } from '../../shared/id-number.js'
+import { REQUEST_TIMEOUT_MSG } from '../web/http-errors.js'
+import { REQUEST_TIMEOUT_CODE } from '../web/stream-limits.js'
 
 /** Where the demo server hosts the identity-check stand-in; the client's default base URL points here. */
 export const FACE_CHECK_PREFIX = '/facecheck'
@@ -107,6 +109,9 @@ function looksLikePicture(bytes: Buffer): boolean {
 function describeError(error: FastifyError): { status: number; body: ServiceReply } {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return { status: 413, body: reply(ServiceCode.badParam, '照片过大，请换一张较小的照片') }
+  }
+  if (error.code === REQUEST_TIMEOUT_CODE) {
+    return { status: 408, body: reply(ServiceCode.badParam, REQUEST_TIMEOUT_MSG) }
   }
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
     return { status: 415, body: reply(ServiceCode.badParam, '请求格式不支持') }
@@ -217,8 +222,8 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
       })
 
       // The token is checked before a byte of the picture is read: a made-up token costs the sender
-      // a refusal, not the server megabytes of memory. The connection is then closed rather than
-      // drained, so the unread picture is not taken in either.
+      // a refusal, not the server megabytes of memory. The unread picture is not taken in either: an
+      // HTTP/1.1 connection is closed rather than drained, and an HTTP/2 stream is reset.
       const refuseUnknownCheck = async (request: FastifyRequest, response: FastifyReply): Promise<void> => {
         const state = checkPageState(db, textParam(request.query as Query, 'token'), clock.now())
         if (state.kind === 'open') return

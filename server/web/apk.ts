@@ -17,7 +17,8 @@ export function demoPackage(size: number): Buffer {
 export function registerApk(app: FastifyInstance, size: number): void {
   let bytes: Buffer | undefined
   const fileName = encodeURIComponent(PACKAGE_PATH.slice(PACKAGE_PATH.lastIndexOf('/') + 1))
-  app.get(PACKAGE_PATH, (_request, reply) => {
+  // Sent as it is: the client shows download progress against the announced length, and the bytes do not shrink.
+  app.get(PACKAGE_PATH, { compress: false }, (_request, reply) => {
     bytes ??= demoPackage(size)
     return reply
       .type('application/vnd.android.package-archive')

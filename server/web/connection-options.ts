@@ -12,29 +12,55 @@ export interface ConnectionOptions {
   connectionTimeout: number
   requestTimeout: number
   http?: ServerOptions
-  https?: ServerOptions & TlsPair
+  http2?: true
+  /** how long an HTTP/2 connection may sit with no stream open before it is closed */
+  http2SessionTimeout?: number
+  forceCloseConnections?: true
+  https?: TlsPair & { allowHTTP1: true }
+}
+
+/** The limits Node applies to HTTP/1.1 requests, whichever server carries them. */
+export interface Http1Limits {
+  headersTimeout: number
+  requestTimeout: number
+  connectionsCheckingInterval: number
 }
 
 /** Headers come first and are small: a client still sending them after this long is stalling. */
 const HEADERS_LIMIT_MS = 15_000
+
+export function http1Limits(config: Pick<ServerConfig, 'requestTimeoutMs'>): Http1Limits {
+  const requestTimeout = config.requestTimeoutMs
+  return {
+    headersTimeout: Math.min(requestTimeout, HEADERS_LIMIT_MS),
+    requestTimeout,
+    // Node looks for overdue requests on this beat (30 s unless told): it bounds how late a limit bites.
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 5))),
+  }
+}
 
 /**
  * Without limits a client that opens a request and then sends nothing, or a
  * byte now and then, holds its connection and whatever body it has sent for
  * as long as it likes. Idle sockets are closed after `idleTimeoutMs`; a whole
  * request, body included, must arrive within `requestTimeoutMs`.
+ *
+ * Over TLS the server speaks HTTP/2, which lets a phone fetch the page's
+ * files and its first API calls side by side on one connection, and still
+ * takes HTTP/1.1 from clients that do not offer HTTP/2. The HTTP/2 server
+ * takes no HTTP/1.1 limits among its options: `applyHttp1Limits` sets them
+ * once it exists, and `registerStreamLimits` bounds each HTTP/2 request.
  */
 export function connectionOptions(config: Pick<ServerConfig, 'idleTimeoutMs' | 'requestTimeoutMs'>, tls?: TlsPair): ConnectionOptions {
-  const requestTimeout = config.requestTimeoutMs
-  const node: ServerOptions = {
-    headersTimeout: Math.min(requestTimeout, HEADERS_LIMIT_MS),
-    requestTimeout,
-    // Node looks for overdue requests on this beat (30 s unless told): it bounds how late a limit bites.
-    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 5))),
-  }
+  const common = { connectionTimeout: config.idleTimeoutMs, requestTimeout: config.requestTimeoutMs }
+  if (!tls) return { ...common, http: http1Limits(config) }
   return {
-    connectionTimeout: config.idleTimeoutMs,
-    requestTimeout,
-    ...(tls ? { https: { ...node, ...tls } } : { http: node }),
+    ...common,
+    http2: true,
+    http2SessionTimeout: config.idleTimeoutMs,
+    // A browser keeps its HTTP/2 connection open between requests, and Node's server does not end
+    // such connections when it closes: without this, stopping the server waits for each to go idle.
+    forceCloseConnections: true,
+    https: { allowHTTP1: true, ...tls },
   }
 }

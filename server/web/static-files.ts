@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.js'
@@ -8,23 +8,74 @@ const CLIENT_MISSING_PAGE =
   '<!doctype html><meta charset="utf-8"><title>岚驿换电</title>' +
   '<p style="font-family:sans-serif;padding:24px">客户端尚未构建，请先运行 <code>npm run build</code> 后再启动服务。</p>'
 
+/** Build output whose names carry a hash of their content: a changed file is a new name. */
+const HASHED_CACHE = 'public, max-age=31536000, immutable'
+/** Always asked again, and answered 304 while unchanged: the page must name the newest build's files. */
+const REVALIDATE = 'no-cache'
+/** Pictures keep their names when they change, so a day is what a rider may see an old one for. */
+const PICTURE_CACHE = 'public, max-age=86400'
+
+/** Copies the build writes beside a file, which are served in its place and never by their own names. */
+const COMPRESSED_COPY = /\.(br|gz)$/
+/** Files compressed on the way out, so that their answer depends on Accept-Encoding. */
+const TEXT_FILE = /\.(html|js|mjs|css|svg|json|txt|xml)$/
+
 /**
- * The built client at "/", the project's static folder at "/static/" and the
- * server's own pictures at "/media/". The file server refuses paths that
- * climb out of its folder and lists no directory.
+ * The project's static folder at "/static/" and the server's own pictures at
+ * "/media/". The file server refuses paths that climb out of its folder and
+ * lists no directory. Their text files (pictures drawn as SVG) are compressed
+ * on the way out where the server compresses replies.
  */
-export function registerStaticFiles(app: FastifyInstance, config: ServerConfig): void {
+export function registerStaticFolders(app: FastifyInstance, config: ServerConfig): void {
   const folders = [
     { root: config.staticDir, prefix: '/static/' },
     { root: config.mediaDir, prefix: '/media/' },
   ]
   for (const { root, prefix } of folders) {
     if (!existsSync(root)) continue
-    app.register(fastifyStatic, { root: resolve(root), prefix, decorateReply: false, list: false, index: false })
+    app.register(fastifyStatic, {
+      root: resolve(root),
+      prefix,
+      decorateReply: false,
+      list: false,
+      index: false,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // The identity check's return pages live here too; a page never gets a lifetime.
+        const cache = prefix === '/static/' ? (path.endsWith('.html') ? REVALIDATE : PICTURE_CACHE) : REVALIDATE
+        res.setHeader('cache-control', cache)
+        if (TEXT_FILE.test(path)) res.setHeader('vary', 'accept-encoding')
+      },
+    })
   }
-  if (existsSync(resolve(config.clientDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: resolve(config.clientDir), prefix: '/', list: false, index: 'index.html' })
-  } else {
+}
+
+/**
+ * The built client at "/". The build leaves brotli and gzip copies beside its
+ * files, and the file server sends the one the browser accepts; a file
+ * without a copy gains nothing from one, so it goes as it is and must not be
+ * compressed on the way out. The build's hashed files under assets/ are kept
+ * for a year; everything else (the page) is revalidated on each visit.
+ */
+export function registerClient(app: FastifyInstance, config: ServerConfig): void {
+  const clientDir = resolve(config.clientDir)
+  if (!existsSync(resolve(clientDir, 'index.html'))) {
     app.get('/', (_request, reply) => reply.code(503).type('text/html; charset=utf-8').send(CLIENT_MISSING_PAGE))
+    return
   }
+  const assetsDir = resolve(clientDir, 'assets') + sep
+  app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    list: false,
+    // A list, not a name: the file server looks for the page's compressed copies only through a list.
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    allowedPath: (path) => !COMPRESSED_COPY.test(path),
+    setHeaders(res, path) {
+      res.setHeader('cache-control', path.startsWith(assetsDir) ? HASHED_CACHE : REVALIDATE)
+      res.setHeader('vary', 'accept-encoding')
+    },
+  })
 }

@@ -8,6 +8,7 @@ import { defaultConfig, type ServerConfig } from '../../server/config.js'
 import { openDatabase } from '../../server/db/database.js'
 import type { Db } from '../../server/db/prepared.js'
 import { seedDatabase, type SeedOptions, type SeedResult } from '../../server/db/seed.js'
+import type { TlsPair } from '../../server/web/connection-options.js'
 
 /** A clock that moves only when a test moves it. */
 export interface TestClock {
@@ -71,6 +72,8 @@ export interface HarnessOptions {
   config?: Partial<ServerConfig>
   /** receives the server's log lines; give a logLevel in `config` too, as the harness is silent by default */
   logStream?: { write(line: string): void }
+  /** serve over TLS (and so HTTP/2) with this certificate once listening */
+  tls?: TlsPair
 }
 
 /** A fresh seeded in-memory database behind a server that is never bound to a port. */
@@ -79,7 +82,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const db = openDatabase(':memory:')
   const seeded = seedDatabase(db, { clock, ...options.seed })
   const config = defaultConfig({ logLevel: 'silent', apkBytes: 4 * 1024 * 1024, ...options.config })
-  const app = buildApp({ db, clock, config, logStream: options.logStream })
+  const app = buildApp({ db, clock, config, logStream: options.logStream, tls: options.tls })
   await app.ready()
   const smsLines: string[] = []
   const stopCapture = captureSms(smsLines)

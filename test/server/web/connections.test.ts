@@ -1,11 +1,16 @@
 // Against a real listening server: time limits and unreadable requests are
 // handled below the routes, where inject() does not reach.
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { ClientHttp2Session } from 'node:http2'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { connect as tlsConnect } from 'node:tls'
 import { afterEach, describe, expect, it } from 'vitest'
 import { API_PATH } from '../../../shared/wire-paths.js'
+import { loadTls } from '../../../server/web/tls.js'
 import { createHarness, type Harness } from '../helpers.js'
+import { h2Connect, h2Request } from './h2-client.js'
 
 let h: Harness | undefined
 afterEach(() => h?.close())
@@ -91,5 +96,79 @@ describe('addresses the router cannot use', () => {
     expect(response.statusCode).toBe(status)
     expect(response.json()).toEqual({ Res: 0, Msg: msg, error: msg, Data: null, AuthToken: '' })
     expect(response.body).not.toContain('secret')
+  })
+})
+
+describe('connections over TLS', { timeout: GUARD_MS + 5000 }, () => {
+  let root: string | undefined
+  let session: ClientHttp2Session | undefined
+  afterEach(() => {
+    session?.destroy()
+    session = undefined
+    if (root) rmSync(root, { recursive: true, force: true })
+  })
+
+  async function overTls(config: { idleTimeoutMs?: number; requestTimeoutMs?: number }): Promise<{ port: number; ca: string }> {
+    root = mkdtempSync(join(tmpdir(), 'lanyi-conn-'))
+    const { pair } = await loadTls({}, root, Date.now())
+    h = await createHarness({ config, tls: pair })
+    await h.app.listen({ host: '127.0.0.1', port: 0 })
+    return { port: (h.app.server.address() as { port: number }).port, ca: pair.cert }
+  }
+
+  /** Like `exchange`, over TLS offering HTTP/1.1 only, as an older client does. */
+  function exchangeTls(port: number, parts: { at: number; text: string }[]): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = tlsConnect({ host: '127.0.0.1', port, rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] })
+      let received = ''
+      const timers = parts.map(({ at, text }) => setTimeout(() => socket.writable && socket.write(text), at))
+      socket.setEncoding('utf8')
+      socket.on('data', (chunk: string) => (received += chunk))
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        timers.forEach(clearTimeout)
+        resolve(received)
+      })
+      setTimeout(() => {
+        socket.destroy()
+        reject(new Error(`still open after 10 s; received ${JSON.stringify(received)}`))
+      }, GUARD_MS)
+    })
+  }
+
+  const timedOut = { Res: 0, Msg: '请求超时，请重试', error: '请求超时，请重试', Data: null, AuthToken: '' }
+
+  it('cuts off an HTTP/1.1 body that trickles in, answering 408 in the reply form', async () => {
+    const { port } = await overTls({ idleTimeoutMs: 2000, requestTimeoutMs: 500 })
+    const drip = Array.from({ length: 80 }, (_, i) => ({ at: 100 * (i + 1), text: ' ' }))
+    const received = await exchangeTls(port, [{ at: 0, text: post(100) }, ...drip])
+    expect(received).toMatch(/^HTTP\/1\.1 408 /)
+    expect(replyOf(received)).toEqual(timedOut)
+  })
+
+  it('cuts off an HTTP/2 body that stalls, answering 408 in the reply form and leaving the connection open', async () => {
+    const { port, ca } = await overTls({ idleTimeoutMs: 3000, requestTimeoutMs: 500 })
+    session = await h2Connect(port, ca)
+    const headers = { ':method': 'POST', ':path': API_PATH, 'content-type': 'application/json' }
+    const started = Date.now()
+    const stalled = await h2Request(session, headers, { partial: '{"Action":' })
+    expect(stalled.status).toBe(408)
+    expect(JSON.parse(stalled.body.toString())).toEqual(timedOut)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(450)
+    const next = await h2Request(session, headers, { whole: JSON.stringify({ Action: 'getareas', Data: {} }) })
+    expect(JSON.parse(next.body.toString())).toMatchObject({ Res: 1 })
+  })
+
+  it.each([
+    ['an API body over the size limit', API_PATH, 'application/json', 413],
+    ['a picture for a check that does not exist', '/facecheck/person/mixedCheck/submit?token=made-up', 'image/jpeg', 404],
+  ])('stops taking %s over HTTP/2 once it has answered', async (_name, path, type, status) => {
+    const { port, ca } = await overTls({})
+    session = await h2Connect(port, ca)
+    const upload = 8 * 1024 * 1024
+    const refused = await h2Request(session, { ':method': 'POST', ':path': path, 'content-type': type }, { upload })
+    expect(refused.status).toBe(status)
+    // A window's worth at most: the rest of the body is never read.
+    expect(refused.sent).toBeLessThan(upload / 8)
   })
 })

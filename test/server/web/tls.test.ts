@@ -1,18 +1,19 @@
+import { execFileSync } from 'node:child_process'
 import { X509Certificate } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import type { ClientHttp2Session } from 'node:http2'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../../../server/app.js'
-import { defaultConfig } from '../../../server/config.js'
-import { openDatabase } from '../../../server/db/database.js'
-import { seedDatabase } from '../../../server/db/seed.js'
-import { API_PATH } from '../../../shared/wire-paths.js'
+import { API_PATH, PACKAGE_PATH } from '../../../shared/wire-paths.js'
 import { DAY } from '../../../server/time.js'
 import { defaultPublicUrl, parsePublicUrl } from '../../../server/web/public-url.js'
+import { demoPackage } from '../../../server/web/apk.js'
 import { DEMO_CERT_FILE, DEMO_KEY_FILE, loadTls } from '../../../server/web/tls.js'
-import { START, testClock } from '../helpers.js'
+import { createHarness, START, type Harness } from '../helpers.js'
+import { h2Connect, h2Request } from './h2-client.js'
 
 let root: string
 beforeEach(() => {
@@ -56,34 +57,83 @@ describe('the demo certificate', () => {
 })
 
 describe('HTTPS', () => {
-  it('serves the same app over TLS', async () => {
+  let h: Harness | undefined
+  let session: ClientHttp2Session | undefined
+  afterEach(async () => {
+    session?.close()
+    await h?.close()
+    session = h = undefined
+  })
+
+  /** The app over TLS on a free port, with a built client of one page and its compressed copies. */
+  async function listeningOverTls(): Promise<{ port: number; ca: string; page: string }> {
     const { pair } = await loadTls({}, root, Date.now())
-    const clock = testClock()
-    const db = openDatabase(':memory:')
-    seedDatabase(db, { clock })
-    const app = buildApp({ db, clock, config: defaultConfig({ logLevel: 'silent' }), tls: pair })
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    try {
-      const { port } = app.server.address() as { port: number }
-      const body = JSON.stringify({ Action: 'getareas', Data: {} })
-      const reply = await new Promise<string>((resolve, reject) => {
-        const req = request(
-          { host: '127.0.0.1', port, path: API_PATH, method: 'POST', ca: pair.cert, headers: { 'content-type': 'application/json' } },
-          (res) => {
-            let text = ''
-            res.setEncoding('utf8')
-            res.on('data', (chunk: string) => (text += chunk))
-            res.on('end', () => resolve(text))
-          },
-        )
-        req.on('error', reject)
-        req.end(body)
-      })
-      expect(JSON.parse(reply)).toMatchObject({ Res: 1 })
-    } finally {
-      await app.close()
-      db.close()
-    }
+    const page = `<!doctype html><title>岚驿换电</title>\n${'<p>换电站</p>\n'.repeat(200)}`
+    mkdirSync(join(root, 'client'))
+    writeFileSync(join(root, 'client/index.html'), page)
+    execFileSync(process.execPath, [join(import.meta.dirname, '../../../scripts/compress-client.mjs'), join(root, 'client')], { stdio: 'pipe' })
+    h = await createHarness({ tls: pair, config: { clientDir: join(root, 'client') } })
+    await h.app.listen({ host: '127.0.0.1', port: 0 })
+    return { port: (h.app.server.address() as { port: number }).port, ca: pair.cert, page }
+  }
+
+  const getAreas = JSON.stringify({ Action: 'getareas', Data: {} })
+  const post = { ':method': 'POST', ':path': API_PATH, 'content-type': 'application/json' }
+
+  it('speaks HTTP/2 to a client that offers it, and HTTP/1.1 to one that does not', async () => {
+    const { port, ca } = await listeningOverTls()
+    session = await h2Connect(port, ca)
+    expect(session.alpnProtocol).toBe('h2')
+    const overH2 = await h2Request(session, post, { whole: getAreas })
+    expect(JSON.parse(overH2.body.toString())).toMatchObject({ Res: 1 })
+
+    const overH1 = await new Promise<{ version: string; text: string }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: API_PATH, method: 'POST', ca, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk: string) => (text += chunk))
+          res.on('end', () => resolve({ version: res.httpVersion, text }))
+        },
+      )
+      req.on('error', reject)
+      req.end(getAreas)
+    })
+    expect(overH1.version).toBe('1.1')
+    expect(JSON.parse(overH1.text)).toMatchObject({ Res: 1 })
+  })
+
+  it('stops at once while a browser keeps its HTTP/2 connection open', async () => {
+    const { port, ca } = await listeningOverTls()
+    session = await h2Connect(port, ca)
+    expect((await h2Request(session, { ':path': '/' })).status).toBe(200)
+    const started = Date.now()
+    await h?.close()
+    h = undefined
+    // The connection would otherwise hold the server until it had been idle for 30 s.
+    expect(Date.now() - started).toBeLessThan(5000)
+  })
+
+  it('sends the build’s copies, compressed replies and the whole package over HTTP/2', { timeout: 30_000 }, async () => {
+    const { port, ca, page } = await listeningOverTls()
+    session = await h2Connect(port, ca)
+    const home = await h2Request(session, { ':path': '/', 'accept-encoding': 'br, gzip' })
+    expect(home.headers['content-encoding']).toBe('br')
+    expect(home.headers['cache-control']).toBe('no-cache')
+    expect(brotliDecompressSync(home.body).toString()).toBe(page)
+    const again = await h2Request(session, { ':path': '/', 'accept-encoding': 'br, gzip', 'if-none-match': String(home.headers.etag) })
+    expect(again.status).toBe(304)
+
+    const search = JSON.stringify({ Action: 'searchsites', Data: { KeyWord: '', Longitude: 120.1205, Latitude: 30.2805 } })
+    const sites = await h2Request(session, { ...post, 'accept-encoding': 'gzip' }, { whole: search })
+    expect(sites.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(sites.body).toString())).toMatchObject({ Res: 1, Data: expect.any(Array) })
+
+    const apk = await h2Request(session, { ':path': encodeURI(PACKAGE_PATH), 'accept-encoding': 'br, gzip' })
+    expect(apk.headers['content-encoding']).toBeUndefined()
+    expect(apk.headers['content-length']).toBe(String(4 * 1024 * 1024))
+    expect(apk.body.equals(demoPackage(4 * 1024 * 1024))).toBe(true)
   })
 })
 
