@@ -4,6 +4,7 @@ import { App } from './App'
 import { showBootFailure, step } from './boot-steps'
 import { createAppContext } from './common/context'
 import { readSettings } from './common/settings'
+import { buildPage } from './page-registration'
 import { registry } from './pages'
 import { createWebPlatform } from './platform/web'
 import { openFromHash, syncHistory } from './platform/web/history'
@@ -33,7 +34,7 @@ async function boot(): Promise<void> {
   )
   const { platform, stack } = web
   const ctx = createAppContext(platform, settings)
-  const pages = createPageFactory(registry, (entry, query) => new entry.model(ctx, query))
+  const pages = createPageFactory(registry, (entry, query) => buildPage(entry, ctx, query))
   stack.useFactory(pages)
 
   let splashPending = true

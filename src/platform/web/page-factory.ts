@@ -1,10 +1,13 @@
 import type { PageLifecycle, Query } from '../navigation'
+import type { PageCode } from '../page-code'
 import type { PageFactory, WindowDeclaration } from '../page-stack'
 
 export interface FactoryEntry {
   tab?: number
   window?: boolean
   windows?: WindowDeclaration[]
+  /** the model's code, when it is fetched on first use */
+  model?: PageCode<unknown>
 }
 
 /**
@@ -24,6 +27,15 @@ export function createPageFactory<E extends FactoryEntry>(
     },
     isTab: (path) => lookup(path)?.tab !== undefined,
     windows: (path) => lookup(path)?.windows ?? [],
+    prepare: (path) => {
+      // A page is built with its windows, so their code is fetched with its own.
+      const paths = [path, ...(lookup(path)?.windows ?? []).map((w) => w.path)]
+      const missing = paths.flatMap((p) => {
+        const code = lookup(p)?.model
+        return code && code.current === undefined ? [code.load()] : []
+      })
+      return missing.length === 0 ? null : Promise.all(missing).then(() => undefined)
+    },
     create: (path, query) => {
       const entry = lookup(path)
       if (!entry) throw new Error(`no page at ${path}`)

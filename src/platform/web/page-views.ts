@@ -1,5 +1,6 @@
 import { defineAsyncComponent, defineComponent, h, inject, shallowRef, type Component, type InjectionKey } from 'vue'
 import type { PageEntry } from '../page-entry'
+import { CODE_FAILED_MESSAGE } from '../page-stack'
 
 /**
  * Given by the frame a view is drawn in: runs the load of the page (or window)
@@ -20,7 +21,7 @@ const LoadFailed = defineComponent({
   setup(_, { emit }) {
     return () =>
       h('div', { class: 'page-load-failed' }, [
-        h('div', { class: 'page-load-failed__text' }, '页面加载失败，请检查网络'),
+        h('div', { class: 'page-load-failed__text' }, CODE_FAILED_MESSAGE),
         h('button', { class: 'page-load-failed__retry', type: 'button', onClick: () => emit('retry') }, '重新加载'),
       ])
   },

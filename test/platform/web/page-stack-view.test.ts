@@ -78,7 +78,7 @@ async function settle() {
 }
 
 async function mount(reg = registry()) {
-  const stack = new PageStack({ onUnknownPage: () => undefined })
+  const stack = new PageStack({ onUnknownPage: () => undefined, onCodeFailed: () => undefined })
   stack.useFactory(createPageFactory(reg, (_entry, _query) => new Model('')))
   const settled = vi.fn()
   const views = createPageViews(reg, settled)
