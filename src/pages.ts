@@ -1,9 +1,11 @@
 import type { PageRegistry } from './page-registration'
 import { lazyCode, readyCode } from './platform/page-code'
-// The first screen's models: the home screen's and its windows', which are created with it.
-// Every other page's model comes with its view, the first time the page opens.
+// The first screen's code: the home screen with its windows' models, and the views it draws at once
+// (the map and the top bar), so the markers wait on no chunk. Every other page comes with its view.
 import { Indexapp } from './pages/indexpage/indexapp'
+import IndexappView from './pages/indexpage/indexapp.vue'
 import { Txt } from './pages/overlay/txt'
+import TxtView from './pages/overlay/txt.vue'
 import { Txt01 } from './pages/overlay/txt01'
 import { Sjpop } from './pages/overlay/sjpop'
 
@@ -20,7 +22,7 @@ export const registry: PageRegistry = {
       { id: 'sjpop', path: 'pages/overlay/sjpop', visible: false },
     ],
     model: readyCode(Indexapp),
-    view: () => import('./pages/indexpage/indexapp.vue'),
+    view: () => Promise.resolve({ default: IndexappView }),
   },
   'pages/index/search': {
     title: '搜索',
@@ -46,7 +48,7 @@ export const registry: PageRegistry = {
     bar: 'own',
     window: true,
     model: readyCode(Txt),
-    view: () => import('./pages/overlay/txt.vue'),
+    view: () => Promise.resolve({ default: TxtView }),
   },
   'pages/overlay/txt01': {
     title: '',
