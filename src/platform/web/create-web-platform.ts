@@ -58,6 +58,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       clearTimeout: (id) => win.clearTimeout(id as number),
     },
     () => stack.top?.key,
+    logger,
   )
   watch(
     () => stack.state.version,

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, defineComponent, h, inject, shallowRef, type Component, type InjectionKey } from 'vue'
+import { defineAsyncComponent, defineComponent, h, inject, markRaw, shallowRef, type Component, type InjectionKey } from 'vue'
 import type { PageEntry } from '../page-entry'
 import { CODE_FAILED_MESSAGE } from '../page-stack'
 
@@ -33,6 +33,27 @@ const Loading = defineComponent({
 })
 
 /**
+ * The pull indicator around the pages that pull to refresh. None of them is the first screen, so it
+ * is fetched with the first such page's view: that view is drawn only once both have arrived, and
+ * the frame never has to swap the indicator in under a drawn page.
+ */
+export const pullRefresh = shallowRef<Component | null>(null)
+let pullRefreshLoading: Promise<void> | null = null
+
+export function loadPullRefresh(): Promise<void> {
+  pullRefreshLoading ??= import('./pull-refresh').then(
+    (code) => {
+      pullRefresh.value = markRaw(code.default)
+    },
+    (error: unknown) => {
+      pullRefreshLoading = null
+      throw error
+    },
+  )
+  return pullRefreshLoading
+}
+
+/**
  * Each page's view is fetched the first time it opens and then kept; a failed
  * fetch offers a retry that fetches again instead of keeping the failure.
  */
@@ -43,8 +64,8 @@ export function createPageViews(registry: PageViewRegistry, onSettled: () => voi
   const build = (path: string, entry: PageViewEntry): Component =>
     defineAsyncComponent({
       loader: () =>
-        entry.view().then(
-          (module) => {
+        Promise.all([entry.view(), entry.pull ? loadPullRefresh() : null]).then(
+          ([module]) => {
             onSettled()
             return module.default
           },

@@ -4,11 +4,13 @@ import { createApp, defineComponent, h, nextTick, reactive, ref, watch, type App
 import type { PageLifecycle } from '../../../src/platform/navigation'
 import { PageStack } from '../../../src/platform/page-stack'
 import { createPageFactory } from '../../../src/platform/web/page-factory'
-import { createPageViews, type PageViewEntry } from '../../../src/platform/web/page-views'
+import { createPageViews, loadPullRefresh, type PageViewEntry } from '../../../src/platform/web/page-views'
 import PageStackView from '../../../src/platform/web/PageStackView.vue'
 
 // The kit's style entries import CSS, which Node cannot load; the view's behaviour does not need them.
 vi.mock('vant/es/pull-refresh/style', () => ({}))
+// The pull indicator's code comes with the first page that pulls; here it is at hand, as after that page.
+await loadPullRefresh()
 
 const HOME = 'pages/indexpage/indexapp'
 
