@@ -20,6 +20,7 @@ import { TarbarModel } from '../../components/tarbar'
 import { fetchNotices, isDue } from '../index/notices'
 import { NOTICE_WINDOW } from '../overlay/txt01'
 import { UPDATE_WINDOW } from '../overlay/sjpop'
+import { locateAndSearch, requestVersion, searchStored, takeFirstScreen, type Search } from './first-screen'
 import { RIDER_MARKER_ID, riderMarker, positionData, searchSites, siteMarker, storedPosition } from './sites'
 
 export const MAP_ID = 'alarm_map'
@@ -64,13 +65,16 @@ export class Indexapp extends PageModel {
     this.state.showBatStatus = false
     this.state.mapheight = info.windowHeight - device.rpx(this.isIos() ? 120 : 110)
 
-    void this.checkVersion()
-    const position = storedPosition(this.store)
-    if (position) {
-      this.centre(position)
-      void this.search()
+    // The boot code may have sent the first calls already; they are taken over, not sent again.
+    const first = takeFirstScreen(this.ctx)
+    void this.checkVersion(first ? first.version : requestVersion(this.$api))
+    // The position stored before this load, which the fresh one may have replaced since.
+    const stored = first ? first.stored : searchStored(this.ctx)
+    if (stored) {
+      this.centre(stored.position)
+      void this.draw(stored.sites)
     }
-    void this.locate().then((found) => {
+    void this.locate(first?.located).then((found) => {
       // Nothing was searched above without a stored position: the sites are listed without one.
       if (!found && this.alive && !storedPosition(this.store)) void this.search()
     })
@@ -180,8 +184,13 @@ export class Indexapp extends PageModel {
 
   /** Searches the sites around the stored position and redraws the markers. */
   async search(): Promise<void> {
+    await this.draw(searchSites(this.$api, this.store, this.state.searchValue))
+  }
+
+  /** Draws a search's sites when they arrive, sent here or already under way. */
+  private async draw(search: Promise<SiteInfo[] | null>): Promise<void> {
     const seq = ++this.searches
-    const sites = await searchSites(this.$api, this.store, this.state.searchValue)
+    const sites = await search
     // A slower, older search must not redraw over the newer position's sites.
     if (!this.alive || seq !== this.searches || sites === null) return
     const markers: MapMarker[] = []
@@ -201,20 +210,17 @@ export class Indexapp extends PageModel {
     void this.checkNotices()
   }
 
-  /** Locates the phone, stores the position, centres on it and searches; false when refused or unavailable. */
-  private async locate(): Promise<boolean> {
-    let position: LngLat
-    try {
-      position = await this.platform.location.current()
-    } catch (error) {
-      // The map stays where it was; at load the rider is not told.
-      this.platform.logger.debug('location failed', error)
-      return false
-    }
+  /**
+   * Locates the phone (or takes over a location already asked for), which stores the position
+   * and searches from it, and centres on it; false when refused or unavailable, and the map
+   * stays where it was.
+   */
+  private async locate(asked: Promise<Search | null> = locateAndSearch(this.ctx)): Promise<boolean> {
+    const found = await asked
+    if (!found) return false
     if (!this.alive) return true
-    this.store.set(StoreKey.position, { lng: position.lng, lat: position.lat })
-    this.centre(position)
-    void this.search()
+    this.centre(found.position)
+    void this.draw(found.sites)
     return true
   }
 
@@ -230,14 +236,9 @@ export class Indexapp extends PageModel {
     this.platform.nav.showWindow(NOTICE_WINDOW)
   }
 
-  private async checkVersion(): Promise<void> {
-    let data: VersionInfo | null
-    try {
-      data = (await this.$api.request('POST', 'GetVersion', {})).Data
-    } catch {
-      // The API client has told the rider; without a version there is nothing to offer.
-      return
-    }
+  /** Offers the update when the server has a newer version; without a reply there is nothing to offer. */
+  private async checkVersion(reply: Promise<VersionInfo | null>): Promise<void> {
+    const data = await reply
     if (!this.alive || !data) return
     const version = Number.parseInt(String(data.Version ?? ''), 10)
     if (!(version > this.settings.versionCode)) return
