@@ -51,7 +51,9 @@ export class Indexapp extends PageModel {
   })
   /** between a showing and the next hiding: only then may a late reply take the rider elsewhere */
   private inFront = false
+  /** the number of the last search sent, and of the one whose reply is drawn */
   private searches = 0
+  private drawnSearch = 0
   private locating = false
   /** the account refresh of the last showing, which settles the current area the notice check asks for */
   private accountRefresh: Promise<void> = Promise.resolve()
@@ -187,12 +189,16 @@ export class Indexapp extends PageModel {
     await this.draw(searchSites(this.$api, this.store, this.state.searchValue))
   }
 
-  /** Draws a search's sites when they arrive, sent here or already under way. */
+  /**
+   * Draws a search's sites when they arrive: the sites around the stored position show while the
+   * fresh position's search is still on the way, and its reply replaces them. A reply older than
+   * the one drawn is dropped, so a slow search never redraws over a newer position's sites.
+   */
   private async draw(search: Promise<SiteInfo[] | null>): Promise<void> {
     const seq = ++this.searches
     const sites = await search
-    // A slower, older search must not redraw over the newer position's sites.
-    if (!this.alive || seq !== this.searches || sites === null) return
+    if (!this.alive || seq < this.drawnSearch || sites === null) return
+    this.drawnSearch = seq
     const markers: MapMarker[] = []
     const index: Record<string, SiteInfo> = {}
     for (const site of sites) {
