@@ -56,9 +56,6 @@ async function boot(): Promise<void> {
   // once gets the search around it sent first, since that is what the markers wait on.
   const located = firstCalls(ctx)?.located
   if (located) await Promise.race([located, new Promise((done) => window.setTimeout(done, POSITION_WAIT_MS))])
-  const pages = createPageFactory(registry, (entry, query) => buildPage(entry, ctx, query))
-  stack.useFactory(pages)
-
   let splashPending = true
   const views = createPageViews(registry, () => {
     if (!splashPending) return
@@ -66,6 +63,8 @@ async function boot(): Promise<void> {
     // Two frames: the view is mounted in the next one and painted in the one after.
     requestAnimationFrame(() => requestAnimationFrame(removeSplash))
   })
+  const pages = createPageFactory(registry, (entry, query) => buildPage(entry, ctx, query), (path) => views.prefetch(path))
+  stack.useFactory(pages)
 
   const stats: MapStats | undefined = import.meta.env.PROD ? undefined : { added: 0, removed: 0, updated: 0 }
   if (stats) (window as Window & { __mapStats?: MapStats }).__mapStats = stats

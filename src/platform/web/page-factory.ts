@@ -13,10 +13,13 @@ export interface FactoryEntry {
 /**
  * The page stack's view of the registry. Window pages are built only with
  * their owner, so navigating to one is the same as to an unknown path.
+ * `alongside` starts fetching what else a page needs (its view) while its
+ * model's code is on the way.
  */
 export function createPageFactory<E extends FactoryEntry>(
   registry: Record<string, E>,
   build: (entry: E, query: Query) => PageLifecycle,
+  alongside?: (path: string) => void,
 ): PageFactory {
   const lookup = (path: string): E | undefined =>
     Object.prototype.hasOwnProperty.call(registry, path) ? registry[path] : undefined
@@ -34,7 +37,9 @@ export function createPageFactory<E extends FactoryEntry>(
         const code = lookup(p)?.model
         return code && code.current === undefined ? [code.load()] : []
       })
-      return missing.length === 0 ? null : Promise.all(missing).then(() => undefined)
+      if (missing.length === 0) return null
+      alongside?.(path)
+      return Promise.all(missing).then(() => undefined)
     },
     create: (path, query) => {
       const entry = lookup(path)

@@ -60,14 +60,26 @@ export function loadPullRefresh(): Promise<void> {
 export function createPageViews(registry: PageViewRegistry, onSettled: () => void) {
   const cache = new Map<string, Component>()
   const generation = shallowRef(0)
+  /** One fetch per view, shared by its drawing and a fetch started ahead of it; a failed one is forgotten. */
+  const fetching = new Map<string, Promise<Component>>()
+
+  const fetchView = (path: string, entry: PageViewEntry): Promise<Component> => {
+    let pending = fetching.get(path)
+    if (!pending) {
+      pending = Promise.all([entry.view(), entry.pull ? loadPullRefresh() : null]).then(([module]) => module.default)
+      fetching.set(path, pending)
+      pending.catch(() => fetching.delete(path))
+    }
+    return pending
+  }
 
   const build = (path: string, entry: PageViewEntry): Component =>
     defineAsyncComponent({
       loader: () =>
-        Promise.all([entry.view(), entry.pull ? loadPullRefresh() : null]).then(
-          ([module]) => {
+        fetchView(path, entry).then(
+          (view) => {
             onSettled()
-            return module.default
+            return view
           },
           (error: unknown) => {
             onSettled()
@@ -95,6 +107,12 @@ export function createPageViews(registry: PageViewRegistry, onSettled: () => voi
   return {
     entry(path: string): PageViewEntry | undefined {
       return Object.prototype.hasOwnProperty.call(registry, path) ? registry[path] : undefined
+    },
+    /** Starts fetching a page's view while its model is on the way, so the page opens drawn. */
+    prefetch(path: string): void {
+      const entry = this.entry(path)
+      // A failure shows where the view is drawn, with its retry.
+      if (entry) fetchView(path, entry).catch(() => undefined)
     },
     /** Reading this inside a render makes a retry redraw with a fresh loader. */
     view(path: string): Component | null {

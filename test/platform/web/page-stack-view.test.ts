@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, reactive, ref, watch, type App, type ComponentInternalInstance } from 'vue'
 import type { PageLifecycle } from '../../../src/platform/navigation'
 import { PageStack } from '../../../src/platform/page-stack'
-import { createPageFactory } from '../../../src/platform/web/page-factory'
+import { lazyCode } from '../../../src/platform/page-code'
+import { createPageFactory, type FactoryEntry } from '../../../src/platform/web/page-factory'
 import { createPageViews, loadPullRefresh, type PageViewEntry } from '../../../src/platform/web/page-views'
 import PageStackView from '../../../src/platform/web/PageStackView.vue'
 
@@ -43,7 +44,7 @@ const entry = (name: string, extra: Partial<PageViewEntry> = {}): PageViewEntry 
   ...extra,
 })
 
-function registry(overrides: Record<string, PageViewEntry> = {}) {
+function registry(overrides: Record<string, PageViewEntry & FactoryEntry> = {}) {
   return {
     [HOME]: entry('home', {
       bar: 'own',
@@ -81,9 +82,9 @@ async function settle() {
 
 async function mount(reg = registry()) {
   const stack = new PageStack({ onUnknownPage: () => undefined, onCodeFailed: () => undefined })
-  stack.useFactory(createPageFactory(reg, (_entry, _query) => new Model('')))
   const settled = vi.fn()
   const views = createPageViews(reg, settled)
+  stack.useFactory(createPageFactory(reg, (_entry, _query) => new Model(''), (path) => views.prefetch(path)))
   const root = document.createElement('div')
   document.body.appendChild(root)
   app = createApp({ render: () => h(PageStackView, { stack, views, homePath: HOME, appName: '岚驿换电' }) })
@@ -321,5 +322,19 @@ describe('page stack view', () => {
     expect(root.querySelector('.view-flaky')?.textContent).toBe('flaky:0:0')
     warn.mockRestore()
     error.mockRestore()
+  })
+
+  it('fetches a page’s view alongside its model’s code, and once, so the page opens drawn', async () => {
+    let arrive: (code: string) => void = () => undefined
+    const model = lazyCode(() => new Promise<string>((resolve) => (arrive = resolve)))
+    const detailView = vi.fn(async () => ({ default: view('detail') }))
+    const { stack, root } = await mount(registry({ 'pages/index/zd_detail': { ...entry('detail'), model, view: detailView } }))
+    const opening = stack.to('/pages/index/zd_detail')
+    expect(detailView).toHaveBeenCalledTimes(1)
+    arrive('detail')
+    await opening
+    await settle()
+    expect(root.querySelector('.view-detail')?.textContent).toBe('detail:0:0')
+    expect(detailView).toHaveBeenCalledTimes(1)
   })
 })
