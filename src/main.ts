@@ -52,10 +52,10 @@ async function boot(): Promise<void> {
   // The home screen's first calls go out now and travel while the page stack is built and drawn.
   startFirstScreen(ctx)
   preloadImage(riderIcon(platform.device.info().platform === 'ios'))
-  // Drawing the first screen holds the thread for a while. A phone that answers its position at
-  // once gets the search around it sent first, since that is what the markers wait on.
-  const located = firstCalls(ctx)?.located
-  if (located) await Promise.race([located, new Promise((done) => window.setTimeout(done, POSITION_WAIT_MS))])
+  // Without a stored position the markers wait on the search from the fresh one. Drawing the
+  // first screen holds the thread for a while, so a phone that answers at once gets it sent first.
+  const calls = firstCalls(ctx)
+  if (calls && !calls.stored) await Promise.race([calls.located, new Promise((done) => window.setTimeout(done, POSITION_WAIT_MS))])
   let splashPending = true
   const views = createPageViews(registry, () => {
     if (!splashPending) return
