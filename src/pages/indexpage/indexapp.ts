@@ -25,6 +25,8 @@ import { RIDER_MARKER_ID, riderMarker, positionData, searchSites, siteMarker, st
 
 export const MAP_ID = 'alarm_map'
 const LOGIN = '/pages/login/login'
+/** How long the update window gives way to the first sites: a search that hangs must not hold it up. */
+const SITES_FIRST_MS = 1000
 const SITE_DETAIL = '/pages/index/zd_detail'
 
 /** The home screen: the map of swap sites, the rider's position and the buttons over it. */
@@ -69,9 +71,10 @@ export class Indexapp extends PageModel {
 
     // The boot code may have sent the first calls already; they are taken over, not sent again.
     const first = takeFirstScreen(this.ctx)
-    void this.checkVersion(first ? first.version : requestVersion(this.$api))
+    const version = first ? first.version : requestVersion(this.$api)
     // The position stored before this load, which the fresh one may have replaced since.
     const stored = first ? first.stored : searchStored(this.ctx)
+    void this.checkVersion(version, stored?.sites)
     if (stored) {
       this.centre(stored.position)
       void this.draw(stored.sites)
@@ -242,12 +245,18 @@ export class Indexapp extends PageModel {
     this.platform.nav.showWindow(NOTICE_WINDOW)
   }
 
-  /** Offers the update when the server has a newer version; without a reply there is nothing to offer. */
-  private async checkVersion(reply: Promise<VersionInfo | null>): Promise<void> {
+  /**
+   * Offers the update when the server has a newer version; without a reply there is nothing to
+   * offer. The sites of the search sent with it come first: drawing the window as they arrive
+   * holds up the map on a slow phone, and the window covers the map a moment later all the same.
+   */
+  private async checkVersion(reply: Promise<VersionInfo | null>, sitesFirst?: Promise<unknown>): Promise<void> {
     const data = await reply
     if (!this.alive || !data) return
     const version = Number.parseInt(String(data.Version ?? ''), 10)
     if (!(version > this.settings.versionCode)) return
+    if (sitesFirst) await this.atMost(sitesFirst, SITES_FIRST_MS)
+    if (!this.alive) return
     if (flag(data.ObligeUpgrade)) this.events.emit(AppEvent.forceUpdate, '')
     this.platform.nav.showWindow(UPDATE_WINDOW)
   }
@@ -298,6 +307,18 @@ export class Indexapp extends PageModel {
     const renting = Number(account.RentStatus) === 1
     this.state.showBatStatus = renting
     this.events.emit(AppEvent.batteryStatus, renting ? '2' : '1')
+  }
+
+  /** Waits for `first`, but no longer than `ms`. */
+  private atMost(first: Promise<unknown>, ms: number): Promise<void> {
+    return new Promise((done) => {
+      const timer = this.timers.setTimeout(done, ms)
+      const finish = () => {
+        this.timers.clearTimeout(timer)
+        done()
+      }
+      first.then(finish, finish)
+    })
   }
 
   private openSite(site: SiteInfo): void {

@@ -313,6 +313,31 @@ describe('home screen: version, notices and the first registration', () => {
     expect(h.window<Sjpop>('sjpop').state.mode).toBe(mode)
   })
 
+  it.each([
+    ['once the stored position’s sites are drawn', true],
+    ['after a second when that search hangs', false],
+  ])('offers a newer version %s', async (_name, answered) => {
+    const h = setup()
+    const sites = new Held()
+    h.server.on('GetVersion', ok({ Version: 113, ObligeUpgrade: 1 })).sequence('searchsites', [sites, new Held()])
+    const forced = events(h, '强制更新app')
+    const home = await openHome(h)
+    expect(h.server.actions().slice(0, 3)).toEqual(['AppAnnounceList', 'GetVersion', 'searchsites'])
+    expect(h.isWindowShown('sjpop')).toBe(false)
+    if (answered) {
+      sites.answer(ok([site(7, 1)]))
+      await h.flush()
+      expect(home.state.markers.map((m) => m.id)).toEqual([7, '-2'])
+    } else {
+      await vi.advanceTimersByTimeAsync(999)
+      expect(h.isWindowShown('sjpop')).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    expect(forced).toEqual([''])
+    expect(h.isWindowShown('sjpop')).toBe(true)
+    expect(h.window<Sjpop>('sjpop').state.mode).toBe('forced')
+  })
+
   it('shows the notice pop-up and the bell dot only when a notice is due', async () => {
     const due = { KeyId: 1, Cnt: 0, NeedReadCnt: 2, AnnounceTitle: 'A', DetailDesc: '' }
     const read = { KeyId: 2, Cnt: 1, NeedReadCnt: 1, AnnounceTitle: 'B', DetailDesc: '' }
