@@ -12,13 +12,17 @@ export default defineConfig(({ mode }) => {
   // takes the demo server's own key, so the two always match.
   const faceCheckKey = loadServiceKey(env.VITE_FACE_CHECK_KEY, join(root, KEY_FILE), 'VITE_FACE_CHECK_KEY')
   return {
-    plugins: [vue()],
+    // Every view and the kit's components are written with setup(), so Vue's options API is left out.
+    plugins: [vue({ features: { optionsAPI: false } })],
     publicDir: false,
     define: { 'import.meta.env.VITE_FACE_CHECK_KEY': JSON.stringify(faceCheckKey) },
     build: {
       outDir: 'dist/client',
       emptyOutDir: true,
       chunkSizeWarningLimit: 1500,
+      // A picture inlined into a script or a sheet is base64 that no compression shrinks, and it
+      // holds up the code; as a file of its own it is cached apart and fetched only when drawn.
+      assetsInlineLimit: 0,
     },
   }
 })

@@ -1,10 +1,13 @@
 // Draws the client's own pictures as SVG and renders them to PNG with headless
-// Chromium, so every image in static/ can be redrawn from this one file.
+// Chromium, so every image in static/ can be redrawn from this one file. The PNGs are
+// stored with a palette (see png-palette.mjs); pictures without text that no screen
+// names by a .png path are stored as the SVG itself, which is a fraction of the size.
 // Run: node scripts/draw-icons.mjs [path prefix…]  (needs Debian's chromium and fonts-noto-cjk)
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { toPalettePng } from './png-palette.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'static')
 
@@ -169,7 +172,7 @@ const images = [
   {
     // 200 units square: the disc sits low so that, bottom-aligned with the bar,
     // it rises just above the bar's top edge.
-    path: 'img/tarbar/scan.png',
+    path: 'img/tarbar/scan.svg',
     scale: 3,
     svg: `
       <svg xmlns="http://www.w3.org/2000/svg" width="104" height="104" viewBox="0 0 200 200">
@@ -236,7 +239,7 @@ const images = [
       </svg>`,
   },
   {
-    path: 'img/new/popup.png',
+    path: 'img/new/popup.svg',
     scale: 3,
     svg: `
       <svg xmlns="http://www.w3.org/2000/svg" width="300" height="132" viewBox="0 0 300 132">
@@ -259,7 +262,7 @@ const images = [
       </svg>`,
   },
   {
-    path: 'img/update/update.png',
+    path: 'img/update/update.svg',
     scale: 3,
     svg: `
       <svg xmlns="http://www.w3.org/2000/svg" width="300" height="150" viewBox="0 0 300 150">
@@ -286,6 +289,18 @@ const images = [
   },
 ]
 
+/** The drawing as a file: without the indentation of this source, which only costs bytes. */
+function compactSvg(svg) {
+  return (
+    svg
+      .trim()
+      .split('\n')
+      .map((line) => line.trim())
+      .join('')
+      .replace(/>\s+</g, '><') + '\n'
+  )
+}
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -295,6 +310,13 @@ try {
   const only = process.argv.slice(2)
   for (const image of images) {
     if (only.length > 0 && !only.some((prefix) => image.path.startsWith(prefix))) continue
+    const out = join(root, image.path)
+    mkdirSync(dirname(out), { recursive: true })
+    if (image.path.endsWith('.svg')) {
+      writeFileSync(out, compactSvg(image.svg))
+      console.log('wrote', image.path)
+      continue
+    }
     const context = await browser.newContext({ deviceScaleFactor: image.scale })
     const page = await context.newPage()
     await page.setContent(
@@ -302,9 +324,7 @@ try {
     )
     // The CJK font loads on first use; text drawn before it would fall back to boxes.
     await page.evaluate(() => document.fonts.ready)
-    const out = join(root, image.path)
-    mkdirSync(dirname(out), { recursive: true })
-    await page.locator('svg').first().screenshot({ path: out, omitBackground: true })
+    writeFileSync(out, toPalettePng(await page.locator('svg').first().screenshot({ omitBackground: true })))
     await context.close()
     console.log('drew', image.path)
   }

@@ -4,7 +4,10 @@ import { App } from './App'
 import { showBootFailure, step } from './boot-steps'
 import { createAppContext } from './common/context'
 import { readSettings } from './common/settings'
+import { buildPage } from './page-registration'
 import { registry } from './pages'
+import { firstCalls, startFirstScreen } from './pages/indexpage/first-screen'
+import { riderIcon } from './pages/indexpage/sites'
 import { createWebPlatform } from './platform/web'
 import { openFromHash, syncHistory } from './platform/web/history'
 import { mapEnvironmentKey } from './platform/web/map-environment'
@@ -17,6 +20,17 @@ import { webViewsKey } from './platform/web/web-views'
 
 const APP_NAME = '岚驿换电'
 const HOME = 'pages/indexpage/indexapp'
+/** About a frame: what drawing the first screen may wait for a position the phone knows at once. */
+const POSITION_WAIT_MS = 16
+
+/** Fetches a picture the first screen is about to draw, alongside the calls it waits on. */
+function preloadImage(href: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  document.head.appendChild(link)
+}
 
 /** The splash covers the start only until the first page has drawn (or failed to). */
 function removeSplash(): void {
@@ -33,9 +47,15 @@ async function boot(): Promise<void> {
   )
   const { platform, stack } = web
   const ctx = createAppContext(platform, settings)
-  const pages = createPageFactory(registry, (entry, query) => new entry.model(ctx, query))
-  stack.useFactory(pages)
-
+  // The launch stores the device id the requests carry, so it comes before the first of them.
+  await step('启动应用', () => new App(ctx).launch())
+  // The home screen's first calls go out now and travel while the page stack is built and drawn.
+  startFirstScreen(ctx)
+  preloadImage(riderIcon(platform.device.info().platform === 'ios'))
+  // Without a stored position the markers wait on the search from the fresh one. Drawing the
+  // first screen holds the thread for a while, so a phone that answers at once gets it sent first.
+  const calls = firstCalls(ctx)
+  if (calls && !calls.stored) await Promise.race([calls.located, new Promise((done) => window.setTimeout(done, POSITION_WAIT_MS))])
   let splashPending = true
   const views = createPageViews(registry, () => {
     if (!splashPending) return
@@ -43,6 +63,8 @@ async function boot(): Promise<void> {
     // Two frames: the view is mounted in the next one and painted in the one after.
     requestAnimationFrame(() => requestAnimationFrame(removeSplash))
   })
+  const pages = createPageFactory(registry, (entry, query) => buildPage(entry, ctx, query), (path) => views.prefetch(path))
+  stack.useFactory(pages)
 
   const stats: MapStats | undefined = import.meta.env.PROD ? undefined : { added: 0, removed: 0, updated: 0 }
   if (stats) (window as Window & { __mapStats?: MapStats }).__mapStats = stats
@@ -71,7 +93,6 @@ async function boot(): Promise<void> {
   app.config.errorHandler = (error, _instance, info) => platform.logger.error(`view error (${info})`, error)
   await step('显示界面', () => app.mount('#app'))
 
-  await step('启动应用', () => new App(ctx).launch())
   const openAddress = async (hash: string) => {
     try {
       await openFromHash(stack, pages, hash, HOME)

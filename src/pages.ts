@@ -1,24 +1,13 @@
 import type { PageRegistry } from './page-registration'
+import { lazyCode, readyCode } from './platform/page-code'
+// The first screen's code: the home screen with its windows' models, and the views it draws at once
+// (the map and the top bar), so the markers wait on no chunk. Every other page comes with its view.
 import { Indexapp } from './pages/indexpage/indexapp'
-import { Search } from './pages/index/search'
-import { New } from './pages/index/new'
-import { NewD } from './pages/index/new_d'
+import IndexappView from './pages/indexpage/indexapp.vue'
 import { Txt } from './pages/overlay/txt'
+import TxtView from './pages/overlay/txt.vue'
 import { Txt01 } from './pages/overlay/txt01'
 import { Sjpop } from './pages/overlay/sjpop'
-import { Updatepage } from './pages/updatepage/updatepage'
-import { Login } from './pages/login/login'
-import { Register } from './pages/login/register'
-import { Ocr } from './pages/login/ocr'
-import { Web } from './pages/login/web'
-import { Selectareapage } from './pages/login/selectareapage'
-import { ReCreateAccount } from './pages/user/ReCreateAccount'
-import { HdCenter } from './pages/user/hd_center'
-import { Text } from './pages/user/text'
-import { Mydata } from './pages/user/mydata'
-import { Editphone } from './pages/user/editphone'
-import { LxList } from './pages/user/lx_list'
-import { User } from './pages/user/user'
 
 /** Every page of the app by path; a path not listed here is answered with a toast by the stack. */
 export const registry: PageRegistry = {
@@ -32,128 +21,128 @@ export const registry: PageRegistry = {
       { id: 'subpop', path: 'pages/overlay/txt01', visible: false },
       { id: 'sjpop', path: 'pages/overlay/sjpop', visible: false },
     ],
-    model: Indexapp,
-    view: () => import('./pages/indexpage/indexapp.vue'),
+    model: readyCode(Indexapp),
+    view: () => Promise.resolve({ default: IndexappView }),
   },
   'pages/index/search': {
     title: '搜索',
     bar: 'platform',
-    model: Search,
+    model: lazyCode(() => import('./pages/index/search').then((code) => code.Search)),
     view: () => import('./pages/index/search.vue'),
   },
   'pages/index/new': {
     title: '消息通知',
     bar: 'platform',
     pull: true,
-    model: New,
+    model: lazyCode(() => import('./pages/index/new').then((code) => code.New)),
     view: () => import('./pages/index/new.vue'),
   },
   'pages/index/new_d': {
     title: '通知详情',
     bar: 'platform',
-    model: NewD,
+    model: lazyCode(() => import('./pages/index/new_d').then((code) => code.NewD)),
     view: () => import('./pages/index/new_d.vue'),
   },
   'pages/overlay/txt': {
     title: '',
     bar: 'own',
     window: true,
-    model: Txt,
-    view: () => import('./pages/overlay/txt.vue'),
+    model: readyCode(Txt),
+    view: () => Promise.resolve({ default: TxtView }),
   },
   'pages/overlay/txt01': {
     title: '',
     bar: 'own',
     window: true,
-    model: Txt01,
+    model: readyCode(Txt01),
     view: () => import('./pages/overlay/txt01.vue'),
   },
   'pages/overlay/sjpop': {
     title: '',
     bar: 'own',
     window: true,
-    model: Sjpop,
+    model: readyCode(Sjpop),
     view: () => import('./pages/overlay/sjpop.vue'),
   },
   'pages/updatepage/updatepage': {
     title: '版本更新',
     bar: 'platform',
     noBack: true,
-    model: Updatepage,
+    model: lazyCode(() => import('./pages/updatepage/updatepage').then((code) => code.Updatepage)),
     view: () => import('./pages/updatepage/updatepage.vue'),
   },
   'pages/login/login': {
     title: '',
     bar: 'platform',
-    model: Login,
+    model: lazyCode(() => import('./pages/login/login').then((code) => code.Login)),
     view: () => import('./pages/login/login.vue'),
   },
   'pages/login/register': {
     title: '',
     bar: 'platform',
-    model: Register,
+    model: lazyCode(() => import('./pages/login/register').then((code) => code.Register)),
     view: () => import('./pages/login/register.vue'),
   },
   'pages/login/ocr': {
     title: '',
     bar: 'own',
-    model: Ocr,
+    model: lazyCode(() => import('./pages/login/ocr').then((code) => code.Ocr)),
     view: () => import('./pages/login/ocr.vue'),
   },
   'pages/login/web': {
     title: '',
     bar: 'platform',
-    model: Web,
+    model: lazyCode(() => import('./pages/login/web').then((code) => code.Web)),
     view: () => import('./pages/login/web.vue'),
   },
   'pages/login/selectareapage': {
     title: '',
     bar: 'platform',
-    model: Selectareapage,
+    model: lazyCode(() => import('./pages/login/selectareapage').then((code) => code.Selectareapage)),
     view: () => import('./pages/login/selectareapage.vue'),
   },
   'pages/user/ReCreateAccount': {
     title: '选择区域',
     bar: 'platform',
-    model: ReCreateAccount,
+    model: lazyCode(() => import('./pages/user/ReCreateAccount').then((code) => code.ReCreateAccount)),
     view: () => import('./pages/user/ReCreateAccount.vue'),
   },
   'pages/user/hd_center': {
     title: '',
     bar: 'own',
     tab: 2,
-    model: HdCenter,
+    model: lazyCode(() => import('./pages/user/hd_center').then((code) => code.HdCenter)),
     view: () => import('./pages/user/hd_center.vue'),
   },
   'pages/user/text': {
     // the page sets its title from the document it shows
     title: '',
     bar: 'platform',
-    model: Text,
+    model: lazyCode(() => import('./pages/user/text').then((code) => code.Text)),
     view: () => import('./pages/user/text.vue'),
   },
   'pages/user/mydata': {
     title: '',
     bar: 'own',
-    model: Mydata,
+    model: lazyCode(() => import('./pages/user/mydata').then((code) => code.Mydata)),
     view: () => import('./pages/user/mydata.vue'),
   },
   'pages/user/editphone': {
     title: '修改手机号',
     bar: 'platform',
-    model: Editphone,
+    model: lazyCode(() => import('./pages/user/editphone').then((code) => code.Editphone)),
     view: () => import('./pages/user/editphone.vue'),
   },
   'pages/user/lx_list': {
     title: '联系我们',
     bar: 'platform',
-    model: LxList,
+    model: lazyCode(() => import('./pages/user/lx_list').then((code) => code.LxList)),
     view: () => import('./pages/user/lx_list.vue'),
   },
   'pages/user/user': {
     title: '我的',
     bar: 'own',
-    model: User,
+    model: lazyCode(() => import('./pages/user/user').then((code) => code.User)),
     view: () => import('./pages/user/user.vue'),
   },
 }

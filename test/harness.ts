@@ -7,6 +7,10 @@ import { TransportError } from '../src/platform/http'
 import { createAppContext, type AppContext } from '../src/common/context'
 import { readSettings, type Settings } from '../src/common/settings'
 import { registry } from '../src/pages'
+import { buildPage } from '../src/page-registration'
+
+// Every page's code at hand, as after a long session: a navigation then runs at once, as the tests expect.
+await Promise.all(Object.values(registry).map((entry) => entry.model.load()))
 
 /** A reply body as the server sends it. */
 export interface Reply {
@@ -125,7 +129,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const settings: Settings = { ...readSettings({}), ...options.settings }
   const ctx = createAppContext(platform, settings)
   // The web boot's own factory, so a page the app cannot open cannot be opened here either.
-  platform.stack.useFactory(createPageFactory(registry, (entry, query) => new entry.model(ctx, query)))
+  platform.stack.useFactory(createPageFactory(registry, (entry, query) => buildPage(entry, ctx, query)))
   const server = new FakeServer(platform)
 
   const owners = () => [...platform.stack.state.stack, ...platform.stack.state.tabs.values()]

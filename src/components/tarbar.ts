@@ -31,7 +31,7 @@ export const TARBAR_ENTRIES: readonly TarbarEntry[] = [
   },
 ]
 
-export const SCAN_IMAGE = '/static/img/tarbar/scan.png'
+export const SCAN_IMAGE = '/static/img/tarbar/scan.svg'
 
 /** The bottom tab bar's behaviour; the two tab pages hold one each as `tabbar`. */
 export class TarbarModel {

@@ -15,6 +15,11 @@ export interface PageFactory {
   has(path: string): boolean
   isTab(path: string): boolean
   windows(path: string): WindowDeclaration[]
+  /**
+   * Fetches the code a page at this path is built from, its windows' too;
+   * null when it is at hand already.
+   */
+  prepare?(path: string): Promise<void> | null
   create(path: string, query: Query): PageLifecycle
 }
 
@@ -50,7 +55,12 @@ export interface PageStackState {
   tabBarHidden: boolean
   /** bumps on every change so views can watch one value */
   version: number
+  /** navigations waiting for their page's code, so the renderer can show that the tap was taken */
+  fetching: number
 }
+
+/** The words shown when a page's code could not be fetched: most likely the phone is offline. */
+export const CODE_FAILED_MESSAGE = '页面加载失败，请检查网络'
 
 /** The words shown for a path that is not (yet) a page of this app. */
 export function unknownPageMessage(url: string): string {
@@ -60,6 +70,8 @@ export function unknownPageMessage(url: string): string {
 export interface PageStackDeps {
   /** the rider is told when a path is not a page, instead of seeing a blank screen */
   onUnknownPage(url: string): void
+  /** the code of the page at this address could not be fetched; the rider is told, since nothing opens */
+  onCodeFailed(url: string, error: unknown): void
 }
 
 /**
@@ -72,9 +84,13 @@ export class PageStack implements NavigationPort {
     tabs: new Map<string, OpenPage>(),
     tabBarHidden: false,
     version: 0,
+    fetching: 0,
   })
   private nextKey = 1
   private factory: PageFactory | null = null
+  /** the navigations asked for and not yet run, oldest first */
+  private queue: Promise<void> = Promise.resolve()
+  private waiting = 0
 
   constructor(private readonly deps: PageStackDeps) {}
 
@@ -95,65 +111,75 @@ export class PageStack implements NavigationPort {
   async to(url: string, animation?: Animation): Promise<void> {
     const { path, query } = this.resolve(url)
     if (this.pages.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
-    const below = this.top
-    const page = this.create(path, query, animation ?? null)
-    below?.model.onHide?.()
-    this.push(page)
-    this.load(page)
+    return this.inTurn({ url, path }, () => {
+      const below = this.top
+      const page = this.create(path, query, animation ?? null)
+      below?.model.onHide?.()
+      this.push(page)
+      this.load(page)
+    })
   }
 
   async redirect(url: string): Promise<void> {
     const { path, query } = this.resolve(url)
     if (this.pages.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
-    const old = this.state.stack.pop()
-    // A tab page lives as long as the process: replacing it only hides it, so a later switchTab shows a live page.
-    if (old && this.isTabPage(old)) old.model.onHide?.()
-    else if (old) this.unload(old)
-    const page = this.create(path, query, null)
-    this.push(page)
-    this.load(page)
+    return this.inTurn({ url, path }, () => {
+      const old = this.state.stack.pop()
+      // A tab page lives as long as the process: replacing it only hides it, so a later switchTab shows a live page.
+      if (old && this.isTabPage(old)) old.model.onHide?.()
+      else if (old) this.unload(old)
+      const page = this.create(path, query, null)
+      this.push(page)
+      this.load(page)
+    })
   }
 
   async back(delta: number): Promise<void> {
-    const count = Math.max(1, Math.floor(delta) || 1)
-    if (this.state.stack.length <= 1) throw new Error('no page to go back to')
-    const keep = Math.max(1, this.state.stack.length - count)
-    const closing = this.state.stack.splice(keep)
-    for (const page of closing.reverse()) this.unload(page)
-    this.changed()
-    this.top?.model.onShow?.()
+    return this.inTurn(null, () => {
+      const count = Math.max(1, Math.floor(delta) || 1)
+      if (this.state.stack.length <= 1) throw new Error('no page to go back to')
+      const keep = Math.max(1, this.state.stack.length - count)
+      const closing = this.state.stack.splice(keep)
+      for (const page of closing.reverse()) this.unload(page)
+      this.changed()
+      this.top?.model.onShow?.()
+    })
   }
 
   async switchTab(url: string): Promise<void> {
     const { path } = this.resolve(url)
     if (!this.pages.isTab(path)) throw new Error(`${path} is not a tab page`)
-    const current = this.top
-    if (current && current.path === path && this.state.stack.length === 1) return
-    // Pages above the tabs close; the tab pages themselves stay alive.
-    const closing = this.state.stack.splice(0).filter((page) => !this.isTabPage(page))
-    if (current && this.isTabPage(current)) current.model.onHide?.()
-    for (const page of closing.reverse()) this.unload(page)
-    let tab = this.state.tabs.get(path)
-    const isNew = !tab
-    if (!tab) {
-      tab = this.create(path, {}, null)
-      this.state.tabs.set(path, tab)
-    }
-    this.push(tab)
-    if (isNew) this.load(tab)
-    else tab.model.onShow?.()
+    return this.inTurn({ url, path }, () => {
+      const current = this.top
+      if (current && current.path === path && this.state.stack.length === 1) return
+      // Pages above the tabs close; the tab pages themselves stay alive.
+      const closing = this.state.stack.splice(0).filter((page) => !this.isTabPage(page))
+      if (current && this.isTabPage(current)) current.model.onHide?.()
+      for (const page of closing.reverse()) this.unload(page)
+      let tab = this.state.tabs.get(path)
+      const isNew = !tab
+      if (!tab) {
+        tab = this.create(path, {}, null)
+        this.state.tabs.set(path, tab)
+      }
+      this.push(tab)
+      if (isNew) this.load(tab)
+      else tab.model.onShow?.()
+    })
   }
 
   async reLaunch(url: string): Promise<void> {
     const { path, query } = this.resolve(url)
-    const closing = this.state.stack.splice(0)
-    const tabs = [...this.state.tabs.values()]
-    this.state.tabs.clear()
-    for (const page of new Set([...closing.reverse(), ...tabs])) this.unload(page)
-    const page = this.create(path, query, null)
-    if (this.pages.isTab(path)) this.state.tabs.set(path, page)
-    this.push(page)
-    this.load(page)
+    return this.inTurn({ url, path }, () => {
+      const closing = this.state.stack.splice(0)
+      const tabs = [...this.state.tabs.values()]
+      this.state.tabs.clear()
+      for (const page of new Set([...closing.reverse(), ...tabs])) this.unload(page)
+      const page = this.create(path, query, null)
+      if (this.pages.isTab(path)) this.state.tabs.set(path, page)
+      this.push(page)
+      this.load(page)
+    })
   }
 
   showWindow(id: string): void {
@@ -226,6 +252,43 @@ export class PageStack implements NavigationPort {
   /** The rider scrolled the top page to its end. */
   reachBottom(): void {
     this.top?.model.onReachBottom?.()
+  }
+
+  /**
+   * Runs a navigation once the code of the page it builds has arrived. The
+   * navigations keep the order they were asked in: a page whose code comes
+   * quickly must not open beneath one asked for before it. With nothing to
+   * fetch and nothing waiting it runs at once, as a tap expects.
+   */
+  private inTurn(opening: { url: string; path: string } | null, step: () => void): Promise<void> {
+    const fetching = opening ? (this.pages.prepare?.(opening.path) ?? null) : null
+    if (this.waiting === 0 && fetching === null) {
+      try {
+        step()
+        return Promise.resolve()
+      } catch (error) {
+        return Promise.reject(error)
+      }
+    }
+    let code: Promise<void> | null = null
+    if (fetching) {
+      this.state.fetching++
+      code = fetching
+        .catch((error: unknown) => {
+          this.deps.onCodeFailed(opening?.url ?? '', error)
+          throw error
+        })
+        .finally(() => this.state.fetching--)
+      // Its failure is the navigation's, taken up below once the earlier ones have run.
+      code.catch(() => undefined)
+    }
+    this.waiting++
+    const done = this.queue
+      .then(() => code)
+      .then(step)
+      .finally(() => this.waiting--)
+    this.queue = done.catch(() => undefined)
+    return done
   }
 
   private resolve(url: string): { path: string; query: Query } {

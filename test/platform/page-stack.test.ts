@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '../../src/platform/memory'
+import { lazyCode, readyCode } from '../../src/platform/page-code'
+import { CODE_FAILED_MESSAGE } from '../../src/platform/page-stack'
+import { createPageFactory } from '../../src/platform/web/page-factory'
 import { usePages } from '../common/harness'
 
 const HOME = 'pages/indexpage/indexapp'
@@ -115,5 +118,79 @@ describe('page stack', () => {
     await expect(stack.to('/pages/nowhere/x')).rejects.toThrow()
     expect(platform.ui.toasts).toEqual([{ title: '该页面暂未开放', duration: 2000, icon: 'none', mask: false }])
     expect(paths()).toEqual([HOME])
+  })
+})
+
+describe('page stack: pages whose code comes on first opening', () => {
+  /** Pages whose model code arrives when the test lets it, or fails to. */
+  function withCode() {
+    const platform = createMemoryPlatform()
+    const fetches: { path: string; arrive(): void; fail(): void }[] = []
+    const lazy = (path: string) =>
+      lazyCode(
+        () =>
+          new Promise<string>((resolve, reject) =>
+            fetches.push({ path, arrive: () => resolve(path), fail: () => reject(new Error('offline')) }),
+          ),
+      )
+    const registry = {
+      [HOME]: { tab: 0, model: readyCode(HOME) },
+      'pages/index/new': { model: lazy('pages/index/new') },
+      'pages/login/login': { model: lazy('pages/login/login') },
+    }
+    const log: string[] = []
+    platform.stack.useFactory(
+      createPageFactory(registry, (entry) => {
+        const name = String(entry.model.current).split('/').pop()
+        return { onLoad: () => void log.push(`${name} load`), onHide: () => void log.push(`${name} hide`) }
+      }),
+    )
+    const paths = () => platform.stack.state.stack.map((page) => page.path)
+    const pending = (path: string) => fetches.filter((f) => f.path === path).at(-1)!
+    return { platform, stack: platform.stack, log, paths, pending, fetches }
+  }
+
+  it('opens pages in the order they were asked for, each once its code has come', async () => {
+    const { stack, log, paths, pending } = withCode()
+    // At hand from the start: it opens at once, as a tap expects.
+    void stack.switchTab(HOME)
+    expect(paths()).toEqual([HOME])
+
+    const notices = stack.to('/pages/index/new')
+    const login = stack.to('/pages/login/login')
+    expect(stack.state.fetching).toBe(2)
+    pending('pages/login/login').arrive()
+    await Promise.resolve()
+    await Promise.resolve()
+    // The login page's code came first, but it was asked for second.
+    expect(paths()).toEqual([HOME])
+    pending('pages/index/new').arrive()
+    await Promise.all([notices, login])
+    expect(paths()).toEqual([HOME, 'pages/index/new', 'pages/login/login'])
+    expect(log).toEqual(['indexapp load', 'indexapp hide', 'new load', 'new hide', 'login load'])
+    expect(stack.state.fetching).toBe(0)
+    // Back waits for nothing now, so it is done before the call returns.
+    void stack.back(1)
+    expect(paths()).toEqual([HOME, 'pages/index/new'])
+  })
+
+  it('tells the rider when a page’s code cannot be fetched, runs what was asked after it, and fetches again next time', async () => {
+    const { platform, stack, paths, pending, fetches } = withCode()
+    await stack.switchTab(HOME)
+    const notices = stack.to('/pages/index/new')
+    const login = stack.to('/pages/login/login')
+    pending('pages/login/login').arrive()
+    pending('pages/index/new').fail()
+    await expect(notices).rejects.toThrow('offline')
+    await login
+    expect(paths()).toEqual([HOME, 'pages/login/login'])
+    expect(platform.ui.toastTitles()).toEqual([CODE_FAILED_MESSAGE])
+    expect(stack.state.fetching).toBe(0)
+
+    const again = stack.to('/pages/index/new')
+    expect(fetches.filter((f) => f.path === 'pages/index/new')).toHaveLength(2)
+    pending('pages/index/new').arrive()
+    await again
+    expect(paths()).toEqual([HOME, 'pages/login/login', 'pages/index/new'])
   })
 })

@@ -20,10 +20,13 @@ import { TarbarModel } from '../../components/tarbar'
 import { fetchNotices, isDue } from '../index/notices'
 import { NOTICE_WINDOW } from '../overlay/txt01'
 import { UPDATE_WINDOW } from '../overlay/sjpop'
+import { locateAndSearch, requestVersion, searchStored, takeFirstScreen, type Search } from './first-screen'
 import { RIDER_MARKER_ID, riderMarker, positionData, searchSites, siteMarker, storedPosition } from './sites'
 
 export const MAP_ID = 'alarm_map'
 const LOGIN = '/pages/login/login'
+/** How long the update window gives way to the first sites: a search that hangs must not hold it up. */
+const SITES_FIRST_MS = 1000
 const SITE_DETAIL = '/pages/index/zd_detail'
 
 /** The home screen: the map of swap sites, the rider's position and the buttons over it. */
@@ -50,7 +53,9 @@ export class Indexapp extends PageModel {
   })
   /** between a showing and the next hiding: only then may a late reply take the rider elsewhere */
   private inFront = false
+  /** the number of the last search sent, and of the one whose reply is drawn */
   private searches = 0
+  private drawnSearch = 0
   private locating = false
   /** the account refresh of the last showing, which settles the current area the notice check asks for */
   private accountRefresh: Promise<void> = Promise.resolve()
@@ -64,13 +69,17 @@ export class Indexapp extends PageModel {
     this.state.showBatStatus = false
     this.state.mapheight = info.windowHeight - device.rpx(this.isIos() ? 120 : 110)
 
-    void this.checkVersion()
-    const position = storedPosition(this.store)
-    if (position) {
-      this.centre(position)
-      void this.search()
+    // The boot code may have sent the first calls already; they are taken over, not sent again.
+    const first = takeFirstScreen(this.ctx)
+    const version = first ? first.version : requestVersion(this.$api)
+    // The position stored before this load, which the fresh one may have replaced since.
+    const stored = first ? first.stored : searchStored(this.ctx)
+    void this.checkVersion(version, stored?.sites)
+    if (stored) {
+      this.centre(stored.position)
+      void this.draw(stored.sites)
     }
-    void this.locate().then((found) => {
+    void this.locate(first?.located).then((found) => {
       // Nothing was searched above without a stored position: the sites are listed without one.
       if (!found && this.alive && !storedPosition(this.store)) void this.search()
     })
@@ -180,10 +189,19 @@ export class Indexapp extends PageModel {
 
   /** Searches the sites around the stored position and redraws the markers. */
   async search(): Promise<void> {
+    await this.draw(searchSites(this.$api, this.store, this.state.searchValue))
+  }
+
+  /**
+   * Draws a search's sites when they arrive: the sites around the stored position show while the
+   * fresh position's search is still on the way, and its reply replaces them. A reply older than
+   * the one drawn is dropped, so a slow search never redraws over a newer position's sites.
+   */
+  private async draw(search: Promise<SiteInfo[] | null>): Promise<void> {
     const seq = ++this.searches
-    const sites = await searchSites(this.$api, this.store, this.state.searchValue)
-    // A slower, older search must not redraw over the newer position's sites.
-    if (!this.alive || seq !== this.searches || sites === null) return
+    const sites = await search
+    if (!this.alive || seq < this.drawnSearch || sites === null) return
+    this.drawnSearch = seq
     const markers: MapMarker[] = []
     const index: Record<string, SiteInfo> = {}
     for (const site of sites) {
@@ -201,20 +219,17 @@ export class Indexapp extends PageModel {
     void this.checkNotices()
   }
 
-  /** Locates the phone, stores the position, centres on it and searches; false when refused or unavailable. */
-  private async locate(): Promise<boolean> {
-    let position: LngLat
-    try {
-      position = await this.platform.location.current()
-    } catch (error) {
-      // The map stays where it was; at load the rider is not told.
-      this.platform.logger.debug('location failed', error)
-      return false
-    }
+  /**
+   * Locates the phone (or takes over a location already asked for), which stores the position
+   * and searches from it, and centres on it; false when refused or unavailable, and the map
+   * stays where it was.
+   */
+  private async locate(asked: Promise<Search | null> = locateAndSearch(this.ctx)): Promise<boolean> {
+    const found = await asked
+    if (!found) return false
     if (!this.alive) return true
-    this.store.set(StoreKey.position, { lng: position.lng, lat: position.lat })
-    this.centre(position)
-    void this.search()
+    this.centre(found.position)
+    void this.draw(found.sites)
     return true
   }
 
@@ -230,17 +245,18 @@ export class Indexapp extends PageModel {
     this.platform.nav.showWindow(NOTICE_WINDOW)
   }
 
-  private async checkVersion(): Promise<void> {
-    let data: VersionInfo | null
-    try {
-      data = (await this.$api.request('POST', 'GetVersion', {})).Data
-    } catch {
-      // The API client has told the rider; without a version there is nothing to offer.
-      return
-    }
+  /**
+   * Offers the update when the server has a newer version; without a reply there is nothing to
+   * offer. The sites of the search sent with it come first: drawing the window as they arrive
+   * holds up the map on a slow phone, and the window covers the map a moment later all the same.
+   */
+  private async checkVersion(reply: Promise<VersionInfo | null>, sitesFirst?: Promise<unknown>): Promise<void> {
+    const data = await reply
     if (!this.alive || !data) return
     const version = Number.parseInt(String(data.Version ?? ''), 10)
     if (!(version > this.settings.versionCode)) return
+    if (sitesFirst) await this.atMost(sitesFirst, SITES_FIRST_MS)
+    if (!this.alive) return
     if (flag(data.ObligeUpgrade)) this.events.emit(AppEvent.forceUpdate, '')
     this.platform.nav.showWindow(UPDATE_WINDOW)
   }
@@ -291,6 +307,18 @@ export class Indexapp extends PageModel {
     const renting = Number(account.RentStatus) === 1
     this.state.showBatStatus = renting
     this.events.emit(AppEvent.batteryStatus, renting ? '2' : '1')
+  }
+
+  /** Waits for `first`, but no longer than `ms`. */
+  private atMost(first: Promise<unknown>, ms: number): Promise<void> {
+    return new Promise((done) => {
+      const timer = this.timers.setTimeout(done, ms)
+      const finish = () => {
+        this.timers.clearTimeout(timer)
+        done()
+      }
+      first.then(finish, finish)
+    })
   }
 
   private openSite(site: SiteInfo): void {

@@ -37,13 +37,17 @@ export async function searchSites(api: ApiClient, store: LocalStore, keyword: st
   }
 }
 
+export function riderIcon(isIos: boolean): string {
+  return isIos ? '/static/download3.png' : '/static/download2.png'
+}
+
 /** The rider's marker at the stored position: already GCJ-02, so drawn as it is. */
 export function riderMarker(position: StoredPosition, isIos: boolean): MapMarker {
   return {
     id: RIDER_MARKER_ID,
     latitude: position.lat,
     longitude: position.lng,
-    iconPath: isIos ? '/static/download3.png' : '/static/download2.png',
+    iconPath: riderIcon(isIos),
     width: 20,
     height: 32,
     clickable: false,

@@ -3,7 +3,7 @@ import type { Platform } from '..'
 import type { EventBus } from '../events'
 import { createEventBus } from '../events'
 import type { LngLat } from '../location'
-import { PageStack, unknownPageMessage } from '../page-stack'
+import { CODE_FAILED_MESSAGE, PageStack, unknownPageMessage } from '../page-stack'
 import type { MemoryDevice, MemoryDeviceOptions, MemoryPermissions } from './device'
 import { createMemoryDevice, createMemoryPermissions } from './device'
 import type { MemoryHttp } from './http'
@@ -94,6 +94,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     onUnknownPage(url) {
       ui.toast({ title: unknownPageMessage(url), duration: 2000, icon: 'none', mask: false })
       logger.error('no page at this path', url)
+    },
+    onCodeFailed(url, error) {
+      ui.toast({ title: CODE_FAILED_MESSAGE, duration: 2000, icon: 'none', mask: false })
+      logger.error(`the code of ${url} could not be fetched`, error)
     },
   })
   // As in the browser: a dialog goes with the page it was asked on.

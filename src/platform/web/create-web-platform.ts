@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import type { Platform } from '../index'
 import { createEventBus } from '../events'
-import { PageStack, unknownPageMessage } from '../page-stack'
+import { CODE_FAILED_MESSAGE, PageStack, unknownPageMessage } from '../page-stack'
 import { guardAppearingLayers } from './appearing-layers'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
@@ -45,6 +45,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const timers = createWebTimers(win)
   const stack = new PageStack({
     onUnknownPage: (url) => ui.toast({ title: unknownPageMessage(url), duration: 2000, icon: 'none', mask: false }),
+    onCodeFailed: (url, error) => {
+      logger.error(`the code of ${url} could not be fetched`, error)
+      ui.toast({ title: CODE_FAILED_MESSAGE, duration: 2000, icon: 'none', mask: false })
+    },
   })
   // A loading mask belongs to the page in front when it was shown and goes when that page closes.
   const ui = createWebUi(
@@ -54,6 +58,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       clearTimeout: (id) => win.clearTimeout(id as number),
     },
     () => stack.top?.key,
+    logger,
   )
   watch(
     () => stack.state.version,

@@ -59,10 +59,17 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
   const deviceId = readDeviceId(deps.storage, deps.randomId)
   const platform = platformName(win.navigator.userAgent, win.navigator.maxTouchPoints)
   const width = () => win.innerWidth || win.document.documentElement.clientWidth || 375
+  // Measuring makes the browser work out the page's styles, which costs most while a screen is
+  // being drawn, and screens ask often; the insets only change when the window does.
+  let insets: SafeAreaInsets | null = null
+  win.addEventListener('resize', () => {
+    insets = null
+  })
 
   return {
     info(): DeviceInfo {
-      const safeAreaInsets = measureInsets(win)
+      const safeAreaInsets = insets ?? measureInsets(win)
+      if (win.document.body) insets = safeAreaInsets
       return {
         deviceId,
         platform,

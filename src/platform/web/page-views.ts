@@ -1,5 +1,6 @@
-import { defineAsyncComponent, defineComponent, h, inject, shallowRef, type Component, type InjectionKey } from 'vue'
+import { defineAsyncComponent, defineComponent, h, inject, markRaw, shallowRef, type Component, type InjectionKey } from 'vue'
 import type { PageEntry } from '../page-entry'
+import { CODE_FAILED_MESSAGE } from '../page-stack'
 
 /**
  * Given by the frame a view is drawn in: runs the load of the page (or window)
@@ -20,7 +21,7 @@ const LoadFailed = defineComponent({
   setup(_, { emit }) {
     return () =>
       h('div', { class: 'page-load-failed' }, [
-        h('div', { class: 'page-load-failed__text' }, '页面加载失败，请检查网络'),
+        h('div', { class: 'page-load-failed__text' }, CODE_FAILED_MESSAGE),
         h('button', { class: 'page-load-failed__retry', type: 'button', onClick: () => emit('retry') }, '重新加载'),
       ])
   },
@@ -32,20 +33,53 @@ const Loading = defineComponent({
 })
 
 /**
+ * The pull indicator around the pages that pull to refresh. None of them is the first screen, so it
+ * is fetched with the first such page's view: that view is drawn only once both have arrived, and
+ * the frame never has to swap the indicator in under a drawn page.
+ */
+export const pullRefresh = shallowRef<Component | null>(null)
+let pullRefreshLoading: Promise<void> | null = null
+
+export function loadPullRefresh(): Promise<void> {
+  pullRefreshLoading ??= import('./pull-refresh').then(
+    (code) => {
+      pullRefresh.value = markRaw(code.default)
+    },
+    (error: unknown) => {
+      pullRefreshLoading = null
+      throw error
+    },
+  )
+  return pullRefreshLoading
+}
+
+/**
  * Each page's view is fetched the first time it opens and then kept; a failed
  * fetch offers a retry that fetches again instead of keeping the failure.
  */
 export function createPageViews(registry: PageViewRegistry, onSettled: () => void) {
   const cache = new Map<string, Component>()
   const generation = shallowRef(0)
+  /** One fetch per view, shared by its drawing and a fetch started ahead of it; a failed one is forgotten. */
+  const fetching = new Map<string, Promise<Component>>()
+
+  const fetchView = (path: string, entry: PageViewEntry): Promise<Component> => {
+    let pending = fetching.get(path)
+    if (!pending) {
+      pending = Promise.all([entry.view(), entry.pull ? loadPullRefresh() : null]).then(([module]) => module.default)
+      fetching.set(path, pending)
+      pending.catch(() => fetching.delete(path))
+    }
+    return pending
+  }
 
   const build = (path: string, entry: PageViewEntry): Component =>
     defineAsyncComponent({
       loader: () =>
-        entry.view().then(
-          (module) => {
+        fetchView(path, entry).then(
+          (view) => {
             onSettled()
-            return module.default
+            return view
           },
           (error: unknown) => {
             onSettled()
@@ -73,6 +107,12 @@ export function createPageViews(registry: PageViewRegistry, onSettled: () => voi
   return {
     entry(path: string): PageViewEntry | undefined {
       return Object.prototype.hasOwnProperty.call(registry, path) ? registry[path] : undefined
+    },
+    /** Starts fetching a page's view while its model is on the way, so the page opens drawn. */
+    prefetch(path: string): void {
+      const entry = this.entry(path)
+      // A failure shows where the view is drawn, with its retry.
+      if (entry) fetchView(path, entry).catch(() => undefined)
     },
     /** Reading this inside a render makes a retry redraw with a fresh loader. */
     view(path: string): Component | null {

@@ -1,3 +1,4 @@
+import type { LoggerPort } from '../logger'
 import type { LoadingHandle, ModalOptions, ModalResult, ToastIcon, UiPort, WaitingDialog } from '../ui'
 
 /** What the UI kit has to draw; kept apart so the ownership rules run without a browser. */
@@ -32,13 +33,20 @@ interface OwnedDialog {
 }
 
 const FALLBACK_TOAST_MS = 1500
+/** A dialog's code comes with its first use; without a network it cannot be drawn. */
+const DIALOG_FAILED = '加载失败，请检查网络'
 
 /**
  * One spinner box serves every loading owner and every waiting dialog. A toast
  * takes the centre while it lasts and the spinner comes back after it, so a
  * message never sits on top of a spinner; taps stay blocked meanwhile.
  */
-export function createWebUi(driver: UiDriver, clock: UiClock, ownerNow: MaskOwner = () => undefined): WebUi {
+export function createWebUi(
+  driver: UiDriver,
+  clock: UiClock,
+  ownerNow: MaskOwner = () => undefined,
+  logger?: Pick<LoggerPort, 'error'>,
+): WebUi {
   const holders = new Map<LoadingHandle, { title: string; owner: unknown }>()
   const waiting: { title: string }[] = []
   let nextHandle = 1
@@ -66,7 +74,7 @@ export function createWebUi(driver: UiDriver, clock: UiClock, ownerNow: MaskOwne
     }
   }
 
-  return {
+  const ui: WebUi = {
     toast(options) {
       if (!options.title && options.icon === 'none') return
       if (toast) {
@@ -102,10 +110,8 @@ export function createWebUi(driver: UiDriver, clock: UiClock, ownerNow: MaskOwne
 
     modal(options) {
       let finish: (result: ModalResult) => void = () => {}
-      let fail: (error: unknown) => void = () => {}
-      const answer = new Promise<ModalResult>((resolve, reject) => {
+      const answer = new Promise<ModalResult>((resolve) => {
         finish = resolve
-        fail = reject
       })
       let settled = false
       let close: (() => void) | null = null
@@ -133,11 +139,12 @@ export function createWebUi(driver: UiDriver, clock: UiClock, ownerNow: MaskOwne
           close = shown.close
           settle(await Promise.race([shown.answer, answer]))
         } catch (error) {
+          // A question that cannot be drawn was not answered yes: the rider is told, the caller hears 'cancel'.
           if (!settled) {
-            settled = true
-            dialogs.delete(dialog)
-            fail(error)
+            ui.toast({ title: DIALOG_FAILED, duration: 2000, icon: 'none', mask: false })
+            settle('cancel')
           }
+          logger?.error('dialog not drawn', error)
         } finally {
           close = null
           modals--
@@ -183,4 +190,5 @@ export function createWebUi(driver: UiDriver, clock: UiClock, ownerNow: MaskOwne
       }
     },
   }
+  return ui
 }

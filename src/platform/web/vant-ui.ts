@@ -1,6 +1,6 @@
-import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import './vant-styles'
-import type { ModalResult, ToastIcon } from '../ui'
+import type { ModalOptions, ModalResult, ToastIcon } from '../ui'
 import type { UiDriver } from './ui'
 
 const svg = (body: string) =>
@@ -42,24 +42,37 @@ export function createVantUiDriver(): UiDriver {
       }
     },
     showModal(options) {
-      const answer = showDialog({
-        title: options.title || undefined,
-        message: options.content,
-        showCancelButton: options.showCancel,
-        confirmButtonText: options.confirmText || '确定',
-        cancelButtonText: options.cancelText || '取消',
-        confirmButtonColor: options.confirmColor,
-        cancelButtonColor: options.cancelColor,
-        // Only the buttons answer: the back button or a stray tap must not pick one.
-        closeOnPopstate: false,
-        closeOnClickOverlay: false,
-      }).then(
-        (): ModalResult => 'confirm',
-        // The kit rejects when the cancel button closes the dialog.
-        (): ModalResult => 'cancel',
-      )
+      let closed = false
+      let close = () => {
+        closed = true
+      }
+      const answer = import('./vant-dialog').then(({ closeDialog, showDialog }) => {
+        // Taken away while its code was on the way: the caller has settled it already.
+        if (closed) return new Promise<ModalResult>(() => undefined)
+        close = () => closeDialog()
+        return ask(showDialog, options)
+      })
       // Closed from here, the kit answers nothing; the caller settles the dialog itself.
-      return { answer, close: () => closeDialog() }
+      return { answer, close: () => close() }
     },
   }
+}
+
+function ask(showDialog: typeof import('./vant-dialog').showDialog, options: ModalOptions): Promise<ModalResult> {
+  return showDialog({
+    title: options.title || undefined,
+    message: options.content,
+    showCancelButton: options.showCancel,
+    confirmButtonText: options.confirmText || '确定',
+    cancelButtonText: options.cancelText || '取消',
+    confirmButtonColor: options.confirmColor,
+    cancelButtonColor: options.cancelColor,
+    // Only the buttons answer: the back button or a stray tap must not pick one.
+    closeOnPopstate: false,
+    closeOnClickOverlay: false,
+  }).then(
+    (): ModalResult => 'confirm',
+    // The kit rejects when the cancel button closes the dialog.
+    (): ModalResult => 'cancel',
+  )
 }

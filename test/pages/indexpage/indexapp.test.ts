@@ -114,21 +114,35 @@ describe('home screen: sites and markers', () => {
     expect(to).not.toHaveBeenCalled()
   })
 
-  it('searches with the stored position first, then with the fresh one, and keeps the newer answer', async () => {
-    const h = setup()
-    const slow = new Held()
-    h.server.sequence('searchsites', [slow, ok([site(8, 1)])])
-    h.platform.location.setPosition({ lng: 121, lat: 31 })
-    const home = await openHome(h)
+  it.each([
+    ['the stored position’s reply first', 'stored', [[7, '-2'], [8, '-2']]],
+    ['the fresh position’s reply first', 'fresh', [[8, '-2'], [8, '-2']]],
+  ] as const)(
+    'searches with the stored position, then the fresh one; with %s, draws each reply newer than the one shown',
+    async (_name, first, drawn) => {
+      const h = setup()
+      const stored = new Held()
+      const fresh = new Held()
+      h.server.sequence('searchsites', [stored, fresh])
+      h.platform.location.setPosition({ lng: 121, lat: 31 })
+      const home = await openHome(h)
+      expect(h.server.sent('searchsites')).toHaveLength(2)
+      expect(h.ctx.store.get('经纬度')).toEqual({ lng: 121, lat: 31 })
 
-    expect(h.server.sent('searchsites')).toHaveLength(2)
-    expect(h.ctx.store.get('经纬度')).toEqual({ lng: 121, lat: 31 })
-    expect(home.state.markers.map((m) => m.id)).toEqual([8, '-2'])
-    // The first search answers last: it must not redraw over the newer position's sites.
-    slow.answer(ok([site(7, 1)]))
-    await h.flush()
-    expect(home.state.markers.map((m) => m.id)).toEqual([8, '-2'])
-  })
+      const replies = { stored: [stored, ok([site(7, 1)])], fresh: [fresh, ok([site(8, 1)])] } as const
+      const order = first === 'stored' ? (['stored', 'fresh'] as const) : (['fresh', 'stored'] as const)
+      const seen: unknown[][] = []
+      for (const which of order) {
+        const [held, reply] = replies[which]
+        held.answer(reply)
+        await h.flush()
+        seen.push(home.state.markers.map((m) => m.id))
+      }
+      // The fresh reply replaces the stored one's sites; the stored one, coming last, is older than what is drawn.
+      expect(seen).toEqual(drawn)
+      expect(home.state.zj_dic?.SiteId).toBe(8)
+    },
+  )
 
   it('lists the sites without a position when none is stored and none can be had', async () => {
     const h = setup({ position: null, storage: { 经纬度: '' } })
@@ -297,6 +311,31 @@ describe('home screen: version, notices and the first registration', () => {
     expect(h.server.sent('GetVersion')).toEqual([''])
     expect(h.isWindowShown('sjpop')).toBe(shown)
     expect(h.window<Sjpop>('sjpop').state.mode).toBe(mode)
+  })
+
+  it.each([
+    ['once the stored position’s sites are drawn', true],
+    ['after a second when that search hangs', false],
+  ])('offers a newer version %s', async (_name, answered) => {
+    const h = setup()
+    const sites = new Held()
+    h.server.on('GetVersion', ok({ Version: 113, ObligeUpgrade: 1 })).sequence('searchsites', [sites, new Held()])
+    const forced = events(h, '强制更新app')
+    const home = await openHome(h)
+    expect(h.server.actions().slice(0, 3)).toEqual(['AppAnnounceList', 'GetVersion', 'searchsites'])
+    expect(h.isWindowShown('sjpop')).toBe(false)
+    if (answered) {
+      sites.answer(ok([site(7, 1)]))
+      await h.flush()
+      expect(home.state.markers.map((m) => m.id)).toEqual([7, '-2'])
+    } else {
+      await vi.advanceTimersByTimeAsync(999)
+      expect(h.isWindowShown('sjpop')).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    expect(forced).toEqual([''])
+    expect(h.isWindowShown('sjpop')).toBe(true)
+    expect(h.window<Sjpop>('sjpop').state.mode).toBe('forced')
   })
 
   it('shows the notice pop-up and the bell dot only when a notice is due', async () => {

@@ -46,6 +46,18 @@ describe('web device', () => {
     expect(info.safeAreaInsets).toEqual({ top: 0, right: 0, bottom: 0, left: 0 })
     expect(info.windowWidth).toBe(window.innerWidth)
   })
+
+  it('measures the safe-area insets once, and again after the window changes size', () => {
+    const device = createWebDevice({ window, storage: localStorage, randomId: () => 'x' })
+    const measure = vi.spyOn(window, 'getComputedStyle')
+    device.info()
+    device.info()
+    expect(measure).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('resize'))
+    device.info()
+    expect(measure).toHaveBeenCalledTimes(2)
+    measure.mockRestore()
+  })
 })
 
 describe('web permissions', () => {

@@ -17,7 +17,7 @@ const registry = {
 
 function setup() {
   const unknown: string[] = []
-  const stack = new PageStack({ onUnknownPage: (url) => unknown.push(url) })
+  const stack = new PageStack({ onUnknownPage: (url) => unknown.push(url), onCodeFailed: () => undefined })
   const pages = createPageFactory(registry, (): PageLifecycle => ({}))
   stack.useFactory(pages)
   return { stack, pages, unknown }

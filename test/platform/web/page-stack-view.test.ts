@@ -3,12 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, reactive, ref, watch, type App, type ComponentInternalInstance } from 'vue'
 import type { PageLifecycle } from '../../../src/platform/navigation'
 import { PageStack } from '../../../src/platform/page-stack'
-import { createPageFactory } from '../../../src/platform/web/page-factory'
-import { createPageViews, type PageViewEntry } from '../../../src/platform/web/page-views'
+import { lazyCode } from '../../../src/platform/page-code'
+import { createPageFactory, type FactoryEntry } from '../../../src/platform/web/page-factory'
+import { createPageViews, loadPullRefresh, type PageViewEntry } from '../../../src/platform/web/page-views'
 import PageStackView from '../../../src/platform/web/PageStackView.vue'
 
 // The kit's style entries import CSS, which Node cannot load; the view's behaviour does not need them.
 vi.mock('vant/es/pull-refresh/style', () => ({}))
+// The pull indicator's code comes with the first page that pulls; here it is at hand, as after that page.
+await loadPullRefresh()
 
 const HOME = 'pages/indexpage/indexapp'
 
@@ -41,7 +44,7 @@ const entry = (name: string, extra: Partial<PageViewEntry> = {}): PageViewEntry 
   ...extra,
 })
 
-function registry(overrides: Record<string, PageViewEntry> = {}) {
+function registry(overrides: Record<string, PageViewEntry & FactoryEntry> = {}) {
   return {
     [HOME]: entry('home', {
       bar: 'own',
@@ -78,10 +81,10 @@ async function settle() {
 }
 
 async function mount(reg = registry()) {
-  const stack = new PageStack({ onUnknownPage: () => undefined })
-  stack.useFactory(createPageFactory(reg, (_entry, _query) => new Model('')))
+  const stack = new PageStack({ onUnknownPage: () => undefined, onCodeFailed: () => undefined })
   const settled = vi.fn()
   const views = createPageViews(reg, settled)
+  stack.useFactory(createPageFactory(reg, (_entry, _query) => new Model(''), (path) => views.prefetch(path)))
   const root = document.createElement('div')
   document.body.appendChild(root)
   app = createApp({ render: () => h(PageStackView, { stack, views, homePath: HOME, appName: '岚驿换电' }) })
@@ -319,5 +322,19 @@ describe('page stack view', () => {
     expect(root.querySelector('.view-flaky')?.textContent).toBe('flaky:0:0')
     warn.mockRestore()
     error.mockRestore()
+  })
+
+  it('fetches a page’s view alongside its model’s code, and once, so the page opens drawn', async () => {
+    let arrive: (code: string) => void = () => undefined
+    const model = lazyCode(() => new Promise<string>((resolve) => (arrive = resolve)))
+    const detailView = vi.fn(async () => ({ default: view('detail') }))
+    const { stack, root } = await mount(registry({ 'pages/index/zd_detail': { ...entry('detail'), model, view: detailView } }))
+    const opening = stack.to('/pages/index/zd_detail')
+    expect(detailView).toHaveBeenCalledTimes(1)
+    arrive('detail')
+    await opening
+    await settle()
+    expect(root.querySelector('.view-detail')?.textContent).toBe('detail:0:0')
+    expect(detailView).toHaveBeenCalledTimes(1)
   })
 })

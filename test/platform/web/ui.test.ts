@@ -160,4 +160,26 @@ describe('web ui', () => {
     await expect(kept).resolves.toBe('confirm')
     expect(ui.isBlocking()).toBe(false)
   })
+
+  it('answers cancel and tells the rider when a dialog cannot be drawn, and draws the next one', async () => {
+    const { driver, screen, modals } = fakeDriver()
+    const drawn = driver.showModal
+    let offline = true
+    // The kit's dialog code comes with its first use; offline it never arrives.
+    driver.showModal = (options) =>
+      offline ? { answer: Promise.reject(new Error('code not fetched')), close: () => undefined } : drawn(options)
+    const logged: unknown[] = []
+    const ui = createWebUi(driver, clock, undefined, { error: (...args: unknown[]) => void logged.push(args) })
+    const base = { showCancel: true, confirmText: '确定', cancelText: '取消' }
+    await expect(ui.modal({ ...base, content: 'one' })).resolves.toBe('cancel')
+    expect(screen.toasts.map((t) => t.message)).toEqual(['加载失败，请检查网络'])
+    expect(logged).toHaveLength(1)
+    expect(ui.isBlocking()).toBe(false)
+
+    offline = false
+    const second = ui.modal({ ...base, content: 'two' })
+    await vi.advanceTimersByTimeAsync(0)
+    modals[0].answer('confirm')
+    await expect(second).resolves.toBe('confirm')
+  })
 })
