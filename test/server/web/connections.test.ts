@@ -2,7 +2,7 @@
 // handled below the routes, where inject() does not reach.
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { ClientHttp2Session } from 'node:http2'
-import { connect } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { connect as tlsConnect } from 'node:tls'
@@ -26,11 +26,18 @@ async function listening(config: { idleTimeoutMs?: number; requestTimeoutMs?: nu
 /** Longer than any limit below takes to bite, however loaded the machine. */
 const GUARD_MS = 10_000
 
-/** Opens a raw connection, writes `parts` at the given times, and resolves with all it received once it closes. */
-function exchange(port: number, parts: { at: number; text: string }[]): Promise<{ received: string; closedAfterMs: number }> {
+/**
+ * Writes `parts` at the given times over a raw connection (plain by default)
+ * and resolves with all it received once it closes.
+ */
+function exchange(
+  port: number,
+  parts: { at: number; text: string }[],
+  open: (port: number) => Socket = (p) => connect(p, '127.0.0.1'),
+): Promise<{ received: string; closedAfterMs: number }> {
   return new Promise((resolve, reject) => {
     const started = Date.now()
-    const socket = connect(port, '127.0.0.1')
+    const socket = open(port)
     let received = ''
     const timers = parts.map(({ at, text }) => setTimeout(() => socket.writable && socket.write(text), at))
     socket.setEncoding('utf8')
@@ -116,32 +123,15 @@ describe('connections over TLS', { timeout: GUARD_MS + 5000 }, () => {
     return { port: (h.app.server.address() as { port: number }).port, ca: pair.cert }
   }
 
-  /** Like `exchange`, over TLS offering HTTP/1.1 only, as an older client does. */
-  function exchangeTls(port: number, parts: { at: number; text: string }[]): Promise<string> {
-    return new Promise((resolve, reject) => {
-      const socket = tlsConnect({ host: '127.0.0.1', port, rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] })
-      let received = ''
-      const timers = parts.map(({ at, text }) => setTimeout(() => socket.writable && socket.write(text), at))
-      socket.setEncoding('utf8')
-      socket.on('data', (chunk: string) => (received += chunk))
-      socket.on('error', () => {})
-      socket.on('close', () => {
-        timers.forEach(clearTimeout)
-        resolve(received)
-      })
-      setTimeout(() => {
-        socket.destroy()
-        reject(new Error(`still open after 10 s; received ${JSON.stringify(received)}`))
-      }, GUARD_MS)
-    })
-  }
+  /** TLS offering HTTP/1.1 only, as an older client does. */
+  const http1OverTls = (port: number) => tlsConnect({ host: '127.0.0.1', port, rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] })
 
   const timedOut = { Res: 0, Msg: '请求超时，请重试', error: '请求超时，请重试', Data: null, AuthToken: '' }
 
   it('cuts off an HTTP/1.1 body that trickles in, answering 408 in the reply form', async () => {
     const { port } = await overTls({ idleTimeoutMs: 2000, requestTimeoutMs: 500 })
     const drip = Array.from({ length: 80 }, (_, i) => ({ at: 100 * (i + 1), text: ' ' }))
-    const received = await exchangeTls(port, [{ at: 0, text: post(100) }, ...drip])
+    const { received } = await exchange(port, [{ at: 0, text: post(100) }, ...drip], http1OverTls)
     expect(received).toMatch(/^HTTP\/1\.1 408 /)
     expect(replyOf(received)).toEqual(timedOut)
   })
