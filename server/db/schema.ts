@@ -1,5 +1,20 @@
 import type { Db } from './prepared.js'
 
+/** What a code may be asked for; the one place that lists them, so a rebuilt table takes the same. */
+const SMS_PURPOSES = ['login', 'register', 'mobile', 'refund'] as const
+
+const SMS_CODES_COLUMNS = `
+  id           INTEGER PRIMARY KEY,
+  MobileId     TEXT NOT NULL,
+  purpose      TEXT NOT NULL CHECK (purpose IN (${SMS_PURPOSES.map((p) => `'${p}'`).join(', ')})),
+  member_id    INTEGER NOT NULL DEFAULT 0,
+  code_hash    TEXT NOT NULL,
+  created_at   INTEGER NOT NULL,
+  expires_at   INTEGER NOT NULL,
+  failed_tries INTEGER NOT NULL DEFAULT 0,
+  ended_at     INTEGER
+`
+
 // Column names follow the operator's record fields where a column is sent as
 // such; bookkeeping columns are snake_case. Times are epoch milliseconds and
 // become text only at the edge, so rules can compare them against the clock.
@@ -41,19 +56,9 @@ CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
 
 -- SMS verification codes, kept as a keyed hash only. A code asked for a
--- phone change belongs to the rider who asked (member_id); login and
--- registration codes belong to no one (0).
-CREATE TABLE IF NOT EXISTS sms_codes (
-  id           INTEGER PRIMARY KEY,
-  MobileId     TEXT NOT NULL,
-  purpose      TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'mobile')),
-  member_id    INTEGER NOT NULL DEFAULT 0,
-  code_hash    TEXT NOT NULL,
-  created_at   INTEGER NOT NULL,
-  expires_at   INTEGER NOT NULL,
-  failed_tries INTEGER NOT NULL DEFAULT 0,
-  ended_at     INTEGER
-);
+-- phone change or a refund belongs to the rider who asked (member_id); login
+-- and registration codes belong to no one (0).
+CREATE TABLE IF NOT EXISTS sms_codes (${SMS_CODES_COLUMNS});
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(MobileId, created_at);
 
 CREATE TABLE IF NOT EXISTS batteries (
@@ -214,8 +219,27 @@ function addMissingColumns(db: Db): void {
   }
 }
 
+/**
+ * SQLite cannot change a CHECK constraint in place, so a file whose code table
+ * predates a purpose gets the table rebuilt under the current constraint, its
+ * rows copied over whole, all in one transaction.
+ */
+function widenSmsPurposes(db: Db): void {
+  const row = db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'sms_codes'`).get() as { sql: string } | undefined
+  if (!row || SMS_PURPOSES.every((purpose) => row.sql.includes(`'${purpose}'`))) return
+  const columns = 'id, MobileId, purpose, member_id, code_hash, created_at, expires_at, failed_tries, ended_at'
+  db.transaction(() => {
+    db.exec(`CREATE TABLE sms_codes_rebuilt (${SMS_CODES_COLUMNS})`)
+    db.exec(`INSERT INTO sms_codes_rebuilt (${columns}) SELECT ${columns} FROM sms_codes`)
+    db.exec('DROP TABLE sms_codes')
+    db.exec('ALTER TABLE sms_codes_rebuilt RENAME TO sms_codes')
+    db.exec('CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(MobileId, created_at)')
+  })()
+}
+
 /** Creates every table that is missing; running it on a current database changes nothing. */
 export function applySchema(db: Db): void {
   db.exec(SCHEMA)
   addMissingColumns(db)
+  widenSmsPurposes(db)
 }

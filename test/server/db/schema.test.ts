@@ -24,3 +24,26 @@ describe('applySchema', () => {
     db.close()
   })
 })
+
+describe('demo files from before refunds', () => {
+  it('rebuilds a code table whose purposes predate refunds, keeping its rows and its index', () => {
+    const db = new Database(':memory:')
+    db.exec(`CREATE TABLE sms_codes (
+      id INTEGER PRIMARY KEY, MobileId TEXT NOT NULL, purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'mobile')),
+      member_id INTEGER NOT NULL DEFAULT 0, code_hash TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+      failed_tries INTEGER NOT NULL DEFAULT 0, ended_at INTEGER)`)
+    db.prepare(`INSERT INTO sms_codes (MobileId, purpose, member_id, code_hash, created_at, expires_at, failed_tries) VALUES ('13800000001', 'mobile', 4, 'h', 1, 2, 3)`).run()
+    const insertRefund = () => db.prepare(`INSERT INTO sms_codes (MobileId, purpose, code_hash, created_at, expires_at) VALUES ('13800000001', 'refund', 'r', 5, 6)`).run()
+    expect(insertRefund).toThrow(/CHECK/)
+    applySchema(db)
+    applySchema(db)
+    insertRefund()
+    expect(db.prepare('SELECT purpose, member_id, failed_tries FROM sms_codes ORDER BY id').all()).toEqual([
+      { purpose: 'mobile', member_id: 4, failed_tries: 3 },
+      { purpose: 'refund', member_id: 0, failed_tries: 0 },
+    ])
+    expect(() => db.prepare(`INSERT INTO sms_codes (MobileId, purpose, code_hash, created_at, expires_at) VALUES ('1', 'other', 'x', 1, 1)`).run()).toThrow(/CHECK/)
+    expect(db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sms_codes'`).all()).toEqual([{ name: 'sms_codes_phone' }])
+    db.close()
+  })
+})
