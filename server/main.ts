@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { defaultConfig, projectRoot, type ServerConfig } from './config.js'
 import { isSeeded, openDatabase } from './db/database.js'
 import { DEMO_RIDER_MOBILE, seedDatabase } from './db/seed.js'
+import { seedRefillCatalogue } from './db/seed-wallet.js'
 import { projectServiceKey } from './identity/service-key.js'
 import { defaultPublicUrl, parsePublicUrl } from './web/public-url.js'
 import { loadTls, type LoadedTls } from './web/tls.js'
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
 
   const db = openDatabase(dbFile)
   if (!isSeeded(db)) seedDatabase(db, { clock: systemClock })
+  else seedRefillCatalogue(db)
   endEarlierCodes(db, systemClock.now())
   const config = defaultConfig({
     logLevel,

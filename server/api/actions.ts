@@ -11,6 +11,7 @@ import { activeBattery } from '../battery/power.js'
 import { appLoginNonJwt, getLoginVerifyCode, userLogout } from '../auth/login-actions.js'
 import { getAppRegisterVerifyCode, uploadPersonInfo } from '../users/register-actions.js'
 import { bindPromoterAction, cancelUser, modifyMobileVerifyCode, modifyUserMobile } from '../users/profile-actions.js'
+import { getAreaRefillInfo, getCoupons, getCurOverDueFee, perkCouponApplied, queryBill } from '../wallet/actions.js'
 
 /** The actions the server answers; the rest of the catalogue is refused as not yet offered. */
 export const ACTIONS: readonly Action[] = [
@@ -38,4 +39,9 @@ export const ACTIONS: readonly Action[] = [
   appReadAnnounce,
   getVersion,
   isCheckingApp,
+  getAreaRefillInfo,
+  getCurOverDueFee,
+  getCoupons,
+  perkCouponApplied,
+  queryBill,
 ]

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { applySchema } from '../../../server/db/schema.js'
+import { openDatabase } from '../../../server/db/database.js'
+import { seedDatabase } from '../../../server/db/seed.js'
+import { seedRefillCatalogue } from '../../../server/db/seed-wallet.js'
 
 describe('applySchema', () => {
   it('brings a demo file made before account parking up to date, keeping its rows', () => {
@@ -44,6 +47,20 @@ describe('demo files from before refunds', () => {
     ])
     expect(() => db.prepare(`INSERT INTO sms_codes (MobileId, purpose, code_hash, created_at, expires_at) VALUES ('1', 'other', 'x', 1, 1)`).run()).toThrow(/CHECK/)
     expect(db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sms_codes'`).all()).toEqual([{ name: 'sms_codes_phone' }])
+    db.close()
+  })
+
+  it('gives a seeded file without prices the areas’ terms and prices once, leaving an area’s own terms alone', () => {
+    const db = openDatabase(':memory:')
+    seedDatabase(db, { clock: { now: () => Date.UTC(2025, 5, 10) } })
+    db.exec('DELETE FROM terms WHERE AreaId != 10003; DELETE FROM area_refill_rules WHERE AreaId = 10001')
+    db.prepare(`UPDATE terms SET TermName = '柯桥专享月卡' WHERE TermId = 301`).run()
+    seedRefillCatalogue(db)
+    seedRefillCatalogue(db)
+    const terms = db.prepare('SELECT AreaId, count(*) AS n FROM terms GROUP BY AreaId ORDER BY AreaId').all()
+    expect(terms).toEqual([{ AreaId: 10001, n: 4 }, { AreaId: 10002, n: 3 }, { AreaId: 10003, n: 2 }])
+    expect(db.prepare('SELECT TermName FROM terms WHERE TermId = 301').get()).toEqual({ TermName: '柯桥专享月卡' })
+    expect(db.prepare('SELECT NeedInsure, deposit_fen FROM area_refill_rules WHERE AreaId = 10001').get()).toEqual({ NeedInsure: 1, deposit_fen: 50000 })
     db.close()
   })
 })
