@@ -11,7 +11,7 @@ import { activeBattery } from '../battery/power.js'
 import { appLoginNonJwt, getLoginVerifyCode, userLogout } from '../auth/login-actions.js'
 import { getAppRegisterVerifyCode, uploadPersonInfo } from '../users/register-actions.js'
 import { bindPromoterAction, cancelUser, modifyMobileVerifyCode, modifyUserMobile } from '../users/profile-actions.js'
-import { getAreaRefillInfo, getCoupons, getCurOverDueFee, perkCouponApplied, queryBill } from '../wallet/actions.js'
+import { getAreaRefillInfo, getCoupons, getCurOverDueFee, getPayQrCode, perkCouponApplied, queryBill } from '../wallet/actions.js'
 
 /** The actions the server answers; the rest of the catalogue is refused as not yet offered. */
 export const ACTIONS: readonly Action[] = [
@@ -42,6 +42,7 @@ export const ACTIONS: readonly Action[] = [
   getAreaRefillInfo,
   getCurOverDueFee,
   getCoupons,
+  getPayQrCode,
   perkCouponApplied,
   queryBill,
 ]

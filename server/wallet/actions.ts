@@ -7,8 +7,11 @@ import { preparedOnce, type Db } from '../db/prepared.js'
 import { DAY } from '../time.js'
 import { fenToYuan } from '../../shared/money.js'
 import { ApplyEnv, RewardType } from '../../shared/refill.js'
+import { createPayment } from '../payments/store.js'
+import { payLink } from '../payments/links.js'
 import { billPage, BillRecordSchema, hadAccount, TOP_UP_BILL } from './bills.js'
 import { CouponMsg, couponState, CouponSchema, CouponStatus, listCoupons, ownCoupon, toCoupon, useCoupon } from './coupons.js'
+import { priceRefill } from './pricing.js'
 import {
   currentWalletAccount,
   overdueFee,
@@ -37,6 +40,7 @@ export const WalletMsg = {
 /** Top-up records a page may hold: the phone asks for 10; more only makes one reply heavy. */
 export const MAX_BILL_PAGE = 50
 
+const amountField = Type.Union([Type.Number(), Type.String({ maxLength: 24 })])
 /** An account id as the client holds it: text, or a number where it reads as one. */
 export const accountIdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })])
 
@@ -114,6 +118,33 @@ export const getCoupons = defineAction({
   handle({ db, clock, rider, data }) {
     const now = clock.now()
     return ok(listCoupons(db, rider.memberId, data.Status, now).map((row) => toCoupon(row, now)))
+  },
+})
+
+export const getPayQrCode = defineAction({
+  name: 'GetPayQRCode',
+  rider: 'required',
+  data: record({
+    TermId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    DepositAmt: amountField,
+    Insurance: amountField,
+    DueDtFee: amountField,
+    TermFee: amountField,
+    Amount: amountField,
+    CouponId: Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^(0|[1-9][0-9]{0,14})?$' })]),
+    CouponAmt: amountField,
+    DeductAmt: amountField,
+  }),
+  reply: Type.Object(
+    { Info: Type.Object({ QRCodeImgUrl: Type.String(), QRCodeInfo: Type.String() }, closed) },
+    closed,
+  ),
+  handle({ db, clock, config, rider, data }) {
+    const now = clock.now()
+    const priced = priceRefill(db, rider.memberId, data, now)
+    const payId = createPayment(db, priced, now)
+    // The stand-in draws no code picture; the phone draws the link itself.
+    return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo: payLink(config.publicUrl, config.payLinkKey, payId) } })
   },
 })
 
