@@ -12,6 +12,7 @@ import { appLoginNonJwt, getLoginVerifyCode, userLogout } from '../auth/login-ac
 import { getAppRegisterVerifyCode, uploadPersonInfo } from '../users/register-actions.js'
 import { bindPromoterAction, cancelUser, modifyMobileVerifyCode, modifyUserMobile } from '../users/profile-actions.js'
 import { getAreaRefillInfo, getCoupons, getCurOverDueFee, getPayQrCode, perkCouponApplied, queryBill } from '../wallet/actions.js'
+import { refund, refundVerifyCode } from '../wallet/refund.js'
 
 /** The actions the server answers; the rest of the catalogue is refused as not yet offered. */
 export const ACTIONS: readonly Action[] = [
@@ -45,4 +46,6 @@ export const ACTIONS: readonly Action[] = [
   getPayQrCode,
   perkCouponApplied,
   queryBill,
+  refundVerifyCode,
+  refund,
 ]
