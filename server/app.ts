@@ -12,6 +12,7 @@ import { clientErrorHandler, frameworkErrors } from './web/http-errors.js'
 import { registerDocuments } from './web/documents.js'
 import { registerClient, registerStaticFolders } from './web/static-files.js'
 import { registerIdentityService } from './identity/service.js'
+import { registerPaymentStandIn } from './payments/routes.js'
 import { redactUrl } from './web/log-redaction.js'
 import { registerRequestLines, textLogStream } from './web/log-lines.js'
 import { registerReturnPage } from './web/return-page.js'
@@ -93,6 +94,7 @@ export function buildApp({ db, clock, config, logStream, tls }: AppDeps): Fastif
         publicUrl: () => config.publicUrl,
         returnOrigins: config.faceCheckReturnOrigins,
       })
+      registerPaymentStandIn(routes, { db, clock, linkKey: () => config.payLinkKey })
       registerReturnPage(routes, config.staticDir)
       registerStaticFolders(routes, config)
     })

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -51,6 +52,12 @@ export interface ServerConfig {
   /** origins, besides the service's own, that an identity check may send the rider back to */
   faceCheckReturnOrigins: string[]
   /**
+   * The key that signs the payment stand-in's links (32 hexadecimal
+   * characters), so a link can be neither made up nor edited. Without one
+   * given, each server gets a key of its own, and its links end with it.
+   */
+  payLinkKey: string
+  /**
    * The demo has no SMS gateway: with this set, each code is printed on its
    * own line of standard output instead; without it no code can be sent.
    */
@@ -86,6 +93,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     publicUrl: 'http://127.0.0.1:8080',
     faceCheckKey: '',
     faceCheckReturnOrigins: [],
+    payLinkKey: randomBytes(16).toString('hex'),
     smsDemoMode: true,
     exemptMobileId: '',
     exemptCode: '',

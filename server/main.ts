@@ -5,9 +5,11 @@ import { join } from 'node:path'
 import { defaultConfig, projectRoot, type ServerConfig } from './config.js'
 import { isSeeded, openDatabase } from './db/database.js'
 import { DEMO_RIDER_MOBILE, seedDatabase } from './db/seed.js'
-import { projectServiceKey } from './identity/service-key.js'
+import { seedRefillCatalogue } from './db/seed-wallet.js'
+import { loadServiceKey, projectServiceKey } from './identity/service-key.js'
 import { defaultPublicUrl, parsePublicUrl } from './web/public-url.js'
 import { loadTls, type LoadedTls } from './web/tls.js'
+import { PAY_LINK_KEY_FILE } from './payments/links.js'
 
 const LOG_LEVELS: readonly ServerConfig['logLevel'][] = ['silent', 'error', 'warn', 'info', 'debug']
 
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
 
   const db = openDatabase(dbFile)
   if (!isSeeded(db)) seedDatabase(db, { clock: systemClock })
+  else seedRefillCatalogue(db)
   endEarlierCodes(db, systemClock.now())
   const config = defaultConfig({
     logLevel,
@@ -44,6 +47,8 @@ async function main(): Promise<void> {
     appUnderReview: env.APP_UNDER_REVIEW === '1',
     faceCheckKey: projectServiceKey(env, 'FACE_CHECK_KEY', projectRoot()),
     faceCheckReturnOrigins: (env.FACE_CHECK_RETURN_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    // Kept in a file, as the identity-check key is, so that payment codes handed out survive a restart.
+    payLinkKey: loadServiceKey(env.PAY_LINK_KEY, join(projectRoot(), PAY_LINK_KEY_FILE), 'PAY_LINK_KEY'),
     smsDemoMode: env.SMS_DEMO_MODE !== '0',
     exemptMobileId: readExemptMobileId(env.EXEMPT_MOBILE_ID),
     exemptCode: env.EXEMPT_CODE ?? '',

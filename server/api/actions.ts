@@ -11,6 +11,8 @@ import { activeBattery } from '../battery/power.js'
 import { appLoginNonJwt, getLoginVerifyCode, userLogout } from '../auth/login-actions.js'
 import { getAppRegisterVerifyCode, uploadPersonInfo } from '../users/register-actions.js'
 import { bindPromoterAction, cancelUser, modifyMobileVerifyCode, modifyUserMobile } from '../users/profile-actions.js'
+import { getAreaRefillInfo, getCoupons, getCurOverDueFee, getPayQrCode, perkCouponApplied, queryBill } from '../wallet/actions.js'
+import { refund, refundVerifyCode } from '../wallet/refund.js'
 
 /** The actions the server answers; the rest of the catalogue is refused as not yet offered. */
 export const ACTIONS: readonly Action[] = [
@@ -38,4 +40,12 @@ export const ACTIONS: readonly Action[] = [
   appReadAnnounce,
   getVersion,
   isCheckingApp,
+  getAreaRefillInfo,
+  getCurOverDueFee,
+  getCoupons,
+  getPayQrCode,
+  perkCouponApplied,
+  queryBill,
+  refundVerifyCode,
+  refund,
 ]

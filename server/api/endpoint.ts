@@ -6,7 +6,7 @@ import { findRider, sessionTimes, type Rider } from '../auth/sessions.js'
 import { ActionFailure, type Action } from './action.js'
 import { CATALOGUE } from './catalogue.js'
 import { clip } from './messages.js'
-import { compileReplySchemas } from './reply-check.js'
+import { checkReply, compileReplySchemas } from './reply-check.js'
 import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode, SIGN_IN_INVALID_MSG, type ApiReply } from './reply.js'
 import { API_PATH } from '../../shared/wire-paths.js'
 
@@ -99,7 +99,9 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
       return db.transaction(() => action.run({ db, clock, config, log: request.log, client: request.ip, rider, data }))()
     } catch (error) {
       if (!(error instanceof ActionFailure)) throw error
-      return fail(error.message)
+      const refused: ApiReply = { ...fail(error.message), Data: error.data }
+      if (config.checkReplies && error.data !== null) checkReply(action.name, action.reply, refused, action.failure)
+      return refused
     }
   }
 

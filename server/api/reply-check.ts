@@ -29,10 +29,20 @@ function compile(Data: TSchema): TypeCheck<TSchema> {
   return check
 }
 const refusal = TypeCompiler.Compile(envelope(Type.Union(refusals), Type.Null()))
+const refusalsWith = new WeakMap<TSchema, TypeCheck<TSchema>>()
+function compileRefusal(failure: TSchema | undefined): TypeCheck<TSchema> {
+  if (!failure) return refusal
+  let check = refusalsWith.get(failure)
+  if (!check) refusalsWith.set(failure, (check = TypeCompiler.Compile(envelope(Type.Union(refusals), Type.Union([Type.Null(), failure])))))
+  return check
+}
 
 /** Compiles every reply schema now, so one the check cannot read stops the server at start, not at its first reply. */
 export function compileReplySchemas(actions: readonly Action[]): void {
-  for (const action of actions) compile(action.reply)
+  for (const action of actions) {
+    compile(action.reply)
+    compileRefusal(action.failure)
+  }
 }
 
 // Only the kind of value found: a reply carries names, document numbers and tokens, which stay out of the log.
@@ -40,12 +50,12 @@ const kindOf = (value: unknown): string => (value === null ? 'null' : Array.isAr
 
 /**
  * Throws unless the reply fits: a success's `Data` its action's reply schema,
- * a refusal's null. The reply is checked as the client will read it, after
+ * a refusal's null or, for an action that has one, its failure schema. The reply is checked as the client will read it, after
  * the trip through JSON, so a value JSON cannot carry (NaN, undefined, a
  * date) is caught as well.
  */
-export function checkReply(action: string, schema: TSchema, reply: ApiReply): void {
-  const check = reply.Res === ResultCode.success ? compile(schema) : refusal
+export function checkReply(action: string, schema: TSchema, reply: ApiReply, failure?: TSchema): void {
+  const check = reply.Res === ResultCode.success ? compile(schema) : compileRefusal(failure)
   const text = JSON.stringify(reply) as string | undefined
   const wire: unknown = text === undefined ? undefined : JSON.parse(text)
   if (check.Check(wire)) return

@@ -35,3 +35,12 @@ export function ok<T>(Data: NoInfer<T>, Msg = '', AuthToken = ''): ApiReply<T> {
 export function fail(Msg: string, Res: Exclude<ResultCode, typeof ResultCode.success> = ResultCode.failure, AuthToken = ''): ApiReply<never> {
   return { Res, Msg, error: Msg, Data: null, AuthToken }
 }
+
+/**
+ * A refusal that carries a record beside its message, for the few actions
+ * whose client reads more than `Msg` when refused. As with `ok`, `T` comes
+ * from where the reply goes: the action's failure schema.
+ */
+export function failWith<T>(Msg: string, Data: NoInfer<T>): ApiReply<T> {
+  return { Res: ResultCode.failure, Msg, error: Msg, Data, AuthToken: '' }
+}

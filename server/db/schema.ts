@@ -1,8 +1,26 @@
 import type { Db } from './prepared.js'
 
+/** What a code may be asked for; the one place that lists them, so a rebuilt table takes the same. */
+const SMS_PURPOSES = ['login', 'register', 'mobile', 'refund'] as const
+
+const SMS_CODES_COLUMNS = `
+  id           INTEGER PRIMARY KEY,
+  MobileId     TEXT NOT NULL,
+  purpose      TEXT NOT NULL CHECK (purpose IN (${SMS_PURPOSES.map((p) => `'${p}'`).join(', ')})),
+  member_id    INTEGER NOT NULL DEFAULT 0,
+  code_hash    TEXT NOT NULL,
+  created_at   INTEGER NOT NULL,
+  expires_at   INTEGER NOT NULL,
+  failed_tries INTEGER NOT NULL DEFAULT 0,
+  ended_at     INTEGER
+`
+
 // Column names follow the operator's record fields where a column is sent as
 // such; bookkeeping columns are snake_case. Times are epoch milliseconds and
 // become text only at the edge, so rules can compare them against the clock.
+// Money in tables made since amounts became whole fen is integer fen
+// (columns named *_fen); the older yuan columns (accounts.DepositAmt and the
+// members' promotion figures) stay REAL and are read into fen where used.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS areas (
   AreaId      INTEGER PRIMARY KEY,
@@ -41,19 +59,9 @@ CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
 
 -- SMS verification codes, kept as a keyed hash only. A code asked for a
--- phone change belongs to the rider who asked (member_id); login and
--- registration codes belong to no one (0).
-CREATE TABLE IF NOT EXISTS sms_codes (
-  id           INTEGER PRIMARY KEY,
-  MobileId     TEXT NOT NULL,
-  purpose      TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'mobile')),
-  member_id    INTEGER NOT NULL DEFAULT 0,
-  code_hash    TEXT NOT NULL,
-  created_at   INTEGER NOT NULL,
-  expires_at   INTEGER NOT NULL,
-  failed_tries INTEGER NOT NULL DEFAULT 0,
-  ended_at     INTEGER
-);
+-- phone change or a refund belongs to the rider who asked (member_id); login
+-- and registration codes belong to no one (0).
+CREATE TABLE IF NOT EXISTS sms_codes (${SMS_CODES_COLUMNS});
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(MobileId, created_at);
 
 CREATE TABLE IF NOT EXISTS batteries (
@@ -197,6 +205,113 @@ CREATE TABLE IF NOT EXISTS battery_power (
   IsOn      INTEGER NOT NULL CHECK (IsOn IN (0, 1)),
   set_at    INTEGER NOT NULL
 );
+
+-- What an area charges besides its terms; an area without a row sells nothing.
+CREATE TABLE IF NOT EXISTS area_refill_rules (
+  AreaId              INTEGER PRIMARY KEY REFERENCES areas(AreaId),
+  deposit_fen         INTEGER NOT NULL CHECK (deposit_fen >= 0),
+  -- one insurance is always 360 days
+  insurance_fen       INTEGER NOT NULL CHECK (insurance_fen >= 0),
+  NeedInsure          INTEGER NOT NULL DEFAULT 0 CHECK (NeedInsure IN (0, 1)),
+  overdue_fen_per_day INTEGER NOT NULL DEFAULT 0 CHECK (overdue_fen_per_day >= 0)
+);
+
+-- The terms (month cards and longer) each area sells, in the order offered.
+CREATE TABLE IF NOT EXISTS terms (
+  TermId         INTEGER PRIMARY KEY,
+  AreaId         INTEGER NOT NULL REFERENCES areas(AreaId),
+  TermName       TEXT NOT NULL,
+  TermDays       INTEGER NOT NULL CHECK (TermDays > 0),
+  fee_fen        INTEGER NOT NULL CHECK (fee_fen >= 0),
+  GiveDays       INTEGER NOT NULL DEFAULT 0 CHECK (GiveDays >= 0),
+  -- sold only for an account's first top-up in the area
+  ApplyToFstJoin INTEGER NOT NULL DEFAULT 0 CHECK (ApplyToFstJoin IN (0, 1)),
+  sort           INTEGER NOT NULL DEFAULT 0,
+  on_sale        INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1))
+);
+CREATE INDEX IF NOT EXISTS terms_area ON terms(AreaId, sort);
+
+-- A rider's coupons. RewardType 1 gives reward_count days, 2 takes reward_fen
+-- off, 3 takes reward_count percent off; ApplyEnv 3 holds for the term
+-- ApplyRuleId only, ApplyEnv 2 from amt_min_fen on, ApplyEnv 1 (subsidy) is
+-- redeemed on its own.
+CREATE TABLE IF NOT EXISTS coupons (
+  CouponId       INTEGER PRIMARY KEY,
+  member_id      INTEGER NOT NULL REFERENCES members(id),
+  ApplyEnv       INTEGER NOT NULL CHECK (ApplyEnv IN (1, 2, 3)),
+  ApplyRuleId    INTEGER NOT NULL DEFAULT 0,
+  amt_min_fen    INTEGER NOT NULL DEFAULT 0 CHECK (amt_min_fen >= 0),
+  RewardType     INTEGER NOT NULL CHECK (RewardType IN (1, 2, 3)),
+  reward_count   INTEGER NOT NULL DEFAULT 0 CHECK (reward_count >= 0),
+  reward_fen     INTEGER NOT NULL DEFAULT 0 CHECK (reward_fen >= 0),
+  SysAutoGranted INTEGER NOT NULL DEFAULT 0 CHECK (SysAutoGranted IN (0, 1)),
+  granted_at     INTEGER NOT NULL,
+  -- usable up to and including this instant
+  due_at         INTEGER NOT NULL,
+  used_at        INTEGER
+);
+CREATE INDEX IF NOT EXISTS coupons_member ON coupons(member_id, due_at);
+
+-- The payment stand-in's orders: what one payment code buys, priced by the
+-- server when the code was made. pay_id is the random id in the signed link.
+CREATE TABLE IF NOT EXISTS payments (
+  id              INTEGER PRIMARY KEY,
+  pay_id          TEXT NOT NULL UNIQUE,
+  member_id       INTEGER NOT NULL REFERENCES members(id),
+  AreaId          INTEGER NOT NULL REFERENCES areas(AreaId),
+  -- 0 buys no days (the make-up of deposit, insurance and overdue fee)
+  TermId          INTEGER NOT NULL DEFAULT 0,
+  term_name       TEXT NOT NULL DEFAULT '',
+  term_days       INTEGER NOT NULL DEFAULT 0,
+  give_days       INTEGER NOT NULL DEFAULT 0,
+  coupon_days     INTEGER NOT NULL DEFAULT 0,
+  first_join      INTEGER NOT NULL DEFAULT 0,
+  term_fee_fen    INTEGER NOT NULL,
+  deposit_fen     INTEGER NOT NULL,
+  insurance_fen   INTEGER NOT NULL,
+  overdue_fee_fen INTEGER NOT NULL,
+  CouponId        INTEGER REFERENCES coupons(CouponId),
+  coupon_fen      INTEGER NOT NULL DEFAULT 0,
+  -- after the coupon, before the deduction from promotion income
+  amount_fen      INTEGER NOT NULL,
+  deduct_fen      INTEGER NOT NULL DEFAULT 0,
+  pay_fen         INTEGER NOT NULL,
+  created_at      INTEGER NOT NULL,
+  expires_at      INTEGER NOT NULL,
+  status          TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'refused')),
+  settled_at      INTEGER,
+  -- why settling refused it, shown on its page
+  refusal         TEXT
+);
+CREATE INDEX IF NOT EXISTS payments_member ON payments(member_id, created_at);
+
+-- Top-up records, one per settled payment (seeded ones have none). They
+-- name the account by its AccId at the time, and outlive its closing.
+CREATE TABLE IF NOT EXISTS bills (
+  id                 INTEGER PRIMARY KEY,
+  member_id          INTEGER NOT NULL REFERENCES members(id),
+  AreaId             INTEGER NOT NULL REFERENCES areas(AreaId),
+  AccId              TEXT NOT NULL,
+  BillType           INTEGER NOT NULL DEFAULT 1,
+  deposit_fen        INTEGER NOT NULL,
+  time_limit_fee_fen INTEGER NOT NULL,
+  confirmed_at       INTEGER NOT NULL,
+  payment_id         INTEGER UNIQUE REFERENCES payments(id)
+);
+CREATE INDEX IF NOT EXISTS bills_account ON bills(member_id, AccId, confirmed_at);
+
+-- Deposits paid back when a rider ended the rental and closed the account.
+CREATE TABLE IF NOT EXISTS refunds (
+  id              INTEGER PRIMARY KEY,
+  member_id       INTEGER NOT NULL REFERENCES members(id),
+  AreaId          INTEGER NOT NULL REFERENCES areas(AreaId),
+  AccId           TEXT NOT NULL,
+  deposit_fen     INTEGER NOT NULL,
+  -- an overdue fee still owed is kept back from the deposit
+  overdue_fee_fen INTEGER NOT NULL,
+  refunded_fen    INTEGER NOT NULL,
+  refunded_at     INTEGER NOT NULL
+);
 `
 
 /** Columns added after a table was first shipped: demo files made before them gain them on open. */
@@ -214,8 +329,27 @@ function addMissingColumns(db: Db): void {
   }
 }
 
+/**
+ * SQLite cannot change a CHECK constraint in place, so a file whose code table
+ * predates a purpose gets the table rebuilt under the current constraint, its
+ * rows copied over whole, all in one transaction.
+ */
+function widenSmsPurposes(db: Db): void {
+  const row = db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'sms_codes'`).get() as { sql: string } | undefined
+  if (!row || SMS_PURPOSES.every((purpose) => row.sql.includes(`'${purpose}'`))) return
+  const columns = 'id, MobileId, purpose, member_id, code_hash, created_at, expires_at, failed_tries, ended_at'
+  db.transaction(() => {
+    db.exec(`CREATE TABLE sms_codes_rebuilt (${SMS_CODES_COLUMNS})`)
+    db.exec(`INSERT INTO sms_codes_rebuilt (${columns}) SELECT ${columns} FROM sms_codes`)
+    db.exec('DROP TABLE sms_codes')
+    db.exec('ALTER TABLE sms_codes_rebuilt RENAME TO sms_codes')
+    db.exec('CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(MobileId, created_at)')
+  })()
+}
+
 /** Creates every table that is missing; running it on a current database changes nothing. */
 export function applySchema(db: Db): void {
   db.exec(SCHEMA)
   addMissingColumns(db)
+  widenSmsPurposes(db)
 }

@@ -6,6 +6,14 @@ import { IdChkStatus } from '../users/user-info.js'
 import type { Db } from './prepared.js'
 import { SEED_NOTICES } from './seed-notices.js'
 import { SEED_AREAS, SEED_SITES, type SeedSite } from './seed-sites.js'
+import {
+  FIRST_MONTH_CARD_TERM_ID,
+  MONTH_CARD_TERM_ID,
+  QUARTER_CARD_TERM_ID,
+  seedBills,
+  seedCoupons,
+  seedRefillCatalogue,
+} from './seed-wallet.js'
 
 /** The demo rider: verified, with an account in 杭州西湖区 and a battery rented. */
 export const DEMO_RIDER_MOBILE = '13800000001'
@@ -17,8 +25,15 @@ export const UNVERIFIED_RIDER_MOBILE = '13800000003'
 export const PROMOTER_RIDER_MOBILE = '13900000008'
 /** Verified, with a term running in the demo area and the battery back in a cabinet, so the account can be parked. */
 export const PARKING_RIDER_MOBILE = '13800000004'
+/** Verified, with an account in 杭州西湖区 not yet opened (no deposit, no term) and usable coupons of every kind. */
+export const FIRST_CARD_RIDER_MOBILE = '13800000005'
+/** Verified, with an opened account in 杭州西湖区: deposit paid, a term running, no battery rented; can end the rental. */
+export const REFUND_RIDER_MOBILE = '13800000006'
+/** A group rider in 杭州西湖区, whose group pays: a battery rented, no deposit of his own. */
+export const GROUP_RIDER_MOBILE = '13800000007'
 export const DEMO_AREA_ID = 10001
 export const DEMO_BATTERY_ID = 'LY4830000001'
+export const GROUP_BATTERY_ID = 'LY4850000002'
 /** 杭州 city centre, where the demo's sites gather; GCJ-02 as a phone stores it, BD-09 as it is sent. */
 export const CITY_CENTRE_GCJ02: LngLat = { lng: 120.15507, lat: 30.274084 }
 export const CITY_CENTRE_BD09: LngLat = gcj02ToBd09(CITY_CENTRE_GCJ02.lng, CITY_CENTRE_GCJ02.lat)
@@ -38,6 +53,9 @@ export interface SeedResult {
   noAccountRiderId: number
   unverifiedRiderId: number
   promoterRiderId: number
+  firstCardRiderId: number
+  refundRiderId: number
+  groupRiderId: number
 }
 
 const VOLTAGE_30A = 1
@@ -62,16 +80,16 @@ function prepareInserts(db: Db) {
        VALUES (@BatId, @VoltageType, @CabinetId, @UnitNo, @RelativeCapacityPer, @CanRent, @seed, @lng, @lat)`,
     ),
     member: db.prepare(
-      `INSERT INTO members (MobileId, MemberName, MemberId, IdChkStatus, CurAreaId, PromoterName, PromoterMobileId,
-                            WithdrawableAmt, WithdrawableSumAmt, WithdrawedAmt, created_at)
-       VALUES (@MobileId, @MemberName, @MemberId, @IdChkStatus, @CurAreaId, @PromoterName, @PromoterMobileId,
-               @WithdrawableAmt, @WithdrawableSumAmt, @WithdrawedAmt, @created_at)`,
+      `INSERT INTO members (MobileId, MemberName, MemberId, IdChkStatus, IsCurAreaGrpUser, GrpName, CurAreaId, PromoterName,
+                            PromoterMobileId, WithdrawableAmt, WithdrawableSumAmt, WithdrawedAmt, created_at)
+       VALUES (@MobileId, @MemberName, @MemberId, @IdChkStatus, @IsCurAreaGrpUser, @GrpName, @CurAreaId, @PromoterName,
+               @PromoterMobileId, @WithdrawableAmt, @WithdrawableSumAmt, @WithdrawedAmt, @created_at)`,
     ),
     account: db.prepare(
       `INSERT INTO accounts (member_id, AreaId, AccId, RentStatus, due_at, DepositAmt, insure_due_at, FstRefillComped,
-                             RentingBatId, FetureBatType, BattSize)
+                             RentingBatId, FetureBatType, BattSize, GUSvrTele)
        VALUES (@member_id, @AreaId, @AccId, @RentStatus, @due_at, @DepositAmt, @insure_due_at, @FstRefillComped,
-               @RentingBatId, @FetureBatType, @BattSize)`,
+               @RentingBatId, @FetureBatType, @BattSize, @GUSvrTele)`,
     ),
     notice: db.prepare(
       'INSERT INTO announces (AreaId, AnnounceTitle, DetailDesc, published_at, NeedReadCnt) VALUES (?, ?, ?, ?, ?)',
@@ -128,15 +146,18 @@ function extraSite(n: number, total: number): SeedSite {
   }
 }
 
-function seedRiders(ins: Inserts, now: number): SeedResult {
+function seedRiders(db: Db, ins: Inserts, now: number): SeedResult {
   const member = (fields: Record<string, string | number>): number =>
     Number(
       ins.member.run({
-        MemberName: '', MemberId: '', CurAreaId: 0, PromoterName: '', PromoterMobileId: '',
+        MemberName: '', MemberId: '', IsCurAreaGrpUser: 0, GrpName: '', CurAreaId: 0, PromoterName: '', PromoterMobileId: '',
         WithdrawableAmt: 0, WithdrawableSumAmt: 0, WithdrawedAmt: 0, created_at: now - 90 * DAY,
         ...fields,
       }).lastInsertRowid,
     )
+  const account = (fields: Record<string, string | number | null>): void =>
+    void ins.account.run({ RentStatus: 0, due_at: null, DepositAmt: 0, insure_due_at: null, FstRefillComped: 1, RentingBatId: '',
+      FetureBatType: VOLTAGE_30A, BattSize: 2, GUSvrTele: '', ...fields })
   const demoRiderId = member({
     MobileId: DEMO_RIDER_MOBILE, MemberName: '林晓岚', MemberId: '330106199203150027', IdChkStatus: IdChkStatus.passed,
     CurAreaId: DEMO_AREA_ID, PromoterName: '周启航', PromoterMobileId: PROMOTER_RIDER_MOBILE,
@@ -147,11 +168,12 @@ function seedRiders(ins: Inserts, now: number): SeedResult {
     BatId: DEMO_BATTERY_ID, VoltageType: VOLTAGE_30A, CabinetId: null, UnitNo: null,
     RelativeCapacityPer: 76, CanRent: 0, seed: 4242, lng: round6(home.lng), lat: round6(home.lat),
   })
-  ins.account.run({
-    member_id: demoRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000128', RentStatus: 1, due_at: now + 20 * DAY,
+  account({
+    member_id: demoRiderId, AreaId: DEMO_AREA_ID, AccId: DEMO_ACC_ID, RentStatus: 1, due_at: now + 20 * DAY,
     DepositAmt: 500, insure_due_at: now + 200 * DAY, FstRefillComped: 1, RentingBatId: DEMO_BATTERY_ID,
     FetureBatType: VOLTAGE_30A, BattSize: 2,
   })
+  seedDemoWallet(db, demoRiderId, now)
   const noAccountRiderId = member({
     MobileId: NO_ACCOUNT_RIDER_MOBILE, MemberName: '陈思远', MemberId: '330108199507220015', IdChkStatus: IdChkStatus.passed,
   })
@@ -162,7 +184,7 @@ function seedRiders(ins: Inserts, now: number): SeedResult {
     MobileId: PROMOTER_RIDER_MOBILE, MemberName: '周启航', MemberId: '330102198811060033', IdChkStatus: IdChkStatus.passed,
     CurAreaId: DEMO_AREA_ID, created_at: now - 200 * DAY,
   })
-  ins.account.run({
+  account({
     member_id: promoterRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000057', RentStatus: 0, due_at: null,
     DepositAmt: 0, insure_due_at: null, FstRefillComped: 1, RentingBatId: '', FetureBatType: VOLTAGE_30A, BattSize: 2,
   })
@@ -170,11 +192,82 @@ function seedRiders(ins: Inserts, now: number): SeedResult {
     MobileId: PARKING_RIDER_MOBILE, MemberName: '王一帆', MemberId: '330105199811020018', IdChkStatus: IdChkStatus.passed,
     CurAreaId: DEMO_AREA_ID,
   })
-  ins.account.run({
+  account({
     member_id: parkingRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000133', RentStatus: 0, due_at: now + 12 * DAY,
     DepositAmt: 500, insure_due_at: now + 150 * DAY, FstRefillComped: 1, RentingBatId: '', FetureBatType: VOLTAGE_50A, BattSize: 1,
   })
-  return { demoRiderId, noAccountRiderId, unverifiedRiderId, promoterRiderId }
+
+  const firstCardRiderId = member({
+    MobileId: FIRST_CARD_RIDER_MOBILE, MemberName: '赵一鸣', MemberId: '330106199705120039', IdChkStatus: IdChkStatus.passed,
+    CurAreaId: DEMO_AREA_ID, WithdrawableAmt: 20, WithdrawableSumAmt: 20, created_at: now - 3 * DAY,
+  })
+  // Chose the area at registration and has bought nothing yet: the account is there, not opened.
+  account({ member_id: firstCardRiderId, AreaId: DEMO_AREA_ID, AccId: '', FstRefillComped: 0 })
+  seedCoupons(db, firstCardRiderId, now, [
+    { ApplyEnv: 3, ApplyRuleId: FIRST_MONTH_CARD_TERM_ID, RewardType: 3, reward_count: 20, SysAutoGranted: 1, dueInDays: 27 },
+    { ApplyEnv: 2, amt_min_fen: 30000, RewardType: 2, reward_fen: 3000, dueInDays: 30 },
+    { ApplyEnv: 3, ApplyRuleId: FIRST_MONTH_CARD_TERM_ID, RewardType: 1, reward_count: 7, dueInDays: 27 },
+    { ApplyEnv: 2, amt_min_fen: 100000, RewardType: 3, reward_count: 10, dueInDays: 60 },
+    { ApplyEnv: 1, RewardType: 1, reward_count: 7, SysAutoGranted: 1, dueInDays: 27 },
+  ])
+
+  const refundRiderId = member({
+    MobileId: REFUND_RIDER_MOBILE, MemberName: '孙浩然', MemberId: '330105199002180047', IdChkStatus: IdChkStatus.passed,
+    CurAreaId: DEMO_AREA_ID, created_at: now - 120 * DAY,
+  })
+  account({
+    member_id: refundRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000146', due_at: now + 15 * DAY, DepositAmt: 500,
+    insure_due_at: now + 285 * DAY,
+  })
+  seedBills(db, refundRiderId, DEMO_AREA_ID, 'HZ10001000146', now, [
+    { daysAgo: 75, deposit_fen: 50000, time_limit_fee_fen: 15900 },
+    { daysAgo: 45, deposit_fen: 0, time_limit_fee_fen: 13900 },
+    { daysAgo: 15, deposit_fen: 0, time_limit_fee_fen: 13900 },
+  ])
+
+  const groupRiderId = member({
+    MobileId: GROUP_RIDER_MOBILE, MemberName: '吴佳琪', MemberId: '330108199309070028', IdChkStatus: IdChkStatus.passed,
+    IsCurAreaGrpUser: 1, GrpName: '顺达同城配送', CurAreaId: DEMO_AREA_ID, created_at: now - 60 * DAY,
+  })
+  const depot = gcj02ToBd09(SEED_SITES[1].lng, SEED_SITES[1].lat)
+  ins.battery.run({
+    BatId: GROUP_BATTERY_ID, VoltageType: VOLTAGE_50A, CabinetId: null, UnitNo: null,
+    RelativeCapacityPer: 64, CanRent: 0, seed: 4343, lng: round6(depot.lng), lat: round6(depot.lat),
+  })
+  // The group pays the deposit and the terms, so the rider's own account holds no deposit.
+  account({
+    member_id: groupRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000152', RentStatus: 1, due_at: now + 40 * DAY,
+    insure_due_at: now + 100 * DAY, RentingBatId: GROUP_BATTERY_ID, FetureBatType: VOLTAGE_50A,
+    GUSvrTele: '顺达调度-13700001111,顺达售后-13700002222',
+  })
+  return { demoRiderId, noAccountRiderId, unverifiedRiderId, promoterRiderId, firstCardRiderId, refundRiderId, groupRiderId }
+}
+
+/** The demo rider's account in the demo area. */
+export const DEMO_ACC_ID = 'HZ10001000128'
+
+/**
+ * The demo rider's coupons, one of each kind and state, and a year of
+ * monthly top-ups: the first with the deposit, one with the insurance renewed.
+ */
+function seedDemoWallet(db: Db, memberId: number, now: number): void {
+  seedCoupons(db, memberId, now, [
+    { ApplyEnv: 1, RewardType: 1, reward_count: 3, dueInDays: 15 },
+    { ApplyEnv: 2, amt_min_fen: 10000, RewardType: 2, reward_fen: 1000, dueInDays: 30 },
+    { ApplyEnv: 3, ApplyRuleId: MONTH_CARD_TERM_ID, RewardType: 3, reward_count: 10, dueInDays: 45 },
+    { ApplyEnv: 3, ApplyRuleId: QUARTER_CARD_TERM_ID, RewardType: 1, reward_count: 5, dueInDays: 60 },
+    { ApplyEnv: 2, amt_min_fen: 30000, RewardType: 3, reward_count: 5, dueInDays: 20 },
+    { ApplyEnv: 2, amt_min_fen: 10000, RewardType: 2, reward_fen: 2000, SysAutoGranted: 1, dueInDays: -150, usedDaysAgo: 340 },
+    { ApplyEnv: 1, RewardType: 1, reward_count: 7, dueInDays: 10, usedDaysAgo: 30 },
+    { ApplyEnv: 3, ApplyRuleId: MONTH_CARD_TERM_ID, RewardType: 2, reward_fen: 1500, dueInDays: -5 },
+    { ApplyEnv: 1, RewardType: 1, reward_count: 2, dueInDays: -20 },
+  ])
+  const bills = Array.from({ length: 12 }, (_, i) => {
+    const daysAgo = 10 + 30 * i
+    if (i === 11) return { daysAgo, deposit_fen: 50000, time_limit_fee_fen: 19900 }
+    return { daysAgo, deposit_fen: 0, time_limit_fee_fen: i === 5 ? 19900 : 13900 }
+  })
+  seedBills(db, memberId, DEMO_AREA_ID, DEMO_ACC_ID, now, bills)
 }
 
 /** Fills an empty database with the demo's areas, sites, riders, notices and releases, dated from the clock. */
@@ -188,7 +281,8 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
     SEED_SITES.forEach((site, i) => seedSite(ins, random, i + 1, site, batterySeq))
     const extra = options.extraSites ?? 0
     for (let n = 0; n < extra; n++) seedSite(ins, random, EXTRA_SITE_FIRST_ID + n, extraSite(n, extra), batterySeq)
-    const result = seedRiders(ins, now)
+    seedRefillCatalogue(db)
+    const result = seedRiders(db, ins, now)
     for (const notice of SEED_NOTICES) {
       ins.notice.run(notice.areaId, notice.title, notice.html, now - notice.ageMs, notice.needReadCnt)
     }

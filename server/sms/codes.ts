@@ -4,10 +4,15 @@ import { preparedOnce, type Db } from '../db/prepared.js'
 import { DAY, HOUR, MINUTE, SECOND } from '../time.js'
 
 /** What a code was asked for; a code only ever proves what it was asked for. */
-export type SmsPurpose = 'login' | 'register' | 'mobile'
+export type SmsPurpose = 'login' | 'register' | 'mobile' | 'refund'
 
 export const CODE_TTL_MS = 5 * MINUTE
-export const RESEND_INTERVAL_MS: Record<SmsPurpose, number> = { login: 60 * SECOND, register: 60 * SECOND, mobile: 20 * SECOND }
+export const RESEND_INTERVAL_MS: Record<SmsPurpose, number> = {
+  login: 60 * SECOND,
+  register: 60 * SECOND,
+  mobile: 20 * SECOND,
+  refund: 60 * SECOND,
+}
 export const MAX_WRONG_TRIES = 5
 /**
  * Codes sent to one number for one purpose in any hour. It is a short window
@@ -29,6 +34,12 @@ export interface CodeOwner {
   phone: string
   purpose: SmsPurpose
   memberId: number
+  /**
+   * What the code is for within its purpose, such as the account a refund
+   * closes: a code then proves nothing about any other. Bound into the hash,
+   * so a code for one reads as a wrong code for another.
+   */
+  subject?: string
 }
 
 export type CodeCheck = { ok: true } | { ok: false; msg: string }
@@ -39,7 +50,8 @@ export type CodeCheck = { ok: true } | { ok: false; msg: string }
 const HASH_KEY = randomBytes(32)
 
 function hashCode(owner: CodeOwner, code: string): Buffer {
-  return createHmac('sha256', HASH_KEY).update(`${owner.purpose}\n${owner.phone}\n${owner.memberId}\n${code}`, 'utf8').digest()
+  const subject = owner.subject === undefined ? '' : `${owner.subject}\n`
+  return createHmac('sha256', HASH_KEY).update(`${owner.purpose}\n${owner.phone}\n${owner.memberId}\n${subject}${code}`, 'utf8').digest()
 }
 
 interface CodeRow {
@@ -101,10 +113,11 @@ export function issueCode(db: Db, now: number, owner: CodeOwner): string {
 
 /**
  * Checks a typed code against the owner's last one and uses it up when it
- * matches. A wrong try is written and answered, not thrown, so that it is
+ * matches, unless `keep` is set for a step that the rider must repeat with the
+ * same code. A wrong try is written and answered, not thrown, so that it is
  * kept: the caller must return its refusal rather than roll it back.
  */
-export function checkCode(db: Db, now: number, owner: CodeOwner, typed: string): CodeCheck {
+export function checkCode(db: Db, now: number, owner: CodeOwner, typed: string, { keep = false } = {}): CodeCheck {
   const s = statements(db)
   const row = s.latest.get(owner.phone, owner.purpose, owner.memberId)
   if (!row) return { ok: false, msg: CODE_MISSING_MSG }
@@ -113,7 +126,7 @@ export function checkCode(db: Db, now: number, owner: CodeOwner, typed: string):
   if (now >= row.expires_at) return { ok: false, msg: CODE_EXPIRED_MSG }
   const matches = timingSafeEqual(hashCode(owner, typed.trim()), Buffer.from(row.code_hash, 'hex'))
   if (matches) {
-    s.end.run(now, row.id)
+    if (!keep) s.end.run(now, row.id)
     return { ok: true }
   }
   s.failedTry.run(row.id)

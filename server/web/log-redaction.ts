@@ -1,5 +1,5 @@
 /** Query values that open something or name someone; logs keep that they were sent, not what they were. */
-const HIDDEN_QUERY_KEYS = new Set(['key', 'token', 'name', 'idcard'])
+const HIDDEN_QUERY_KEYS = new Set(['key', 'token', 'name', 'idcard', 'sig'])
 
 /** A request URL fit for the log: the path, and the query with secret and personal values replaced. */
 export function redactUrl(url: string): string {

@@ -36,7 +36,7 @@ export interface Harness {
   post(payload: string | Buffer, headers?: Record<string, string>): Promise<LightMyRequestResponse>
   signIn(memberId: number): string
   /** the code of the newest SMS the server sent to the number, for that purpose when given; throws when none was sent */
-  smsCode(phone: string, purpose?: 'login' | 'register' | 'mobile'): string
+  smsCode(phone: string, purpose?: 'login' | 'register' | 'mobile' | 'refund'): string
   /** every SMS line the server has printed, oldest first */
   smsLines: string[]
   close(): Promise<void>

@@ -48,6 +48,16 @@ describe('checkReply', () => {
     expect(check).toThrow(`Fixture answered Res ${String(answer.Res)} in a shape its schema refuses, at ${path}:`)
   })
 
+  it('lets a refusal carry the record of an action’s failure schema, and nothing else', () => {
+    const Cause = Type.Object({ FailCause: Type.String() }, closed)
+    const check = (Data: unknown) => () => checkReply('Fixture', Item, reply({ Res: 0, Data }), Cause)
+    expect(check({ FailCause: '未开户' })).not.toThrow()
+    expect(check(null)).not.toThrow()
+    expect(check({ FailCause: 1 })).toThrow(ReplyShapeError)
+    expect(check({ Id: 1, Name: 'a' })).toThrow(ReplyShapeError)
+    expect(() => checkReply('Fixture', Item, reply({ Data: { FailCause: '' } }), Cause)).toThrow(ReplyShapeError)
+  })
+
   it('names the place and kind of a misfit but never the value, which may be a name or a document number', () => {
     const check = () => checkReply('Fixture', Item, reply({ Data: { Id: '11010519491231002X', Name: 'a' } }))
     expect(check).toThrow(/at \/Data\/Id: .*found string$/)

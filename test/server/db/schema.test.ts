@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { applySchema } from '../../../server/db/schema.js'
+import { openDatabase } from '../../../server/db/database.js'
+import { seedDatabase } from '../../../server/db/seed.js'
+import { seedRefillCatalogue } from '../../../server/db/seed-wallet.js'
 
 describe('applySchema', () => {
   it('brings a demo file made before account parking up to date, keeping its rows', () => {
@@ -21,6 +24,43 @@ describe('applySchema', () => {
     db.prepare(`INSERT INTO sessions VALUES ('h', 1, 0, 9)`).run()
     applySchema(db)
     expect(db.prepare('SELECT token_hash, sign_in FROM sessions').all()).toEqual([{ token_hash: 'h', sign_in: null }])
+    db.close()
+  })
+})
+
+describe('demo files from before refunds', () => {
+  it('rebuilds a code table whose purposes predate refunds, keeping its rows and its index', () => {
+    const db = new Database(':memory:')
+    db.exec(`CREATE TABLE sms_codes (
+      id INTEGER PRIMARY KEY, MobileId TEXT NOT NULL, purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'mobile')),
+      member_id INTEGER NOT NULL DEFAULT 0, code_hash TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+      failed_tries INTEGER NOT NULL DEFAULT 0, ended_at INTEGER)`)
+    db.prepare(`INSERT INTO sms_codes (MobileId, purpose, member_id, code_hash, created_at, expires_at, failed_tries) VALUES ('13800000001', 'mobile', 4, 'h', 1, 2, 3)`).run()
+    const insertRefund = () => db.prepare(`INSERT INTO sms_codes (MobileId, purpose, code_hash, created_at, expires_at) VALUES ('13800000001', 'refund', 'r', 5, 6)`).run()
+    expect(insertRefund).toThrow(/CHECK/)
+    applySchema(db)
+    applySchema(db)
+    insertRefund()
+    expect(db.prepare('SELECT purpose, member_id, failed_tries FROM sms_codes ORDER BY id').all()).toEqual([
+      { purpose: 'mobile', member_id: 4, failed_tries: 3 },
+      { purpose: 'refund', member_id: 0, failed_tries: 0 },
+    ])
+    expect(() => db.prepare(`INSERT INTO sms_codes (MobileId, purpose, code_hash, created_at, expires_at) VALUES ('1', 'other', 'x', 1, 1)`).run()).toThrow(/CHECK/)
+    expect(db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'sms_codes'`).all()).toEqual([{ name: 'sms_codes_phone' }])
+    db.close()
+  })
+
+  it('gives a seeded file without prices the areas’ terms and prices once, leaving an area’s own terms alone', () => {
+    const db = openDatabase(':memory:')
+    seedDatabase(db, { clock: { now: () => Date.UTC(2025, 5, 10) } })
+    db.exec('DELETE FROM terms WHERE AreaId != 10003; DELETE FROM area_refill_rules WHERE AreaId = 10001')
+    db.prepare(`UPDATE terms SET TermName = '柯桥专享月卡' WHERE TermId = 301`).run()
+    seedRefillCatalogue(db)
+    seedRefillCatalogue(db)
+    const terms = db.prepare('SELECT AreaId, count(*) AS n FROM terms GROUP BY AreaId ORDER BY AreaId').all()
+    expect(terms).toEqual([{ AreaId: 10001, n: 4 }, { AreaId: 10002, n: 3 }, { AreaId: 10003, n: 2 }])
+    expect(db.prepare('SELECT TermName FROM terms WHERE TermId = 301').get()).toEqual({ TermName: '柯桥专享月卡' })
+    expect(db.prepare('SELECT NeedInsure, deposit_fen FROM area_refill_rules WHERE AreaId = 10001').get()).toEqual({ NeedInsure: 1, deposit_fen: 50000 })
     db.close()
   })
 })

@@ -1,0 +1,111 @@
+import { preparedOnce, type Db } from '../db/prepared.js'
+import { DAY, MINUTE } from '../time.js'
+import type { PricedRefill } from '../wallet/pricing.js'
+import { newPayId } from './links.js'
+
+/** A payment code is good for this long after it was made, as the pop-up tells the rider. */
+export const PAYMENT_TTL_MS = 20 * MINUTE
+
+/** Unpaid payments are kept this long after they ran out, so an old link still says it has run out. */
+const KEEP_UNPAID_MS = 7 * DAY
+
+export type PaymentStatus = 'pending' | 'paid' | 'refused'
+
+export interface Payment {
+  id: number
+  pay_id: string
+  member_id: number
+  AreaId: number
+  AreaName: string
+  MobileId: string
+  TermId: number
+  term_name: string
+  term_days: number
+  give_days: number
+  coupon_days: number
+  first_join: number
+  term_fee_fen: number
+  deposit_fen: number
+  insurance_fen: number
+  overdue_fee_fen: number
+  CouponId: number | null
+  coupon_fen: number
+  amount_fen: number
+  deduct_fen: number
+  pay_fen: number
+  created_at: number
+  expires_at: number
+  status: PaymentStatus
+  settled_at: number | null
+  refusal: string | null
+}
+
+const statements = preparedOnce((db) => ({
+  insert: db.prepare(
+    `INSERT INTO payments (pay_id, member_id, AreaId, TermId, term_name, term_days, give_days, coupon_days, first_join,
+                           term_fee_fen, deposit_fen, insurance_fen, overdue_fee_fen, CouponId, coupon_fen, amount_fen,
+                           deduct_fen, pay_fen, created_at, expires_at)
+     VALUES (@pay_id, @member_id, @AreaId, @TermId, @term_name, @term_days, @give_days, @coupon_days, @first_join,
+             @term_fee_fen, @deposit_fen, @insurance_fen, @overdue_fee_fen, @CouponId, @coupon_fen, @amount_fen,
+             @deduct_fen, @pay_fen, @created_at, @expires_at)`,
+  ),
+  purge: db.prepare<[number]>(`DELETE FROM payments WHERE status != 'paid' AND expires_at < ?`),
+  byPayId: db.prepare<[string], Payment>(
+    `SELECT p.*, a.AreaName, m.MobileId FROM payments p
+       JOIN areas a ON a.AreaId = p.AreaId JOIN members m ON m.id = p.member_id
+      WHERE p.pay_id = ?`,
+  ),
+  // Conditional on the payment still being open: of two settlements at once, only one moves it.
+  markPaid: db.prepare<[number, number]>(`UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ? AND status = 'pending'`),
+  markRefused: db.prepare<[number, string, number]>(
+    `UPDATE payments SET status = 'refused', settled_at = ?, refusal = ? WHERE id = ? AND status = 'pending'`,
+  ),
+}))
+
+/** Records a priced order as a payment open for PAYMENT_TTL_MS, and returns its id for the link. */
+export function createPayment(db: Db, priced: PricedRefill, now: number): string {
+  const s = statements(db)
+  s.purge.run(now - KEEP_UNPAID_MS)
+  const payId = newPayId()
+  s.insert.run({
+    pay_id: payId,
+    member_id: priced.member.id,
+    AreaId: priced.account.AreaId,
+    TermId: priced.term?.TermId ?? 0,
+    term_name: priced.term?.TermName ?? '',
+    term_days: priced.term?.TermDays ?? 0,
+    give_days: priced.giveDays,
+    coupon_days: priced.couponDays,
+    first_join: priced.term?.ApplyToFstJoin ?? 0,
+    term_fee_fen: priced.termFee,
+    deposit_fen: priced.deposit,
+    insurance_fen: priced.insurance,
+    overdue_fee_fen: priced.overdueFee,
+    CouponId: priced.coupon?.CouponId ?? null,
+    coupon_fen: priced.couponAmt,
+    amount_fen: priced.amount,
+    deduct_fen: priced.deduct,
+    pay_fen: priced.toPay,
+    created_at: now,
+    expires_at: now + PAYMENT_TTL_MS,
+  })
+  return payId
+}
+
+export function findPayment(db: Db, payId: string): Payment | null {
+  return statements(db).byPayId.get(payId) ?? null
+}
+
+/** Claims the payment for settling; false when another settlement got there first. */
+export function markPaid(db: Db, paymentId: number, now: number): boolean {
+  return statements(db).markPaid.run(now, paymentId).changes === 1
+}
+
+export function markRefused(db: Db, paymentId: number, reason: string, now: number): boolean {
+  return statements(db).markRefused.run(now, reason, paymentId).changes === 1
+}
+
+/** All the days a payment adds to the term. */
+export function daysBought(payment: Pick<Payment, 'term_days' | 'give_days' | 'coupon_days'>): number {
+  return payment.term_days + payment.give_days + payment.coupon_days
+}

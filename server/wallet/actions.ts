@@ -1,0 +1,216 @@
+import { Type } from '@sinclair/typebox'
+import { ActionFailure, defineAction } from '../api/action.js'
+import { ok } from '../api/reply.js'
+import { closed, idField, oneOf, record } from '../api/schemas.js'
+import { areaExists } from '../areas/store.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
+import { DAY } from '../time.js'
+import { fenToYuan } from '../../shared/money.js'
+import { ApplyEnv, RewardType } from '../../shared/refill.js'
+import { createPayment } from '../payments/store.js'
+import { payLink } from '../payments/links.js'
+import { billPage, BillRecordSchema, hadAccount, TOP_UP_BILL } from './bills.js'
+import { CouponMsg, couponState, CouponSchema, CouponStatus, listCoupons, ownCoupon, toCoupon, useCoupon } from './coupons.js'
+import { priceRefill } from './pricing.js'
+import {
+  currentWalletAccount,
+  overdueFee,
+  refillRules,
+  termsFor,
+  walletAccountByAccId,
+  walletAccountInArea,
+  walletMember,
+  type WalletAccount,
+} from './rules.js'
+
+export const WalletMsg = {
+  unknownArea: '所选区域不存在',
+  noAccountInArea: '您在该区域还没有账户，请先选择该区域',
+  noAccount: '您在当前区域还没有账户，请先选择区域',
+  notOnSale: '该区域暂未开放购买',
+  perkUsed: '使用成功',
+  notSubsidy: '该优惠券需在购买套餐时使用',
+  notDays: '该优惠券不能直接使用',
+  notOpened: '账户尚未开通，请先购买套餐后再使用补贴券',
+  notYourMobile: '手机号与当前登录用户不符',
+  unknownAccount: '账户不存在',
+  billType: '不支持的账单类型',
+} as const
+
+/** Top-up records a page may hold: the phone asks for 10; more only makes one reply heavy. */
+export const MAX_BILL_PAGE = 50
+
+const amountField = Type.Union([Type.Number(), Type.String({ maxLength: 24 })])
+/** An account id as the client holds it: text, or a number where it reads as one. */
+export const accountIdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })])
+
+const TimeLimitSchema = Type.Object(
+  {
+    TermId: Type.Integer(),
+    TermName: Type.String(),
+    TermDays: Type.Integer(),
+    TermFee: Type.Number(),
+    GiveDays: Type.Integer(),
+    ApplyToFstJoin: Type.Boolean(),
+  },
+  closed,
+)
+
+const AreaRefillInfoSchema = Type.Object(
+  {
+    TimeLimits: Type.Array(TimeLimitSchema),
+    Insurance: Type.Number(),
+    DepositAmt: Type.Number(),
+    NeedInsure: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  },
+  closed,
+)
+
+export const getAreaRefillInfo = defineAction({
+  name: 'getarearefillinfo',
+  rider: 'required',
+  data: record({ AreaId: idField }),
+  reply: AreaRefillInfoSchema,
+  handle({ db, rider, data }) {
+    const areaId = Number(data.AreaId)
+    if (!areaExists(db, areaId)) throw new ActionFailure(WalletMsg.unknownArea)
+    const account = walletAccountInArea(db, rider.memberId, areaId)
+    if (!account) throw new ActionFailure(WalletMsg.noAccountInArea)
+    const rules = refillRules(db, areaId)
+    if (!rules) throw new ActionFailure(WalletMsg.notOnSale)
+    return ok({
+      TimeLimits: termsFor(db, account).map((term) => ({
+        TermId: term.TermId,
+        TermName: term.TermName,
+        TermDays: term.TermDays,
+        TermFee: fenToYuan(term.fee_fen),
+        GiveDays: term.GiveDays,
+        ApplyToFstJoin: term.ApplyToFstJoin === 1,
+      })),
+      Insurance: fenToYuan(rules.insurance_fen),
+      DepositAmt: fenToYuan(rules.deposit_fen),
+      NeedInsure: rules.NeedInsure,
+    })
+  },
+})
+
+export const getCurOverDueFee = defineAction({
+  name: 'GetCurOverDueFeee',
+  rider: 'required',
+  data: record({}),
+  reply: Type.Object({ OverDueFee: Type.Number() }, closed),
+  handle({ db, clock, rider }) {
+    const account = currentWalletAccount(db, rider.memberId)
+    const rules = account && refillRules(db, account.AreaId)
+    return ok({ OverDueFee: fenToYuan(overdueFee(account, rules, clock.now())) })
+  },
+})
+
+export const getCoupons = defineAction({
+  name: 'GetCoupons',
+  rider: 'required',
+  data: record({
+    Status: oneOf([CouponStatus.all, CouponStatus.usable, CouponStatus.used, CouponStatus.expired]),
+    // One kind of coupon only; the field is taken and has no effect.
+    CataId: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  }),
+  reply: Type.Array(CouponSchema),
+  handle({ db, clock, rider, data }) {
+    const now = clock.now()
+    return ok(listCoupons(db, rider.memberId, data.Status, now).map((row) => toCoupon(row, now)))
+  },
+})
+
+export const getPayQrCode = defineAction({
+  name: 'GetPayQRCode',
+  rider: 'required',
+  data: record({
+    TermId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    DepositAmt: amountField,
+    Insurance: amountField,
+    DueDtFee: amountField,
+    TermFee: amountField,
+    Amount: amountField,
+    CouponId: Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^(0|[1-9][0-9]{0,14})?$' })]),
+    CouponAmt: amountField,
+    DeductAmt: amountField,
+  }),
+  reply: Type.Object(
+    { Info: Type.Object({ QRCodeImgUrl: Type.String(), QRCodeInfo: Type.String() }, closed) },
+    closed,
+  ),
+  handle({ db, clock, config, rider, data }) {
+    const now = clock.now()
+    const priced = priceRefill(db, rider.memberId, data, now)
+    const payId = createPayment(db, priced, now)
+    // The stand-in draws no code picture; the phone draws the link itself.
+    return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo: payLink(config.publicUrl, config.payLinkKey, payId) } })
+  },
+})
+
+const statements = preparedOnce((db) => ({
+  setDue: db.prepare<[number, number]>('UPDATE accounts SET due_at = ? WHERE id = ?'),
+}))
+
+/**
+ * The account's term end after a subsidy of `days`. The days go onto the end
+ * as it stands, so an overdue account has its overdue days covered first
+ * rather than forgiven; an opened account with no term starts one now.
+ */
+function dueWithSubsidy(account: WalletAccount, days: number, now: number): number {
+  return (account.due_at ?? now) + days * DAY
+}
+
+export const perkCouponApplied = defineAction({
+  name: 'PerkCouponApplied',
+  rider: 'required',
+  data: record({ CouponId: idField }),
+  reply: Type.Null(),
+  handle({ db, clock, rider, data }) {
+    const now = clock.now()
+    const coupon = ownCoupon(db, rider.memberId, Number(data.CouponId))
+    if (!coupon) throw new ActionFailure(CouponMsg.unknown)
+    if (coupon.ApplyEnv !== ApplyEnv.subsidy) throw new ActionFailure(WalletMsg.notSubsidy)
+    const state = couponState(coupon, now)
+    if (state === CouponStatus.used) throw new ActionFailure(CouponMsg.used)
+    if (state === CouponStatus.expired) throw new ActionFailure(CouponMsg.expired)
+    if (coupon.RewardType !== RewardType.days) throw new ActionFailure(WalletMsg.notDays)
+    const account = currentWalletAccount(db, rider.memberId)
+    if (!account) throw new ActionFailure(WalletMsg.noAccount)
+    // Days on an account that was never opened would be a term without a deposit.
+    if (account.AccId === '' || account.FstRefillComped === 0) throw new ActionFailure(WalletMsg.notOpened)
+    statements(db).setDue.run(dueWithSubsidy(account, coupon.reward_count, now), account.id)
+    if (!useCoupon(db, coupon.CouponId, now)) throw new ActionFailure(CouponMsg.used)
+    return ok(null, WalletMsg.perkUsed)
+  },
+})
+
+export const queryBill = defineAction({
+  name: 'querybill',
+  rider: 'required',
+  data: record({
+    MobileId: Type.String({ maxLength: 32 }),
+    // The phone sends its token here as well; only the AuthToken header signs a request in.
+    Token: Type.Optional(Type.String({ maxLength: 512 })),
+    BillType: Type.Integer({ minimum: 0, maximum: 100 }),
+    PageSize: Type.Integer({ minimum: 1, maximum: 1000 }),
+    PageIndex: Type.Integer({ minimum: 1, maximum: 100_000 }),
+    AccountId: accountIdField,
+  }),
+  reply: Type.Array(BillRecordSchema),
+  handle({ db, rider, data }) {
+    const member = walletMember(db, rider.memberId)
+    if (!member || data.MobileId.trim() !== member.MobileId) throw new ActionFailure(WalletMsg.notYourMobile)
+    if (data.BillType !== TOP_UP_BILL) throw new ActionFailure(WalletMsg.billType)
+    const accId = String(data.AccountId).trim()
+    // An account not yet opened has no id and no records.
+    if (accId === '') return ok([])
+    if (!accountOfRider(db, rider.memberId, accId)) throw new ActionFailure(WalletMsg.unknownAccount)
+    return ok(billPage(db, rider.memberId, accId, data.PageIndex, Math.min(data.PageSize, MAX_BILL_PAGE)))
+  },
+})
+
+/** Whether the id names an account of the rider, open now or closed since (its records are still the rider's). */
+function accountOfRider(db: Db, memberId: number, accId: string): boolean {
+  return walletAccountByAccId(db, memberId, accId) !== null || hadAccount(db, memberId, accId)
+}

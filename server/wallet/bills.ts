@@ -1,0 +1,80 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { closed } from '../api/schemas.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
+import { formatDateTime } from '../time.js'
+import { fenToYuan, subtractFen, type Fen } from '../../shared/money.js'
+
+/** The top-up records' only kind. */
+export const TOP_UP_BILL = 1
+
+export const BillRecordSchema = Type.Object(
+  { DepositAmt: Type.Number(), TimeLimitFee: Type.Number(), ConfirmDt: Type.String() },
+  closed,
+)
+export type BillRecord = Static<typeof BillRecordSchema>
+
+export interface NewBill {
+  member_id: number
+  AreaId: number
+  AccId: string
+  /** the top-up's amount: what the coupon left, the deduction from income included */
+  paid_fen: Fen
+  /** the deposit the top-up brought */
+  deposit_fen: Fen
+  confirmed_at: number
+  payment_id: number | null
+}
+
+interface BillRow {
+  deposit_fen: number
+  time_limit_fee_fen: number
+  confirmed_at: number
+}
+
+const statements = preparedOnce((db) => ({
+  insert: db.prepare<{ member_id: number; AreaId: number; AccId: string; deposit: number; fee: number; at: number; payment: number | null }>(
+    `INSERT INTO bills (member_id, AreaId, AccId, BillType, deposit_fen, time_limit_fee_fen, confirmed_at, payment_id)
+     VALUES (@member_id, @AreaId, @AccId, ${TOP_UP_BILL}, @deposit, @fee, @at, @payment)`,
+  ),
+  page: db.prepare<[number, string, number, number], BillRow>(
+    `SELECT deposit_fen, time_limit_fee_fen, confirmed_at FROM bills
+      WHERE member_id = ? AND AccId = ? AND BillType = ${TOP_UP_BILL}
+      ORDER BY confirmed_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ),
+  hadAccount: db.prepare<[number, string], { n: number }>('SELECT count(*) AS n FROM bills WHERE member_id = ? AND AccId = ?'),
+}))
+
+/**
+ * Writes the record of a settled top-up. The record splits what was paid into
+ * the deposit and the rest, so that the two add up to the top-up's amount; a
+ * coupon that took more than the term, insurance and fee leaves the deposit
+ * part at what was paid.
+ */
+export function recordBill(db: Db, bill: NewBill): void {
+  const deposit = Math.min(bill.deposit_fen, bill.paid_fen)
+  statements(db).insert.run({
+    member_id: bill.member_id,
+    AreaId: bill.AreaId,
+    AccId: bill.AccId,
+    deposit,
+    fee: subtractFen(bill.paid_fen, deposit),
+    at: bill.confirmed_at,
+    payment: bill.payment_id,
+  })
+}
+
+/** One page (from 1) of the account's top-up records, newest first. */
+export function billPage(db: Db, memberId: number, accId: string, pageIndex: number, pageSize: number): BillRecord[] {
+  return statements(db)
+    .page.all(memberId, accId, pageSize, (pageIndex - 1) * pageSize)
+    .map((row) => ({
+      DepositAmt: fenToYuan(row.deposit_fen),
+      TimeLimitFee: fenToYuan(row.time_limit_fee_fen),
+      ConfirmDt: formatDateTime(row.confirmed_at),
+    }))
+}
+
+/** Whether the member once had an account of this id, since closed: its top-ups still name it. */
+export function hadAccount(db: Db, memberId: number, accId: string): boolean {
+  return statements(db).hadAccount.get(memberId, accId)!.n > 0
+}
