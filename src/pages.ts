@@ -145,4 +145,10 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/user').then((code) => code.User)),
     view: () => import('./pages/user/user.vue'),
   },
+  'pages/user/MyWallet/MyWallet': {
+    title: '我的钱包',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/MyWallet/MyWallet').then((code) => code.MyWallet)),
+    view: () => import('./pages/user/MyWallet/MyWallet.vue'),
+  },
 }
