@@ -151,4 +151,11 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/MyWallet/MyWallet').then((code) => code.MyWallet)),
     view: () => import('./pages/user/MyWallet/MyWallet.vue'),
   },
+  'pages/user/MyWallet/cz_lists': {
+    title: '充值记录',
+    bar: 'platform',
+    pull: true,
+    model: lazyCode(() => import('./pages/user/MyWallet/cz_lists').then((code) => code.CzLists)),
+    view: () => import('./pages/user/MyWallet/cz_lists.vue'),
+  },
 }
