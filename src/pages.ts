@@ -158,4 +158,10 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/MyWallet/cz_lists').then((code) => code.CzLists)),
     view: () => import('./pages/user/MyWallet/cz_lists.vue'),
   },
+  'pages/user/MyWallet/apply': {
+    title: '申请退租',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/MyWallet/apply').then((code) => code.Apply)),
+    view: () => import('./pages/user/MyWallet/apply.vue'),
+  },
 }
