@@ -145,4 +145,23 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/user').then((code) => code.User)),
     view: () => import('./pages/user/user.vue'),
   },
+  'pages/user/MyWallet/MyWallet': {
+    title: '我的钱包',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/MyWallet/MyWallet').then((code) => code.MyWallet)),
+    view: () => import('./pages/user/MyWallet/MyWallet.vue'),
+  },
+  'pages/user/MyWallet/cz_lists': {
+    title: '充值记录',
+    bar: 'platform',
+    pull: true,
+    model: lazyCode(() => import('./pages/user/MyWallet/cz_lists').then((code) => code.CzLists)),
+    view: () => import('./pages/user/MyWallet/cz_lists.vue'),
+  },
+  'pages/user/MyWallet/apply': {
+    title: '申请退租',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/MyWallet/apply').then((code) => code.Apply)),
+    view: () => import('./pages/user/MyWallet/apply.vue'),
+  },
 }

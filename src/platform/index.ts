@@ -8,6 +8,7 @@ import type { LocationPort } from './location'
 import type { LoggerPort } from './logger'
 import type { MapPort } from './map'
 import type { NavigationPort } from './navigation'
+import type { ScannerPort } from './scanner'
 import type { StoragePort } from './storage'
 import type { SystemPort } from './system'
 import type { TimersPort } from './timers'
@@ -31,6 +32,7 @@ export interface Platform {
   timers: TimersPort
   logger: LoggerPort
   webview: WebViewPort
+  scanner: ScannerPort
 }
 
 export type * from './device'
@@ -42,6 +44,7 @@ export type * from './logger'
 export type * from './map'
 export type * from './navigation'
 export type * from './push'
+export type * from './scanner'
 export type * from './storage'
 export type * from './system'
 export type * from './timers'

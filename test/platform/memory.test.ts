@@ -6,7 +6,8 @@ import { createMemoryStorage } from '../../src/platform/memory/storage'
 import { createMemoryTimers } from '../../src/platform/memory/timers'
 import { createEventBus } from '../../src/platform/events'
 import { usePages } from '../common/harness'
-import { eventsContract, storageContract, timersContract } from './port-contracts'
+import { eventsContract, scannerContract, storageContract, timersContract } from './port-contracts'
+import { createMemoryScanner } from '../../src/platform/memory/scanner'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -19,6 +20,14 @@ describe('memory storage, events, timers', () => {
   storageContract(() => createMemoryStorage())
   eventsContract(() => createEventBus())
   timersContract(() => createMemoryTimers())
+  scannerContract(async () => {
+    const scanner = createMemoryScanner()
+    return {
+      scanner,
+      read: async (text) => scanner.finish(text),
+      cancel: async () => scanner.finish(null),
+    }
+  })
 
   it('storage: an unreadable value reads as empty text', () => {
     const storage = createMemoryStorage({ token: 't' })

@@ -3,7 +3,7 @@
  * the same cases run on the memory adapters and on the browser ones.
  */
 import { expect, it, vi } from 'vitest'
-import type { EventsPort, StoragePort, TimersPort } from '../../src/platform'
+import type { EventsPort, ScannerPort, StoragePort, TimersPort } from '../../src/platform'
 
 export function storageContract(make: () => StoragePort): void {
   it('storage: reads are independent copies, missing keys read as empty text', () => {
@@ -81,5 +81,39 @@ export function timersContract(make: () => TimersPort): void {
     expect(fired).toHaveLength(3)
     expect(timers.now() - start).toBe(3000)
     expect(typeof tick).toBe('number')
+  })
+}
+
+/** Plays the rider in front of a scanner. */
+export interface ScannerDriver {
+  scanner: ScannerPort
+  /** lets the scan now open read this text */
+  read(text: string): Promise<void>
+  /** the rider cancels the scan now open */
+  cancel(): Promise<void>
+}
+
+export function scannerContract(make: () => Promise<ScannerDriver>): void {
+  it('scanner: answers what it read, null when cancelled or ended by its signal, and opens one scan at a time', async () => {
+    const driver = await make()
+    const { scanner } = driver
+    const first = scanner.scanCode()
+    await driver.read('CAB-0001')
+    expect(await first).toEqual({ result: 'CAB-0001' })
+
+    const second = scanner.scanCode()
+    expect(await scanner.scanCode()).toBeNull()
+    await driver.cancel()
+    expect(await second).toBeNull()
+
+    const controller = new AbortController()
+    const third = scanner.scanCode({ signal: controller.signal })
+    controller.abort()
+    expect(await third).toBeNull()
+    expect(await scanner.scanCode({ signal: controller.signal })).toBeNull()
+
+    const fourth = scanner.scanCode()
+    await driver.read('CAB-0002')
+    expect(await fourth).toEqual({ result: 'CAB-0002' })
   })
 }

@@ -9,6 +9,7 @@ import {
   UsrInfoShape,
   VersionInfoShape,
 } from './records'
+import { BillRecordShape } from './bills'
 
 /**
  * The Data each action's success carries, checked where the reply enters so
@@ -23,6 +24,7 @@ const REPLY_DATA = {
   GetBatteryInfo: BatteryInfoShape,
   GetVersion: VersionInfoShape,
   IsCheckingApp: ReviewStatusShape,
+  querybill: list(BillRecordShape),
 }
 
 type Shapes = typeof REPLY_DATA

@@ -28,6 +28,8 @@ import type { MemoryUi } from './ui'
 import { createMemoryUi } from './ui'
 import type { MemoryWebView } from './webview'
 import { createMemoryWebView } from './webview'
+import type { MemoryScanner } from './scanner'
+import { createMemoryScanner } from './scanner'
 
 export type * from './device'
 export type * from './http'
@@ -41,6 +43,7 @@ export type * from './system'
 export type * from './timers'
 export type * from './ui'
 export type * from './webview'
+export type * from './scanner'
 export { jsonResponse } from './http'
 
 export interface MemoryPlatformOptions extends MemoryDeviceOptions {
@@ -79,6 +82,7 @@ export interface MemoryPlatform extends Platform {
   timers: MemoryTimers
   logger: MemoryLogger
   webview: MemoryWebView
+  scanner: MemoryScanner
   /** for leak checks: what is still running, listening or open */
   liveCounts(): LiveCounts
 }
@@ -123,6 +127,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     timers,
     logger,
     webview: createMemoryWebView(logger),
+    scanner: createMemoryScanner(),
     liveCounts() {
       const open = new Set([...stack.state.stack, ...stack.state.tabs.values()])
       let pages = 0

@@ -12,6 +12,7 @@ import { createWebMaps, type WebMaps } from './map'
 import { createWebPermissions } from './permissions'
 import { createWebBadge, createWebPush } from './push'
 import { randomUuid } from './random-id'
+import { cameraAccessOf, createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
@@ -74,6 +75,14 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     webViews.receive({ source: event.source, origin: event.origin, data: event.data }),
   )
   let previewOpen = false
+  const scanner = createWebScanner({
+    window: win,
+    document: win.document,
+    camera: () => cameraAccessOf(win),
+    loadView: () => import('./scanner-view'),
+    ui,
+    logger,
+  })
 
   const platform: Platform = {
     nav: stack,
@@ -116,6 +125,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     timers,
     logger,
     webview: webViews.port,
+    scanner,
   }
-  return { platform, stack, maps, ui, webViews, isBlocking: () => previewOpen || ui.isBlocking() }
+  return { platform, stack, maps, ui, webViews, isBlocking: () => previewOpen || scanner.isOpen() || ui.isBlocking() }
 }

@@ -1,0 +1,93 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
+import type { Page } from 'playwright-core'
+import { DEMO_RIDER_MOBILE } from '../server/db/seed'
+import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { signInOnLoginScreen } from './support/sign-in'
+import { gone, inFront, popUp, present, shows } from './support/ui'
+
+const CABINET = 'HZ0001-A'
+
+/** A camera picture of the cabinet's printed code, as Chromium's stand-in camera plays it (Y4M, 4:2:0). */
+function cameraFilm(text: string): string {
+  const width = 640
+  const height = 480
+  const code = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const modules = code.modules.size
+  const scale = Math.floor(300 / (modules + 8))
+  const side = (modules + 8) * scale
+  const left = (width - side) >> 1
+  const top = (height - side) >> 1
+  // A grey wall with the white label and its code on it.
+  const luma = Buffer.alloc(width * height, 90)
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const mx = Math.floor(x / scale) - 4
+      const my = Math.floor(y / scale) - 4
+      const dark = mx >= 0 && my >= 0 && mx < modules && my < modules && code.modules.get(my, mx)
+      luma[(top + y) * width + left + x] = dark ? 16 : 235
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma])
+  const file = join(mkdtempSync(join(tmpdir(), 'lanyi-camera-')), 'cabinet.y4m')
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`), ...Array(10).fill(frame)]))
+  return file
+}
+
+const demo = useDemo({
+  browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraFilm(CABINET)}`],
+})
+
+async function snap(page: Page, name: string): Promise<void> {
+  await present(inFront(page))
+  await keepScreenshot(page, name)
+}
+
+describe('a rider with a battery applies to end the rental', () => {
+  it('sees the account in the wallet, and scans the cabinet the battery goes back into', async () => {
+    const server = demo.server()
+    const { page, context, errors } = await openRider(demo.browser(), server.url)
+    await context.grantPermissions(['notifications', 'camera'])
+    const screen = inFront(page)
+    await page.goto('/')
+    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
+    await screen.getByRole('button', { name: '换电中心' }).click()
+    await screen.getByRole('button', { name: '个人资料' }).click()
+    await signInOnLoginScreen(page, server, DEMO_RIDER_MOBILE)
+    await screen.getByRole('button', { name: '换电中心' }).click()
+    await shows(screen.getByText(DEMO_RIDER_MOBILE))
+
+    await screen.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '我的钱包' }).click()
+    await shows(screen.getByText('保证金：500.00元'))
+    await shows(screen.getByText(/^剩余天数：\d+天$/))
+    await shows(screen.getByText('保险：已交'))
+    const menu = screen.getByRole('navigation', { name: '钱包功能' })
+    await shows(menu.getByRole('button', { name: '购买月卡' }))
+    await snap(page, 'w-wallet')
+
+    await menu.getByRole('button', { name: '申请退租' }).click()
+    await shows(screen.getByRole('button', { name: '获取验证码' }))
+    const cabinet = screen.getByPlaceholder('输入二维码')
+    expect(await cabinet.inputValue()).toBe('')
+    await screen.getByRole('button', { name: '扫码' }).click()
+    // The camera films the cabinet's code: the scanner reads it, goes, and the field holds it.
+    await expect.poll(() => cabinet.inputValue(), { timeout: 15_000 }).toBe(CABINET)
+    await gone(page.getByRole('dialog', { name: '扫码' }))
+    // The camera is off again.
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
+    await snap(page, 'w-apply-scanned')
+
+    // A wrong name is refused on the phone before anything is sent.
+    await screen.getByPlaceholder('输入用户名').fill('林晓')
+    await screen.getByPlaceholder('输入证件号').fill('330106199203150027')
+    await screen.getByPlaceholder('输入验证码').fill('123456')
+    await screen.getByRole('button', { name: '退款' }).click()
+    await shows(page.getByText('输入用户名错误'))
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

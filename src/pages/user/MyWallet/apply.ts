@@ -1,0 +1,216 @@
+import { reactive } from '@vue/reactivity'
+import { PageModel } from '../../../common/page-model'
+import { StoreKey } from '../../../common/store'
+import { failedReply, replyCode } from '../../../common/request'
+import { currentAccount, isGroupRider, readUser } from '../../../common/records'
+import { readAs } from '../../../common/shapes/fields'
+import { RefundRefusalShape } from '../../../common/shapes/bills'
+import { CodeCountdownModel } from '../../../components/code-countdown'
+
+export const RETURN_SENT = '还电池指令已发出，请等候'
+export const BATTERY_RETURNED = '电池已归还，请联系商户结束计费'
+export const BATTERY_RECOVERED = '电池回收成功，请联系商户结束计费'
+export const REFUNDED_SIGNED_OUT = '退款成功，已退出登录'
+/** what the server's cause says once the account is closed already */
+const ACCOUNT_CLOSED = '未开户'
+const CODE_WAIT_SECONDS = 60
+const LOGIN = '/pages/login/login'
+
+/** The rider's values this screen works with, read once when it opens. */
+interface Applicant {
+  accountId: string | number
+  /** 1 a battery is rented, 0 none */
+  rentStatus: number
+  isGroup: boolean
+  memberName: string | null
+  memberId: string | null
+}
+
+/** Ending the rental in the current area: the rider proves who they are, returns the battery and is refunded. */
+export class Apply extends PageModel {
+  readonly countdown = new CodeCountdownModel(this.timers, CODE_WAIT_SECONDS, {
+    idle: '获取验证码',
+    running: 'Xs重新获取',
+    again: '重新获取',
+  })
+  /** Read once: the screen goes on with what was true when it opened, also after the battery is back. */
+  private readonly applicant: Applicant = this.readApplicant()
+  readonly state = reactive({
+    name: '',
+    idno: '',
+    code: '',
+    /** the cabinet the battery goes back into */
+    terminal: '',
+    /** requests under way, so their buttons never send twice */
+    sending: false,
+    submitting: false,
+    scanning: false,
+    /** the group pop-up and its text */
+    groupPop: false,
+    groupText: '',
+    /** the signed-out pop-up */
+    outPop: false,
+  })
+  private scan: AbortController | null = null
+
+  /** The cabinet-code row: only a rider holding a battery returns it. */
+  get asksCabinet(): boolean {
+    return this.applicant.rentStatus === 1
+  }
+
+  setName(value: string): void {
+    this.state.name = value
+  }
+
+  setIdno(value: string): void {
+    this.state.idno = value
+  }
+
+  setCode(value: string): void {
+    this.state.code = value
+  }
+
+  setTerminal(value: string): void {
+    this.state.terminal = value
+  }
+
+  /** "获取验证码". */
+  async getcode(): Promise<void> {
+    if (this.countdown.running) {
+      this.$base.msg('倒计时结束后再发送')
+      return
+    }
+    if (this.state.sending) return
+    this.state.sending = true
+    try {
+      await this.$api.request(
+        'POST',
+        'RefundVerifyCode',
+        { SAccountId: this.applicant.accountId, Longitude: 0, Latitude: 0 },
+        { loading: '正在获取验证码' },
+      )
+    } catch {
+      // The API client has shown the server's reason; no wait starts.
+      return
+    } finally {
+      this.state.sending = false
+    }
+    if (!this.alive) return
+    this.$base.msg('验证码已发送')
+    this.countdown.start()
+  }
+
+  /** "扫码": the cabinet's code fills the field; a cancelled scan leaves what is there. */
+  async scancode(): Promise<void> {
+    if (this.state.scanning) return
+    this.state.scanning = true
+    this.scan = new AbortController()
+    try {
+      const outcome = await this.platform.scanner.scanCode({ signal: this.scan.signal })
+      if (outcome && this.alive) this.state.terminal = outcome.result
+    } finally {
+      this.scan = null
+      this.state.scanning = false
+    }
+  }
+
+  /** "退款": the input tests in their order, the first that fails ends the tap. */
+  async refund(): Promise<void> {
+    if (this.state.submitting) return
+    const { name, idno, code, terminal } = this.state
+    const { rentStatus, isGroup } = this.applicant
+    // Compared exactly as typed: the record is the identity check's, letter for letter.
+    if (name === '' || idno === '') return this.$base.msg('请输入/用户名/证件号')
+    if (code === '') return this.$base.msg('请输入验证码')
+    if (name !== this.applicant.memberName) return this.$base.msg('输入用户名错误')
+    if (idno !== this.applicant.memberId) return this.$base.msg('输入证件号错误')
+    if (rentStatus === 1 && terminal === '') return this.$base.msg('请填写柜子二维码')
+    if (rentStatus === 0 && isGroup) return this.showGroup(BATTERY_RETURNED)
+
+    this.state.submitting = true
+    let message: string
+    try {
+      const reply = await this.$api.request('POST', 'Refund', {
+        SAccountId: this.applicant.accountId,
+        VerifyCode: code,
+        TerminalId: rentStatus === 1 ? terminal : '',
+        Longitude: 0,
+        Latitude: 0,
+      })
+      message = reply.Msg ?? ''
+    } catch (reason) {
+      this.state.submitting = false
+      if (this.alive) this.refused(reason)
+      return
+    }
+    this.state.submitting = false
+    if (message === RETURN_SENT) {
+      // The cabinet takes the battery now; everything typed stays for the second request.
+      this.$base.msg(RETURN_SENT)
+      return
+    }
+    if (isGroup) {
+      if (this.alive) this.showGroup(BATTERY_RECOVERED)
+      return
+    }
+    // The account is closed and this sign-in ended on the server: nothing of it stays on the phone,
+    // even if the rider leaves without confirming.
+    this.store.remove(StoreKey.userinfo)
+    this.store.remove(StoreKey.token)
+    this.$base.msg('退款成功')
+    if (this.alive) this.state.outPop = true
+  }
+
+  /** "去联系" of the group pop-up. */
+  golx(): void {
+    this.state.groupPop = false
+    void this.$base.reTo('/pages/user/lx_list?type=1')
+  }
+
+  /** "确定" of the signed-out pop-up. */
+  confirmOut(): void {
+    this.state.outPop = false
+    this.store.remove(StoreKey.userinfo)
+    this.store.remove(StoreKey.token)
+    this.platform.nav.reLaunch(LOGIN).catch((error: unknown) => {
+      this.platform.logger.error('login page not opened after the refund', error)
+    })
+  }
+
+  override onUnload(): void {
+    this.scan?.abort()
+    super.onUnload()
+  }
+
+  /** A refused refund: this action's failures are muted in the API client, so the screen says why. */
+  private refused(reason: unknown): void {
+    const reply = failedReply(reason)
+    // No reply: the API client has said "网络异常". A -2 signs the rider out on its own.
+    if (!reply || replyCode(reply) === -2) return
+    const cause = readAs(RefundRefusalShape, reply.Data)?.FailCause ?? ''
+    this.$base.msg(reply.Msg || reply.error || '退款失败')
+    if (cause.includes(ACCOUNT_CLOSED)) {
+      this.state.outPop = true
+      return
+    }
+    // Without a cause the message stays: it is the only reason there is.
+    if (cause !== '') this.$base.msg(cause)
+  }
+
+  private showGroup(text: string): void {
+    this.state.groupText = text
+    this.state.groupPop = true
+  }
+
+  private readApplicant(): Applicant {
+    const user = readUser(this.store)
+    const account = currentAccount(this.store)
+    return {
+      accountId: account?.AccId ?? '',
+      rentStatus: Number(account?.RentStatus ?? 0) === 1 ? 1 : 0,
+      isGroup: isGroupRider(user),
+      memberName: user?.MemberName ?? null,
+      memberId: user?.MemberId ?? null,
+    }
+  }
+}
