@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_RIDER_MOBILE } from '../server/db/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { signInOnLoginScreen } from './support/sign-in'
-import { gone, inFront, popUp, present, shows } from './support/ui'
+import { gone, inFront, popUp, present, replyTo, shows } from './support/ui'
 
 const CABINET = 'HZ0001-A'
 
@@ -48,7 +48,7 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 describe('a rider with a battery applies to end the rental', () => {
-  it('sees the account in the wallet, and scans the cabinet the battery goes back into', async () => {
+  it('sees the account in the wallet, scans the cabinet the battery goes back into, is refunded and signed out', async () => {
     const server = demo.server()
     const { page, context, errors } = await openRider(demo.browser(), server.url)
     await context.grantPermissions(['notifications', 'camera'])
@@ -87,6 +87,31 @@ describe('a rider with a battery applies to end the rental', () => {
     await screen.getByPlaceholder('输入验证码').fill('123456')
     await screen.getByRole('button', { name: '退款' }).click()
     await shows(page.getByText('输入用户名错误'))
+
+    // The name and number the identity check recorded, and the code the server printed.
+    await screen.getByPlaceholder('输入用户名').fill('林晓岚')
+    const codeSent = replyTo(page, 'RefundVerifyCode')
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await codeSent
+    await shows(screen.getByRole('button', { name: /^\d+s重新获取$/ }))
+    await screen.getByPlaceholder('输入验证码').fill(await demo.server().smsCode(DEMO_RIDER_MOBILE, 'refund'))
+
+    // The cabinet takes the battery back first; everything typed stays for the second request.
+    await screen.getByRole('button', { name: '退款' }).click()
+    await shows(page.getByText('还电池指令已发出，请等候'))
+    expect(await cabinet.inputValue()).toBe(CABINET)
+    await gone(page.getByText('还电池指令已发出，请等候'))
+    await screen.getByRole('button', { name: '退款' }).click()
+
+    // Refunded: the rider is told, and only "确定" leaves for the login screen.
+    const signedOut = page.getByRole('alertdialog', { name: '退款成功，已退出登录' })
+    await shows(signedOut)
+    // Once it has come in and takes taps, as the rider sees it.
+    await signedOut.getByRole('button', { name: '确定' }).click({ trial: true })
+    await snap(page, 'w-refunded')
+    await signedOut.getByRole('button', { name: '确定' }).click()
+    await shows(screen.getByText('欢迎登录'))
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userinfo')])).toEqual([null, null])
     expect(errors).toEqual([])
     await context.close()
   })

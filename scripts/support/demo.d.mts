@@ -13,7 +13,7 @@ export interface DemoServer {
    * waiting up to `timeoutMs` (5000) for it. Each code is handed out once:
    * a second call waits for a code sent after the first.
    */
-  smsCode(phone: string, purpose: 'login' | 'register' | 'mobile', timeoutMs?: number): Promise<string>
+  smsCode(phone: string, purpose: 'login' | 'register' | 'mobile' | 'refund', timeoutMs?: number): Promise<string>
   stop(): Promise<void>
 }
 export function startServer(extraEnv?: Record<string, string>): Promise<DemoServer>

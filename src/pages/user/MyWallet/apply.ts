@@ -157,7 +157,7 @@ export class Apply extends PageModel {
     // even if the rider leaves without confirming.
     this.store.remove(StoreKey.userinfo)
     this.store.remove(StoreKey.token)
-    this.$base.msg('退款成功')
+    // The pop-up says it all; a toast of the same words would lie over it.
     if (this.alive) this.state.outPop = true
   }
 

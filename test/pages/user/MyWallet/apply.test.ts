@@ -117,7 +117,8 @@ describe('rent termination: the answers to "Refund"', () => {
     const reLaunch = vi.spyOn(h.platform.stack, 'reLaunch').mockResolvedValue()
     const screen = await filled(h)
     await screen.refund()
-    expect(h.toasts()).toEqual(['退款成功'])
+    // The pop-up carries the words; no toast lies over it.
+    expect(h.toasts()).toEqual([])
     expect(h.ctx.store.get('token')).toBe('')
     expect(h.ctx.store.get('userinfo')).toBe('')
 
