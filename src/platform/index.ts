@@ -1,5 +1,6 @@
 /** Everything a phone app kit would supply, as narrow ports; adapters live in web/ and memory/. */
 import type { BadgePort, PushPort } from './push'
+import type { CapturePort } from './capture'
 import type { DevicePort, PermissionsPort } from './device'
 import type { EventsPort } from './events'
 import type { HttpPort } from './http'
@@ -31,8 +32,10 @@ export interface Platform {
   timers: TimersPort
   logger: LoggerPort
   webview: WebViewPort
+  capture: CapturePort
 }
 
+export type * from './capture'
 export type * from './device'
 export type * from './events'
 export type * from './http'

@@ -4,6 +4,8 @@ import type { EventBus } from '../events'
 import { createEventBus } from '../events'
 import type { LngLat } from '../location'
 import { CODE_FAILED_MESSAGE, PageStack, unknownPageMessage } from '../page-stack'
+import type { MemoryCapture } from './capture'
+import { createMemoryCapture } from './capture'
 import type { MemoryDevice, MemoryDeviceOptions, MemoryPermissions } from './device'
 import { createMemoryDevice, createMemoryPermissions } from './device'
 import type { MemoryHttp } from './http'
@@ -29,6 +31,7 @@ import { createMemoryUi } from './ui'
 import type { MemoryWebView } from './webview'
 import { createMemoryWebView } from './webview'
 
+export type * from './capture'
 export type * from './device'
 export type * from './http'
 export type * from './installer'
@@ -79,6 +82,7 @@ export interface MemoryPlatform extends Platform {
   timers: MemoryTimers
   logger: MemoryLogger
   webview: MemoryWebView
+  capture: MemoryCapture
   /** for leak checks: what is still running, listening or open */
   liveCounts(): LiveCounts
 }
@@ -123,6 +127,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     timers,
     logger,
     webview: createMemoryWebView(logger),
+    capture: createMemoryCapture(),
     liveCounts() {
       const open = new Set([...stack.state.stack, ...stack.state.tabs.values()])
       let pages = 0

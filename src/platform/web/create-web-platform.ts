@@ -3,6 +3,7 @@ import type { Platform } from '../index'
 import { createEventBus } from '../events'
 import { CODE_FAILED_MESSAGE, PageStack, unknownPageMessage } from '../page-stack'
 import { guardAppearingLayers } from './appearing-layers'
+import { createWebCapture } from './capture'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebInstaller } from './installer'
@@ -116,6 +117,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     timers,
     logger,
     webview: webViews.port,
+    capture: createWebCapture({ window: win, logger }),
   }
   return { platform, stack, maps, ui, webViews, isBlocking: () => previewOpen || ui.isBlocking() }
 }
