@@ -9,6 +9,7 @@ import {
   UsrInfoShape,
   VersionInfoShape,
 } from './records'
+import { AreaRefillInfoShape, CouponShape, OverDueFeeShape, PayCodeReplyShape } from './wallet'
 
 /**
  * The Data each action's success carries, checked where the reply enters so
@@ -23,6 +24,10 @@ const REPLY_DATA = {
   GetBatteryInfo: BatteryInfoShape,
   GetVersion: VersionInfoShape,
   IsCheckingApp: ReviewStatusShape,
+  getarearefillinfo: AreaRefillInfoShape,
+  GetCurOverDueFeee: OverDueFeeShape,
+  GetCoupons: list(CouponShape),
+  GetPayQRCode: PayCodeReplyShape,
 }
 
 type Shapes = typeof REPLY_DATA
