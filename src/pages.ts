@@ -163,4 +163,10 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/MyWallet/sele_coupn').then((code) => code.SeleCoupn)),
     view: () => import('./pages/user/MyWallet/sele_coupn.vue'),
   },
+  'pages/user/MyWallet/coupon': {
+    title: '我的劵包',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/MyWallet/coupon').then((code) => code.Coupon)),
+    view: () => import('./pages/user/MyWallet/coupon.vue'),
+  },
 }
