@@ -1,53 +1,55 @@
 import { reactive } from '@vue/reactivity'
-import QRCode from 'qrcode'
 import type { AppContext } from '../common/context'
 import type { PageTimers } from '../common/page-timers'
+import { qrModules } from './paypop-qr'
 
 const STAMP_PATTERN = 'yyyy年mm月dd日 hh时MM分'
 const PROMPT_MS = 1500
 const LEAVE_DELAY_MS = 500
 /** From the top-up screen this passes the month card too: the purchase is done with. */
 const LEAVE_PAGES = 2
-/**
- * 15 % of the code may be lost and it still reads: enough for a picture of the
- * screen saved as a JPEG or a camera at an angle, while keeping the modules of
- * a long signed address large enough to scan from 400rpx.
- */
-const ERROR_CORRECTION = 'M'
 /** Modules of white around the code; the card's white padding around it widens this to the full quiet zone. */
 const MARGIN = 2
 
-/** A QR code drawn as one SVG path of black runs, in module units. */
+/** A QR code drawn as one SVG path of its dark runs, in module units. */
 export interface QrDrawing {
   /** width and height of the drawing in modules, margin included */
   size: number
-  /** the dark modules, one horizontal run per sub-path */
+  /**
+   * The dark modules, one horizontal run per sub-path, each a line along the
+   * middle of its row: stroked one module wide it covers the row exactly, in
+   * half the path a filled rectangle would take. A row's first run is placed
+   * with M, the later ones moved to with m from the end of the one before.
+   */
   path: string
 }
 
 /**
  * The code of a payment text (ISO/IEC 18004), or null for an empty text,
  * which no payment app can read. Dark modules of a row are joined into runs,
- * so a 57-module code is a few hundred rectangles rather than thousands.
+ * so a 53-module code is a few hundred strokes rather than a thousand squares.
  */
 export function qrDrawing(text: string): QrDrawing | null {
   if (text === '') return null
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: ERROR_CORRECTION })
-  const n = modules.size
-  const parts: string[] = []
+  const { size: n, modules } = qrModules(text)
+  let path = ''
   for (let row = 0; row < n; row++) {
+    const at = row * n
+    // The first run of a row is placed; each later one is the gap after the last, which keeps the path short to read.
+    let end = -1
     let col = 0
     while (col < n) {
-      if (!modules.get(row, col)) {
+      if (!modules[at + col]) {
         col++
         continue
       }
       const start = col
-      while (col < n && modules.get(row, col)) col++
-      parts.push(`M${start + MARGIN} ${row + MARGIN}h${col - start}v1h${start - col}z`)
+      while (col < n && modules[at + col]) col++
+      path += end < 0 ? `M${start + MARGIN} ${row + MARGIN + 0.5}h${col - start}` : `m${start - end} 0h${col - start}`
+      end = col
     }
   }
-  return { size: n + 2 * MARGIN, path: parts.join('') }
+  return { size: n + 2 * MARGIN, path }
 }
 
 /**

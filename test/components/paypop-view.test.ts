@@ -5,6 +5,7 @@ import Paypop from '../../src/components/paypop.vue'
 import { PaypopModel } from '../../src/components/paypop'
 import { PageTimers } from '../../src/common/page-timers'
 import { createHarness } from '../harness'
+import { readQrPath } from './qr-picture'
 
 // The kit's style entries import CSS, which Node cannot load; the pop-up's behaviour does not need them.
 vi.mock('vant/es/icon/style', () => ({}))
@@ -35,8 +36,16 @@ const button = (el: HTMLElement, text: string) => [...el.querySelectorAll('butto
 
 describe('payment pop-up view', () => {
   it('draws the code and its lines, and raises "closebtn" with "1" from "取消" and the dim area only', async () => {
-    const { el, onClosebtn } = await mount({ show5: true, payUrl: 'https://pay.example.cn/p/1' })
-    expect(el.querySelector('svg[aria-label="付款二维码"] path')?.getAttribute('d')).toMatch(/^M/)
+    const { el, onClosebtn, live } = await mount({ show5: true, payUrl: 'https://pay.example.cn/p/1' })
+    const shown = () => {
+      const svg = el.querySelector('svg[aria-label="付款二维码"]')!
+      const size = Number(svg.getAttribute('viewBox')!.split(' ')[2])
+      return readQrPath(svg.querySelector('path')!.getAttribute('d')!, size)
+    }
+    expect(shown()).toBe('https://pay.example.cn/p/1')
+    live.payUrl = 'https://pay.example.cn/p/2'
+    await nextTick()
+    expect(shown()).toBe('https://pay.example.cn/p/2')
     expect(el.textContent).toContain('请使用 微信/支付宝/银联APP扫码付款')
     expect(el.textContent).toMatch(/生成时间:\d{4}年\d{2}月\d{2}日 \d{2}时\d{2}分/)
     expect(el.textContent).toContain('有效时间：20分钟内有效')

@@ -1,21 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import jsQR from 'jsqr'
-import { PaypopModel, qrDrawing, type QrDrawing } from '../../src/components/paypop'
+import { PaypopModel, qrDrawing } from '../../src/components/paypop'
 import { PageTimers } from '../../src/common/page-timers'
 import { createHarness } from '../harness'
-
-/** Paints the drawing's runs into a white picture, `scale` pixels a module, and reads it back as a camera would. */
-function decode(drawing: QrDrawing, scale = 4): string | null {
-  const side = drawing.size * scale
-  const pixels = new Uint8ClampedArray(side * side * 4).fill(255)
-  for (const run of drawing.path.matchAll(/M(\d+) (\d+)h(\d+)v1h-\d+z/g)) {
-    const [x, y, w] = [Number(run[1]), Number(run[2]), Number(run[3])]
-    for (let py = y * scale; py < (y + 1) * scale; py++) {
-      for (let px = x * scale; px < (x + w) * scale; px++) pixels.fill(0, (py * side + px) * 4, (py * side + px) * 4 + 3)
-    }
-  }
-  return jsQR(pixels, side, side)?.data ?? null
-}
+import { readQrPath } from './qr-picture'
 
 describe('the payment code', () => {
   it.each([
@@ -25,8 +12,7 @@ describe('the payment code', () => {
     ['text with Chinese', '岚驿换电-充值-123.00'],
   ])('%s reads back as the same text', (_name, text) => {
     const drawing = qrDrawing(text)!
-    expect(drawing.path).toMatch(/^(M\d+ \d+h\d+v1h-\d+z)+$/)
-    expect(decode(drawing)).toBe(text)
+    expect(readQrPath(drawing.path, drawing.size)).toBe(text)
   })
 
   it('an empty text draws no code', () => {
