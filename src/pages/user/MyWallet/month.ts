@@ -164,7 +164,7 @@ export class Month extends PageModel {
     this.state.submitting = true
     try {
       // A reload asked for meanwhile sends new requests: wait for those too.
-      while (this.waiting && this.area) await Promise.all([this.loads.user, this.loads.terms, this.loads.fee])
+      while (this.waiting && this.area && this.alive) await Promise.all([this.loads.user, this.loads.terms, this.loads.fee])
       if (!this.alive) return
       if (isGroupRider(readUser(this.store))) {
         await this.$base.to(GROUP_CONTACTS)

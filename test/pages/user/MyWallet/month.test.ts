@@ -116,6 +116,21 @@ describe('month card: "下一步"', () => {
     expect(page.state.submitting).toBe(false)
   })
 
+  it('left while it waits: nothing opens, and the wait ends', async () => {
+    const held = { user: new Held(), terms: new Held(), fee: new Held() }
+    const h = createHarness({ storage: { token: 't', userinfo: user(account()), 当前区域1: AREA } })
+    h.server.on('RereadUsrInfo', held.user).on('getarearefillinfo', held.terms).on('GetCurOverDueFeee', held.fee)
+    await h.open('/pages/user/lx_list')
+    const page = await h.open<Month>('/pages/user/MyWallet/month')
+    const tapped = page.nextStep()
+    await h.platform.stack.back(1)
+    held.user.answer(ok(user(account())))
+    held.terms.answer(ok(refill()))
+    held.fee.answer(ok({ OverDueFee: 0 }))
+    await tapped
+    expect(h.paths()).toEqual(['pages/user/lx_list'])
+  })
+
   it('a failed overdue fee counts as 0 and does not hold the screen', async () => {
     const { h, page } = await open({ fee: dropped() })
     await page.nextStep()
