@@ -49,7 +49,6 @@ export class Coupon extends PageModel {
 
   /** A tab: it becomes current, the list empties and is asked for again. */
   selectTab(status: CouponTab['status']): void {
-    if (status === this.state.current && !this.state.failed) return
     this.state.current = status
     void this.load()
   }
