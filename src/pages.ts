@@ -164,4 +164,28 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/MyWallet/apply').then((code) => code.Apply)),
     view: () => import('./pages/user/MyWallet/apply.vue'),
   },
+  'pages/user/MyWallet/month': {
+    title: '购买月卡',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/MyWallet/month').then((code) => code.Month)),
+    view: () => import('./pages/user/MyWallet/month.vue'),
+  },
+  'pages/user/MyWallet/chongzhi': {
+    title: '充值',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/MyWallet/chongzhi').then((code) => code.Chongzhi)),
+    view: () => import('./pages/user/MyWallet/chongzhi.vue'),
+  },
+  'pages/user/MyWallet/sele_coupn': {
+    title: '可用优惠券',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/MyWallet/sele_coupn').then((code) => code.SeleCoupn)),
+    view: () => import('./pages/user/MyWallet/sele_coupn.vue'),
+  },
+  'pages/user/MyWallet/coupon': {
+    title: '我的劵包',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/MyWallet/coupon').then((code) => code.Coupon)),
+    view: () => import('./pages/user/MyWallet/coupon.vue'),
+  },
 }

@@ -3,6 +3,7 @@ import { ApiClient } from './request'
 import { Base } from './base'
 import { LocalStore } from './store'
 import type { Settings } from './settings'
+import { HandOver } from './handover'
 
 /** What every page, window and shared piece reaches the rest of the app through. */
 export interface AppContext {
@@ -11,11 +12,13 @@ export interface AppContext {
   store: LocalStore
   api: ApiClient
   base: Base
+  /** records handed from one screen to the next in memory */
+  handover: HandOver
 }
 
 export function createAppContext(platform: Platform, settings: Settings): AppContext {
   const store = new LocalStore(platform.storage)
   const base = new Base(platform, store)
   const api = new ApiClient(platform, store, settings, base)
-  return { platform, settings, store, api, base }
+  return { platform, settings, store, api, base, handover: new HandOver() }
 }

@@ -1,5 +1,6 @@
 /** Everything a phone app kit would supply, as narrow ports; adapters live in web/ and memory/. */
 import type { BadgePort, PushPort } from './push'
+import type { CapturePort } from './capture'
 import type { DevicePort, PermissionsPort } from './device'
 import type { EventsPort } from './events'
 import type { HttpPort } from './http'
@@ -33,8 +34,10 @@ export interface Platform {
   logger: LoggerPort
   webview: WebViewPort
   scanner: ScannerPort
+  capture: CapturePort
 }
 
+export type * from './capture'
 export type * from './device'
 export type * from './events'
 export type * from './http'

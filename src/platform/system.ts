@@ -1,4 +1,4 @@
-/** The smaller system services: calls, clipboard, previews, documents, the album. */
+/** The smaller system services: calls, clipboard, previews, documents, web pages, the album. */
 export interface SystemPort {
   /** Starts a call; the system asks the rider first. */
   makePhoneCall(phoneNumber: string): Promise<void>
@@ -6,6 +6,8 @@ export interface SystemPort {
   previewImages(urls: string[], current: number): void
   /** Opens a downloaded file in the system's viewer; rejects when it cannot. */
   openDocument(tempFilePath: string): Promise<void>
-  /** Saves a downloaded picture to the photo album; rejects when refused. */
+  /** Opens an http or https address in the system browser (a new tab); rejects for other addresses or when blocked. */
+  openUrl(url: string): Promise<void>
+  /** Saves a local picture (a download, a capture) to the photo album; rejects when refused or cancelled. */
   saveImageToAlbum(tempFilePath: string): Promise<void>
 }

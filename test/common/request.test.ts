@@ -184,7 +184,7 @@ describe('reply sorting', () => {
     { name: 'JSON number', reply: { status: 200, body: '1' }, ok: false, toasts: ['网络异常'], reason: NO_REPLY },
   ]
 
-  it.each(cases)('$name', async ({ action = 'GetCoupons', reply, storage, ok, toasts, reason }) => {
+  it.each(cases)('$name', async ({ action = 'CancelSubscribe', reply, storage, ok, toasts, reason }) => {
     const { result, toasts: shown } = await send(action, {}, { reply, storage })
     expect(result.ok).toBe(ok)
     expect(shown).toEqual(toasts)

@@ -10,6 +10,7 @@ import {
   VersionInfoShape,
 } from './records'
 import { BillRecordShape } from './bills'
+import { AreaRefillInfoShape, CouponShape, OverDueFeeShape, PayCodeReplyShape } from './wallet'
 
 /**
  * The Data each action's success carries, checked where the reply enters so
@@ -25,6 +26,10 @@ const REPLY_DATA = {
   GetVersion: VersionInfoShape,
   IsCheckingApp: ReviewStatusShape,
   querybill: list(BillRecordShape),
+  getarearefillinfo: AreaRefillInfoShape,
+  GetCurOverDueFeee: OverDueFeeShape,
+  GetCoupons: list(CouponShape),
+  GetPayQRCode: PayCodeReplyShape,
 }
 
 type Shapes = typeof REPLY_DATA

@@ -4,6 +4,8 @@ import type { EventBus } from '../events'
 import { createEventBus } from '../events'
 import type { LngLat } from '../location'
 import { CODE_FAILED_MESSAGE, PageStack, unknownPageMessage } from '../page-stack'
+import type { MemoryCapture } from './capture'
+import { createMemoryCapture } from './capture'
 import type { MemoryDevice, MemoryDeviceOptions, MemoryPermissions } from './device'
 import { createMemoryDevice, createMemoryPermissions } from './device'
 import type { MemoryHttp } from './http'
@@ -31,6 +33,7 @@ import { createMemoryWebView } from './webview'
 import type { MemoryScanner } from './scanner'
 import { createMemoryScanner } from './scanner'
 
+export type * from './capture'
 export type * from './device'
 export type * from './http'
 export type * from './installer'
@@ -83,6 +86,7 @@ export interface MemoryPlatform extends Platform {
   logger: MemoryLogger
   webview: MemoryWebView
   scanner: MemoryScanner
+  capture: MemoryCapture
   /** for leak checks: what is still running, listening or open */
   liveCounts(): LiveCounts
 }
@@ -128,6 +132,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     logger,
     webview: createMemoryWebView(logger),
     scanner: createMemoryScanner(),
+    capture: createMemoryCapture(),
     liveCounts() {
       const open = new Set([...stack.state.stack, ...stack.state.tabs.values()])
       let pages = 0

@@ -1,12 +1,14 @@
 import type { SystemPort } from '../system'
 
-export type SystemOperation = 'makePhoneCall' | 'setClipboard' | 'openDocument' | 'saveImageToAlbum'
+export type SystemOperation = 'makePhoneCall' | 'setClipboard' | 'openDocument' | 'openUrl' | 'saveImageToAlbum'
 
 export interface MemorySystem extends SystemPort {
   readonly calls: string[]
   readonly clipboard: string | null
   readonly previews: { urls: string[]; current: number }[]
   readonly documents: string[]
+  /** the web addresses opened, oldest first */
+  readonly opened: string[]
   readonly album: string[]
   /** null lets the operation succeed again; an error makes it reject with it */
   fail(operation: SystemOperation, error: Error | null): void
@@ -16,6 +18,7 @@ export function createMemorySystem(): MemorySystem {
   const calls: string[] = []
   const previews: { urls: string[]; current: number }[] = []
   const documents: string[] = []
+  const opened: string[] = []
   const album: string[] = []
   const failures = new Map<SystemOperation, Error>()
   let clipboard: string | null = null
@@ -27,6 +30,7 @@ export function createMemorySystem(): MemorySystem {
     calls,
     previews,
     documents,
+    opened,
     album,
     get clipboard() {
       return clipboard
@@ -45,6 +49,11 @@ export function createMemorySystem(): MemorySystem {
     async openDocument(tempFilePath) {
       check('openDocument')
       documents.push(tempFilePath)
+    },
+    async openUrl(url) {
+      check('openUrl')
+      if (!/^https?:\/\//i.test(url)) throw new Error(`not a web address: ${url}`)
+      opened.push(url)
     },
     async saveImageToAlbum(tempFilePath) {
       check('saveImageToAlbum')

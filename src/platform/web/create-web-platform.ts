@@ -3,6 +3,7 @@ import type { Platform } from '../index'
 import { createEventBus } from '../events'
 import { CODE_FAILED_MESSAGE, PageStack, unknownPageMessage } from '../page-stack'
 import { guardAppearingLayers } from './appearing-layers'
+import { createWebCapture } from './capture'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebInstaller } from './installer'
@@ -126,6 +127,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     logger,
     webview: webViews.port,
     scanner,
+    capture: createWebCapture({ window: win, logger }),
   }
   return { platform, stack, maps, ui, webViews, isBlocking: () => previewOpen || scanner.isOpen() || ui.isBlocking() }
 }

@@ -29,6 +29,56 @@ function copyBySelection(doc: Document, text: string): void {
   if (!copied) throw new Error('the browser refused to copy')
 }
 
+/** Only addresses a browser tab may show: no script, data or file address from a reply. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:'
+  } catch {
+    return false
+  }
+}
+
+/** Opens an address in a new tab that cannot reach back into the app; rejects when the browser blocks it. */
+function openTab(win: Window, url: string): void {
+  // Asked without noopener because only then does a blocked pop-up answer null.
+  const opened = win.open(url, '_blank')
+  if (!opened) throw new Error('the browser blocked the new tab')
+  opened.opener = null
+}
+
+type SharingNavigator = Navigator & {
+  canShare?: (data: { files: File[] }) => boolean
+  share?: (data: { files: File[] }) => Promise<void>
+}
+
+/**
+ * A picture handed to the system's share sheet, where the browser can share
+ * files: on a phone that is where "save to photos" is. 'unavailable' when the
+ * browser cannot share it, or will not without a fresher tap; the caller then
+ * saves it as a download. A rider who closes the sheet has not saved it.
+ */
+async function sharePicture(win: Window, tempFilePath: string, name: string): Promise<'shared' | 'unavailable'> {
+  const nav = win.navigator as SharingNavigator
+  if (typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return 'unavailable'
+  let blob: Blob
+  try {
+    blob = await (await win.fetch(tempFilePath)).blob()
+  } catch {
+    // Not a picture of this page's own (a download the browser keeps apart): the download path still saves it.
+    return 'unavailable'
+  }
+  const file = new File([blob], name, { type: blob.type || 'image/jpeg' })
+  if (!nav.canShare({ files: [file] })) return 'unavailable'
+  try {
+    await nav.share({ files: [file] })
+    return 'shared'
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotAllowedError') return 'unavailable'
+    throw error
+  }
+}
+
 export function createWebSystem(deps: WebSystemDeps): SystemPort {
   const win = deps.window
   return {
@@ -51,13 +101,15 @@ export function createWebSystem(deps: WebSystemDeps): SystemPort {
       deps.previewImages(urls, Math.min(Math.max(0, Math.floor(current) || 0), urls.length - 1))
     },
     async openDocument(tempFilePath) {
-      // Asked without noopener because only then does a blocked pop-up answer null.
-      const opened = win.open(tempFilePath, '_blank')
-      if (!opened) throw new Error('the browser blocked the new tab')
-      opened.opener = null
+      openTab(win, tempFilePath)
+    },
+    async openUrl(url) {
+      if (!isWebAddress(url)) throw new Error('not a web address')
+      openTab(win, url)
     },
     async saveImageToAlbum(tempFilePath) {
       const name = downloadName(tempFilePath) || fileNameOf(tempFilePath) || 'image.png'
+      if ((await sharePicture(win, tempFilePath, name)) === 'shared') return
       saveFile(win.document, tempFilePath, name)
     },
   }
