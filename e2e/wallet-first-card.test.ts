@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { FIRST_CARD_RIDER_MOBILE } from '../server/db/seed'
+import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { readQrCode } from './support/qr'
+import { signInOnLoginScreen } from './support/sign-in'
+import { gone, inFront, popUp, present, replyTo, shows } from './support/ui'
+
+const demo = useDemo()
+
+async function snap(page: Page, name: string): Promise<void> {
+  await present(inFront(page))
+  await keepScreenshot(page, name)
+}
+
+describe('a rider whose account is not opened yet', () => {
+  it('buys a first month card with the deposit, the insurance and a coupon, pays the code on another phone, and sees it in the wallet', async () => {
+    const server = demo.server()
+    const browser = demo.browser()
+    const { page, context, errors } = await openRider(browser, server.url)
+    await context.grantPermissions(['notifications'])
+    const screen = inFront(page)
+    await page.goto('/')
+    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
+    await screen.getByRole('button', { name: '换电中心' }).click()
+    await screen.getByRole('button', { name: '个人资料' }).click()
+    await signInOnLoginScreen(page, server, FIRST_CARD_RIDER_MOBILE)
+    await screen.getByRole('button', { name: '换电中心' }).click()
+    await shows(screen.getByText(FIRST_CARD_RIDER_MOBILE))
+
+    // Nothing paid yet.
+    await screen.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '我的钱包' }).click()
+    const menu = screen.getByRole('navigation', { name: '钱包功能' })
+    await shows(menu.getByRole('button', { name: '购买月卡' }))
+    await shows(screen.getByText('保险：未交'))
+    await shows(screen.getByText('剩余天数：--'))
+    await menu.getByRole('button', { name: '购买月卡' }).click()
+
+    // The first term is chosen, the insurance too, and the deposit is owed.
+    await shows(screen.getByText('当前充值区域：杭州西湖区'))
+    const terms = screen.getByRole('radiogroup', { name: '购买套餐' })
+    await shows(terms.getByRole('radio', { name: /新人首月卡/, checked: true }))
+    await shows(screen.getByRole('checkbox', { name: /360天/, checked: true }))
+    await shows(screen.getByText('支付保证金：500.00元'))
+    await snap(page, 'p-month')
+    await screen.getByRole('button', { name: '下一步' }).click()
+
+    // 99.00 + 60.00 + 500.00, then the first-order coupon's 20 % off.
+    await shows(screen.getByText('支付总金额：'))
+    await shows(screen.getByText('659.00元'))
+    await screen.getByRole('button', { name: /优惠劵\s*\d+张可用/ }).click()
+    await screen.getByRole('button', { name: /20%.*指定套餐优惠券/ }).click()
+    await shows(screen.getByText('527.20元'))
+    await shows(screen.getByText('30天', { exact: true }))
+    // Part of it from the rider's promotion income (20 yuan at most).
+    await screen.getByPlaceholder('最大可抵扣金额20元').fill('10')
+    await shows(screen.getByText('517.20元'))
+    await snap(page, 'p-topup')
+
+    const coded = replyTo(page, 'GetPayQRCode')
+    await screen.getByRole('button', { name: '充值', exact: true }).click()
+    await coded
+    const payCode = page.getByRole('dialog', { name: '扫码付款' })
+    await shows(payCode.getByText('有效时间：20分钟内有效'))
+    await payCode.getByRole('button', { name: '保存到相册' }).click({ trial: true })
+    await keepScreenshot(page, 'p-paycode')
+
+    // Another phone scans the code off the screen and pays.
+    const link = await readQrCode(browser, payCode.getByRole('img', { name: '付款二维码' }))
+    expect(new URL(link).origin).toBe(new URL(server.url).origin)
+    const payer = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const payPage = await payer.newPage()
+    await payPage.goto(link)
+    await shows(payPage.getByText('517.20', { exact: false }).first())
+    await payPage.getByRole('button', { name: '确认支付' }).click()
+    await shows(payPage.getByText('支付成功').first())
+    await keepScreenshot(payPage, 'p-paid')
+    await payer.close()
+
+    // The rider closes the code and goes back to the wallet, which shows what was bought.
+    await payCode.getByRole('button', { name: '取消' }).click()
+    await gone(payCode)
+    await screen.getByRole('button', { name: '上一步' }).click()
+    await shows(screen.getByText('当前充值区域：杭州西湖区'))
+    await page.goBack()
+    await shows(screen.getByText('保证金：500.00元'))
+    await shows(screen.getByText('剩余天数：30天'))
+    await shows(screen.getByText('保险：已交'))
+    await snap(page, 'p-wallet-paid')
+
+    await menu.getByRole('button', { name: '充值记录' }).click()
+    await shows(screen.getByText('+527.20'))
+    await snap(page, 'p-bills')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
