@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FIRST_CARD_RIDER_MOBILE } from '../server/db/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
-import { readQrCode } from './support/qr'
+import { readQrCode, readQrPicture } from './support/qr'
 import { signInOnLoginScreen } from './support/sign-in'
 import { gone, inFront, popUp, present, replyTo, shows } from './support/ui'
 
@@ -77,12 +78,25 @@ describe('a rider whose account is not opened yet', () => {
     await keepScreenshot(payPage, 'p-paid')
     await payer.close()
 
-    // The rider closes the code and goes back to the wallet, which shows what was bought.
-    await payCode.getByRole('button', { name: '取消' }).click()
+    // On this phone the same link opens in a tab of its own.
+    const opened = context.waitForEvent('page')
+    await payCode.getByRole('button', { name: '在本机打开支付' }).click()
+    const tab = await opened
+    await tab.waitForLoadState()
+    expect(tab.url()).toBe(link)
+    await tab.close()
+
+    // The rider keeps the code as a picture, which takes the app back past the month card to the wallet.
+    const saved = page.waitForEvent('download')
+    await payCode.getByRole('button', { name: '保存到相册' }).click()
+    const download = await saved
+    await shows(page.getByText('保存成功'))
+    expect(download.suggestedFilename()).toMatch(/^\d{1,4}a\.jpg$/)
+    const picture = readFileSync(await download.path())
+    // A JPEG of the screen whose code still reads as the link.
+    expect(picture.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+    expect(await readQrPicture(browser, picture, 'image/jpeg')).toBe(link)
     await gone(payCode)
-    await screen.getByRole('button', { name: '上一步' }).click()
-    await shows(screen.getByText('当前充值区域：杭州西湖区'))
-    await page.goBack()
     await shows(screen.getByText('保证金：500.00元'))
     await shows(screen.getByText('剩余天数：30天'))
     await shows(screen.getByText('保险：已交'))

@@ -7,13 +7,17 @@ import type { Browser, Locator } from 'playwright-core'
  * own data. The PNG is turned into pixels by a blank page of the same browser.
  */
 export async function readQrCode(browser: Browser, shown: Locator): Promise<string> {
-  const png = await shown.screenshot()
+  return readQrPicture(browser, await shown.screenshot(), 'image/png')
+}
+
+/** Reads the QR code in a picture file (PNG, JPEG), e.g. the one the app saved to the album. */
+export async function readQrPicture(browser: Browser, picture: Buffer, type: string): Promise<string> {
   const context = await browser.newContext()
   try {
     const page = await context.newPage()
-    const pixels = await page.evaluate(async (base64) => {
+    const pixels = await page.evaluate(async ({ base64, type }) => {
       const image = new Image()
-      image.src = `data:image/png;base64,${base64}`
+      image.src = `data:${type};base64,${base64}`
       await image.decode()
       const canvas = document.createElement('canvas')
       canvas.width = image.naturalWidth
@@ -23,9 +27,9 @@ export async function readQrCode(browser: Browser, shown: Locator): Promise<stri
       drawing.drawImage(image, 0, 0)
       const data = drawing.getImageData(0, 0, canvas.width, canvas.height)
       return { width: data.width, height: data.height, rgba: Array.from(data.data) }
-    }, png.toString('base64'))
+    }, { base64: picture.toString('base64'), type })
     const code = jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height)
-    if (!code) throw new Error('no QR code could be read from the screenshot')
+    if (!code) throw new Error('no QR code could be read from the picture')
     return code.data
   } finally {
     await context.close()
