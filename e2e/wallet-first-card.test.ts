@@ -9,13 +9,20 @@ import { gone, inFront, popUp, present, replyTo, shows } from './support/ui'
 
 const demo = useDemo()
 
+async function confirmDialog(page: Page, title: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: title })
+  await shows(dialog)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await gone(dialog)
+}
+
 async function snap(page: Page, name: string): Promise<void> {
   await present(inFront(page))
   await keepScreenshot(page, name)
 }
 
 describe('a rider whose account is not opened yet', () => {
-  it('buys a first month card with the deposit, the insurance and a coupon, pays the code on another phone, and sees it in the wallet', async () => {
+  it('buys a first month card with the deposit, the insurance and a coupon, pays the code on another phone, sees it in the wallet and redeems a subsidy coupon', async () => {
     const server = demo.server()
     const browser = demo.browser()
     const { page, context, errors } = await openRider(browser, server.url)
@@ -105,6 +112,23 @@ describe('a rider whose account is not opened yet', () => {
     await menu.getByRole('button', { name: '充值记录' }).click()
     await shows(screen.getByText('+527.20'))
     await snap(page, 'p-bills')
+
+    // The coupon went with the payment; the first-order subsidy coupon adds its days to the new term.
+    await page.goBack()
+    await menu.getByRole('button', { name: '我的劵包' }).click()
+    const tabs = screen.getByRole('tablist', { name: '优惠券状态' })
+    await tabs.getByRole('tab', { name: '已使用' }).click()
+    await shows(screen.getByRole('tabpanel').getByText('20%'))
+    await tabs.getByRole('tab', { name: '全部' }).click()
+    const subsidy = screen.getByRole('tabpanel').getByRole('button', { name: /补贴券/ })
+    await subsidy.click()
+    const redeemed = replyTo(page, 'PerkCouponApplied')
+    await confirmDialog(page, '使用优惠券')
+    await redeemed
+    await shows(subsidy.getByText('已使用'))
+    await snap(page, 'p-coupons')
+    await page.goBack()
+    await shows(screen.getByText('剩余天数：37天'))
     expect(errors).toEqual([])
     await context.close()
   })
