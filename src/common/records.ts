@@ -16,7 +16,7 @@ import {
   type UsrInfo,
 } from './shapes/records'
 
-export type { Account, AnnounceInfo, AreaInfo, CabinetInfo, SiteInfo, StoredPosition, UsrInfo } from './shapes/records'
+export type { Account, AnnounceInfo, AreaInfo, CabinetInfo, SiteInfo, StoredPosition, SubscribeInfo, UsrInfo } from './shapes/records'
 export { isRecord } from './shapes/fields'
 
 /** Ids arrive as numbers from one action and as text from another. */

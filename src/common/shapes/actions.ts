@@ -6,6 +6,7 @@ import {
   BatteryInfoShape,
   ReviewStatusShape,
   SiteInfoShape,
+  SubscribeInfoShape,
   UsrInfoShape,
   VersionInfoShape,
 } from './records'
@@ -23,6 +24,7 @@ const REPLY_DATA = {
   searchsites: list(SiteInfoShape),
   AppAnnounceList: list(AnnounceInfoShape),
   GetBatteryInfo: BatteryInfoShape,
+  GetSubscribeInfo: SubscribeInfoShape,
   GetVersion: VersionInfoShape,
   IsCheckingApp: ReviewStatusShape,
   querybill: list(BillRecordShape),

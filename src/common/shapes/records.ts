@@ -122,6 +122,16 @@ export const BatteryInfoShape = record({
 })
 export type BatteryInfo = InferOutput<typeof BatteryInfoShape>
 
+/** One reservation, the Data of "GetSubscribeInfo". */
+export const SubscribeInfoShape = record({
+  /** the cabinet holding the reserved battery */
+  SubCabinetId: maybe(id),
+  /** yyyy-mm-dd hh:MM:ss, the phone's local time, when it was made */
+  SubDt: maybe(text),
+  Status: maybe(numeric),
+})
+export type SubscribeInfo = InferOutput<typeof SubscribeInfoShape>
+
 /** The newest release, the Data of "GetVersion". */
 export const VersionInfoShape = record({
   /** a version code; a dotted release name reads as its leading whole number */
