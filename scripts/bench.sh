@@ -8,5 +8,6 @@ status=0
 node scripts/bench/first-screen.mjs || status=1
 node scripts/bench/browser-and-models.mjs || status=1
 node scripts/bench/paypop-draw.mjs || status=1
+node scripts/bench/site-paging.mjs || status=1
 node dist/server/bench/searchsites.js || status=1
 exit $status

@@ -43,6 +43,12 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/index/new_d').then((code) => code.NewD)),
     view: () => import('./pages/index/new_d.vue'),
   },
+  'pages/index/zd_detail': {
+    title: '站点详情',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/index/zd_detail').then((code) => code.ZdDetail)),
+    view: () => import('./pages/index/zd_detail.vue'),
+  },
   'pages/overlay/txt': {
     title: '',
     bar: 'own',

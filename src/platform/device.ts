@@ -23,8 +23,8 @@ export interface DevicePort {
   rpx(value: number): number
   /** Every change of the network state (online or offline). */
   onNetworkChange(handler: (online: boolean) => void): void
-  /** The app coming back to the foreground. */
-  onForeground(handler: () => void): void
+  /** The app coming back to the foreground; the returned function stops listening. */
+  onForeground(handler: () => void): () => void
 }
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined'

@@ -66,7 +66,7 @@ describe('reply records', () => {
   })
 
   it('leaves the Data of actions without a record as it came', async () => {
-    expect(await dataOf('Subscribe', { SubId: FOREIGN })).toEqual({ SubId: FOREIGN })
+    expect(await dataOf('user/logout', { SubId: FOREIGN })).toEqual({ SubId: FOREIGN })
   })
 })
 

@@ -12,6 +12,7 @@ import {
 } from './records'
 import { BillRecordShape } from './bills'
 import { AreaRefillInfoShape, CouponShape, OverDueFeeShape, PayCodeReplyShape } from './wallet'
+import { CabinetDetailShape, SiteImagesShape, SubscribeReplyShape } from './site-detail'
 
 /**
  * The Data each action's success carries, checked where the reply enters so
@@ -32,6 +33,9 @@ const REPLY_DATA = {
   GetCurOverDueFeee: OverDueFeeShape,
   GetCoupons: list(CouponShape),
   GetPayQRCode: PayCodeReplyShape,
+  GetSiteInfo: SiteImagesShape,
+  GetCabinetBatteryDetail: CabinetDetailShape,
+  Subscribe: SubscribeReplyShape,
 }
 
 type Shapes = typeof REPLY_DATA

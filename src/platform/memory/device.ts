@@ -34,6 +34,10 @@ export function createMemoryDevice(options: MemoryDeviceOptions = {}): MemoryDev
     },
     onForeground(handler) {
       foreground.push(handler)
+      return () => {
+        const at = foreground.indexOf(handler)
+        if (at >= 0) foreground.splice(at, 1)
+      }
     },
     emitNetworkChange(online) {
       for (const handler of [...network]) handler(online)

@@ -88,9 +88,11 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
       win.addEventListener('offline', () => handler(false))
     },
     onForeground(handler) {
-      win.document.addEventListener('visibilitychange', () => {
+      const listener = () => {
         if (win.document.visibilityState === 'visible') handler()
-      })
+      }
+      win.document.addEventListener('visibilitychange', listener)
+      return () => win.document.removeEventListener('visibilitychange', listener)
     },
   }
 }
