@@ -49,6 +49,12 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/index/zd_detail').then((code) => code.ZdDetail)),
     view: () => import('./pages/index/zd_detail.vue'),
   },
+  'pages/index/editbattsize': {
+    title: '租赁电池尺寸',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/index/editbattsize').then((code) => code.Editbattsize)),
+    view: () => import('./pages/index/editbattsize.vue'),
+  },
   'pages/overlay/txt': {
     title: '',
     bar: 'own',
@@ -150,6 +156,18 @@ export const registry: PageRegistry = {
     bar: 'own',
     model: lazyCode(() => import('./pages/user/user').then((code) => code.User)),
     view: () => import('./pages/user/user.vue'),
+  },
+  'pages/user/editdy': {
+    title: '租赁电池电压',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/editdy').then((code) => code.Editdy)),
+    view: () => import('./pages/user/editdy.vue'),
+  },
+  'pages/battery/batdetailpage': {
+    title: '电池详情',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/battery/batdetailpage').then((code) => code.Batdetailpage)),
+    view: () => import('./pages/battery/batdetailpage.vue'),
   },
   'pages/user/MyWallet/MyWallet': {
     title: '我的钱包',
