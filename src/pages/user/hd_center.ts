@@ -21,6 +21,8 @@ export type MenuKey =
   | 'guide'
   | 'contact'
   | 'scan'
+  | 'battSize'
+  | 'voltage'
   | 'park'
   | 'endPark'
   | 'promoter'
@@ -104,6 +106,9 @@ export class HdCenter extends PageModel {
       { key: 'guide', text: '使用说明' },
       { key: 'contact', text: '联系我们' },
       { key: 'scan', text: '扫码换电' },
+      // The battery a reservation holds must match these, so the rider can set them here.
+      { key: 'battSize', text: '电池尺寸' },
+      { key: 'voltage', text: '电压选择' },
       IsSuspend ? { key: 'endPark', text: '结束暂存' } : { key: 'park', text: '暂存电池' },
     ]
     if (isopen1) entries.push({ key: 'promoter', text: '推广中心' }, { key: 'rental', text: '租车中心' })
@@ -126,6 +131,10 @@ export class HdCenter extends PageModel {
         return this.golx()
       case 'scan':
         return this.goscan()
+      case 'battSize':
+        return this.needLogin('/pages/index/editbattsize')
+      case 'voltage':
+        return this.needLogin('/pages/user/editdy')
       case 'park':
       case 'endPark':
         return void this.zancun()

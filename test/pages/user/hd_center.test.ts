@@ -364,7 +364,7 @@ describe('swap centre: menu', () => {
 })
 
 describe('swap centre: menu', () => {
-  const always = ['我的钱包', '计费规则', '故障报修', '使用说明', '联系我们', '扫码换电']
+  const always = ['我的钱包', '计费规则', '故障报修', '使用说明', '联系我们', '扫码换电', '电池尺寸', '电压选择']
   it.each([
     ['signed out', false, 0, 0, [...always, '暂存电池']],
     ['signed out, under review', false, 1, 0, [...always, '暂存电池', '推广中心', '租车中心']],
@@ -395,6 +395,8 @@ describe('swap centre: menu', () => {
       opened('guide'),
       opened('contact'),
       opened('scan'),
+      opened('battSize'),
+      opened('voltage'),
       opened('promoter'),
       opened('rental'),
     ]).toEqual([
@@ -404,6 +406,8 @@ describe('swap centre: menu', () => {
       '/pages/index/video?url=/appdocu/rroper.mp4',
       '/pages/user/lx_list',
       '/pages/index/hdscan',
+      '/pages/index/editbattsize',
+      '/pages/user/editdy',
       '/pages/user/tg_center',
       '/pages/user/zc_center',
     ])
