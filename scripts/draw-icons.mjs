@@ -47,6 +47,12 @@ const pill = ({ fill, textColor, text, icon, border }) => `
     <text x="54" y="35.5" font-family="${FONT}" font-size="18" font-weight="700" fill="${textColor}" letter-spacing="1">${text}</text>
   </svg>`
 
+const foldArrow = (chevron) => `
+  <svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
+    <circle cx="12" cy="12" r="10.5" fill="#fff" opacity="0.16"/>
+    <path d="${chevron}" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>
+  </svg>`
+
 const riderPin = (inner) => `
   <svg xmlns="http://www.w3.org/2000/svg" width="20" height="32" viewBox="0 0 20 32">
     <defs>${softShadow('s', 0.6, 0.7, 0.3)}</defs>
@@ -204,6 +210,9 @@ const images = [
         <path d="m13.2 13.2 4 4" stroke="#8C939B" stroke-width="2.2" stroke-linecap="round"/>
       </svg>`,
   },
+  // The battery panel's fold arrow, white on the dark panel: down while folded, up while open.
+  { path: 'open02.png', scale: 3, svg: foldArrow('M6.5 9.5 12 15l5.5-5.5') },
+  { path: 'open00.png', scale: 3, svg: foldArrow('M6.5 14.5 12 9l5.5 5.5') },
   {
     path: 'img/navbar/back.png',
     scale: 3,

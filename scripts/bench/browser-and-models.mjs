@@ -36,6 +36,16 @@ try {
   const leaked = Object.keys(after).some((k) => after[k] !== before[k])
   failed ||= leaked
   console.log(`notice detail, 50 open/close cycles: ${grown.join(', ')} (bound 0 each) ${leaked ? 'LEAK' : 'ok'}`)
+
+  const { batteryPollHour } = await vite.ssrLoadModule('/scripts/bench/battery-poll.ts')
+  const hour = await batteryPollHour()
+  const listenersGrown = hour.after.listeners - hour.before.listeners
+  const timersGrown = hour.after.timers - hour.before.timers
+  const pollOk = hour.pollIntervals === 1 && listenersGrown <= 0 && timersGrown <= 0
+  failed ||= !pollOk
+  console.log(
+    `home screen, one hour of battery polling on a fake clock: ${hour.pollIntervals} poll interval (bound exactly 1), listeners ${listenersGrown >= 0 ? '+' : ''}${listenersGrown} (bound 0), timers ${timersGrown >= 0 ? '+' : ''}${timersGrown} (bound 0), ${hour.polls} battery requests ${pollOk ? 'ok' : 'OVER'}`,
+  )
 } finally {
   await vite.close()
 }

@@ -1,6 +1,7 @@
 // Times the home map's marker drawing in a real browser: 5,000 site markers
 // drawn once by plain Leaflet with no diffing, against the map view redrawing
 // an unchanged set, as it does after every site search that finds the same sites.
+// Half the markers carry a count badge, which must not cost the redraw any DOM work either.
 import 'leaflet/dist/leaflet.css'
 import L from 'leaflet'
 import type { MapMarker } from '../../src/platform/map'
@@ -21,6 +22,9 @@ function sites(): MapMarker[] {
     height: 36,
     clickable: true,
     joinCluster: false,
+    title: `站点${i}`,
+    // Half the sites carry a count, as a server that counts bookable batteries sends for most.
+    ...(i % 2 === 0 ? { badge: i % 13 } : {}),
   }))
 }
 

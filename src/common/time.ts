@@ -79,3 +79,19 @@ export function chatTime(time: unknown, now: number): string {
   }
   return formatTime(ms, 'mm-dd hh:MM')
 }
+
+/**
+ * A server time, local "yyyy-mm-dd hh:MM:ss" (seconds, or the whole time, may be left out), in
+ * milliseconds; NaN for anything else, also for fields out of range ("2024-02-30"), which Date
+ * would otherwise roll over into a different, plausible-looking time.
+ */
+export function parseLocalTime(text: unknown): number {
+  if (typeof text !== 'string') return Number.NaN
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim())
+  if (!m) return Number.NaN
+  const [y, mo, d, h, mi, s] = m.slice(1).map((field) => Number(field ?? 0))
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  const same =
+    date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s
+  return same ? date.getTime() : Number.NaN
+}

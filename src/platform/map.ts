@@ -9,6 +9,10 @@ export interface MapMarker {
   clickable: boolean
   /** whether a map may merge it with its neighbours; every marker the app draws says no, so the web map never merges */
   joinCluster: boolean
+  /** what the marker is called to a screen reader and on a long press: a site's name */
+  title?: string
+  /** a small count drawn on the marker's corner; without one the marker is its picture alone */
+  badge?: number
 }
 
 export interface MapContext {

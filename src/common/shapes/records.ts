@@ -1,4 +1,4 @@
-import { array, check, number, pipe, string, transform, union, type InferOutput } from 'valibot'
+import { array, check, fallback, number, pipe, string, transform, union, type InferOutput } from 'valibot'
 import { anyList, flagValue, id, list, maybe, numeric, record, requiredId, text, toNumber } from './fields'
 
 /**
@@ -86,6 +86,11 @@ export const SiteInfoShape = record({
   Distance: maybe(numeric),
   Cabinets: maybe(list(CabinetInfoShape)),
   Images: maybe(anyList),
+  /**
+   * charged batteries that can be taken there, over all its cabinets; a server may not send it,
+   * and a count it garbles is dropped alone, so the site itself still shows
+   */
+  BookableCnt: fallback(maybe(numeric), undefined),
 })
 export type SiteInfo = InferOutput<typeof SiteInfoShape>
 

@@ -22,6 +22,7 @@ import { NOTICE_WINDOW } from '../overlay/txt01'
 import { UPDATE_WINDOW } from '../overlay/sjpop'
 import { locateAndSearch, requestVersion, searchStored, takeFirstScreen, type Search } from './first-screen'
 import { RIDER_MARKER_ID, riderMarker, positionData, searchSites, siteMarker, storedPosition } from './sites'
+import { BatteryPanel, panelState } from './battery-panel'
 
 export const MAP_ID = 'alarm_map'
 const LOGIN = '/pages/login/login'
@@ -47,10 +48,15 @@ export class Indexapp extends PageModel {
     searchValue: '',
     /** px: where the battery panel's top edge sits, below the top bar */
     top01: 0,
-    showBatStatus: false,
+    ...panelState(),
     /** the current service area's name, for the map's label */
     areaName: '',
   })
+  /** the rented battery's panel, over the top of the map */
+  readonly panel = new BatteryPanel(
+    { $api: this.$api, $base: this.$base, store: this.store, timers: this.timers, isAlive: () => this.alive },
+    this.state,
+  )
   /** between a showing and the next hiding: only then may a late reply take the rider elsewhere */
   private inFront = false
   /** the number of the last search sent, and of the one whose reply is drawn */
@@ -66,7 +72,7 @@ export class Indexapp extends PageModel {
     const info = device.info()
     this.state.top01 = info.statusBarHeight + device.rpx(88) + device.rpx(118)
     this.platform.nav.hideTabBar()
-    this.state.showBatStatus = false
+    this.panel.hide()
     this.state.mapheight = info.windowHeight - device.rpx(this.isIos() ? 120 : 110)
 
     // The boot code may have sent the first calls already; they are taken over, not sent again.
@@ -90,10 +96,18 @@ export class Indexapp extends PageModel {
       void this.$base.to('/pages/user/text?type=2')
     }
     this.state.areaName = readArea(this.store)?.AreaName ?? ''
+
+    this.panel.startPoll()
+    this.listen(AppEvent.batteryStatus, (payload) => {
+      if (String(payload) === '1') this.panel.stopPoll()
+      else void this.panel.loadAll()
+    })
+    void this.panel.loadAll()
   }
 
   onShow(): void {
     this.inFront = true
+    this.panel.resume()
     if (this.store.text(StoreKey.exemptAccount) === '1') {
       const position = storedPosition(this.store)
       if (position) this.centre(position)
@@ -101,14 +115,21 @@ export class Indexapp extends PageModel {
     }
     if (this.store.has(StoreKey.token)) {
       this.accountRefresh = this.refreshAccount()
+      void this.panel.loadReservation()
     } else {
-      this.state.showBatStatus = false
+      this.panel.hide()
       this.events.emit(AppEvent.batteryStatus, '1')
     }
   }
 
   onHide(): void {
     this.inFront = false
+    this.panel.pause()
+  }
+
+  override onUnload(): void {
+    this.panel.dispose()
+    super.onUnload()
   }
 
   /**
@@ -303,9 +324,15 @@ export class Indexapp extends PageModel {
     this.state.areaName = area.AreaName ?? ''
 
     const account = readUser(this.store)?.Accounts.find((entry) => sameId(entry.AreaId, areaId))
-    if (!account) return
+    if (!account) {
+      // No account here means no battery here: an older area's panel must not stay up.
+      this.panel.hide()
+      this.events.emit(AppEvent.batteryStatus, '1')
+      return
+    }
     const renting = Number(account.RentStatus) === 1
-    this.state.showBatStatus = renting
+    if (renting) this.panel.show()
+    else this.panel.hide()
     this.events.emit(AppEvent.batteryStatus, renting ? '2' : '1')
   }
 

@@ -52,6 +52,7 @@ export function riderMarker(position: StoredPosition, isIos: boolean): MapMarker
     height: 32,
     clickable: false,
     joinCluster: false,
+    title: '我的位置',
   }
 }
 
@@ -61,7 +62,7 @@ export function siteMarker(site: SiteInfo, toMap: (lat: number, lng: number) => 
   const lng = numberOf(site.Longitude)
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
   const position = toMap(lat, lng)
-  return {
+  const marker: MapMarker = {
     id: site.SiteId,
     latitude: position.lat,
     longitude: position.lng,
@@ -70,5 +71,15 @@ export function siteMarker(site: SiteInfo, toMap: (lat: number, lng: number) => 
     height: 36,
     clickable: true,
     joinCluster: false,
+    title: site.SiteName ?? '',
   }
+  const bookable = bookableCount(site)
+  if (bookable !== null) marker.badge = bookable
+  return marker
+}
+
+/** The charged batteries to take at the site, when the server counts them; a count that is no whole number of at least 0 is none. */
+export function bookableCount(site: SiteInfo): number | null {
+  const count = numberOf(site.BookableCnt)
+  return Number.isInteger(count) && count >= 0 ? count : null
 }

@@ -302,6 +302,7 @@ export class MapView {
       icon: iconFor(item),
       interactive: tappable,
       keyboard: tappable,
+      alt: item.marker.title ?? '',
     })
     if (tappable) {
       layer.on('click', () => {
@@ -337,6 +338,15 @@ function describe(layer: L.Marker, item: MapItem): void {
   element.dataset.markerId = String(item.marker.id)
   element.dataset.lat = String(item.marker.latitude)
   element.dataset.lng = String(item.marker.longitude)
+  // A badged marker is a box, not an image, so its name rides on the element itself for both kinds.
+  const title = item.marker.title ?? ''
+  if (title) {
+    element.setAttribute('aria-label', title)
+    element.title = title
+  } else {
+    element.removeAttribute('aria-label')
+    element.removeAttribute('title')
+  }
 }
 
 /** Whether a drawn item must be redrawn to show the new one. */
@@ -345,13 +355,47 @@ function sameItem(a: MapItem, b: MapItem): boolean {
 }
 
 function sameLook(a: MapItem, b: MapItem): boolean {
-  return a.marker.iconPath === b.marker.iconPath && a.marker.width === b.marker.width && a.marker.height === b.marker.height
+  return (
+    a.marker.iconPath === b.marker.iconPath &&
+    a.marker.width === b.marker.width &&
+    a.marker.height === b.marker.height &&
+    (a.marker.title ?? '') === (b.marker.title ?? '') &&
+    badgeOf(a.marker) === badgeOf(b.marker)
+  )
 }
 
-function iconFor(item: MapItem): L.Icon {
+/** The count to draw, or null for the plain marker; a count that is not a whole number of at least 0 is not drawn. */
+function badgeOf(marker: MapMarker): number | null {
+  const count = marker.badge
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null
+}
+
+/** More than two digits would cover the picture; the rider only needs to know there are plenty. */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count)
+}
+
+function iconFor(item: MapItem): L.Icon | L.DivIcon {
   const width = Number(item.marker.width) || 30
   const height = Number(item.marker.height) || 36
-  return L.icon({ iconUrl: item.marker.iconPath, iconSize: [width, height], iconAnchor: [width / 2, height] })
+  const size: L.PointTuple = [width, height]
+  const anchor: L.PointTuple = [width / 2, height]
+  const count = badgeOf(item.marker)
+  if (count === null) return L.icon({ iconUrl: item.marker.iconPath, iconSize: size, iconAnchor: anchor })
+  // Built as elements, not markup: the picture's path comes from the page and is never parsed as HTML.
+  const box = document.createElement('div')
+  const picture = document.createElement('img')
+  picture.src = item.marker.iconPath
+  picture.alt = ''
+  picture.className = 'platform-map__pin-img'
+  picture.draggable = false
+  const badge = document.createElement('span')
+  badge.className = count === 0 ? 'platform-map__badge platform-map__badge--none' : 'platform-map__badge'
+  badge.textContent = badgeText(count)
+  // The name already says which site; the count alone would be read as a second, meaningless label.
+  badge.setAttribute('aria-hidden', 'true')
+  box.append(picture, badge)
+  return L.divIcon({ html: box, className: 'platform-map__pin', iconSize: size, iconAnchor: anchor })
 }
 
 function escapeHtml(text: string): string {

@@ -87,7 +87,9 @@ describe('home screen: sites and markers', () => {
       height: 36,
       clickable: true,
       joinCluster: false,
+      title: '站点3',
     })
+    expect(markers[0]).not.toHaveProperty('badge')
     expect(markers[0].latitude).toBeCloseTo(expected.lat, 9)
     expect(markers[0].longitude).toBeCloseTo(expected.lng, 9)
     expect(markers[2]).toEqual({
@@ -99,6 +101,7 @@ describe('home screen: sites and markers', () => {
       height: 32,
       clickable: false,
       joinCluster: false,
+      title: '我的位置',
     })
 
     home.gofjbtn()
@@ -143,6 +146,21 @@ describe('home screen: sites and markers', () => {
       expect(home.state.zj_dic?.SiteId).toBe(8)
     },
   )
+
+  it('names each site marker and gives it the count of batteries to take when the server sends one', async () => {
+    const h = setup()
+    h.server.on('searchsites', ok([{ ...site(1, 1), BookableCnt: 4 }, { ...site(2, 1), BookableCnt: '0' }, site(3, 1), { ...site(4, 1), BookableCnt: 'n/a' }]))
+    const home = await openHome(h)
+    expect(home.state.markers.map((m) => [m.id, m.title, m.badge])).toEqual([
+      [1, '站点1', 4],
+      [2, '站点2', 0],
+      [3, '站点3', undefined],
+      [4, '站点4', undefined],
+      ['-2', '我的位置', undefined],
+    ])
+    // No request beyond the search draws the counts.
+    expect(h.server.actions().filter((a) => a !== 'searchsites' && a !== 'GetVersion' && a !== 'AppAnnounceList')).toEqual([])
+  })
 
   it('lists the sites without a position when none is stored and none can be had', async () => {
     const h = setup({ position: null, storage: { 经纬度: '' } })

@@ -128,6 +128,45 @@ describe('map view', () => {
     expect([...icons].map((icon) => [icon.dataset.markerId, icon.dataset.lat])).toEqual([['7', '29.81']])
   })
 
+  it('names each marker and draws a count badge only when the marker has one, redrawing only what changed', () => {
+    const { element, stats, taps, view } = draw()
+    const markers = [
+      site(1, 29.84, 121.44, { title: '江北万达站', badge: 7 }),
+      site(2, 29.85, 121.45, { title: '老外滩站' }),
+      site(3, 29.86, 121.46, { title: '空柜站', badge: 0 }),
+      site(4, 29.87, 121.47, { title: '热门站', badge: 120 }),
+    ]
+    view.setMarkers(markers)
+    const byId = (id: number) => element.querySelector<HTMLElement>(`[data-marker-id="${id}"]`)!
+    const badge = (id: number) => byId(id).querySelector('.platform-map__badge')?.textContent ?? null
+    expect([1, 2, 3, 4].map((id) => [byId(id).getAttribute('aria-label'), byId(id).getAttribute('role'), badge(id)])).toEqual([
+      ['江北万达站', 'button', '7'],
+      ['老外滩站', 'button', null],
+      ['空柜站', 'button', '0'],
+      ['热门站', 'button', '99+'],
+    ])
+    // The plain marker stays the picture it always was.
+    expect(byId(2).tagName).toBe('IMG')
+    expect((byId(2) as HTMLImageElement).alt).toBe('老外滩站')
+
+    view.setMarkers(markers.map((m) => ({ ...m })))
+    expect(stats).toEqual({ added: 4, removed: 0, updated: 0 })
+
+    view.setMarkers([{ ...markers[0], badge: 6 }, { ...markers[1], badge: 2 }, { ...markers[2], badge: undefined }, markers[3]])
+    expect(stats).toEqual({ added: 4, removed: 0, updated: 3 })
+    expect([1, 2, 3].map(badge)).toEqual(['6', '2', null])
+    expect(byId(1).getAttribute('aria-label')).toBe('江北万达站')
+
+    byId(1).dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(taps).toEqual([1])
+  })
+
+  it('never reads a marker picture path as markup', () => {
+    const { element, view } = draw()
+    view.setMarkers([site(1, 29.84, 121.44, { iconPath: '"><img src=x onerror=alert(1)>', badge: 3 })])
+    expect(element.querySelectorAll('img')).toHaveLength(1)
+  })
+
   it('reports taps on clickable markers with their own id only', () => {
     const { element, taps, view } = draw()
     view.setMarkers([site(42, 29.84, 121.44), site('-2', 29.83, 121.43, { clickable: false, iconPath: '/static/download2.png' })])
