@@ -43,6 +43,12 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/index/new_d').then((code) => code.NewD)),
     view: () => import('./pages/index/new_d.vue'),
   },
+  'pages/index/hdscan': {
+    title: '',
+    bar: 'own',
+    model: lazyCode(() => import('./pages/index/hdscan').then((code) => code.Hdscan)),
+    view: () => import('./pages/index/hdscan.vue'),
+  },
   'pages/overlay/txt': {
     title: '',
     bar: 'own',
