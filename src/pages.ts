@@ -55,6 +55,30 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/index/editbattsize').then((code) => code.Editbattsize)),
     view: () => import('./pages/index/editbattsize.vue'),
   },
+  'pages/index/hdscan': {
+    title: '',
+    bar: 'own',
+    model: lazyCode(() => import('./pages/index/hdscan').then((code) => code.Hdscan)),
+    view: () => import('./pages/index/hdscan.vue'),
+  },
+  'pages/index/hd_detail': {
+    title: '换电异常自助处理',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/index/hd_detail').then((code) => code.HdDetail)),
+    view: () => import('./pages/index/hd_detail.vue'),
+  },
+  'pages/index/video': {
+    title: '视频教程',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/index/video').then((code) => code.Video)),
+    view: () => import('./pages/index/video.vue'),
+  },
+  'pages/index/guz': {
+    title: '电池故障',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/index/guz').then((code) => code.Guz)),
+    view: () => import('./pages/index/guz.vue'),
+  },
   'pages/overlay/txt': {
     title: '',
     bar: 'own',

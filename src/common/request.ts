@@ -105,12 +105,8 @@ export class ApiClient {
     options: { loading?: string } = {},
   ): Promise<ApiReply<ReplyData<A>>> {
     const envelope: ApiEnvelope = { Action: action, Data: this.prepareData(action, data) }
-    const token = this.storedText(StoreKey.token)
-    const headers = {
-      'content-type': 'application/json',
-      AuthToken: token,
-      DeviceId: this.storedText(StoreKey.deviceId),
-    }
+    const headers = this.headers()
+    const token = headers.AuthToken
     const { logger, ui } = this.platform
     logger.debug('api request', { method: method || 'POST', url: this.settings.appurl, headers, envelope })
     const mask: LoadingHandle | null = typeof options.loading === 'string' ? ui.showLoading(options.loading) : null
@@ -151,6 +147,15 @@ export class ApiClient {
     release()
     this.base.msg(prompt)
     throw reply ?? { ...NO_REPLY }
+  }
+
+  /** The headers every request carries: the sign-in token and the device id, each '' when none is stored. */
+  headers(): { 'content-type': string; AuthToken: string; DeviceId: string } {
+    return {
+      'content-type': 'application/json',
+      AuthToken: this.storedText(StoreKey.token),
+      DeviceId: this.storedText(StoreKey.deviceId),
+    }
   }
 
   /** Sends one file as multipart field "file"; no mask, no sign-out, no muted actions. */
@@ -201,10 +206,11 @@ export class ApiClient {
   }
 
   /**
+   * Signs the rider out after a -2 reply to a request sent with `sentToken`.
    * A -2 for a token the rider has since replaced is stale: it must not sign
    * out the new sign-in. The check is made again when the delay ends.
    */
-  private forcedSignOut(sentToken: string): void {
+  forcedSignOut(sentToken: string): void {
     if (this.storedText(StoreKey.token) !== sentToken) return
     if (this.signOutFor === sentToken) return
     this.signOutFor = sentToken
