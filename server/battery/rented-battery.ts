@@ -17,11 +17,11 @@ const statements = preparedOnce((db) => ({
       LIMIT 1`,
   ),
   // The same, for one account's pack, wherever its telemetry starts from.
-  heldBattery: db.prepare<[string, number], TelemetrySource>(
+  heldBattery: db.prepare<[number, string], TelemetrySource>(
     `SELECT b.BatId, b.VoltageType, b.telemetry_seed, b.home_lng, b.home_lat, p.IsOn AS power_on, p.set_at AS power_set_at,
             b.RelativeCapacityPer, b.rented_at, b.fault_cycle
-       FROM batteries b LEFT JOIN battery_power p ON p.BatId = b.BatId AND p.member_id = ?2
-      WHERE b.BatId = ?1 AND b.CabinetId IS NULL AND b.home_lng IS NOT NULL AND b.home_lat IS NOT NULL`,
+       FROM batteries b LEFT JOIN battery_power p ON p.BatId = b.BatId AND p.member_id = ?
+      WHERE b.BatId = ? AND b.CabinetId IS NULL AND b.home_lng IS NOT NULL AND b.home_lat IS NOT NULL`,
   ),
   clearPower: db.prepare<[string]>('DELETE FROM battery_power WHERE BatId = ?'),
   setPower: db.prepare<[string, number, number, number]>(
@@ -37,7 +37,7 @@ export function findRentedBattery(db: Db, memberId: number): TelemetrySource | n
 
 /** The pack the member holds under that id, for its last report; null when it is in a cabinet or unknown. */
 export function heldBattery(db: Db, batId: string, memberId: number): TelemetrySource | null {
-  return statements(db).heldBattery.get(batId, memberId) ?? null
+  return statements(db).heldBattery.get(memberId, batId) ?? null
 }
 
 export function setBatteryPower(db: Db, batId: string, memberId: number, isOn: boolean, now: number): void {
