@@ -29,6 +29,8 @@ export interface ServerConfig {
   docsDir: string
   /** pictures the server's own records point at, served at "/media/" */
   mediaDir: string
+  /** the tutorial videos, served at "/videos/" */
+  videosDir: string
   bodyLimit: number
   /** a connection on which nothing arrives for this long is closed */
   idleTimeoutMs: number
@@ -82,6 +84,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     staticDir: join(root, 'static'),
     docsDir: join(root, 'server/docs'),
     mediaDir: join(root, 'server/media'),
+    videosDir: join(root, 'server/videos'),
     bodyLimit: 64 * 1024,
     idleTimeoutMs: 30 * SECOND,
     // Long enough for a phone picture over a slow network; the page sends a smaller copy when it can.

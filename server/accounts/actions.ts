@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
-import { idField, record } from '../api/schemas.js'
+import { idField, oneOf, record } from '../api/schemas.js'
 import { areaExists } from '../areas/store.js'
 import type { Db } from '../db/prepared.js'
 import {
@@ -14,7 +14,9 @@ import {
   memberArea,
   parkAccount,
   removeAccount,
+  setBattSize,
   setCurrentArea,
+  setFetureBatType,
   unparkAccount,
   type AccountState,
 } from './store.js'
@@ -109,5 +111,29 @@ export const reCreateAccount = defineAction({
     if (!accountInArea(db, rider.memberId, areaId)) createAccount(db, rider.memberId, areaId)
     setCurrentArea(db, rider.memberId, areaId)
     return ok(null, '选择区域成功')
+  },
+})
+
+/** The battery size the current area's account takes: 1 small packs only, 2 any size. */
+export const setBatterySize = defineAction({
+  name: 'SetBatterySize',
+  rider: 'required',
+  data: record({ BattSizeType: oneOf([1, 2]) }),
+  reply: Type.Null(),
+  handle({ db, rider, data }) {
+    setBattSize(db, requireCurrentAccount(db, rider.memberId).id, data.BattSizeType)
+    return ok(null, '设置成功')
+  },
+})
+
+/** The voltage class the current area's account takes: 1 48V30A, 2 48V50A. */
+export const setBatteryType = defineAction({
+  name: 'SetBatteryType',
+  rider: 'required',
+  data: record({ BatteryVoltageType: oneOf([1, 2]) }),
+  reply: Type.Null(),
+  handle({ db, rider, data }) {
+    setFetureBatType(db, requireCurrentAccount(db, rider.memberId).id, data.BatteryVoltageType)
+    return ok(null, '修改成功')
   },
 })

@@ -37,6 +37,8 @@ const statements = preparedOnce((db) => ({
   remove: db.prepare<[number]>('DELETE FROM accounts WHERE id = ?'),
   create: db.prepare<[number, number]>('INSERT INTO accounts (member_id, AreaId) VALUES (?, ?)'),
   setCurrentArea: db.prepare<[number, number]>('UPDATE members SET CurAreaId = ? WHERE id = ?'),
+  setBattSize: db.prepare<[number, number]>('UPDATE accounts SET BattSize = ? WHERE id = ?'),
+  setBatType: db.prepare<[number, number]>('UPDATE accounts SET FetureBatType = ? WHERE id = ?'),
 }))
 
 export function memberArea(db: Db, memberId: number): MemberArea | null {
@@ -90,4 +92,12 @@ export function createAccount(db: Db, memberId: number, areaId: number): void {
 
 export function setCurrentArea(db: Db, memberId: number, areaId: number): void {
   statements(db).setCurrentArea.run(areaId, memberId)
+}
+
+export function setBattSize(db: Db, accountId: number, size: number): void {
+  statements(db).setBattSize.run(size, accountId)
+}
+
+export function setFetureBatType(db: Db, accountId: number, voltage: number): void {
+  statements(db).setBatType.run(voltage, accountId)
 }

@@ -1,12 +1,14 @@
 import type { Action } from './action.js'
 import { getAreas } from '../areas/actions.js'
-import { getBatteryInfo, getSubscribeInfo } from '../battery/actions.js'
+import { getBatteryInfo, getSubscribeInfo, reportFault } from '../battery/actions.js'
+import { cancelSubscribe, subscribe } from '../battery/reserve-actions.js'
+import { openUnit, rentBattery } from '../battery/swap.js'
 import { appAnnounceList, appReadAnnounce } from '../notices/actions.js'
 import { getVersion, isCheckingApp } from '../app-version/actions.js'
-import { searchSites } from '../sites/actions.js'
+import { getCabinetBatteryDetail, getSiteInfo, searchSites } from '../sites/actions.js'
 import { rereadUsrInfo } from '../users/actions.js'
 import { reportFaceCheckResult } from '../identity/actions.js'
-import { cancelAccount, endSuspend, reCreateAccount, suspendAcc } from '../accounts/actions.js'
+import { cancelAccount, endSuspend, reCreateAccount, setBatterySize, setBatteryType, suspendAcc } from '../accounts/actions.js'
 import { activeBattery } from '../battery/power.js'
 import { appLoginNonJwt, getLoginVerifyCode, userLogout } from '../auth/login-actions.js'
 import { getAppRegisterVerifyCode, uploadPersonInfo } from '../users/register-actions.js'
@@ -48,4 +50,13 @@ export const ACTIONS: readonly Action[] = [
   queryBill,
   refundVerifyCode,
   refund,
+  getSiteInfo,
+  getCabinetBatteryDetail,
+  subscribe,
+  cancelSubscribe,
+  rentBattery,
+  openUnit,
+  reportFault,
+  setBatterySize,
+  setBatteryType,
 ]

@@ -1,6 +1,10 @@
+import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
 import { idField, record } from '../api/schemas.js'
+import { findRider, sessionTimes } from '../auth/sessions.js'
+import { preparedOnce } from '../db/prepared.js'
+import { batteryAccount } from './rider-account.js'
 import { findReservation, SubscribeInfoSchema } from './reservations.js'
 import { findRentedBattery } from './rented-battery.js'
 import { batteryReport, BatteryInfoSchema } from './telemetry.js'
@@ -30,5 +34,45 @@ export const getSubscribeInfo = defineAction({
     const info = findReservation(db, Number(data.SubId), rider.memberId, clock.now())
     if (!info) throw new ActionFailure('未找到该预约记录')
     return ok(info)
+  },
+})
+
+export const FaultMsg = {
+  otherSignIn: '登录信息不一致，请重新登录',
+  noAccount: '您在该区域还没有账户',
+  empty: '请填写故障描述',
+  reported: '上报成功，客服将尽快与您联系',
+} as const
+
+const faultStatements = preparedOnce((db) => ({
+  insert: db.prepare<[number, number, string, string, number]>(
+    'INSERT INTO fault_reports (member_id, AreaId, BatId, FaultDesc, reported_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+}))
+
+/**
+ * Reports a fault of the pack the rider holds in the area. The data names
+ * the sign-in again; it must be the rider's own, as the header's is.
+ */
+export const reportFault = defineAction({
+  name: 'ReportFault',
+  rider: 'required',
+  data: record({
+    Token: Type.String({ maxLength: 512 }),
+    FaultDesc: Type.String({ maxLength: 500 }),
+    AreaId: idField,
+  }),
+  reply: Type.Null(),
+  handle({ db, clock, config, rider, data }) {
+    const named = data.Token === rider.token ? rider : findRider(db, data.Token.trim(), clock, sessionTimes(config))
+    if (!named || named.memberId !== rider.memberId) throw new ActionFailure(FaultMsg.otherSignIn)
+    const areaId = Number(data.AreaId)
+    const account = batteryAccount(db, rider.memberId, areaId)
+    if (!account) throw new ActionFailure(FaultMsg.noAccount)
+    if (account.RentStatus !== 1 || account.RentingBatId === '') throw new ActionFailure(NO_BATTERY_MSG)
+    const desc = data.FaultDesc.trim()
+    if (desc === '') throw new ActionFailure(FaultMsg.empty)
+    faultStatements(db).insert.run(rider.memberId, areaId, account.RentingBatId, desc, clock.now())
+    return ok(null, FaultMsg.reported)
   },
 })

@@ -6,7 +6,8 @@ const statements = preparedOnce((db) => ({
   // A power state counts only when this rider set it; another renter of the
   // same pack starts from the pack's own state.
   rentedBattery: db.prepare<[number], TelemetrySource>(
-    `SELECT b.BatId, b.VoltageType, b.telemetry_seed, b.home_lng, b.home_lat, p.IsOn AS power_on
+    `SELECT b.BatId, b.VoltageType, b.telemetry_seed, b.home_lng, b.home_lat, p.IsOn AS power_on, p.set_at AS power_set_at,
+            b.RelativeCapacityPer, b.rented_at, b.fault_cycle
        FROM accounts a
        JOIN members m ON m.id = a.member_id
        JOIN batteries b ON b.BatId = a.RentingBatId
@@ -14,6 +15,13 @@ const statements = preparedOnce((db) => ({
       WHERE a.member_id = ? AND a.RentStatus = 1 AND b.home_lng IS NOT NULL AND b.home_lat IS NOT NULL
       ORDER BY a.AreaId = m.CurAreaId DESC, a.id
       LIMIT 1`,
+  ),
+  // The same, for one account's pack, wherever its telemetry starts from.
+  heldBattery: db.prepare<[number, string], TelemetrySource>(
+    `SELECT b.BatId, b.VoltageType, b.telemetry_seed, b.home_lng, b.home_lat, p.IsOn AS power_on, p.set_at AS power_set_at,
+            b.RelativeCapacityPer, b.rented_at, b.fault_cycle
+       FROM batteries b LEFT JOIN battery_power p ON p.BatId = b.BatId AND p.member_id = ?
+      WHERE b.BatId = ? AND b.CabinetId IS NULL AND b.home_lng IS NOT NULL AND b.home_lat IS NOT NULL`,
   ),
   clearPower: db.prepare<[string]>('DELETE FROM battery_power WHERE BatId = ?'),
   setPower: db.prepare<[string, number, number, number]>(
@@ -25,6 +33,11 @@ const statements = preparedOnce((db) => ({
 /** The battery the member has rented, with what its telemetry needs; null when they hold none. */
 export function findRentedBattery(db: Db, memberId: number): TelemetrySource | null {
   return statements(db).rentedBattery.get(memberId) ?? null
+}
+
+/** The pack the member holds under that id, for its last report; null when it is in a cabinet or unknown. */
+export function heldBattery(db: Db, batId: string, memberId: number): TelemetrySource | null {
+  return statements(db).heldBattery.get(memberId, batId) ?? null
 }
 
 export function setBatteryPower(db: Db, batId: string, memberId: number, isOn: boolean, now: number): void {

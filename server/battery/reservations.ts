@@ -38,12 +38,38 @@ export interface NewReservation {
   memberId: number
   siteId: number
   cabinetId: string
+  /** the pack held; null only for reservations made before packs were held */
+  batId?: string | null
   now: number
 }
 
+/** A reservation that has not ended, and where it stands at the moment asked. */
+export interface OpenReservation {
+  SubId: number
+  SiteId: number
+  SubCabinetId: string
+  BatId: string | null
+  created_at: number
+  /** holding its pack until `holdEnd`, or past it and waiting until `waitEnd` */
+  state: 'holding' | 'waiting'
+  holdEnd: number
+  waitEnd: number
+}
+
+export type EndReason = 'cancelled' | 'used'
+
 const statements = preparedOnce((db) => ({
-  insert: db.prepare<[number, number, string, number]>(
-    'INSERT INTO reservations (member_id, SiteId, SubCabinetId, created_at) VALUES (?, ?, ?, ?)',
+  insert: db.prepare<[number, number, string, string | null, number]>(
+    'INSERT INTO reservations (member_id, SiteId, SubCabinetId, BatId, created_at) VALUES (?, ?, ?, ?, ?)',
+  ),
+  // The newest one decides: a rider has at most one open at a time.
+  latestOpen: db.prepare<[number, number], Omit<OpenReservation, 'state' | 'holdEnd' | 'waitEnd'>>(
+    `SELECT SubId, SiteId, SubCabinetId, BatId, created_at FROM reservations
+      WHERE member_id = ? AND ended_at IS NULL AND created_at > ?
+      ORDER BY created_at DESC, SubId DESC LIMIT 1`,
+  ),
+  end: db.prepare<[number, string, number]>(
+    'UPDATE reservations SET ended_at = ?, end_reason = ? WHERE SubId = ? AND ended_at IS NULL',
   ),
   find: db.prepare<[number], ReservationRow>(
     `SELECT r.SubId, r.member_id, r.SiteId, s.SiteName, r.SubCabinetId, r.created_at, r.ended_at
@@ -53,8 +79,28 @@ const statements = preparedOnce((db) => ({
 
 /** Stores a reservation and returns its SubId. */
 export function createReservation(db: Db, reservation: NewReservation): number {
-  const { memberId, siteId, cabinetId, now } = reservation
-  return Number(statements(db).insert.run(memberId, siteId, cabinetId, now).lastInsertRowid)
+  const { memberId, siteId, cabinetId, batId = null, now } = reservation
+  return Number(statements(db).insert.run(memberId, siteId, cabinetId, batId, now).lastInsertRowid)
+}
+
+/** The member's reservation that is still holding or waiting at `now`; null when none is. */
+export function openReservation(db: Db, memberId: number, now: number): OpenReservation | null {
+  const row = statements(db).latestOpen.get(memberId, now - HOLD_MS - WAIT_MS)
+  if (!row) return null
+  const holdEnd = row.created_at + HOLD_MS
+  return { ...row, state: now < holdEnd ? 'holding' : 'waiting', holdEnd, waitEnd: holdEnd + WAIT_MS }
+}
+
+export function endReservation(db: Db, subId: number, reason: EndReason, now: number): void {
+  statements(db).end.run(now, reason, subId)
+}
+
+/** Where one of the member's reservations stands at `now`: null when it does not exist or is someone else's. */
+export function reservationState(db: Db, subId: number, memberId: number, now: number): 'holding' | 'waiting' | 'over' | null {
+  const row = statements(db).find.get(subId)
+  if (!row || row.member_id !== memberId) return null
+  if (row.ended_at !== null || now >= row.created_at + HOLD_MS + WAIT_MS) return 'over'
+  return now < row.created_at + HOLD_MS ? 'holding' : 'waiting'
 }
 
 /** The member's own reservation as of `now`; null when it does not exist or is someone else's. */

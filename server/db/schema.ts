@@ -312,6 +312,47 @@ CREATE TABLE IF NOT EXISTS refunds (
   refunded_fen    INTEGER NOT NULL,
   refunded_at     INTEGER NOT NULL
 );
+
+-- Every scan of an existing cabinet, swapped or refused: the rider may have a
+-- unit of that cabinet reopened for a while after it (outcome 'done', or the
+-- refusal's FailCode).
+CREATE TABLE IF NOT EXISTS swaps (
+  id          INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES members(id),
+  CabinetId   TEXT NOT NULL REFERENCES cabinets(CabinetId),
+  outcome     TEXT NOT NULL,
+  -- the pack handed in and the unit it went into; null without one
+  old_BatId   TEXT,
+  old_UnitNo  INTEGER,
+  new_BatId   TEXT,
+  new_UnitNo  INTEGER,
+  SubId       INTEGER REFERENCES reservations(SubId),
+  Msg         TEXT NOT NULL DEFAULT '',
+  -- where the phone was, GCJ-02 as the scan screen sends it
+  Longitude   REAL,
+  Latitude    REAL,
+  swapped_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS swaps_member ON swaps(member_id, swapped_at);
+
+-- Units reopened at a rider's request after a swap went wrong.
+CREATE TABLE IF NOT EXISTS unit_openings (
+  id        INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  CabinetId TEXT NOT NULL REFERENCES cabinets(CabinetId),
+  UnitNo    INTEGER NOT NULL,
+  opened_at INTEGER NOT NULL
+);
+
+-- Battery faults riders reported, for the operator's service staff.
+CREATE TABLE IF NOT EXISTS fault_reports (
+  id          INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES members(id),
+  AreaId      INTEGER NOT NULL REFERENCES areas(AreaId),
+  BatId       TEXT NOT NULL,
+  FaultDesc   TEXT NOT NULL,
+  reported_at INTEGER NOT NULL
+);
 `
 
 /** Columns added after a table was first shipped: demo files made before them gain them on open. */
@@ -320,7 +361,21 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'accounts', column: 'suspended_at', definition: 'INTEGER' },
   // Sessions from before sign-ins were tracked keep null and stand for themselves.
   { table: 'sessions', column: 'sign_in', definition: 'TEXT' },
+  // 1 small, 2 large: a rider who asked for the small size takes only small packs.
+  { table: 'batteries', column: 'size_class', definition: 'INTEGER NOT NULL DEFAULT 2' },
+  // When the pack left a cabinet for its rider; from then its charge runs down with riding.
+  { table: 'batteries', column: 'rented_at', definition: 'INTEGER' },
+  // A demo pack that walks through every warning by the clock.
+  { table: 'batteries', column: 'fault_cycle', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  // The pack a reservation holds, so two riders are never promised the same one.
+  { table: 'reservations', column: 'BatId', definition: 'TEXT' },
 ]
+
+/** Indexes on added columns, made once the columns exist. */
+const LATE_INDEXES = `
+CREATE INDEX IF NOT EXISTS batteries_bookable ON batteries(CabinetId, BatId) WHERE CanRent = 1;
+CREATE INDEX IF NOT EXISTS reservations_battery ON reservations(BatId, created_at) WHERE ended_at IS NULL;
+`
 
 function addMissingColumns(db: Db): void {
   for (const { table, column, definition } of ADDED_COLUMNS) {
@@ -351,5 +406,6 @@ function widenSmsPurposes(db: Db): void {
 export function applySchema(db: Db): void {
   db.exec(SCHEMA)
   addMissingColumns(db)
+  db.exec(LATE_INDEXES)
   widenSmsPurposes(db)
 }

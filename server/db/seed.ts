@@ -31,9 +31,17 @@ export const FIRST_CARD_RIDER_MOBILE = '13800000005'
 export const REFUND_RIDER_MOBILE = '13800000006'
 /** A group rider in 杭州西湖区, whose group pays: a battery rented, no deposit of his own. */
 export const GROUP_RIDER_MOBILE = '13800000007'
+/** A term running in 杭州西湖区 and a 48V30A pack rented two days ago and ridden flat: it warns of a low charge, so go and swap. */
+export const SWAP_RIDER_MOBILE = '13800000011'
+/** A term running in 杭州西湖区 and a 48V50A pack that walks through every warning the panel knows, five minutes each. */
+export const FAULT_RIDER_MOBILE = '13800000012'
+/** An opened account in 杭州西湖区 whose term ran out three days ago, no battery rented: stopped by the recharge prompt. */
+export const EXPIRED_RIDER_MOBILE = '13800000013'
 export const DEMO_AREA_ID = 10001
 export const DEMO_BATTERY_ID = 'LY4830000001'
 export const GROUP_BATTERY_ID = 'LY4850000002'
+export const SWAP_BATTERY_ID = 'LY4830000003'
+export const FAULT_BATTERY_ID = 'LY4850000004'
 /** 杭州 city centre, where the demo's sites gather; GCJ-02 as a phone stores it, BD-09 as it is sent. */
 export const CITY_CENTRE_GCJ02: LngLat = { lng: 120.15507, lat: 30.274084 }
 export const CITY_CENTRE_BD09: LngLat = gcj02ToBd09(CITY_CENTRE_GCJ02.lng, CITY_CENTRE_GCJ02.lat)
@@ -56,10 +64,28 @@ export interface SeedResult {
   firstCardRiderId: number
   refundRiderId: number
   groupRiderId: number
+  swapRiderId: number
+  faultRiderId: number
+  expiredRiderId: number
 }
 
 const VOLTAGE_30A = 1
 const VOLTAGE_50A = 2
+const SIZE_SMALL = 1
+const SIZE_LARGE = 2
+/** The packs a pack row takes unless it says otherwise. */
+const PACK_DEFAULTS = { size_class: SIZE_LARGE, rented_at: null, fault_cycle: 0 }
+/**
+ * The first occupied units of the first two cabinets at the two sites nearest
+ * the demo riders hold one charged pack of each class and size, so that any
+ * rider's wish can be reserved and swapped there.
+ */
+const SHOWCASE = [
+  { voltage: VOLTAGE_30A, size: SIZE_SMALL, charge: 96.5 },
+  { voltage: VOLTAGE_30A, size: SIZE_LARGE, charge: 93 },
+  { voltage: VOLTAGE_50A, size: SIZE_SMALL, charge: 91.2 },
+  { voltage: VOLTAGE_50A, size: SIZE_LARGE, charge: 88.4 },
+]
 const UNIT_COUNTS = [6, 8, 12]
 const SITE_PICTURES = ['/media/sites/station-1.svg', '/media/sites/station-2.svg', '/media/sites/station-3.svg']
 // A battery below this charge stays in its unit to charge.
@@ -76,8 +102,10 @@ function prepareInserts(db: Db) {
     image: db.prepare('INSERT INTO site_images (SiteId, ImageFileName, sort) VALUES (?, ?, ?)'),
     cabinet: db.prepare('INSERT INTO cabinets (CabinetId, SiteId, UnitCnt, sort) VALUES (?, ?, ?, ?)'),
     battery: db.prepare(
-      `INSERT INTO batteries (BatId, VoltageType, CabinetId, UnitNo, RelativeCapacityPer, CanRent, telemetry_seed, home_lng, home_lat)
-       VALUES (@BatId, @VoltageType, @CabinetId, @UnitNo, @RelativeCapacityPer, @CanRent, @seed, @lng, @lat)`,
+      `INSERT INTO batteries (BatId, VoltageType, CabinetId, UnitNo, RelativeCapacityPer, CanRent, telemetry_seed, home_lng, home_lat,
+                              size_class, rented_at, fault_cycle)
+       VALUES (@BatId, @VoltageType, @CabinetId, @UnitNo, @RelativeCapacityPer, @CanRent, @seed, @lng, @lat,
+               @size_class, @rented_at, @fault_cycle)`,
     ),
     member: db.prepare(
       `INSERT INTO members (MobileId, MemberName, MemberId, IdChkStatus, IsCurAreaGrpUser, GrpName, CurAreaId, PromoterName,
@@ -110,12 +138,20 @@ function seedSite(ins: Inserts, random: () => number, siteId: number, site: Seed
     const cabinetId = `${prefix}${String(siteId).padStart(4, '0')}-${String.fromCharCode(65 + c)}`
     const unitCnt = UNIT_COUNTS[Math.floor(random() * UNIT_COUNTS.length)]
     ins.cabinet.run(cabinetId, siteId, unitCnt, c)
+    let occupied = 0
     for (let unit = 1; unit <= unitCnt; unit++) {
       if (random() < 0.2) continue // an empty unit, waiting for a returned battery
-      const voltage = random() < 0.7 ? VOLTAGE_30A : VOLTAGE_50A
-      const charge = Math.round((12 + random() * 88) * 10) / 10
+      let voltage = random() < 0.7 ? VOLTAGE_30A : VOLTAGE_50A
+      let charge = Math.round((12 + random() * 88) * 10) / 10
       const seq = batterySeq.next++
+      // Every third pack is of the small size, which fits any compartment.
+      let size = seq % 3 === 0 ? SIZE_SMALL : SIZE_LARGE
+      const showcase = siteId <= 2 && c <= 1 ? SHOWCASE[occupied] : undefined
+      occupied++
+      if (showcase) ({ voltage, size, charge } = showcase)
       ins.battery.run({
+        ...PACK_DEFAULTS,
+        size_class: size,
         BatId: `LY${voltage === VOLTAGE_30A ? '4830' : '4850'}${String(seq).padStart(6, '0')}`,
         VoltageType: voltage,
         CabinetId: cabinetId,
@@ -165,6 +201,7 @@ function seedRiders(db: Db, ins: Inserts, now: number): SeedResult {
   })
   const home = gcj02ToBd09(SEED_SITES[0].lng, SEED_SITES[0].lat)
   ins.battery.run({
+    ...PACK_DEFAULTS,
     BatId: DEMO_BATTERY_ID, VoltageType: VOLTAGE_30A, CabinetId: null, UnitNo: null,
     RelativeCapacityPer: 76, CanRent: 0, seed: 4242, lng: round6(home.lng), lat: round6(home.lat),
   })
@@ -231,6 +268,7 @@ function seedRiders(db: Db, ins: Inserts, now: number): SeedResult {
   })
   const depot = gcj02ToBd09(SEED_SITES[1].lng, SEED_SITES[1].lat)
   ins.battery.run({
+    ...PACK_DEFAULTS,
     BatId: GROUP_BATTERY_ID, VoltageType: VOLTAGE_50A, CabinetId: null, UnitNo: null,
     RelativeCapacityPer: 64, CanRent: 0, seed: 4343, lng: round6(depot.lng), lat: round6(depot.lat),
   })
@@ -240,7 +278,50 @@ function seedRiders(db: Db, ins: Inserts, now: number): SeedResult {
     insure_due_at: now + 100 * DAY, RentingBatId: GROUP_BATTERY_ID, FetureBatType: VOLTAGE_50A,
     GUSvrTele: '顺达调度-13700001111,顺达售后-13700002222',
   })
-  return { demoRiderId, noAccountRiderId, unverifiedRiderId, promoterRiderId, firstCardRiderId, refundRiderId, groupRiderId }
+
+  const swapRiderId = member({
+    MobileId: SWAP_RIDER_MOBILE, MemberName: '何志远', MemberId: '330106199108240016', IdChkStatus: IdChkStatus.passed,
+    CurAreaId: DEMO_AREA_ID, created_at: now - 45 * DAY,
+  })
+  ins.battery.run({
+    ...PACK_DEFAULTS,
+    BatId: SWAP_BATTERY_ID, VoltageType: VOLTAGE_30A, CabinetId: null, UnitNo: null,
+    RelativeCapacityPer: 92, CanRent: 0, seed: 4444, lng: round6(home.lng), lat: round6(home.lat), rented_at: now - 2 * DAY,
+  })
+  account({
+    member_id: swapRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000161', RentStatus: 1, due_at: now + 25 * DAY,
+    DepositAmt: 500, insure_due_at: now + 320 * DAY, RentingBatId: SWAP_BATTERY_ID, FetureBatType: VOLTAGE_30A, BattSize: 2,
+  })
+  seedBills(db, swapRiderId, DEMO_AREA_ID, 'HZ10001000161', now, [{ daysAgo: 5, deposit_fen: 50000, time_limit_fee_fen: 13900 }])
+
+  const faultRiderId = member({
+    MobileId: FAULT_RIDER_MOBILE, MemberName: '郑雨桐', MemberId: '330105199406300021', IdChkStatus: IdChkStatus.passed,
+    CurAreaId: DEMO_AREA_ID, created_at: now - 30 * DAY,
+  })
+  ins.battery.run({
+    ...PACK_DEFAULTS,
+    BatId: FAULT_BATTERY_ID, VoltageType: VOLTAGE_50A, CabinetId: null, UnitNo: null,
+    RelativeCapacityPer: 66, CanRent: 0, seed: 4545, lng: round6(depot.lng), lat: round6(depot.lat), fault_cycle: 1,
+  })
+  account({
+    member_id: faultRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000168', RentStatus: 1, due_at: now + 18 * DAY,
+    DepositAmt: 500, insure_due_at: now + 300 * DAY, RentingBatId: FAULT_BATTERY_ID, FetureBatType: VOLTAGE_50A, BattSize: 2,
+  })
+
+  const expiredRiderId = member({
+    MobileId: EXPIRED_RIDER_MOBILE, MemberName: '冯嘉怡', MemberId: '330102199612110046', IdChkStatus: IdChkStatus.passed,
+    CurAreaId: DEMO_AREA_ID, created_at: now - 100 * DAY,
+  })
+  account({
+    member_id: expiredRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000175', due_at: now - 3 * DAY, DepositAmt: 500,
+    insure_due_at: now + 200 * DAY,
+  })
+  seedBills(db, expiredRiderId, DEMO_AREA_ID, 'HZ10001000175', now, [{ daysAgo: 33, deposit_fen: 50000, time_limit_fee_fen: 13900 }])
+
+  return {
+    demoRiderId, noAccountRiderId, unverifiedRiderId, promoterRiderId, firstCardRiderId, refundRiderId, groupRiderId,
+    swapRiderId, faultRiderId, expiredRiderId,
+  }
 }
 
 /** The demo rider's account in the demo area. */

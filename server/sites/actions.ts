@@ -1,7 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { defineAction } from '../api/action.js'
+import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
-import { closed, record } from '../api/schemas.js'
+import { closed, idField, record } from '../api/schemas.js'
+import { cabinetBatteries, findCabinet, takeableBy } from './cabinets.js'
+import { findSite, siteImages } from './site-store.js'
 import type { LngLat } from './geo.js'
 import { distanceKm, querySiteRows, type SiteQueryRows } from './site-query.js'
 
@@ -19,6 +21,8 @@ export const SiteInfoSchema = Type.Object(
     Distance: Type.Optional(Type.Number()),
     Cabinets: Type.Array(Type.Object({ CabinetId: Type.String(), UnitCnt: Type.Integer() }, closed)),
     Images: Type.Array(Type.Object({ ImageFileName: Type.String() }, closed)),
+    // charged packs that can be taken there now, over all its cabinets
+    BookableCnt: Type.Integer(),
   },
   closed,
 )
@@ -37,7 +41,11 @@ function pushTo<T>(groups: Map<number, T[]>, siteId: number, entry: T): void {
 export function toSiteInfos({ sites, cabinets, images }: SiteQueryRows): SiteInfo[] {
   // Built field by field: this runs for up to 200 sites on every map move.
   const cabinetsBySite = new Map<number, CabinetInfo[]>()
-  for (const c of cabinets) pushTo(cabinetsBySite, c.SiteId, { CabinetId: c.CabinetId, UnitCnt: c.UnitCnt })
+  const bookableBySite = new Map<number, number>()
+  for (const c of cabinets) {
+    pushTo(cabinetsBySite, c.SiteId, { CabinetId: c.CabinetId, UnitCnt: c.UnitCnt })
+    bookableBySite.set(c.SiteId, (bookableBySite.get(c.SiteId) ?? 0) + c.BookableCnt)
+  }
   const imagesBySite = new Map<number, ImageInfo[]>()
   for (const i of images) pushTo(imagesBySite, i.SiteId, { ImageFileName: i.ImageFileName })
   return sites.map((row) => {
@@ -50,6 +58,7 @@ export function toSiteInfos({ sites, cabinets, images }: SiteQueryRows): SiteInf
       Latitude: row.Latitude,
       Cabinets: cabinetsBySite.get(row.SiteId) ?? [],
       Images: imagesBySite.get(row.SiteId) ?? [],
+      BookableCnt: bookableBySite.get(row.SiteId) ?? 0,
     }
     const km = distanceKm(row)
     if (km !== null) info.Distance = Math.round(km * 100) / 100
@@ -68,6 +77,56 @@ export const searchSites = defineAction({
   rider: 'none',
   data: SearchData,
   reply: Type.Array(SiteInfoSchema),
-  handle: ({ db, data }) =>
-    ok(toSiteInfos(querySiteRows(db, { keyword: data.KeyWord ?? '', position: positionOf(data) }))),
+  handle: ({ db, clock, data }) =>
+    ok(toSiteInfos(querySiteRows(db, { keyword: data.KeyWord ?? '', position: positionOf(data), now: clock.now() }))),
+})
+
+export const getSiteInfo = defineAction({
+  name: 'GetSiteInfo',
+  rider: 'optional',
+  data: record({ SiteId: idField }),
+  reply: Type.Object(
+    { SiteId: Type.Integer(), SiteName: Type.String(), Images: Type.Array(Type.Object({ ImageFileName: Type.String() }, closed)) },
+    closed,
+  ),
+  handle({ db, data }) {
+    const site = findSite(db, Number(data.SiteId))
+    if (!site) throw new ActionFailure('未找到该站点')
+    return ok({ SiteId: site.SiteId, SiteName: site.SiteName, Images: siteImages(db, site.SiteId) })
+  },
+})
+
+const CabinetBatterySchema = Type.Object(
+  {
+    UnitNo: Type.Integer(),
+    BatId: Type.String(),
+    CanRent: Type.Boolean(),
+    VoltageType: Type.Integer(),
+    RelativeCapacityPer: Type.Number(),
+  },
+  closed,
+)
+
+/**
+ * The packs in one cabinet's units. A pack another rider's hold keeps reads
+ * as not takeable, and is not counted; the holder sees theirs as takeable.
+ */
+export const getCabinetBatteryDetail = defineAction({
+  name: 'GetCabinetBatteryDetail',
+  rider: 'optional',
+  data: record({ CabinetId: Type.String({ maxLength: 64 }) }),
+  reply: Type.Object({ UnitCnt: Type.Integer(), BookableCnt: Type.Integer(), Batterys: Type.Array(CabinetBatterySchema) }, closed),
+  handle({ db, clock, rider, data }) {
+    const cabinet = findCabinet(db, data.CabinetId.trim())
+    if (!cabinet) throw new ActionFailure('未找到该换电柜')
+    const viewer = rider?.memberId ?? null
+    const Batterys = cabinetBatteries(db, cabinet.CabinetId, clock.now()).map((row) => ({
+      UnitNo: row.UnitNo,
+      BatId: row.BatId,
+      CanRent: takeableBy(row, viewer),
+      VoltageType: row.VoltageType,
+      RelativeCapacityPer: row.RelativeCapacityPer,
+    }))
+    return ok({ UnitCnt: cabinet.UnitCnt, BookableCnt: Batterys.filter((b) => b.CanRent).length, Batterys })
+  },
 })

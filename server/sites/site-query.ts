@@ -1,4 +1,5 @@
 import { preparedOnce, type Db } from '../db/prepared.js'
+import { holdsSince } from './cabinets.js'
 import { boundingBox, chord2ToKm, kmToChord2, unitVector, type LngLat } from './geo.js'
 
 /** A map shows the sites a rider can ride to; farther ones only cost the phone time. */
@@ -11,6 +12,8 @@ export interface SiteQuery {
   keyword: string
   /** BD-09; null when the phone has no position */
   position: LngLat | null
+  /** for the packs that running holds keep */
+  now: number
 }
 
 export interface SiteRow {
@@ -28,6 +31,8 @@ export interface CabinetRow {
   SiteId: number
   CabinetId: string
   UnitCnt: number
+  /** charged packs under nobody's running hold */
+  BookableCnt: number
 }
 
 export interface ImageRow {
@@ -76,9 +81,15 @@ const statements = preparedOnce((db) => ({
   unplaced: db.prepare<[{ kw: string; limit: number }], SiteRow>(
     `SELECT ${SITE_COLUMNS}, NULL AS chord2 FROM sites WHERE ${KEYWORD} ORDER BY SiteId LIMIT @limit`,
   ),
-  cabinets: db.prepare<[string], CabinetRow>(
-    `SELECT SiteId, CabinetId, UnitCnt FROM cabinets
-      WHERE SiteId IN (SELECT value FROM json_each(?)) ORDER BY SiteId, sort, CabinetId`,
+  // Counted from the partial index of charged packs, each looked up once in the index of running holds.
+  cabinets: db.prepare<[{ ids: string; since: number }], CabinetRow>(
+    `SELECT c.SiteId, c.CabinetId, c.UnitCnt,
+            (SELECT count(*) FROM batteries b
+              WHERE b.CabinetId = c.CabinetId AND b.CanRent = 1
+                AND NOT EXISTS (SELECT 1 FROM reservations r
+                                 WHERE r.BatId = b.BatId AND r.ended_at IS NULL AND r.created_at > @since)) AS BookableCnt
+       FROM cabinets c
+      WHERE c.SiteId IN (SELECT value FROM json_each(@ids)) ORDER BY c.SiteId, c.sort, c.CabinetId`,
   ),
   images: db.prepare<[string], ImageRow>(
     `SELECT SiteId, ImageFileName FROM site_images
@@ -114,7 +125,7 @@ export function querySiteRows(db: Db, query: SiteQuery): SiteQueryRows {
     sites = s.ranked.all({ ...unitVector(query.position), kw, limit })
   }
   const ids = JSON.stringify(sites.map((site) => site.SiteId))
-  return { sites, cabinets: s.cabinets.all(ids), images: s.images.all(ids) }
+  return { sites, cabinets: s.cabinets.all({ ids, since: holdsSince(query.now) }), images: s.images.all(ids) }
 }
 
 /** A row's distance in km from the searched position; null when none was sent. */

@@ -14,6 +14,8 @@ const HASHED_CACHE = 'public, max-age=31536000, immutable'
 const REVALIDATE = 'no-cache'
 /** Pictures keep their names when they change, so a day is what a rider may see an old one for. */
 const PICTURE_CACHE = 'public, max-age=86400'
+/** The same for the tutorial videos, which the player fetches in ranges as the rider seeks. */
+const VIDEO_CACHE = PICTURE_CACHE
 
 /** Copies the build writes beside a file, which are served in its place and never by their own names. */
 const COMPRESSED_COPY = /\.(br|gz)$/
@@ -21,8 +23,8 @@ const COMPRESSED_COPY = /\.(br|gz)$/
 const TEXT_FILE = /\.(html|js|mjs|css|svg|json|txt|xml)$/
 
 /**
- * The project's static folder at "/static/" and the server's own pictures at
- * "/media/". The file server refuses paths that climb out of its folder and
+ * The project's static folder at "/static/", the server's own pictures at
+ * "/media/" and the tutorial videos at "/videos/". The file server refuses paths that climb out of its folder and
  * lists no directory. Their text files (pictures drawn as SVG) are compressed
  * on the way out where the server compresses replies.
  */
@@ -30,6 +32,7 @@ export function registerStaticFolders(app: FastifyInstance, config: ServerConfig
   const folders = [
     { root: config.staticDir, prefix: '/static/' },
     { root: config.mediaDir, prefix: '/media/' },
+    { root: config.videosDir, prefix: '/videos/' },
   ]
   for (const { root, prefix } of folders) {
     if (!existsSync(root)) continue
@@ -42,7 +45,8 @@ export function registerStaticFolders(app: FastifyInstance, config: ServerConfig
       cacheControl: false,
       setHeaders(res, path) {
         // The identity check's return pages live here too; a page never gets a lifetime.
-        const cache = prefix === '/static/' ? (path.endsWith('.html') ? REVALIDATE : PICTURE_CACHE) : REVALIDATE
+        const cache =
+          prefix === '/static/' ? (path.endsWith('.html') ? REVALIDATE : PICTURE_CACHE) : prefix === '/videos/' ? VIDEO_CACHE : REVALIDATE
         res.setHeader('cache-control', cache)
         if (TEXT_FILE.test(path)) res.setHeader('vary', 'accept-encoding')
       },

@@ -104,3 +104,26 @@ describe('static files', () => {
     expect(response.json()).toMatchObject({ Res: 0, Msg: expect.stringMatching(/^未找到/) })
   })
 })
+
+describe('tutorial videos', () => {
+  it.each([['/videos/NoDrawed.webm'], ['/videos/NoRead.webm']])('serves %s as WebM, in ranges, kept for a day', async (url) => {
+    h = await withFiles()
+    const whole = await get(url)
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['content-type']).toBe('video/webm')
+    expect(whole.headers['accept-ranges']).toBe('bytes')
+    expect(whole.headers['cache-control']).toBe('public, max-age=86400')
+    // An EBML header, and small enough to commit.
+    expect(whole.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+    expect(whole.rawPayload.length).toBeLessThan(400 * 1024)
+    const part = await h.app.inject({ method: 'GET', url, headers: { range: 'bytes=1000-1999' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 1000-1999/${whole.rawPayload.length}`)
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(1000, 2000))).toBe(true)
+  })
+
+  it('refuses a path that climbs out of the folder', async () => {
+    h = await withFiles()
+    expect((await get('/videos/..%2f..%2fpackage.json')).statusCode).toBe(404)
+  })
+})

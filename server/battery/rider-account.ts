@@ -1,0 +1,44 @@
+import { effectiveDueAt } from '../accounts/store.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
+
+/** What taking a pack from a cabinet decides on, of the rider's account in the cabinet's area. */
+export interface BatteryAccount {
+  id: number
+  AreaId: number
+  AccId: string
+  FstRefillComped: number
+  RentStatus: number
+  RentingBatId: string
+  IsSuspend: number
+  due_at: number | null
+  suspended_at: number | null
+  FetureBatType: number
+  BattSize: number
+}
+
+const statements = preparedOnce((db) => ({
+  inArea: db.prepare<[number, number], BatteryAccount>(
+    `SELECT id, AreaId, AccId, FstRefillComped, RentStatus, RentingBatId, IsSuspend, due_at, suspended_at, FetureBatType, BattSize
+       FROM accounts WHERE member_id = ? AND AreaId = ?`,
+  ),
+  rent: db.prepare<[string, number]>('UPDATE accounts SET RentStatus = 1, RentingBatId = ? WHERE id = ?'),
+}))
+
+export function batteryAccount(db: Db, memberId: number, areaId: number): BatteryAccount | null {
+  return statements(db).inArea.get(memberId, areaId) ?? null
+}
+
+export function setRentedBattery(db: Db, accountId: number, batId: string): void {
+  statements(db).rent.run(batId, accountId)
+}
+
+/** Why the account cannot take a pack: never opened (no first top-up), or no term running. */
+export type TermProblem = 'notOpened' | 'noTerm' | 'expired' | null
+
+/** The account's standing as the recharge prompt reads it: opened by its first top-up, and its term not run out. */
+export function termProblem(account: BatteryAccount | null, now: number): TermProblem {
+  if (!account || account.AccId === '' || account.AccId === '0' || account.FstRefillComped === 0) return 'notOpened'
+  const dueAt = effectiveDueAt(account, now)
+  if (dueAt === null) return 'noTerm'
+  return dueAt <= now ? 'expired' : null
+}

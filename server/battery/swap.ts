@@ -1,0 +1,231 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { ActionFailure, defineAction } from '../api/action.js'
+import { failWith, ok, type ApiReply } from '../api/reply.js'
+import { closed, record } from '../api/schemas.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
+import { cabinetBatteries, findCabinet, fullest, matchesWish, takeableBy, type Cabinet } from '../sites/cabinets.js'
+import { MINUTE } from '../time.js'
+import { clearBatteryPower, heldBattery } from './rented-battery.js'
+import { batteryAccount, setRentedBattery, termProblem } from './rider-account.js'
+import { endReservation, openReservation } from './reservations.js'
+import { batteryReport } from './telemetry.js'
+
+/**
+ * A second scan this soon after a swap is taken for the same one sent twice
+ * (a double tap, a resent request): at the same cabinet it gets the first
+ * answer again, elsewhere it is refused, and nothing is swapped twice.
+ */
+export const SWAP_REPEAT_MS = MINUTE
+/** How long after scanning a cabinet the rider may have one of its units reopened. */
+export const REOPEN_WINDOW_MS = 30 * MINUTE
+
+/** The refusal codes of a swap; "07" sends the rider to buy a term. */
+export const SwapFail = {
+  unknownCabinet: '01',
+  noBattery: '02',
+  cabinetFull: '03',
+  justSwapped: '04',
+  parked: '05',
+  noTerm: '07',
+} as const
+type SwapFailCode = (typeof SwapFail)[keyof typeof SwapFail]
+
+// Each cause is shown as it stands: "07" in a prompt whose confirming button opens the month card.
+export const SwapCause = {
+  noCode: '请扫描或输入换电柜上的二维码',
+  unknownCabinet: '未找到该换电柜，请核对柜子二维码',
+  notOpened: '您在该区域的账户尚未开通，是否前往购买月卡？',
+  noTerm: '您的账户没有生效的租期，是否前往购买月卡？',
+  expired: '您的账户已到期，是否前往购买月卡续期？',
+  parked: '您的账户处于暂存中，请先在换电中心结束暂存',
+  justSwapped: '您刚刚已完成换电，请稍后再试',
+  noBattery: '该换电柜暂无符合您电池规格的满电电池，请换一个换电柜',
+  cabinetFull: '该换电柜暂无空仓放入旧电池，请换一个换电柜',
+} as const
+
+const FailureSchema = Type.Object({ FailCode: Type.String(), FailCause: Type.String() }, closed)
+const TakenSchema = Type.Object({ BatId: Type.String(), UnitNo: Type.Integer() }, closed)
+type Refused = Static<typeof FailureSchema>
+type Taken = Static<typeof TakenSchema>
+
+interface SwapRow {
+  CabinetId: string
+  outcome: string
+  new_BatId: string | null
+  new_UnitNo: number | null
+  Msg: string
+  swapped_at: number
+}
+
+interface NewSwap {
+  member_id: number
+  CabinetId: string
+  outcome: string
+  old_BatId: string | null
+  old_UnitNo: number | null
+  new_BatId: string | null
+  new_UnitNo: number | null
+  SubId: number | null
+  Msg: string
+  Longitude: number | null
+  Latitude: number | null
+  swapped_at: number
+}
+
+const statements = preparedOnce((db) => ({
+  record: db.prepare<[NewSwap]>(
+    `INSERT INTO swaps (member_id, CabinetId, outcome, old_BatId, old_UnitNo, new_BatId, new_UnitNo, SubId, Msg, Longitude, Latitude, swapped_at)
+     VALUES (@member_id, @CabinetId, @outcome, @old_BatId, @old_UnitNo, @new_BatId, @new_UnitNo, @SubId, @Msg, @Longitude, @Latitude, @swapped_at)`,
+  ),
+  lastDone: db.prepare<[number], SwapRow>(
+    `SELECT CabinetId, outcome, new_BatId, new_UnitNo, Msg, swapped_at FROM swaps
+      WHERE member_id = ? AND outcome = 'done' ORDER BY swapped_at DESC, id DESC LIMIT 1`,
+  ),
+  scannedSince: db.prepare<[number, string, number], { n: number }>(
+    'SELECT count(*) AS n FROM swaps WHERE member_id = ? AND CabinetId = ? AND swapped_at >= ?',
+  ),
+  // A pack handed in charges in its unit before anyone may take it again.
+  dock: db.prepare<[string, number, number, string]>(
+    `UPDATE batteries SET CabinetId = ?, UnitNo = ?, RelativeCapacityPer = ?, CanRent = 0, home_lng = NULL, home_lat = NULL,
+                          rented_at = NULL
+      WHERE BatId = ?`,
+  ),
+  takeOut: db.prepare<[number, number, number, string]>(
+    `UPDATE batteries SET CabinetId = NULL, UnitNo = NULL, CanRent = 0, home_lng = ?, home_lat = ?, rented_at = ? WHERE BatId = ?`,
+  ),
+  reopen: db.prepare<[number, string, number, number]>(
+    'INSERT INTO unit_openings (member_id, CabinetId, UnitNo, opened_at) VALUES (?, ?, ?, ?)',
+  ),
+}))
+
+const refusal = (code: SwapFailCode, cause: string): ApiReply<Refused> => failWith(cause, { FailCode: code, FailCause: cause })
+
+/** The codes printed on cabinets are upper case; what a rider types may not be, nor trimmed. */
+const cabinetCode = (typed: string): string => typed.trim().toUpperCase()
+
+const firstFreeUnit = (cabinet: Cabinet, taken: ReadonlySet<number>): number | null => {
+  for (let unit = 1; unit <= cabinet.UnitCnt; unit++) if (!taken.has(unit)) return unit
+  return null
+}
+
+/**
+ * Swaps at a scanned cabinet: the rider's pack goes into a free unit and a
+ * charged pack of their class and size comes out (the one their reservation
+ * holds there, else the fullest free one), all in the action's one
+ * transaction; a reservation at this site is used up by it. The phone sends
+ * its position as it stores it (GCJ-02), unlike every other action; it is
+ * kept with the swap as sent.
+ */
+export const rentBattery = defineAction({
+  name: 'RentBattery',
+  rider: 'required',
+  data: record({ TerminalId: Type.String({ maxLength: 64 }) }),
+  reply: TakenSchema,
+  failure: FailureSchema,
+  handle({ db, clock, rider, data }): ApiReply<Taken> | ApiReply<Refused> {
+    const now = clock.now()
+    const s = statements(db)
+    const memberId = rider.memberId
+    const code = cabinetCode(data.TerminalId)
+    if (code === '') return refusal(SwapFail.unknownCabinet, SwapCause.noCode)
+    const cabinet = findCabinet(db, code)
+    if (!cabinet) return refusal(SwapFail.unknownCabinet, SwapCause.unknownCabinet)
+
+    const position = { Longitude: data.Longitude ?? null, Latitude: data.Latitude ?? null }
+    const noPacks = { old_BatId: null, old_UnitNo: null, new_BatId: null, new_UnitNo: null, SubId: null }
+    // Returned, not thrown, so that the scan is kept: it lets the rider have a unit reopened.
+    const refuse = (fail: SwapFailCode, cause: string) => {
+      s.record.run({ member_id: memberId, CabinetId: cabinet.CabinetId, outcome: fail, ...noPacks, Msg: cause, ...position, swapped_at: now })
+      return refusal(fail, cause)
+    }
+
+    const account = batteryAccount(db, memberId, cabinet.AreaId)
+    const problem = termProblem(account, now)
+    if (problem || !account) return refuse(SwapFail.noTerm, SwapCause[problem ?? 'notOpened'])
+    if (account.IsSuspend === 1) return refuse(SwapFail.parked, SwapCause.parked)
+
+    const last = s.lastDone.get(memberId)
+    if (last && now - last.swapped_at < SWAP_REPEAT_MS) {
+      if (last.CabinetId !== cabinet.CabinetId || last.new_BatId === null || last.new_UnitNo === null) {
+        return refuse(SwapFail.justSwapped, SwapCause.justSwapped)
+      }
+      return ok<Taken>({ BatId: last.new_BatId, UnitNo: last.new_UnitNo }, last.Msg)
+    }
+
+    const units = cabinetBatteries(db, cabinet.CabinetId, now)
+    const reservation = openReservation(db, memberId, now)
+    const here = reservation?.SiteId === cabinet.SiteId ? reservation : null
+    const fitting = units.filter((row) => takeableBy(row, memberId) && matchesWish(row, account))
+    const pack = fitting.find((row) => here?.state === 'holding' && row.BatId === here.BatId) ?? fullest(fitting)
+    if (!pack) return refuse(SwapFail.noBattery, SwapCause.noBattery)
+
+    const handedIn = account.RentStatus === 1 && account.RentingBatId !== '' ? account.RentingBatId : null
+    let returnUnit: number | null = null
+    if (handedIn) {
+      // The old pack goes in before the new one comes out, so it needs a unit that is empty now.
+      returnUnit = firstFreeUnit(cabinet, new Set(units.map((row) => row.UnitNo)))
+      if (returnUnit === null) return refuse(SwapFail.cabinetFull, SwapCause.cabinetFull)
+      const source = heldBattery(db, handedIn, memberId)
+      const charge = source ? batteryReport(source, now).RelativeCapacityPer : 0
+      s.dock.run(cabinet.CabinetId, returnUnit, charge, handedIn)
+      clearBatteryPower(db, handedIn)
+    }
+    s.takeOut.run(cabinet.Longitude, cabinet.Latitude, now, pack.BatId)
+    setRentedBattery(db, account.id, pack.BatId)
+    if (here) endReservation(db, here.SubId, 'used', now)
+
+    const msg = handedIn
+      ? `换电成功，旧电池已放入${returnUnit}号格口，请从${pack.UnitNo}号格口取出新电池`
+      : `租借成功，请从${pack.UnitNo}号格口取出电池`
+    s.record.run({
+      member_id: memberId,
+      CabinetId: cabinet.CabinetId,
+      outcome: 'done',
+      old_BatId: handedIn,
+      old_UnitNo: returnUnit,
+      new_BatId: pack.BatId,
+      new_UnitNo: pack.UnitNo,
+      SubId: here?.SubId ?? null,
+      Msg: msg,
+      ...position,
+      swapped_at: now,
+    })
+    return ok<Taken>({ BatId: pack.BatId, UnitNo: pack.UnitNo }, msg)
+  },
+})
+
+export const OpenUnitMsg = {
+  noCabinet: '未指定换电柜，请先扫描换电柜上的二维码',
+  unknownCabinet: '未找到该换电柜，请核对柜子二维码',
+  notScanned: `您近${REOPEN_WINDOW_MS / MINUTE}分钟内未在该换电柜扫码换电，不能重开格口`,
+} as const
+
+/**
+ * Reopens a unit of a cabinet the rider scanned a short while ago, when the
+ * cabinet kept their pack or did not let the new one go.
+ */
+export const openUnit = defineAction({
+  name: 'OpenUnit',
+  rider: 'required',
+  data: record({
+    UnitNo: Type.Union([Type.String({ maxLength: 16 }), Type.Integer({ minimum: -1000, maximum: 1000 })]),
+    CabinetId: Type.String({ maxLength: 64 }),
+  }),
+  reply: Type.Null(),
+  handle({ db, clock, rider, data }) {
+    const now = clock.now()
+    const code = cabinetCode(data.CabinetId)
+    if (code === '') throw new ActionFailure(OpenUnitMsg.noCabinet)
+    const cabinet = findCabinet(db, code)
+    if (!cabinet) throw new ActionFailure(OpenUnitMsg.unknownCabinet)
+    const typed = String(data.UnitNo).trim()
+    const unit = /^[0-9]{1,4}$/.test(typed) ? Number(typed) : 0
+    if (unit < 1 || unit > cabinet.UnitCnt) throw new ActionFailure(`格口编号应为1-${cabinet.UnitCnt}之间的数字`)
+    const s = statements(db)
+    if (s.scannedSince.get(rider.memberId, cabinet.CabinetId, now - REOPEN_WINDOW_MS)!.n === 0) {
+      throw new ActionFailure(OpenUnitMsg.notScanned)
+    }
+    s.reopen.run(rider.memberId, cabinet.CabinetId, unit, now)
+    return ok(null, `${unit}号格口已重新打开，请按提示放入或取出电池`)
+  },
+})

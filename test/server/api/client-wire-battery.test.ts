@@ -1,0 +1,41 @@
+// The swap riders' packs as the app reads them through its own API client.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Harness as Phone } from '../../harness'
+import { phoneOnServer, type Answered } from './phone-on-server'
+import { StoreKey } from '../../../src/common/store'
+import type { HdCenter } from '../../../src/pages/user/hd_center'
+import { createHarness as openServer, type Harness as Server } from '../helpers.js'
+
+const WHERE = { lng: 120.16, lat: 30.28 }
+let server: Server
+let answered: Answered[]
+beforeEach(async () => {
+  server = await openServer()
+  answered = []
+})
+afterEach(() => server.close())
+
+async function signedIn(memberId: number): Promise<Phone> {
+  const token = server.signIn(memberId)
+  const reread = await server.call('RereadUsrInfo', {}, token)
+  const user = reread.Data as { Accounts: { AreaId: number }[] }
+  const areas = (await server.call('getareas', {})).Data as { AreaId: number }[]
+  const area = areas.find((a) => a.AreaId === user.Accounts[0]?.AreaId)
+  return phoneOnServer(() => server, answered, {
+    storage: { [StoreKey.position]: WHERE, token: reread.AuthToken, userinfo: user, [StoreKey.currentArea]: area },
+    position: WHERE,
+  })
+}
+
+describe('the rented pack on the swap centre', () => {
+  it.each([
+    ['the flat pack', () => server.seeded.swapRiderId, 6],
+    // At the harness's 09:30 the cycle is on the wide spread, at 48 %.
+    ['the pack walking through the warnings', () => server.seeded.faultRiderId, 48],
+  ])('shows %s as the server reports it', async (_name, rider, charge) => {
+    const phone = await signedIn(rider())
+    const centre = await phone.open<HdCenter>('/pages/user/hd_center')
+    await vi.waitFor(() => expect(Number(centre.state.RelativeCapacityPer)).toBe(charge), { timeout: 2000, interval: 5 })
+    expect(answered.filter((a) => a.Action === 'GetBatteryInfo').map((a) => a.Res)).toEqual([1])
+  })
+})
