@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { EXPIRED_RIDER_MOBILE, FAULT_RIDER_MOBILE, SWAP_RIDER_MOBILE } from '../server/db/seed'
+import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { cameraFilm, fakeCamera } from './support/camera'
+import { signInOnLoginScreen } from './support/sign-in'
+import { gone, inFront, popUp, present, replyTo, shows } from './support/ui'
+
+const SITE = '文三路数码港换电站'
+const CABINET = 'HZ0001-A'
+
+const demo = useDemo({ browserArgs: fakeCamera(cameraFilm(CABINET)) })
+
+async function snap(page: Page, name: string): Promise<void> {
+  await present(inFront(page))
+  await keepScreenshot(page, name)
+}
+
+/** Opens the app signed out, then signs in through the login screen from the swap centre. */
+async function signedIn(phone: string): Promise<{ page: Page; screen: Locator; errors: string[]; close: () => Promise<void> }> {
+  const server = demo.server()
+  const { page, context, errors } = await openRider(demo.browser(), server.url)
+  await context.grantPermissions(['notifications', 'camera'])
+  const screen = inFront(page)
+  await page.goto('/')
+  await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
+  await screen.getByRole('button', { name: '换电中心' }).click()
+  await screen.getByRole('button', { name: '个人资料' }).click()
+  await signInOnLoginScreen(page, server, phone)
+  return { page, screen, errors, close: () => context.close() }
+}
+
+/** The value of a row of the battery panel. */
+function panelRow(panel: Locator, label: string): Locator {
+  return panel.locator('.bat__row').filter({ hasText: label }).locator('dd')
+}
+
+describe('a rider with a term on the road', () => {
+  it('sees the battery and its warning, reserves at a site, and swaps there by scanning the cabinet', async () => {
+    const { page, screen, errors, close } = await signedIn(SWAP_RIDER_MOBILE)
+
+    // The panel over the map: the rented pack, ridden flat.
+    const panel = screen.getByRole('region', { name: '电池当前状况' })
+    await shows(panel)
+    await panel.getByRole('button', { name: /电池当前状况/ }).click()
+    await shows(panel.getByText('电量低 请及时换电'))
+    const before = (await panelRow(panel, '电池编号:').innerText()).trim()
+    expect(before).not.toBe('')
+    await snap(page, 's-home-panel')
+    // Folded again, so the map under it takes taps.
+    await panel.getByRole('button', { name: /电池当前状况/ }).click()
+
+    // The site from its marker; a battery there is held for the rider.
+    await screen.getByRole('button', { name: SITE }).click()
+    await shows(screen.getByText('可预约租赁电池数'))
+    await screen.getByRole('button', { name: '预约', exact: true }).click()
+    const prompt = page.getByRole('dialog', { name: '预约' })
+    await shows(prompt)
+    const reserved = replyTo(page, 'Subscribe')
+    await prompt.getByRole('button', { name: '确定' }).click()
+    await reserved
+    await shows(screen.getByRole('button', { name: '取消预约' }))
+    await snap(page, 's-site-reserved')
+
+    // Back home the reservation counts down in the panel.
+    await page.goBack()
+    await panel.getByRole('button', { name: /电池当前状况/, expanded: false }).click()
+    await shows(panelRow(panel, '预约柜子:'))
+    await expect.poll(() => panelRow(panel, '预约剩余时间:').innerText(), { timeout: 10_000 }).toMatch(/^0[0-6]:\d\d$/)
+    await snap(page, 's-home-reservation')
+
+    // At the cabinet: the scan screen films its code and the swap goes through.
+    await screen.getByRole('button', { name: '扫码换电' }).first().click()
+    await shows(screen.getByRole('textbox', { name: '换电柜二维码' }))
+    const swapped = replyTo(page, 'RentBattery')
+    await screen.getByRole('button', { name: '扫码换电' }).click()
+    await swapped
+    await gone(page.getByRole('dialog', { name: '扫码' }))
+    await snap(page, 's-swapped')
+
+    // The panel follows the new pack.
+    await page.goBack()
+    await expect.poll(async () => (await panelRow(panel, '电池编号:').innerText()).trim(), { timeout: 15_000 }).not.toBe(before)
+    await gone(panel.getByText('电量低 请及时换电'))
+    await snap(page, 's-home-after-swap')
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('gets help when a swap goes wrong: reopens a unit and reports the fault', async () => {
+    const { page, screen, errors, close } = await signedIn(FAULT_RIDER_MOBILE)
+    await screen.getByRole('button', { name: '扫码换电' }).first().click()
+
+    // This cabinet holds no charged 48V50A pack, so the swap is refused with its cause.
+    const code = screen.getByRole('textbox', { name: '换电柜二维码' })
+    await code.fill('HZ0001-C')
+    const refused = replyTo(page, 'RentBattery')
+    await screen.getByRole('button', { name: '确认' }).click()
+    await refused
+    await screen.getByRole('button', { name: '换电异常自助处理' }).click()
+
+    // The cabinet the rider stands at: unit 3 opens again.
+    await screen.getByRole('radio', { name: '吞电池' }).click()
+    await screen.getByRole('button', { name: '下一步' }).click()
+    const reopen = page.getByRole('dialog', { name: '请输入需要重开的格口编号' })
+    await shows(reopen)
+    await reopen.getByRole('textbox', { name: '格口编号' }).fill('3')
+    await snap(page, 's-reopen')
+    await reopen.getByRole('button', { name: '确定' }).click()
+    await shows(page.getByText('提交成功'))
+    await gone(reopen)
+    // Back past the scan screen to the home tab.
+    await shows(screen.getByRole('textbox', { name: '换电柜二维码' }))
+    await page.goBack()
+
+    // The fault report from the swap centre.
+    await screen.getByRole('button', { name: '换电中心' }).click()
+    await screen.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '故障报修' }).click()
+    await screen.getByPlaceholder('请输入内容...').fill('电池外壳有裂纹，充电口松动')
+    const reported = replyTo(page, 'ReportFault')
+    await screen.getByRole('button', { name: /提交/ }).click()
+    await reported
+    await shows(page.getByText('上报成功！'))
+    await snap(page, 's-fault-reported')
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('is stopped by the recharge prompt when the term has run out, and led to the month card', async () => {
+    const { page, screen, errors, close } = await signedIn(EXPIRED_RIDER_MOBILE)
+    await screen.getByRole('button', { name: '扫码换电' }).first().click()
+    const prompt = page.getByRole('alertdialog')
+    await shows(prompt)
+    await shows(prompt.getByText(/到期/).first())
+    await snap(page, 's-recharge-prompt')
+    await prompt.getByRole('button', { name: '充值' }).click()
+    await shows(screen.getByText('当前充值区域：杭州西湖区'))
+    await snap(page, 's-month-after-prompt')
+    expect(errors).toEqual([])
+    await close()
+  })
+})
