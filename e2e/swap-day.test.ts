@@ -122,6 +122,14 @@ describe('a rider with a term on the road', () => {
     await reported
     await shows(page.getByText('上报成功！'))
     await snap(page, 's-fault-reported')
+
+    // Back in the swap centre, the usage guide plays: the film is there and has its length.
+    const guide = screen.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '使用说明' })
+    await guide.click()
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-settled] video')?.duration ?? 0), { timeout: 15_000 })
+      .toBeGreaterThan(10)
+    await snap(page, 's-usage-guide')
     expect(errors).toEqual([])
     await close()
   })

@@ -26,6 +26,18 @@ const TUTORIALS = {
       { caption: '输入格口编号，格口重新打开，取出电池', action: 'reopen' },
     ],
   },
+  // The swap centre's "使用说明": one whole swap, start to end.
+  rroper: {
+    title: '扫码换电使用说明',
+    steps: [
+      { caption: '到站后打开“扫码换电”，扫描柜上二维码', action: 'scan' },
+      { caption: '空格口打开：放入旧电池，用力推到底', action: 'insert' },
+      { caption: '格口指示灯亮起，电池已被读取', action: 'light' },
+      { caption: '关上格口门，新电池格口随即打开', action: 'close' },
+      { caption: '取出新电池，装车即可出发', action: 'reopen' },
+      { caption: '遇到问题：打开“换电异常自助处理”', action: 'help' },
+    ],
+  },
   NoRead: {
     title: '换电池未读取',
     steps: [

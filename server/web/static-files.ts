@@ -17,6 +17,9 @@ const PICTURE_CACHE = 'public, max-age=86400'
 /** The same for the tutorial videos, which the player fetches in ranges as the rider seeks. */
 const VIDEO_CACHE = PICTURE_CACHE
 
+/** Where the app's usage guide is fetched from, as the operator publishes it. */
+export const USAGE_GUIDE_PATH = '/appdocu/rroper.mp4'
+
 /** Copies the build writes beside a file, which are served in its place and never by their own names. */
 const COMPRESSED_COPY = /\.(br|gz)$/
 /** Files compressed on the way out, so that their answer depends on Accept-Encoding. */
@@ -29,6 +32,8 @@ const TEXT_FILE = /\.(html|js|mjs|css|svg|json|txt|xml)$/
  * on the way out where the server compresses replies.
  */
 export function registerStaticFolders(app: FastifyInstance, config: ServerConfig): void {
+  // The swap centre's usage guide is named as an operator document; the demo's own film of it is a WebM.
+  app.get(USAGE_GUIDE_PATH, (_request, reply) => reply.redirect('/videos/rroper.webm', 302))
   const folders = [
     { root: config.staticDir, prefix: '/static/' },
     { root: config.mediaDir, prefix: '/media/' },

@@ -106,7 +106,7 @@ describe('static files', () => {
 })
 
 describe('tutorial videos', () => {
-  it.each([['/videos/NoDrawed.webm'], ['/videos/NoRead.webm']])('serves %s as WebM, in ranges, kept for a day', async (url) => {
+  it.each([['/videos/NoDrawed.webm'], ['/videos/NoRead.webm'], ['/videos/rroper.webm']])('serves %s as WebM, in ranges, kept for a day', async (url) => {
     h = await withFiles()
     const whole = await get(url)
     expect(whole.statusCode).toBe(200)
@@ -120,6 +120,13 @@ describe('tutorial videos', () => {
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe(`bytes 1000-1999/${whole.rawPayload.length}`)
     expect(part.rawPayload.equals(whole.rawPayload.subarray(1000, 2000))).toBe(true)
+  })
+
+  it('sends the usage guide, named as an operator document, to its film', async () => {
+    h = await withFiles()
+    const guide = await get('/appdocu/rroper.mp4')
+    expect(guide.statusCode).toBe(302)
+    expect(guide.headers.location).toBe('/videos/rroper.webm')
   })
 
   it('refuses a path that climbs out of the folder', async () => {
