@@ -11,8 +11,10 @@ const CABINET = 'HZ0001-A'
 
 const demo = useDemo({ browserArgs: fakeCamera(cameraFilm(CABINET)) })
 
+/** A screenshot once the page in front has settled and its prompts have gone, as the rider then sees it. */
 async function snap(page: Page, name: string): Promise<void> {
   await present(inFront(page))
+  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 10_000 }).toBe(0)
   await keepScreenshot(page, name)
 }
 
@@ -105,6 +107,7 @@ describe('a rider with a term on the road', () => {
     const reopen = page.getByRole('dialog', { name: '请输入需要重开的格口编号' })
     await shows(reopen)
     await reopen.getByRole('textbox', { name: '格口编号' }).fill('3')
+    await reopen.getByRole('button', { name: '确定' }).click({ trial: true })
     await snap(page, 's-reopen')
     await reopen.getByRole('button', { name: '确定' }).click()
     await shows(page.getByText('提交成功'))
@@ -121,7 +124,7 @@ describe('a rider with a term on the road', () => {
     await screen.getByRole('button', { name: /提交/ }).click()
     await reported
     await shows(page.getByText('上报成功！'))
-    await snap(page, 's-fault-reported')
+    await keepScreenshot(page, 's-fault-reported')
 
     // Back in the swap centre, the usage guide plays: the film is there and has its length.
     const guide = screen.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '使用说明' })
@@ -140,6 +143,7 @@ describe('a rider with a term on the road', () => {
     const prompt = page.getByRole('alertdialog')
     await shows(prompt)
     await shows(prompt.getByText(/到期/).first())
+    await prompt.getByRole('button', { name: '充值' }).click({ trial: true })
     await snap(page, 's-recharge-prompt')
     await prompt.getByRole('button', { name: '充值' }).click()
     await shows(screen.getByText('当前充值区域：杭州西湖区'))
