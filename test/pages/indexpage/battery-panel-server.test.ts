@@ -2,13 +2,12 @@
 // panel sends is what the server takes, and what it answers fills the rows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { phoneOnServer, type Answered } from '../../server/api/phone-on-server'
+import { signedInPhone, type Answered } from '../../server/api/phone-on-server'
 import { createHarness as openServer, type Harness as Server } from '../../server/helpers.js'
 import { DEMO_BATTERY_ID } from '../../../server/db/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Indexapp } from '../../../src/pages/indexpage/indexapp'
 
-const WHERE = { lng: 120.16, lat: 30.28 }
 
 let server: Server
 let answered: Answered[]
@@ -20,15 +19,7 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 async function signedIn(memberId: number): Promise<Phone> {
-  const token = server.signIn(memberId)
-  const reread = await server.call('RereadUsrInfo', {}, token)
-  const user = reread.Data as { Accounts: { AreaId: number }[] }
-  const areas = (await server.call('getareas', {})).Data as { AreaId: number }[]
-  const area = areas.find((a) => a.AreaId === user.Accounts[0]?.AreaId)
-  return phoneOnServer(() => server, answered, {
-    position: WHERE,
-    storage: { [StoreKey.position]: WHERE, token: reread.AuthToken, userinfo: user, ...(area ? { [StoreKey.currentArea]: area } : {}) },
-  })
+  return (await signedInPhone(server, answered, memberId)).phone
 }
 
 const settled = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 5 })

@@ -1,12 +1,10 @@
 // The swap riders' packs as the app reads them through its own API client.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { phoneOnServer, type Answered } from './phone-on-server'
-import { StoreKey } from '../../../src/common/store'
+import { signedInPhone, type Answered } from './phone-on-server'
 import type { HdCenter } from '../../../src/pages/user/hd_center'
 import { createHarness as openServer, type Harness as Server } from '../helpers.js'
 
-const WHERE = { lng: 120.16, lat: 30.28 }
 let server: Server
 let answered: Answered[]
 beforeEach(async () => {
@@ -16,15 +14,7 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 async function signedIn(memberId: number): Promise<Phone> {
-  const token = server.signIn(memberId)
-  const reread = await server.call('RereadUsrInfo', {}, token)
-  const user = reread.Data as { Accounts: { AreaId: number }[] }
-  const areas = (await server.call('getareas', {})).Data as { AreaId: number }[]
-  const area = areas.find((a) => a.AreaId === user.Accounts[0]?.AreaId)
-  return phoneOnServer(() => server, answered, {
-    storage: { [StoreKey.position]: WHERE, token: reread.AuthToken, userinfo: user, [StoreKey.currentArea]: area },
-    position: WHERE,
-  })
+  return (await signedInPhone(server, answered, memberId)).phone
 }
 
 describe('the rented pack on the swap centre', () => {

@@ -6,7 +6,7 @@
 // is what the server holds.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { phoneOnServer, type Answered } from './phone-on-server'
+import { signedInPhone, WHERE, type Answered } from './phone-on-server'
 import { CITY_CENTRE_BD09, DEMO_AREA_ID, SWAP_BATTERY_ID } from '../../../server/db/seed.js'
 import { HOLD_MS, WAIT_MS } from '../../../server/battery/reservations.js'
 import { ReserveMsg } from '../../../server/battery/reserve-actions.js'
@@ -21,7 +21,6 @@ import type { Guz } from '../../../src/pages/index/guz'
 import type { BatteryPreference } from '../../../src/pages/battery/preference'
 import { createHarness as openServer, START, type Harness as Server } from '../helpers.js'
 
-const WHERE = { lng: 120.16, lat: 30.28 }
 const SITE_ID = 1
 const SCAN = '/pages/index/hdscan'
 const SECOND = 1000
@@ -51,16 +50,7 @@ interface Rider {
 
 /** A phone signed in as the rider, holding the user record and area as the app keeps them after a re-read. */
 async function signedIn(memberId: number): Promise<Rider> {
-  const first = server.signIn(memberId)
-  const reread = await server.call('RereadUsrInfo', {}, first)
-  const token = reread.AuthToken ?? first
-  const user = reread.Data as { Accounts: { AreaId: number }[] }
-  const areas = (await server.call('getareas', {})).Data as { AreaId: number }[]
-  const area = areas.find((a) => a.AreaId === (user.Accounts[0]?.AreaId ?? DEMO_AREA_ID))
-  const phone = phoneOnServer(() => server, answered, {
-    storage: { [StoreKey.position]: WHERE, token, [StoreKey.userinfo]: user, [StoreKey.currentArea]: area },
-    position: WHERE,
-  })
+  const { phone, token } = await signedInPhone(server, answered, memberId, DEMO_AREA_ID)
   const statusEvents: unknown[] = []
   phone.platform.events.on(AppEvent.batteryStatus, (payload) => statusEvents.push(payload))
   return { phone, token, statusEvents }

@@ -3,6 +3,7 @@
 import { createHarness as openPhone, type Harness as Phone, type HarnessOptions } from '../../harness'
 import { API_PATH } from '../../../shared/wire-paths.js'
 import type { Harness as Server } from '../helpers.js'
+import { StoreKey } from '../../../src/common/store'
 
 /** The origin the phone believes it talks to; inject() never leaves the process. */
 export const ROOT = 'http://127.0.0.1:8080'
@@ -36,4 +37,32 @@ export function phoneOnServer(server: () => Server, answered: Answered[], option
     return { status: response.statusCode, body: response.body }
   })
   return p
+}
+
+/** Where the phones stand: a street among the seeded sites (GCJ-02). */
+export const WHERE = { lng: 120.16, lat: 30.28 }
+
+/**
+ * A phone of a rider signed in on `server`, holding what the app stores once it
+ * has re-read the rider: the token, the user record and the area of the first
+ * account (the demo area for a rider without one).
+ */
+export async function signedInPhone(
+  server: Server,
+  answered: Answered[],
+  memberId: number,
+  fallbackAreaId?: number,
+): Promise<{ phone: Phone; token: string }> {
+  const first = server.signIn(memberId)
+  const reread = await server.call('RereadUsrInfo', {}, first)
+  const token = reread.AuthToken || first
+  const user = reread.Data as { Accounts: { AreaId: number }[] }
+  const areas = (await server.call('getareas', {})).Data as { AreaId: number }[]
+  const areaId = user.Accounts[0]?.AreaId ?? fallbackAreaId
+  const area = areas.find((a) => a.AreaId === areaId)
+  const phone = phoneOnServer(() => server, answered, {
+    position: WHERE,
+    storage: { [StoreKey.position]: WHERE, token, [StoreKey.userinfo]: user, ...(area ? { [StoreKey.currentArea]: area } : {}) },
+  })
+  return { phone, token }
 }
