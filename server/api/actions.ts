@@ -15,6 +15,7 @@ import { getAppRegisterVerifyCode, uploadPersonInfo } from '../users/register-ac
 import { bindPromoterAction, cancelUser, modifyMobileVerifyCode, modifyUserMobile } from '../users/profile-actions.js'
 import { getAreaRefillInfo, getCoupons, getCurOverDueFee, getPayQrCode, perkCouponApplied, queryBill } from '../wallet/actions.js'
 import { refund, refundVerifyCode } from '../wallet/refund.js'
+import { getRefereeList, getWithdrawableList, getWithdrawedList } from '../promoter/actions.js'
 
 /** The actions the server answers; the rest of the catalogue is refused as not yet offered. */
 export const ACTIONS: readonly Action[] = [
@@ -59,4 +60,7 @@ export const ACTIONS: readonly Action[] = [
   reportFault,
   setBatterySize,
   setBatteryType,
+  getRefereeList,
+  getWithdrawedList,
+  getWithdrawableList,
 ]

@@ -300,6 +300,30 @@ CREATE TABLE IF NOT EXISTS bills (
 );
 CREATE INDEX IF NOT EXISTS bills_account ON bills(member_id, AccId, confirmed_at);
 
+-- A promoter's commission, one entry per rental payment of a referee. The
+-- referee's name and number are kept as they were when the payment was made.
+CREATE TABLE IF NOT EXISTS promotion_income (
+  id             INTEGER PRIMARY KEY,
+  promoter_id    INTEGER NOT NULL REFERENCES members(id),
+  referee_id     INTEGER NOT NULL REFERENCES members(id),
+  MemberName     TEXT NOT NULL,
+  MobileId       TEXT NOT NULL,
+  rent_fen       INTEGER NOT NULL,
+  commission_fen INTEGER NOT NULL,
+  term_end_at    INTEGER NOT NULL,
+  paid_at        INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS promotion_income_promoter ON promotion_income(promoter_id, paid_at);
+
+-- Commission paid out to the promoter's bank card.
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id           INTEGER PRIMARY KEY,
+  member_id    INTEGER NOT NULL REFERENCES members(id),
+  amount_fen   INTEGER NOT NULL,
+  withdrawn_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, withdrawn_at);
+
 -- Deposits paid back when a rider ended the rental and closed the account.
 CREATE TABLE IF NOT EXISTS refunds (
   id              INTEGER PRIMARY KEY,

@@ -5,6 +5,7 @@ import { DAY } from '../time.js'
 import { IdChkStatus } from '../users/user-info.js'
 import type { Db } from './prepared.js'
 import { SEED_NOTICES } from './seed-notices.js'
+import { seedPromotion } from '../promoter/seed.js'
 import { SEED_AREAS, SEED_SITES, type SeedSite } from './seed-sites.js'
 import {
   FIRST_MONTH_CARD_TERM_ID,
@@ -225,6 +226,8 @@ function seedRiders(db: Db, ins: Inserts, now: number): SeedResult {
     member_id: promoterRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000057', RentStatus: 0, due_at: null,
     DepositAmt: 0, insure_due_at: null, FstRefillComped: 1, RentingBatId: '', FetureBatType: VOLTAGE_30A, BattSize: 2,
   })
+  seedPromotion(db, { id: promoterRiderId, MobileId: PROMOTER_RIDER_MOBILE, MemberName: '周启航' },
+    [{ id: demoRiderId, MemberName: '林晓岚', MobileId: DEMO_RIDER_MOBILE }], now)
   const parkingRiderId = member({
     MobileId: PARKING_RIDER_MOBILE, MemberName: '王一帆', MemberId: '330105199811020018', IdChkStatus: IdChkStatus.passed,
     CurAreaId: DEMO_AREA_ID,
