@@ -206,6 +206,26 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/MyWallet/cz_lists').then((code) => code.CzLists)),
     view: () => import('./pages/user/MyWallet/cz_lists.vue'),
   },
+  'pages/user/tg_center': {
+    title: '推广中心',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/tg_center').then((code) => code.TgCenter)),
+    view: () => import('./pages/user/tg_center.vue'),
+  },
+  'pages/user/yj_list': {
+    title: '已用佣金',
+    bar: 'platform',
+    pull: true,
+    model: lazyCode(() => import('./pages/user/yj_list').then((code) => code.YjList)),
+    view: () => import('./pages/user/yj_list.vue'),
+  },
+  'pages/user/sr_list': {
+    title: '收入详情',
+    bar: 'platform',
+    pull: true,
+    model: lazyCode(() => import('./pages/user/sr_list').then((code) => code.SrList)),
+    view: () => import('./pages/user/sr_list.vue'),
+  },
   'pages/user/MyWallet/apply': {
     title: '申请退租',
     bar: 'platform',

@@ -12,6 +12,7 @@ import {
 } from './records'
 import { BillRecordShape } from './bills'
 import { AreaRefillInfoShape, CouponShape, OverDueFeeShape, PayCodeReplyShape } from './wallet'
+import { IncomeRecordShape, RefereeInfoShape, WithdrawRecordShape } from './promoter'
 import { CabinetDetailShape, SiteImagesShape, SubscribeReplyShape } from './site-detail'
 
 /**
@@ -36,6 +37,9 @@ const REPLY_DATA = {
   GetSiteInfo: SiteImagesShape,
   GetCabinetBatteryDetail: CabinetDetailShape,
   Subscribe: SubscribeReplyShape,
+  GetRefereeList: list(RefereeInfoShape),
+  GetWithdrawedList: list(WithdrawRecordShape),
+  GetWithdrawableList: list(IncomeRecordShape),
 }
 
 type Shapes = typeof REPLY_DATA
