@@ -13,6 +13,7 @@ import {
 import { BillRecordShape } from './bills'
 import { AreaRefillInfoShape, CouponShape, OverDueFeeShape, PayCodeReplyShape } from './wallet'
 import { CabinetDetailShape, SiteImagesShape, SubscribeReplyShape } from './site-detail'
+import { BikeCatagoryShape, ShopInfoShape } from './stores'
 
 /**
  * The Data each action's success carries, checked where the reply enters so
@@ -36,6 +37,10 @@ const REPLY_DATA = {
   GetSiteInfo: SiteImagesShape,
   GetCabinetBatteryDetail: CabinetDetailShape,
   Subscribe: SubscribeReplyShape,
+  GetNearShops: list(ShopInfoShape),
+  SearchShops: list(ShopInfoShape),
+  GetShopCatagories: list(BikeCatagoryShape),
+  GetBikeCatagory: BikeCatagoryShape,
 }
 
 type Shapes = typeof REPLY_DATA
