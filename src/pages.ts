@@ -256,4 +256,35 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/MyWallet/coupon').then((code) => code.Coupon)),
     view: () => import('./pages/user/MyWallet/coupon.vue'),
   },
+  'pages/user/zc_center': {
+    title: '租车中心',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/zc_center').then((code) => code.ZcCenter)),
+    view: () => import('./pages/user/zc_center.vue'),
+  },
+  'pages/user/map': {
+    title: '门店地图',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/map').then((code) => code.ShopMap)),
+    view: () => import('./pages/user/map.vue'),
+  },
+  'pages/user/md_list': {
+    title: '附近门店',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/md_list').then((code) => code.MdList)),
+    view: () => import('./pages/user/md_list.vue'),
+  },
+  'pages/user/md_detail': {
+    // the page sets the store's name as its title
+    title: '',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/md_detail').then((code) => code.MdDetail)),
+    view: () => import('./pages/user/md_detail.vue'),
+  },
+  'pages/user/md_order': {
+    title: '下订单',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/md_order').then((code) => code.MdOrder)),
+    view: () => import('./pages/user/md_order.vue'),
+  },
 }

@@ -22,6 +22,8 @@ export interface Settings {
   faceCheckKey: string
   /** name of a configured push provider; '' means none is reachable */
   pushProvider: string
+  /** GCJ-02: where the store map opens for a rider whose position is not known */
+  storeMapCentre: { lat: number; lng: number }
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>
@@ -48,5 +50,17 @@ export function readSettings(env: SettingsEnv): Settings {
     faceCheckBaseUrl: text('VITE_FACE_CHECK_BASE_URL', appurl01 + '/facecheck'),
     faceCheckKey: text('VITE_FACE_CHECK_KEY'),
     pushProvider: text('VITE_PUSH_PROVIDER'),
+    storeMapCentre: readCentre(text('VITE_STORE_MAP_CENTRE')),
   }
+}
+
+const STORE_MAP_CENTRE = { lat: 29.84354, lng: 121.44092 }
+
+/** "lat,lng"; anything else keeps the service's home city. */
+function readCentre(value: string): { lat: number; lng: number } {
+  const [lat, lng] = value.split(',').map((part) => Number(part.trim()))
+  if (value === '' || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    return { ...STORE_MAP_CENTRE }
+  }
+  return { lat, lng }
 }

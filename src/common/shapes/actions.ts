@@ -14,6 +14,7 @@ import { BillRecordShape } from './bills'
 import { AreaRefillInfoShape, CouponShape, OverDueFeeShape, PayCodeReplyShape } from './wallet'
 import { IncomeRecordShape, RefereeInfoShape, WithdrawRecordShape } from './promoter'
 import { CabinetDetailShape, SiteImagesShape, SubscribeReplyShape } from './site-detail'
+import { BikeCatagoryShape, ShopInfoShape } from './stores'
 
 /**
  * The Data each action's success carries, checked where the reply enters so
@@ -40,6 +41,10 @@ const REPLY_DATA = {
   GetRefereeList: list(RefereeInfoShape),
   GetWithdrawedList: list(WithdrawRecordShape),
   GetWithdrawableList: list(IncomeRecordShape),
+  GetNearShops: list(ShopInfoShape),
+  SearchShops: list(ShopInfoShape),
+  GetShopCatagories: list(BikeCatagoryShape),
+  GetBikeCatagory: BikeCatagoryShape,
 }
 
 type Shapes = typeof REPLY_DATA

@@ -1,0 +1,84 @@
+import { reactive, shallowRef } from '@vue/reactivity'
+import type { Query } from '../../platform'
+import { PageModel } from '../../common/page-model'
+import type { BikeCatagory } from '../../common/shapes/stores'
+
+/** How long "下单成功" shows before the page goes back. */
+export const BACK_AFTER_MS = 500
+
+/** One labelled term of the model, in the order the page shows them. */
+export interface Term {
+  label: string
+  value: string
+  unit: string
+}
+
+function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** The six terms of a model; a missing value is empty text before its unit. */
+export function terms(model: BikeCatagory | null): Term[] {
+  return [
+    { label: '车型：', value: shown(model?.CataAbbr), unit: '' },
+    { label: '押金：', value: shown(model?.DepositAmt), unit: '元' },
+    { label: '租金：', value: shown(model?.Rental), unit: '元' },
+    { label: '租赁周期：', value: shown(model?.RentalDays), unit: '天' },
+    { label: '违约金：', value: shown(model?.ODFeePerDays), unit: '元' },
+    { label: ' 赔偿金：', value: shown(model?.PayForLose), unit: '元' },
+  ]
+}
+
+/** A model's terms and pictures, and the order button. */
+export class MdOrder extends PageModel {
+  readonly state = reactive({
+    info: shallowRef<BikeCatagory | null>(null),
+    /** an order is out, or placed and the page is on its way back: "下单" does nothing meanwhile */
+    ordering: false,
+  })
+  private cataId = ''
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.cataId = String(query.id ?? '')
+    void this.load()
+  }
+
+  get terms(): Term[] {
+    return terms(this.state.info)
+  }
+
+  get images(): string[] {
+    return (this.state.info?.Images ?? []).flatMap((image) => (image.ImgUrl ? [image.ImgUrl] : []))
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const reply = await this.$api.request('POST', 'GetBikeCatagory', { CataId: this.cataId, Longitude: 0, Latitude: 0 })
+      if (this.alive) this.state.info = reply.Data
+    } catch {
+      // The API client has told the rider why; the terms stay empty.
+    }
+  }
+
+  lookImg(i: number): void {
+    this.$base.lookImg(this.images, i)
+  }
+
+  /** "下单": one order per tap, and none while one is out, so two taps never place two orders. */
+  async order(): Promise<void> {
+    if (this.state.ordering) return
+    this.state.ordering = true
+    try {
+      await this.$api.request('POST', 'EBOrder', { CataId: this.cataId, Longitude: 0, Latitude: 0 })
+    } catch {
+      // The API client has told the rider why; the page stays for another try.
+      this.state.ordering = false
+      return
+    }
+    if (!this.alive) return
+    this.$base.msg('下单成功')
+    // Still guarded: the order is placed, and the page leaves in a moment.
+    this.timers.setTimeout(() => void this.$base.back(), BACK_AFTER_MS)
+  }
+}
