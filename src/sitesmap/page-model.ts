@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { parseLocalTime } from '../common/time'
 import { gcj02 } from './geo'
 import type { AppEnvelope, AppMessage, PageAction, PageMessage } from './wire'
 
@@ -59,13 +60,6 @@ function num(value: unknown): number {
 
 function two(n: number): string {
   return String(n).padStart(2, '0')
-}
-
-/** Reads the server's local "yyyy-mm-dd hh:mm:ss" (or an ISO text) as a time; NaN when it is none. */
-export function readSubDt(value: unknown): number {
-  if (typeof value !== 'string' || value.trim() === '') return NaN
-  const iso = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(value.trim()) ? value.trim().replace(' ', 'T') : value
-  return Date.parse(iso)
 }
 
 export function initialState() {
@@ -210,7 +204,7 @@ export class SitesMapPage {
       return
     }
     this.state.reservation = data
-    const end = readSubDt(data.SubDt) + RESERVATION_MS
+    const end = parseLocalTime(data.SubDt) + RESERVATION_MS
     if (Number.isNaN(end)) {
       this.state.restSeconds = 0
       return

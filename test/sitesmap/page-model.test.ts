@@ -158,7 +158,7 @@ describe('web map page: messages from the app', () => {
 
   it('a reservation made 3 minutes ago counts down from about four minutes; an unreadable one shows 00:00; none stops it', () => {
     const { model, advance } = page(Date.parse('2026-05-01T10:03:00+08:00'))
-    model.handleAppMessage({ type: 'reservation', data: { SubDt: '2026-05-01T10:00:00+08:00', SubCabinetId: 'C7' } })
+    model.handleAppMessage({ type: 'reservation', data: { SubDt: '2026-05-01 10:00:00', SubCabinetId: 'C7' } })
     expect(model.restText()).toBe('04:00')
     advance(61_000)
     expect(model.restText()).toBe('02:59')
