@@ -9,7 +9,7 @@ import { fetchNotices, isDue } from './notices'
 import { positionData, searchSites } from '../indexpage/sites'
 
 /** Where the build puts the web map page, beside the app's own index. */
-export const SITES_MAP_PAGE = '/static/sitesmap/index.html'
+export const SITES_MAP_PAGE = '/sitesmap/index.html'
 const LOGIN = '/pages/login/login'
 const SITE_DETAIL = '/pages/index/zd_detail'
 

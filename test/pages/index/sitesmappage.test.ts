@@ -47,12 +47,12 @@ const pushes = (h: Harness, page: Sitesmappage) =>
 describe('web map screen', () => {
   it('shows the app’s own web map page and speaks only with the app’s own origin', async () => {
     const { h, page } = await open()
-    expect(h.platform.webview.page(page.viewId)).toEqual({ url: ORIGIN + '/static/sitesmap/index.html', origin: ORIGIN })
+    expect(h.platform.webview.page(page.viewId)).toEqual({ url: ORIGIN + '/sitesmap/index.html', origin: ORIGIN })
   })
 
   it('fills the page once it has loaded, addressed to its origin, and answers the callback', async () => {
     const { h, page, say } = await open()
-    await say('pageLoaded', { url: ORIGIN + '/static/sitesmap/index.html' })
+    await say('pageLoaded', { url: ORIGIN + '/sitesmap/index.html' })
     const kinds = Object.fromEntries(pushes(h, page))
     expect(kinds).toEqual({
       accStatus: account,
