@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => {
       // A picture inlined into a script or a sheet is base64 that no compression shrinks, and it
       // holds up the code; as a file of its own it is cached apart and fetched only when drawn.
       assetsInlineLimit: 0,
+      // The web map page shown in the app's web view is built with the app, on the same origin.
+      rollupOptions: { input: { main: join(root, 'index.html'), sitesmap: join(root, 'sitesmap/index.html') } },
     },
   }
 })

@@ -30,6 +30,12 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/index/search').then((code) => code.Search)),
     view: () => import('./pages/index/search.vue'),
   },
+  'pages/index/sitesmappage': {
+    title: '站点地图',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/index/sitesmappage').then((code) => code.Sitesmappage)),
+    view: () => import('./pages/index/sitesmappage.vue'),
+  },
   'pages/index/new': {
     title: '消息通知',
     bar: 'platform',

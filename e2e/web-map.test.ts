@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { SWAP_RIDER_MOBILE } from '../server/db/seed'
+import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { signInOnLoginScreen } from './support/sign-in'
+import { gone, inFront, popUp, present, shows, urlMatches } from './support/ui'
+
+const SITE = '文三路数码港换电站'
+
+const demo = useDemo()
+
+describe('the web map page in the app’s web view', () => {
+  it('shows the sites and the battery panel, and a tap on a site opens its detail in the app', async () => {
+    const server = demo.server()
+    const { page, context, errors } = await openRider(demo.browser(), server.url)
+    await context.grantPermissions(['notifications'])
+    const screen = inFront(page)
+    await page.goto('/')
+    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
+    await screen.getByRole('button', { name: '换电中心' }).click()
+    await screen.getByRole('button', { name: '个人资料' }).click()
+    await signInOnLoginScreen(page, server, SWAP_RIDER_MOBILE)
+
+    await page.goto('/#/pages/index/sitesmappage')
+    const map = page.frameLocator('iframe[title="站点地图"]')
+    // The page draws what the app pushed once it said it had loaded.
+    await present(map.getByRole('button', { name: SITE }))
+    // The rider's due notices come up one by one; each is confirmed as read.
+    const notice = map.getByRole('dialog')
+    await shows(notice)
+    while (await notice.getByRole('button', { name: '下一条' }).count()) await notice.getByRole('button', { name: '下一条' }).click()
+    await notice.getByRole('button', { name: '确定' }).click()
+    await gone(notice)
+    const panel = map.getByRole('region', { name: '电池当前状况' })
+    await shows(panel)
+    await panel.getByRole('button', { name: '电池当前状况' }).click()
+    await shows(panel.getByText('电池编号:'))
+    await shows(panel.getByRole('button', { name: '电池定位' }))
+    await expect.poll(() => map.getByRole('status').count(), { timeout: 10_000 }).toBe(0)
+    await keepScreenshot(page, 'c-web-map')
+
+    // Folded again, the panel leaves the map to the rider's taps.
+    await panel.getByRole('button', { name: '电池当前状况' }).click()
+    await gone(panel.getByText('电池编号:'))
+    await map.getByRole('button', { name: SITE }).click()
+    await urlMatches(page, /pages\/index\/zd_detail/)
+    await shows(inFront(page).getByText(SITE).first())
+    await keepScreenshot(page, 'c-web-map-site')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

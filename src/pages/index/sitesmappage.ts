@@ -1,0 +1,195 @@
+import type { Query } from '../../platform'
+import { originOf } from '../../platform/webview'
+import { PageModel } from '../../common/page-model'
+import { AppEvent } from '../../common/events'
+import { StoreKey } from '../../common/store'
+import { currentAccount, type SiteInfo } from '../../common/records'
+import { readPageMessage, type AppEnvelope, type AppMessage, type PageMessage } from '../../sitesmap/wire'
+import { fetchNotices, isDue } from './notices'
+import { positionData, searchSites } from '../indexpage/sites'
+
+/** Where the build puts the web map page, beside the app's own index. */
+export const SITES_MAP_PAGE = '/sitesmap/index.html'
+const LOGIN = '/pages/login/login'
+const SITE_DETAIL = '/pages/index/zd_detail'
+
+let views = 0
+
+function numberOf(value: unknown): number {
+  return typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+}
+
+/**
+ * The home map as a web page in a web view. The page holds no data of its
+ * own: this screen asks the server and pushes what it got, and answers the
+ * page's taps as the home screen would.
+ */
+export class Sitesmappage extends PageModel {
+  readonly viewId = `sites-map-${++views}`
+  private post: ((envelope: AppEnvelope) => void) | null = null
+  private loaded = false
+  /** SiteId → site, of the list last pushed; the first is the nearest */
+  private sites: SiteInfo[] = []
+  private battery: Record<string, unknown> | null = null
+  private searches = 0
+  private shownSearch = 0
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    const url = this.platform.webview.resolveUrl(SITES_MAP_PAGE)
+    // The page is the app's own: it may speak only from the app's own origin.
+    const context = this.platform.webview.open(this.viewId, { url, origin: originOf(url) }, (data) => void this.onMessage(data))
+    // What goes over the bridge is copied as plain data; the store's reactive records would not clone.
+    this.post = (envelope) => context.post(JSON.parse(JSON.stringify(envelope)) as unknown)
+  }
+
+  onShow(): void {
+    // Back from a site or the exception screen: the reservation and account may have changed.
+    if (this.loaded) void this.pushAll()
+  }
+
+  override onUnload(): void {
+    this.platform.webview.close(this.viewId)
+    this.post = null
+    super.onUnload()
+  }
+
+  /** A message from the page; the adapter has checked that it came from the page's own window and origin. */
+  async onMessage(data: unknown): Promise<void> {
+    const message = readPageMessage(data)
+    if (!message) {
+      this.platform.logger.debug('web map message ignored', { type: typeof data })
+      return
+    }
+    const ok = await this.handle(message)
+    if (message.callbackId && this.alive) this.post?.({ call: 'h5Callback', callbackId: message.callbackId, value: { ok } })
+  }
+
+  private async handle(message: PageMessage): Promise<boolean> {
+    switch (message.action) {
+      case 'pageLoaded':
+        this.loaded = true
+        await this.pushAll()
+        return true
+      case 'reloadSitesList':
+        await this.pushAll()
+        return true
+      case 'searchSite':
+        return this.pushSites(typeof message.data === 'string' ? message.data : '')
+      case 'clickMarker_site': {
+        const site = this.sites.find((entry) => String(entry.SiteId) === String(message.data))
+        return site ? this.openSite(site) : false
+      }
+      case 'clickZuiJin': {
+        if (!this.signedIn()) return this.toLogin()
+        const nearest = this.sites[0]
+        if (!nearest) {
+          this.$base.msg('暂无附近站点')
+          return false
+        }
+        return this.openSite(nearest)
+      }
+      case 'clickYiChang':
+        this.events.emit(AppEvent.pushRefetch, '1')
+        if (!this.signedIn()) return this.toLogin()
+        void this.$base.to('/pages/index/hd_detail?id=' + encodeURIComponent(this.store.text(StoreKey.reservedSiteId)))
+        return true
+      case 'goBatLocation':
+        return this.batteryLocation()
+      case 'readAppAnnounceCnt':
+        return this.readNotice(message.data)
+    }
+  }
+
+  private send(message: AppMessage): void {
+    if (this.alive) this.post?.({ call: 'handleAppMessage', message })
+  }
+
+  private async pushAll(): Promise<void> {
+    const account = this.signedIn() ? currentAccount(this.store) : null
+    this.send({ type: 'accStatus', data: account ?? undefined })
+    await Promise.all([this.pushSites(''), this.pushBattery(account), this.pushReservation(account !== null), this.pushNotices()])
+  }
+
+  /** A search's sites; a reply older than the one shown is dropped, so a slow one never replaces a newer list. */
+  private async pushSites(keyword: string): Promise<boolean> {
+    const seq = ++this.searches
+    const sites = await searchSites(this.$api, this.store, keyword)
+    if (!this.alive || seq < this.shownSearch || sites === null) return false
+    this.shownSearch = seq
+    this.sites = sites
+    this.send({ type: 'sitesList', data: sites })
+    return true
+  }
+
+  private async pushBattery(account: ReturnType<typeof currentAccount>): Promise<void> {
+    if (!account || Number(account.RentStatus) !== 1) return
+    try {
+      const info = (await this.$api.request('POST', 'GetBatteryInfo', positionData(this.store))).Data
+      if (!info) return
+      this.battery = info as unknown as Record<string, unknown>
+      this.send({ type: 'batStatus', data: info })
+    } catch {
+      // The API client has shown why; the page keeps what it shows.
+    }
+  }
+
+  private async pushReservation(hasAccount: boolean): Promise<void> {
+    const subId = this.store.text(StoreKey.subId)
+    if (!subId || !hasAccount) {
+      this.send({ type: 'reservation' })
+      return
+    }
+    try {
+      const data = (await this.$api.request('POST', 'GetSubscribeInfo', { Longitude: 0, Latitude: 0, SubId: subId })).Data
+      this.send({ type: 'reservation', data: data ?? undefined })
+    } catch {
+      // The API client has shown why.
+    }
+  }
+
+  private async pushNotices(): Promise<void> {
+    if (!this.signedIn()) return
+    const entries = await fetchNotices(this.$api, this.store, 200, 1)
+    if (entries) this.send({ type: 'AppAnnounceList', data: entries.filter(isDue) })
+  }
+
+  private async readNotice(data: unknown): Promise<boolean> {
+    const keyId = typeof data === 'object' && data !== null ? (data as { KeyId?: unknown }).KeyId : undefined
+    if (keyId === undefined || keyId === null || keyId === '') return false
+    try {
+      await this.$api.request('POST', 'AppReadAnnounce', { LogId: keyId, Longitude: 0, Latitude: 0 })
+      this.events.emit(AppEvent.noticeReload, '')
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  private async batteryLocation(): Promise<boolean> {
+    const lng = numberOf(this.battery?.Longitude)
+    const lat = numberOf(this.battery?.Latitude)
+    if (!Number.isFinite(lng) || !Number.isFinite(lat) || (lng === 0 && lat === 0)) {
+      this.$base.msg('暂无电池位置信息')
+      return false
+    }
+    await this.$base.lookSite(lng, lat, String(currentAccount(this.store)?.RentingBatId ?? ''))
+    return true
+  }
+
+  private openSite(site: SiteInfo): boolean {
+    if (!this.signedIn()) return this.toLogin()
+    this.store.set(StoreKey.siteDetail, site)
+    void this.$base.to(SITE_DETAIL)
+    return true
+  }
+
+  private toLogin(): boolean {
+    void this.$base.to(LOGIN)
+    return false
+  }
+
+  private signedIn(): boolean {
+    return this.store.has(StoreKey.token)
+  }
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { createHarness, ok, type Harness } from '../../harness'
+import type { Sitesmappage } from '../../../src/pages/index/sitesmappage'
+import type { AppEnvelope } from '../../../src/sitesmap/wire'
+
+const PAGE = '/pages/index/sitesmappage'
+const ORIGIN = 'http://app.test'
+const HERE = { lng: 120.15, lat: 30.28 }
+const area = { AreaId: 5, AreaName: '西湖区', ServiceTele: '' }
+const account = { AreaId: 5, AccId: 9, RentStatus: 1, DueDate: '2025-06-20 10:00:00', RentingBatId: 'BAT-0042', FetureBatType: 2 }
+const rider = { MobileId: '13800000000', Accounts: [account] }
+const sites = [
+  { SiteId: 11, SiteName: '东站', Longitude: 120.16, Latitude: 30.29, Cabinets: [{ CabinetId: 'C1' }] },
+  { SiteId: 12, SiteName: '西站', Longitude: 120.14, Latitude: 30.27, Cabinets: [{ CabinetId: 'C2' }] },
+]
+const battery = { IsOn: 1, RelativeCapacityPer: 80, Longitude: 120.1615, Latitude: 30.2925 }
+
+async function open(signedIn = true): Promise<{ h: Harness; page: Sitesmappage; say(action: string, data?: unknown, from?: object): Promise<boolean> }> {
+  const storage: Record<string, unknown> = { 经纬度: HERE, 当前区域1: area, SubId: 31 }
+  if (signedIn) Object.assign(storage, { token: 'tok-1', userinfo: rider })
+  const h = createHarness({ position: HERE, storage })
+  h.server
+    .on('searchsites', (data) => ok(data.KeyWord ? sites.slice(1) : sites))
+    .on('AppAnnounceList', ok([{ KeyId: 3, Cnt: 0, NeedReadCnt: 1 }, { KeyId: 4, Cnt: 1, NeedReadCnt: 1 }]))
+    .on('GetBatteryInfo', ok(battery))
+    .on('GetSubscribeInfo', ok({ SubCabinetId: 'CAB-7', SubDt: '2025-06-01 09:58:00' }))
+    .on('AppReadAnnounce', ok(null))
+  const page = await h.open<Sitesmappage>(PAGE)
+  let n = 0
+  const say = async (action: string, data: unknown = {}, from: object = { origin: ORIGIN }) => {
+    const delivered = h.platform.webview.deliver(
+      page.viewId,
+      { data: [{ action, data, timestamp: 1, callbackId: `msg_1_${++n}` }] },
+      { origin: ORIGIN, ...from },
+    )
+    await h.flush()
+    return delivered
+  }
+  return { h, page, say }
+}
+
+const sent = (h: Harness, page: Sitesmappage) =>
+  h.platform.webview.posted(page.viewId).map((p) => ({ ...(p.message as AppEnvelope), to: p.targetOrigin }))
+const pushes = (h: Harness, page: Sitesmappage) =>
+  sent(h, page).flatMap((e) => (e.call === 'handleAppMessage' ? [[e.message.type, e.message.data] as const] : []))
+
+describe('web map screen', () => {
+  it('shows the app’s own web map page and speaks only with the app’s own origin', async () => {
+    const { h, page } = await open()
+    expect(h.platform.webview.page(page.viewId)).toEqual({ url: ORIGIN + '/sitesmap/index.html', origin: ORIGIN })
+  })
+
+  it('fills the page once it has loaded, addressed to its origin, and answers the callback', async () => {
+    const { h, page, say } = await open()
+    await say('pageLoaded', { url: ORIGIN + '/sitesmap/index.html' })
+    const kinds = Object.fromEntries(pushes(h, page))
+    expect(kinds).toEqual({
+      accStatus: account,
+      sitesList: sites,
+      batStatus: battery,
+      reservation: { SubCabinetId: 'CAB-7', SubDt: '2025-06-01 09:58:00' },
+      AppAnnounceList: [{ KeyId: 3, Cnt: 0, NeedReadCnt: 1 }],
+    })
+    expect(sent(h, page).every((e) => e.to === ORIGIN)).toBe(true)
+    expect(sent(h, page).at(-1)).toEqual({ call: 'h5Callback', callbackId: 'msg_1_1', value: { ok: true }, to: ORIGIN })
+  })
+
+  it.each<[string, unknown, (h: Harness) => void]>([
+    ['searchSite', '西', (h) => expect(h.server.sent('searchsites').at(-1)).toMatchObject({ KeyWord: '西' })],
+    ['clickMarker_site', '12', (h) => expect(h.paths().at(-1)).toBe('pages/index/zd_detail')],
+    ['clickZuiJin', {}, (h) => expect(h.paths().at(-1)).toBe('pages/index/zd_detail')],
+    ['clickYiChang', {}, (h) => expect(h.paths().at(-1)).toBe('pages/index/hd_detail')],
+    ['readAppAnnounceCnt', { KeyId: 3 }, (h) => expect(h.server.sent('AppReadAnnounce')).toMatchObject([{ LogId: 3 }])],
+    ['reloadSitesList', {}, (h) => expect(h.server.sent('searchsites').length).toBe(2)],
+  ])('%s does what the home screen does', async (action, data, check) => {
+    const { h, say } = await open()
+    await say('pageLoaded')
+    expect(await say(action, data)).toBe(true)
+    check(h)
+  })
+
+  it('a marker tap opens the site tapped', async () => {
+    const { h, say } = await open()
+    await say('pageLoaded')
+    await say('clickMarker_site', 12)
+    expect(h.paths().at(-1)).toBe('pages/index/zd_detail')
+    expect(h.platform.stack.top!.model).toMatchObject({ state: { dic: { SiteId: 12, SiteName: '西站' } } })
+  })
+
+  it('a signed-out rider is sent to the login screen from a site', async () => {
+    const { h, say } = await open(false)
+    await say('pageLoaded')
+    await say('clickMarker_site', 11)
+    expect(h.paths().at(-1)).toBe('pages/login/login')
+  })
+
+  it.each([
+    ['another origin', { origin: 'http://evil.test' }],
+    ['another window', { fromOwnPage: false }],
+  ])('ignores a message from %s', async (_name, from) => {
+    const { h, page, say } = await open()
+    expect(await say('pageLoaded', {}, from)).toBe(false)
+    expect(sent(h, page)).toEqual([])
+  })
+
+  it.each([
+    ['no list', { action: 'pageLoaded', data: {} }],
+    ['an unknown action', { data: [{ action: 'runScript', data: 'x' }] }],
+    ['two records', { data: [{ action: 'pageLoaded' }, { action: 'pageLoaded' }] }],
+  ])('ignores an envelope with %s', async (_name, envelope) => {
+    const { h, page } = await open()
+    h.platform.webview.deliver(page.viewId, envelope, { origin: ORIGIN })
+    await h.flush()
+    expect(sent(h, page)).toEqual([])
+  })
+})
