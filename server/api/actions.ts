@@ -15,6 +15,8 @@ import { getAppRegisterVerifyCode, uploadPersonInfo } from '../users/register-ac
 import { bindPromoterAction, cancelUser, modifyMobileVerifyCode, modifyUserMobile } from '../users/profile-actions.js'
 import { getAreaRefillInfo, getCoupons, getCurOverDueFee, getPayQrCode, perkCouponApplied, queryBill } from '../wallet/actions.js'
 import { refund, refundVerifyCode } from '../wallet/refund.js'
+import { getBikeCatagory, getNearShops, getShopCatagories, searchShops } from '../orders/shop-actions.js'
+import { cancelOrder, ebOrder, getEBOrders } from '../orders/order-actions.js'
 
 /** The actions the server answers; the rest of the catalogue is refused as not yet offered. */
 export const ACTIONS: readonly Action[] = [
@@ -59,4 +61,11 @@ export const ACTIONS: readonly Action[] = [
   reportFault,
   setBatterySize,
   setBatteryType,
+  getNearShops,
+  searchShops,
+  getShopCatagories,
+  getBikeCatagory,
+  ebOrder,
+  getEBOrders,
+  cancelOrder,
 ]
