@@ -17,6 +17,7 @@ import { getAreaRefillInfo, getCoupons, getCurOverDueFee, getPayQrCode, perkCoup
 import { refund, refundVerifyCode } from '../wallet/refund.js'
 import { getBikeCatagory, getNearShops, getShopCatagories, searchShops } from '../orders/shop-actions.js'
 import { cancelOrder, ebOrder, getEBOrders } from '../orders/order-actions.js'
+import { payOrder, reletBike, settleContract } from '../orders/order-payments.js'
 
 /** The actions the server answers; the rest of the catalogue is refused as not yet offered. */
 export const ACTIONS: readonly Action[] = [
@@ -68,4 +69,7 @@ export const ACTIONS: readonly Action[] = [
   ebOrder,
   getEBOrders,
   cancelOrder,
+  payOrder,
+  reletBike,
+  settleContract,
 ]

@@ -451,6 +451,11 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'batteries', column: 'fault_cycle', definition: 'INTEGER NOT NULL DEFAULT 0' },
   // The pack a reservation holds, so two riders are never promised the same one.
   { table: 'reservations', column: 'BatId', definition: 'TEXT' },
+  // A payment for a rental order: the order, the step it pays for, and the
+  // order's change mark when it was priced; null for a top-up.
+  { table: 'payments', column: 'ContractId', definition: 'INTEGER REFERENCES eb_orders(ContractId)' },
+  { table: 'payments', column: 'order_step', definition: "TEXT CHECK (order_step IN ('pay', 'relet', 'settle'))" },
+  { table: 'payments', column: 'order_mark', definition: 'TEXT' },
 ]
 
 /** Indexes on added columns, made once the columns exist. */

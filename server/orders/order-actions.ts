@@ -103,7 +103,7 @@ export const getEBOrders = defineAction({
     PageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ORDER_PAGE })),
   }),
   reply: Type.Array(RentalOrderSchema),
-  handle({ db, rider, data }) {
+  handle({ db, clock, rider, data }) {
     const contractId = Number(data.ContractId)
     const size = data.PageIndex === undefined ? -1 : (data.PageSize ?? 10)
     const offset = data.PageIndex === undefined ? 0 : (data.PageIndex - 1) * (data.PageSize ?? 10)
@@ -113,7 +113,7 @@ export const getEBOrders = defineAction({
          ORDER BY ordered_at DESC, ContractId DESC LIMIT ? OFFSET ?`,
       )
       .all(rider.memberId, data.Status, contractId, contractId, size, offset) as OrderRow[]
-    return ok(rows.map((row) => toRentalOrder(db, row)))
+    return ok(rows.map((row) => toRentalOrder(db, row, clock.now())))
   },
 })
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { fenToYuan } from '../../shared/money.js'
 import type { Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
+import { overdueDays, overdueFee, refundableAtReturn } from './order-terms.js'
 
 export const OrderStatus = { cancelled: 0, intent: 1, awaitingPayment: 2, renting: 5, returned: 6, ended: 7 } as const
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
@@ -84,12 +85,12 @@ export function photosOf(db: Db, contractId: number, phase: 'pre' | 'end'): { Im
 }
 
 /** The order as the client reads it: amounts in yuan, times as text, empty text for a time not reached. */
-export function toRentalOrder(db: Db, row: OrderRow) {
+export function toRentalOrder(db: Db, row: OrderRow, now: number) {
   const shop = db.prepare('SELECT ShopName, ContTele FROM shops WHERE BranchId = ?').get(row.BranchId) as { ShopName: string; ContTele: string }
   const cata = db.prepare('SELECT CataAbbr FROM bike_catagories WHERE CataId = ?').get(row.CataId) as { CataAbbr: string }
-  // Positive: what goes back to the rider; negative: what the rider still owes.
-  const refundable =
-    row.deposit_fen + row.end_back_rental_fen - row.end_due_fee_fen - (row.EndIsLost === 1 ? row.end_damages_fen : 0)
+  const refundable = refundableAtReturn(row)
+  // While the bike is out, the overdue charge grows by the day; the renewal pays it.
+  const running = row.Status === OrderStatus.renting
   const settling = row.Status === OrderStatus.returned || row.Status === OrderStatus.ended
   return {
     ContractId: row.ContractId,
@@ -107,11 +108,11 @@ export function toRentalOrder(db: Db, row: OrderRow) {
     // The deposit that can go back once the rider confirms the return.
     PaiedRental: settling ? fenToYuan(row.deposit_fen) : 0,
     DueDtFee: fenToYuan(row.due_fee_fen),
-    EndDueFee: fenToYuan(row.end_due_fee_fen),
+    EndDueFee: fenToYuan(running ? overdueFee(row, now) : row.end_due_fee_fen),
     EndIsLost: row.EndIsLost,
     EndDamages: fenToYuan(row.end_damages_fen),
     EndBackRental: fenToYuan(row.end_back_rental_fen),
-    DueDays: row.DueDays,
+    DueDays: running ? overdueDays(row, now) : row.DueDays,
     RefundableAmt: settling ? fenToYuan(refundable) : 0,
     RefundedAmt: fenToYuan(row.refunded_fen),
     BegDt: when(row.beg_at),

@@ -19,7 +19,7 @@ describe('the envelope', () => {
     ['an Action that is a number', '{"Action": 7, "Data": {}}', 400, '请求格式错误：缺少操作名称 Action'],
     ['an unknown Action', '{"Action": "DropTables", "Data": {}}', 200, '不支持的操作：DropTables'],
     ['an Action in another letter case', '{"Action": "SearchSites", "Data": {}}', 200, '不支持的操作：SearchSites'],
-    ['a catalogue action not offered yet', '{"Action": "ReletBike", "Data": {}}', 200, '该功能暂未开放'],
+    ['a catalogue action not offered yet', '{"Action": "GetWithdrawedList", "Data": {}}', 200, '该功能暂未开放'],
     ['a prototype-poisoning body', '{"Action": "getareas", "__proto__": {"x": 1}}', 400, '请求格式错误：内容不是有效的 JSON'],
     ['a field beside Action and Data', '{"Action": "getareas", "Data": {}, "Extra": 1}', 400, '请求参数错误：不支持的字段 Extra'],
   ])('refuses %s with a clear message', async (_name, payload, status, msg) => {
