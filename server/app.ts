@@ -13,6 +13,8 @@ import { registerDocuments } from './web/documents.js'
 import { registerClient, registerStaticFolders } from './web/static-files.js'
 import { registerIdentityService } from './identity/service.js'
 import { registerPaymentStandIn } from './payments/routes.js'
+import { registerContractImage } from './orders/contract-image.js'
+import { registerOperatorPage } from './orders/operator-page.js'
 import { redactUrl } from './web/log-redaction.js'
 import { registerRequestLines, textLogStream } from './web/log-lines.js'
 import { registerReturnPage } from './web/return-page.js'
@@ -95,6 +97,8 @@ export function buildApp({ db, clock, config, logStream, tls }: AppDeps): Fastif
         returnOrigins: config.faceCheckReturnOrigins,
       })
       registerPaymentStandIn(routes, { db, clock, linkKey: () => config.payLinkKey })
+      registerContractImage(routes, { db, clock, config })
+      registerOperatorPage(routes, { db, clock, key: () => config.operatorKey })
       registerReturnPage(routes, config.staticDir)
       registerStaticFolders(routes, config)
     })

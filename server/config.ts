@@ -60,6 +60,12 @@ export interface ServerConfig {
    */
   payLinkKey: string
   /**
+   * The password of the demo's operator page, where a store's steps are
+   * taken by hand (user "operator"). Without one given, each server gets a
+   * key of its own.
+   */
+  operatorKey: string
+  /**
    * The demo has no SMS gateway: with this set, each code is printed on its
    * own line of standard output instead; without it no code can be sent.
    */
@@ -97,6 +103,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     faceCheckKey: '',
     faceCheckReturnOrigins: [],
     payLinkKey: randomBytes(16).toString('hex'),
+    operatorKey: randomBytes(16).toString('hex'),
     smsDemoMode: true,
     exemptMobileId: '',
     exemptCode: '',

@@ -10,6 +10,7 @@ import { loadServiceKey, projectServiceKey } from './identity/service-key.js'
 import { defaultPublicUrl, parsePublicUrl } from './web/public-url.js'
 import { loadTls, type LoadedTls } from './web/tls.js'
 import { PAY_LINK_KEY_FILE } from './payments/links.js'
+import { OPERATOR_KEY_FILE } from './orders/operator-page.js'
 
 const LOG_LEVELS: readonly ServerConfig['logLevel'][] = ['silent', 'error', 'warn', 'info', 'debug']
 
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
     faceCheckReturnOrigins: (env.FACE_CHECK_RETURN_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     // Kept in a file, as the identity-check key is, so that payment codes handed out survive a restart.
     payLinkKey: loadServiceKey(env.PAY_LINK_KEY, join(projectRoot(), PAY_LINK_KEY_FILE), 'PAY_LINK_KEY'),
+    operatorKey: loadServiceKey(env.OPERATOR_KEY, join(projectRoot(), OPERATOR_KEY_FILE), 'OPERATOR_KEY'),
     smsDemoMode: env.SMS_DEMO_MODE !== '0',
     exemptMobileId: readExemptMobileId(env.EXEMPT_MOBILE_ID),
     exemptCode: env.EXEMPT_CODE ?? '',

@@ -8,3 +8,6 @@ export const RETURN_PAGE_PATH = '/appfacechk/back.html'
 
 /** The newest Android package. */
 export const PACKAGE_PATH = '/androidapks/岚驿换电.apk'
+
+/** A rental order's contract as a picture, for its own rider only; the order's number follows "?ContractId=". */
+export const CONTRACT_IMAGE_PATH = '/ashx/EBContractImage.ashx'

@@ -16,6 +16,9 @@ import { bindPromoterAction, cancelUser, modifyMobileVerifyCode, modifyUserMobil
 import { getAreaRefillInfo, getCoupons, getCurOverDueFee, getPayQrCode, perkCouponApplied, queryBill } from '../wallet/actions.js'
 import { refund, refundVerifyCode } from '../wallet/refund.js'
 import { getRefereeList, getWithdrawableList, getWithdrawedList } from '../promoter/actions.js'
+import { getBikeCatagory, getNearShops, getShopCatagories, searchShops } from '../orders/shop-actions.js'
+import { cancelOrder, ebOrder, getEBOrders } from '../orders/order-actions.js'
+import { payOrder, reletBike, settleContract } from '../orders/order-payments.js'
 
 /** The actions the server answers; the rest of the catalogue is refused as not yet offered. */
 export const ACTIONS: readonly Action[] = [
@@ -63,4 +66,14 @@ export const ACTIONS: readonly Action[] = [
   getRefereeList,
   getWithdrawedList,
   getWithdrawableList,
+  getNearShops,
+  searchShops,
+  getShopCatagories,
+  getBikeCatagory,
+  ebOrder,
+  getEBOrders,
+  cancelOrder,
+  payOrder,
+  reletBike,
+  settleContract,
 ]

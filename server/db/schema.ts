@@ -377,6 +377,88 @@ CREATE TABLE IF NOT EXISTS fault_reports (
   FaultDesc   TEXT NOT NULL,
   reported_at INTEGER NOT NULL
 );
+
+-- Partner stores that rent out e-bikes; positions are BD-09 like the sites'.
+CREATE TABLE IF NOT EXISTS shops (
+  BranchId  INTEGER PRIMARY KEY,
+  AreaId    INTEGER NOT NULL REFERENCES areas(AreaId),
+  ShopName  TEXT NOT NULL,
+  ShopAddr  TEXT NOT NULL,
+  ContTele  TEXT NOT NULL,
+  MerchName TEXT NOT NULL,
+  Lng       REAL NOT NULL,
+  Lat       REAL NOT NULL
+);
+
+-- The bike models a store rents, with its terms.
+CREATE TABLE IF NOT EXISTS bike_catagories (
+  CataId       INTEGER PRIMARY KEY,
+  BranchId     INTEGER NOT NULL REFERENCES shops(BranchId),
+  CataAbbr     TEXT NOT NULL,
+  deposit_fen  INTEGER NOT NULL,
+  rental_fen   INTEGER NOT NULL,
+  RentalDays   INTEGER NOT NULL,
+  od_fee_fen   INTEGER NOT NULL,
+  lose_fen     INTEGER NOT NULL,
+  CataDesc     TEXT NOT NULL DEFAULT '',
+  sort         INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS bike_catagories_shop ON bike_catagories(BranchId, sort);
+
+CREATE TABLE IF NOT EXISTS bike_catagory_images (
+  id     INTEGER PRIMARY KEY,
+  CataId INTEGER NOT NULL REFERENCES bike_catagories(CataId),
+  ImgUrl TEXT NOT NULL,
+  sort   INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS bike_catagory_images_cata ON bike_catagory_images(CataId, sort);
+
+-- Rental orders. The model's terms are copied when the order is placed, so a
+-- later change of the store's prices never reprices a running contract.
+-- Status: 1 intent, 2 awaiting payment, 5 renting, 6 returned awaiting the
+-- rider's confirmation, 7 ended, 0 cancelled (listed under no tab).
+-- UpdMark is replaced on every change, so an action that names an older one
+-- was decided on a state the order has left.
+CREATE TABLE IF NOT EXISTS eb_orders (
+  ContractId          INTEGER PRIMARY KEY,
+  member_id           INTEGER NOT NULL REFERENCES members(id),
+  BranchId            INTEGER NOT NULL REFERENCES shops(BranchId),
+  CataId              INTEGER NOT NULL REFERENCES bike_catagories(CataId),
+  Status              INTEGER NOT NULL CHECK (Status IN (0, 1, 2, 5, 6, 7)),
+  UpdMark             TEXT NOT NULL,
+  ordered_at          INTEGER NOT NULL,
+  updated_at          INTEGER NOT NULL,
+  deposit_fen         INTEGER NOT NULL,
+  rental_fen          INTEGER NOT NULL,
+  RentalDays          INTEGER NOT NULL,
+  od_fee_fen          INTEGER NOT NULL,
+  lose_fen            INTEGER NOT NULL,
+  BikeNo              TEXT NOT NULL DEFAULT '',
+  beg_at              INTEGER,
+  end_at              INTEGER,
+  real_end_at         INTEGER,
+  -- rent paid so far, renewals included
+  paid_rental_fen     INTEGER NOT NULL DEFAULT 0,
+  due_fee_fen         INTEGER NOT NULL DEFAULT 0,
+  -- what the store found at the return
+  DueDays             INTEGER NOT NULL DEFAULT 0,
+  end_due_fee_fen     INTEGER NOT NULL DEFAULT 0,
+  EndIsLost           INTEGER NOT NULL DEFAULT 0,
+  end_damages_fen     INTEGER NOT NULL DEFAULT 0,
+  end_back_rental_fen INTEGER NOT NULL DEFAULT 0,
+  refunded_fen        INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS eb_orders_member ON eb_orders(member_id, Status, ordered_at);
+
+-- Photos of the bike's condition, taken by the store at hand-over ('pre') and at the return ('end').
+CREATE TABLE IF NOT EXISTS eb_order_photos (
+  id         INTEGER PRIMARY KEY,
+  ContractId INTEGER NOT NULL REFERENCES eb_orders(ContractId),
+  phase      TEXT NOT NULL CHECK (phase IN ('pre', 'end')),
+  ImgUrl     TEXT NOT NULL,
+  sort       INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS eb_order_photos_order ON eb_order_photos(ContractId, phase, sort);
 `
 
 /** Columns added after a table was first shipped: demo files made before them gain them on open. */
@@ -393,6 +475,11 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'batteries', column: 'fault_cycle', definition: 'INTEGER NOT NULL DEFAULT 0' },
   // The pack a reservation holds, so two riders are never promised the same one.
   { table: 'reservations', column: 'BatId', definition: 'TEXT' },
+  // A payment for a rental order: the order, the step it pays for, and the
+  // order's change mark when it was priced; null for a top-up.
+  { table: 'payments', column: 'ContractId', definition: 'INTEGER REFERENCES eb_orders(ContractId)' },
+  { table: 'payments', column: 'order_step', definition: "TEXT CHECK (order_step IN ('pay', 'relet', 'settle'))" },
+  { table: 'payments', column: 'order_mark', definition: 'TEXT' },
 ]
 
 /** Indexes on added columns, made once the columns exist. */

@@ -6,6 +6,7 @@ import { IdChkStatus } from '../users/user-info.js'
 import type { Db } from './prepared.js'
 import { SEED_NOTICES } from './seed-notices.js'
 import { seedPromotion } from '../promoter/seed.js'
+import { seedDemoOrders, seedShops } from './seed-shops.js'
 import { SEED_AREAS, SEED_SITES, type SeedSite } from './seed-sites.js'
 import {
   FIRST_MONTH_CARD_TERM_ID,
@@ -367,6 +368,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedResult {
     for (let n = 0; n < extra; n++) seedSite(ins, random, EXTRA_SITE_FIRST_ID + n, extraSite(n, extra), batterySeq)
     seedRefillCatalogue(db)
     const result = seedRiders(db, ins, now)
+    seedDemoOrders(db, result.demoRiderId, seedShops(db), now)
     for (const notice of SEED_NOTICES) {
       ins.notice.run(notice.areaId, notice.title, notice.html, now - notice.ageMs, notice.needReadCnt)
     }

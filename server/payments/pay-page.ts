@@ -117,7 +117,21 @@ const row = (label: string, value: string, extra = ''): string =>
 const maskedPhone = (mobile: string): string => (/^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '')
 
 /** What the payment buys, line by line; a part it does not buy is left out. */
+/** A rental order's step: its rent (or what the return left owing), deposit and overdue charge. */
+function orderBreakdown(payment: Payment): string {
+  const lines: string[] = []
+  if (payment.term_fee_fen > 0) {
+    const days = payment.term_days > 0 ? `<em>${payment.term_days}天</em>` : ''
+    lines.push(row(payment.order_step === 'settle' ? '退租补缴' : '租金', `${yuan(payment.term_fee_fen)}${days}`))
+  }
+  if (payment.deposit_fen > 0) lines.push(row('押金', yuan(payment.deposit_fen)))
+  if (payment.overdue_fee_fen > 0) lines.push(row('违约金', yuan(payment.overdue_fee_fen)))
+  lines.push(row('应付金额', yuan(payment.pay_fen), ' total'))
+  return `<section class="card"><h2>${escapeHtml(payment.term_name)}</h2>${lines.join('')}</section>`
+}
+
 function breakdown(payment: Payment): string {
+  if (payment.ContractId !== null) return orderBreakdown(payment)
   const lines: string[] = []
   if (payment.TermId !== 0) {
     const extras = [
@@ -142,6 +156,7 @@ function breakdown(payment: Payment): string {
 function orderCard(payment: Payment): string {
   const phone = maskedPhone(payment.MobileId)
   return `<section class="card"><h2>订单信息</h2>
+${payment.ContractId !== null ? row('租赁合同', escapeHtml(String(payment.ContractId))) : ''}
 ${row('服务区域', escapeHtml(payment.AreaName))}
 ${phone ? row('账户', escapeHtml(phone)) : ''}
 ${row('下单时间', escapeHtml(formatDateTime(payment.created_at)))}

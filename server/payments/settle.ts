@@ -13,6 +13,7 @@ import {
   walletMember,
 } from '../wallet/rules.js'
 import { daysBought, findPayment, markPaid, markRefused, type Payment } from './store.js'
+import { settleOrderPayment } from '../orders/order-payments.js'
 
 /** What the payment page shows for a link. */
 export type PaymentView =
@@ -86,6 +87,10 @@ export function settlePayment(db: Db, payId: string | null, now: number): Paymen
   const view = paymentView(db, payId, now)
   if (view.kind !== 'pending') return view
   const payment = view.payment
+  if (payment.ContractId !== null) {
+    settleOrderPayment(db, payment, now)
+    return viewOf(findPayment(db, payment.pay_id), now)
+  }
   const reason = refusalAtSettling(db, payment, now)
   if (reason !== null) {
     markRefused(db, payment.id, reason, now)

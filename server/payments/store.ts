@@ -38,6 +38,28 @@ export interface Payment {
   status: PaymentStatus
   settled_at: number | null
   refusal: string | null
+  ContractId: number | null
+  order_step: OrderStep | null
+  order_mark: string | null
+}
+
+/** What a payment for a rental order pays for: the first rent and deposit, a renewal, or what is owed at the return. */
+export type OrderStep = 'pay' | 'relet' | 'settle'
+
+export interface OrderPaymentTerms {
+  member_id: number
+  AreaId: number
+  ContractId: number
+  step: OrderStep
+  /** the order's change mark when it was priced: settling refuses the payment once the order has moved on */
+  mark: string
+  label: string
+  days: number
+  rental_fen: number
+  deposit_fen: number
+  overdue_fee_fen: number
+  /** owed at the return beyond the fees above */
+  other_fen: number
 }
 
 const statements = preparedOnce((db) => ({
@@ -48,6 +70,12 @@ const statements = preparedOnce((db) => ({
      VALUES (@pay_id, @member_id, @AreaId, @TermId, @term_name, @term_days, @give_days, @coupon_days, @first_join,
              @term_fee_fen, @deposit_fen, @insurance_fen, @overdue_fee_fen, @CouponId, @coupon_fen, @amount_fen,
              @deduct_fen, @pay_fen, @created_at, @expires_at)`,
+  ),
+  insertOrder: db.prepare(
+    `INSERT INTO payments (pay_id, member_id, AreaId, TermId, term_name, term_days, term_fee_fen, deposit_fen, insurance_fen,
+                           overdue_fee_fen, amount_fen, pay_fen, created_at, expires_at, ContractId, order_step, order_mark)
+     VALUES (@pay_id, @member_id, @AreaId, 0, @term_name, @term_days, @term_fee_fen, @deposit_fen, 0,
+             @overdue_fee_fen, @amount_fen, @amount_fen, @created_at, @expires_at, @ContractId, @order_step, @order_mark)`,
   ),
   purge: db.prepare<[number]>(`DELETE FROM payments WHERE status != 'paid' AND expires_at < ?`),
   byPayId: db.prepare<[string], Payment>(
@@ -88,6 +116,31 @@ export function createPayment(db: Db, priced: PricedRefill, now: number): string
     pay_fen: priced.toPay,
     created_at: now,
     expires_at: now + PAYMENT_TTL_MS,
+  })
+  return payId
+}
+
+/** Records what a rental order's step costs as a payment open for PAYMENT_TTL_MS, and returns its id for the link. */
+export function createOrderPayment(db: Db, terms: OrderPaymentTerms, now: number): string {
+  const s = statements(db)
+  s.purge.run(now - KEEP_UNPAID_MS)
+  const payId = newPayId()
+  s.insertOrder.run({
+    pay_id: payId,
+    member_id: terms.member_id,
+    AreaId: terms.AreaId,
+    term_name: terms.label,
+    term_days: terms.days,
+    // what is owed at the return rides in the rent column, which the page labels with the step
+    term_fee_fen: terms.rental_fen + terms.other_fen,
+    deposit_fen: terms.deposit_fen,
+    overdue_fee_fen: terms.overdue_fee_fen,
+    amount_fen: terms.rental_fen + terms.other_fen + terms.deposit_fen + terms.overdue_fee_fen,
+    created_at: now,
+    expires_at: now + PAYMENT_TTL_MS,
+    ContractId: terms.ContractId,
+    order_step: terms.step,
+    order_mark: terms.mark,
   })
   return payId
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../helpers.js'
+import { CATALOGUE } from '../../../server/api/catalogue.js'
 
 let h: Harness
 beforeEach(async () => {
@@ -19,7 +20,6 @@ describe('the envelope', () => {
     ['an Action that is a number', '{"Action": 7, "Data": {}}', 400, '请求格式错误：缺少操作名称 Action'],
     ['an unknown Action', '{"Action": "DropTables", "Data": {}}', 200, '不支持的操作：DropTables'],
     ['an Action in another letter case', '{"Action": "SearchSites", "Data": {}}', 200, '不支持的操作：SearchSites'],
-    ['a catalogue action not offered yet', '{"Action": "GetNearShops", "Data": {}}', 200, '该功能暂未开放'],
     ['a prototype-poisoning body', '{"Action": "getareas", "__proto__": {"x": 1}}', 400, '请求格式错误：内容不是有效的 JSON'],
     ['a field beside Action and Data', '{"Action": "getareas", "Data": {}, "Extra": 1}', 400, '请求参数错误：不支持的字段 Extra'],
   ])('refuses %s with a clear message', async (_name, payload, status, msg) => {
@@ -28,6 +28,13 @@ describe('the envelope', () => {
     const reply = response.json()
     expect(reply).toMatchObject({ Res: 0, Msg: msg, Data: null, AuthToken: '' })
     expect(response.body).not.toMatch(/at .*\.ts|stack/i)
+  })
+
+  it('offers every action the app sends: none is answered as not open yet', async () => {
+    for (const Action of CATALOGUE) {
+      const reply = (await h.post(JSON.stringify({ Action, Data: {} }))).json()
+      expect(reply.Msg, Action).not.toBe('该功能暂未开放')
+    }
   })
 
   it('refuses a body that is not JSON by its content type', async () => {

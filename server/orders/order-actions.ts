@@ -1,0 +1,147 @@
+import { Type } from '@sinclair/typebox'
+import { ActionFailure, defineAction } from '../api/action.js'
+import { ok } from '../api/reply.js'
+import { closed, idField, oneOf, record } from '../api/schemas.js'
+import { findCatagory, ShopMsg } from './shop-actions.js'
+import {
+  changeOrder,
+  findOwnOrder,
+  LISTED_STATUSES,
+  newUpdMark,
+  OrderMsg,
+  OrderStatus,
+  toRentalOrder,
+  type OrderRow,
+} from './order-store.js'
+
+export const EBOrderMsg = {
+  placed: '下单成功',
+  duplicate: '您已有该车型的意向订单，请勿重复下单',
+} as const
+
+const photoList = Type.Array(Type.Object({ ImgUrl: Type.String() }, closed))
+export const RentalOrderSchema = Type.Object(
+  {
+    ContractId: Type.Integer(),
+    UpdMark: Type.String(),
+    Status: Type.Integer(),
+    OrderDt: Type.String(),
+    ShopName: Type.String(),
+    ContTele: Type.String(),
+    CataName: Type.String(),
+    BikeNo: Type.String(),
+    Rental: Type.Number(),
+    DepositAmt: Type.Number(),
+    RentalDays: Type.Integer(),
+    paiedrental: Type.Number(),
+    PaiedRental: Type.Number(),
+    DueDtFee: Type.Number(),
+    EndDueFee: Type.Number(),
+    EndIsLost: Type.Integer(),
+    EndDamages: Type.Number(),
+    EndBackRental: Type.Number(),
+    DueDays: Type.Integer(),
+    RefundableAmt: Type.Number(),
+    RefundedAmt: Type.Number(),
+    BegDt: Type.String(),
+    EndDt: Type.String(),
+    RealEndDt: Type.String(),
+    PreRentBikes: photoList,
+    EndRentBikes: photoList,
+  },
+  closed,
+)
+
+/**
+ * Places an intent order for the model at its current terms. The store takes
+ * it from there; a second intent order for the same model while the first is
+ * open would only be a double tap, so it is refused.
+ */
+export const ebOrder = defineAction({
+  name: 'EBOrder',
+  rider: 'required',
+  data: record({ CataId: idField }),
+  reply: Type.Object({ ContractId: Type.Integer(), UpdMark: Type.String() }, closed),
+  handle({ db, clock, rider, data }) {
+    const now = clock.now()
+    const cata = findCatagory(db, Number(data.CataId))
+    if (!cata) throw new ActionFailure(ShopMsg.unknownCatagory)
+    const open = db
+      .prepare('SELECT 1 FROM eb_orders WHERE member_id = ? AND CataId = ? AND Status = ?')
+      .get(rider.memberId, cata.CataId, OrderStatus.intent)
+    if (open) throw new ActionFailure(EBOrderMsg.duplicate)
+    const UpdMark = newUpdMark()
+    const ContractId = Number(
+      db
+        .prepare(
+          `INSERT INTO eb_orders (member_id, BranchId, CataId, Status, UpdMark, ordered_at, updated_at,
+                                  deposit_fen, rental_fen, RentalDays, od_fee_fen, lose_fen)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(rider.memberId, cata.BranchId, cata.CataId, OrderStatus.intent, UpdMark, now, now,
+          cata.deposit_fen, cata.rental_fen, cata.RentalDays, cata.od_fee_fen, cata.lose_fen).lastInsertRowid,
+    )
+    return ok({ ContractId, UpdMark }, EBOrderMsg.placed)
+  },
+})
+
+/** Longest page the list may ask for. */
+export const MAX_ORDER_PAGE = 50
+
+/**
+ * The rider's orders in one state, newest first. A `ContractId` other than 0
+ * narrows it to that order. Paging is optional: without `PageIndex` the whole
+ * state comes back, which is what a client that does not page expects.
+ */
+export const getEBOrders = defineAction({
+  name: 'GetEBOrders',
+  rider: 'required',
+  data: record({
+    ContractId: Type.Union([Type.Literal(0), Type.Literal('0'), idField]),
+    Status: oneOf(LISTED_STATUSES),
+    PageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+    PageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ORDER_PAGE })),
+  }),
+  reply: Type.Array(RentalOrderSchema),
+  handle({ db, clock, rider, data }) {
+    const contractId = Number(data.ContractId)
+    const size = data.PageIndex === undefined ? -1 : (data.PageSize ?? 10)
+    const offset = data.PageIndex === undefined ? 0 : (data.PageIndex - 1) * (data.PageSize ?? 10)
+    const rows = db
+      .prepare(
+        `SELECT * FROM eb_orders WHERE member_id = ? AND Status = ? AND (? = 0 OR ContractId = ?)
+         ORDER BY ordered_at DESC, ContractId DESC LIMIT ? OFFSET ?`,
+      )
+      .all(rider.memberId, data.Status, contractId, contractId, size, offset) as OrderRow[]
+    return ok(rows.map((row) => toRentalOrder(db, row, clock.now())))
+  },
+})
+
+const OrderAction = record({ ContractId: idField, UpdMark: Type.String({ minLength: 1, maxLength: 64 }) })
+
+/**
+ * The rider's own order as of the mark the client showed; anything else is
+ * refused before any step is taken.
+ */
+export function orderAsShown(db: Parameters<typeof findOwnOrder>[0], memberId: number, data: { ContractId: number | string; UpdMark: string }): OrderRow {
+  const order = findOwnOrder(db, Number(data.ContractId), memberId)
+  if (!order) throw new ActionFailure(OrderMsg.notFound)
+  if (order.UpdMark !== data.UpdMark) throw new ActionFailure(OrderMsg.stale)
+  return order
+}
+
+/** An order can be withdrawn until it is paid. */
+export const cancelOrder = defineAction({
+  name: 'CancelOrder',
+  rider: 'required',
+  data: OrderAction,
+  reply: Type.Null(),
+  handle({ db, clock, rider, data }) {
+    const order = orderAsShown(db, rider.memberId, data)
+    if (order.Status !== OrderStatus.intent && order.Status !== OrderStatus.awaitingPayment) {
+      throw new ActionFailure(OrderMsg.notCancellable)
+    }
+    if (!changeOrder(db, order, clock.now(), { Status: OrderStatus.cancelled })) throw new ActionFailure(OrderMsg.stale)
+    return ok(null, OrderMsg.cancelled)
+  },
+})

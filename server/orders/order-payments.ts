@@ -1,0 +1,151 @@
+import { Type } from '@sinclair/typebox'
+import { ActionFailure, defineAction } from '../api/action.js'
+import { ok } from '../api/reply.js'
+import { closed, idField, record } from '../api/schemas.js'
+import type { Db } from '../db/prepared.js'
+import { payLink } from '../payments/links.js'
+import { createOrderPayment, markPaid, markRefused, type OrderStep, type Payment } from '../payments/store.js'
+import { DAY } from '../time.js'
+import { orderAsShown } from './order-actions.js'
+import { changeOrder, OrderMsg, OrderStatus, type OrderRow } from './order-store.js'
+import { overdueFee, refundableAtReturn } from './order-terms.js'
+
+export const OrderPayMsg = {
+  notAwaitingPayment: '该订单当前无需付款',
+  notRenting: '该订单不在租，无法续租',
+  notReturned: '该订单尚未退车，无法确认退租',
+  settled: '退租成功',
+} as const
+
+const NOT_CHARGED = '本次未扣款，请返回应用刷新订单后重试。'
+export const OrderRefusedAtSettling = {
+  changed: `订单已变化。${NOT_CHARGED}`,
+  overdueChanged: `违约金已变化。${NOT_CHARGED}`,
+} as const
+
+const PayCodeSchema = Type.Object({ Info: Type.Object({ QRCodeImgUrl: Type.String(), QRCodeInfo: Type.String() }, closed) }, closed)
+const OrderAction = record({ ContractId: idField, UpdMark: Type.String({ minLength: 1, maxLength: 64 }) })
+
+function modelName(db: Db, cataId: number): string {
+  return (db.prepare('SELECT CataAbbr FROM bike_catagories WHERE CataId = ?').get(cataId) as { CataAbbr: string }).CataAbbr
+}
+function areaOf(db: Db, branchId: number): number {
+  return (db.prepare('SELECT AreaId FROM shops WHERE BranchId = ?').get(branchId) as { AreaId: number }).AreaId
+}
+
+interface Priced {
+  label: string
+  days: number
+  rental_fen: number
+  deposit_fen: number
+  overdue_fee_fen: number
+  other_fen: number
+}
+
+/** What the step costs now; the same reckoning prices the code and checks it when paid. */
+function priceStep(db: Db, order: OrderRow, step: OrderStep, now: number): Priced {
+  const model = modelName(db, order.CataId)
+  switch (step) {
+    case 'pay':
+      return { label: `租金 · ${model}`, days: order.RentalDays, rental_fen: order.rental_fen, deposit_fen: order.deposit_fen, overdue_fee_fen: 0, other_fen: 0 }
+    case 'relet':
+      return { label: `续租 · ${model}`, days: order.RentalDays, rental_fen: order.rental_fen, deposit_fen: 0, overdue_fee_fen: overdueFee(order, now), other_fen: 0 }
+    case 'settle':
+      return { label: `退租结算 · ${model}`, days: 0, rental_fen: 0, deposit_fen: 0, overdue_fee_fen: 0, other_fen: -refundableAtReturn(order) }
+    default:
+      return step satisfies never
+  }
+}
+
+function payCode(db: Db, order: OrderRow, step: OrderStep, now: number, link: (payId: string) => string): string {
+  const priced = priceStep(db, order, step, now)
+  const payId = createOrderPayment(db, { member_id: order.member_id, AreaId: areaOf(db, order.BranchId), ContractId: order.ContractId, step, mark: order.UpdMark, ...priced }, now)
+  return link(payId)
+}
+
+/** Pays the first rent and the deposit of an order the store has accepted. */
+export const payOrder = defineAction({
+  name: 'PayOrder',
+  rider: 'required',
+  data: OrderAction,
+  reply: PayCodeSchema,
+  handle({ db, clock, config, rider, data }) {
+    const order = orderAsShown(db, rider.memberId, data)
+    if (order.Status !== OrderStatus.awaitingPayment) throw new ActionFailure(OrderPayMsg.notAwaitingPayment)
+    const QRCodeInfo = payCode(db, order, 'pay', clock.now(), (id) => payLink(config.publicUrl, config.payLinkKey, id))
+    // The stand-in draws no code picture; the phone draws the link itself.
+    return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo } })
+  },
+})
+
+/** Renews a running rental by one more period, with whatever overdue charge it has built up. */
+export const reletBike = defineAction({
+  name: 'ReletBike',
+  rider: 'required',
+  data: OrderAction,
+  reply: PayCodeSchema,
+  handle({ db, clock, config, rider, data }) {
+    const order = orderAsShown(db, rider.memberId, data)
+    if (order.Status !== OrderStatus.renting) throw new ActionFailure(OrderPayMsg.notRenting)
+    const QRCodeInfo = payCode(db, order, 'relet', clock.now(), (id) => payLink(config.publicUrl, config.payLinkKey, id))
+    return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo } })
+  },
+})
+
+/**
+ * The rider confirms the return as the store recorded it. When the deposit
+ * covers what is owed the order ends at once and the rest goes back; when it
+ * does not, the reply carries a code for the difference and the order ends
+ * once that is paid. The picture address is what tells the client there is
+ * something to pay, so it is the link itself rather than empty.
+ */
+export const settleContract = defineAction({
+  name: 'SettleContract',
+  rider: 'required',
+  data: OrderAction,
+  reply: PayCodeSchema,
+  handle({ db, clock, config, rider, data }) {
+    const now = clock.now()
+    const order = orderAsShown(db, rider.memberId, data)
+    if (order.Status !== OrderStatus.returned) throw new ActionFailure(OrderPayMsg.notReturned)
+    const refundable = refundableAtReturn(order)
+    if (refundable < 0) {
+      const link = payCode(db, order, 'settle', now, (id) => payLink(config.publicUrl, config.payLinkKey, id))
+      return ok({ Info: { QRCodeImgUrl: link, QRCodeInfo: link } })
+    }
+    if (!changeOrder(db, order, now, { Status: OrderStatus.ended, refunded_fen: refundable })) throw new ActionFailure(OrderMsg.stale)
+    return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo: '' } }, OrderPayMsg.settled)
+  },
+})
+
+/**
+ * Settles a paid code for a rental order, inside the stand-in's one
+ * transaction. The order must still be where it was when the code was made:
+ * of two codes for the same step only the first paid moves it, and the other
+ * is refused with nothing charged.
+ */
+export function settleOrderPayment(db: Db, payment: Payment, now: number): void {
+  const order = db.prepare('SELECT * FROM eb_orders WHERE ContractId = ? AND member_id = ?').get(payment.ContractId, payment.member_id) as OrderRow | undefined
+  const step = payment.order_step!
+  if (!order || order.UpdMark !== payment.order_mark) {
+    markRefused(db, payment.id, OrderRefusedAtSettling.changed, now)
+    return
+  }
+  if (step === 'relet' && overdueFee(order, now) !== payment.overdue_fee_fen) {
+    markRefused(db, payment.id, OrderRefusedAtSettling.overdueChanged, now)
+    return
+  }
+  if (!markPaid(db, payment.id, now)) return
+  const changes: Partial<OrderRow> =
+    step === 'pay'
+      ? { Status: OrderStatus.renting, beg_at: now, end_at: now + order.RentalDays * DAY, paid_rental_fen: order.paid_rental_fen + order.rental_fen }
+      : step === 'relet'
+        ? {
+            // The overdue days are paid for, so the new period runs on from the planned end.
+            end_at: (order.end_at ?? now) + order.RentalDays * DAY,
+            paid_rental_fen: order.paid_rental_fen + order.rental_fen,
+            due_fee_fen: order.due_fee_fen + payment.overdue_fee_fen,
+          }
+        : { Status: OrderStatus.ended, refunded_fen: 0 }
+  if (!changeOrder(db, order, now, changes)) throw new Error(`order ${order.ContractId} changed while its payment settled`)
+}

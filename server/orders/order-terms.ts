@@ -1,0 +1,24 @@
+import { DAY } from '../time.js'
+import type { OrderRow } from './order-store.js'
+
+/** Whole days a running rental is past its planned end, a day begun counting as a day. */
+export function overdueDays(order: Pick<OrderRow, 'end_at'>, now: number): number {
+  if (order.end_at === null || now <= order.end_at) return 0
+  return Math.ceil((now - order.end_at) / DAY)
+}
+
+/** The overdue charge a running rental has built up by now. */
+export function overdueFee(order: Pick<OrderRow, 'end_at' | 'od_fee_fen'>, now: number): number {
+  return overdueDays(order, now) * order.od_fee_fen
+}
+
+/**
+ * What goes back to the rider at the end of a returned rental: the deposit
+ * and any rent handed back, less the overdue charge and, for a lost bike, the
+ * compensation. Negative when the rider still owes.
+ */
+export function refundableAtReturn(
+  order: Pick<OrderRow, 'deposit_fen' | 'end_back_rental_fen' | 'end_due_fee_fen' | 'EndIsLost' | 'end_damages_fen'>,
+): number {
+  return order.deposit_fen + order.end_back_rental_fen - order.end_due_fee_fen - (order.EndIsLost === 1 ? order.end_damages_fen : 0)
+}

@@ -1,0 +1,134 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { ActionFailure, defineAction } from '../api/action.js'
+import { ok } from '../api/reply.js'
+import { closed, idField, record } from '../api/schemas.js'
+import type { Db } from '../db/prepared.js'
+import { haversineKm } from '../sites/geo.js'
+import { fenToYuan } from '../../shared/money.js'
+
+export const ShopMsg = {
+  unknownShop: '未找到该门店',
+  unknownCatagory: '未找到该车型',
+} as const
+
+/** A list of stores a phone can draw at once. */
+export const MAX_SHOPS = 100
+
+const ShopData = record({ Keyword: Type.Optional(Type.String({ maxLength: 50 })) })
+
+export const ShopInfoSchema = Type.Object(
+  {
+    BranchId: Type.Integer(),
+    AreaId: Type.Integer(),
+    ShopName: Type.String(),
+    ShopAddr: Type.String(),
+    ContTele: Type.String(),
+    MerchName: Type.String(),
+    Lng: Type.Number(),
+    Lat: Type.Number(),
+    // km from the position sent; absent when none was sent
+    Distance: Type.Optional(Type.Number()),
+  },
+  closed,
+)
+type ShopInfo = Static<typeof ShopInfoSchema>
+
+/**
+ * The stores whose name or address holds the keyword (literally, ignoring
+ * letter case), nearest first when the phone sent where it is.
+ */
+function findShops(db: Db, data: Static<typeof ShopData>): ShopInfo[] {
+  const keyword = (data.Keyword ?? '').trim().toLowerCase()
+  const rows = db.prepare('SELECT BranchId, AreaId, ShopName, ShopAddr, ContTele, MerchName, Lng, Lat FROM shops ORDER BY BranchId').all() as ShopInfo[]
+  const matching = keyword
+    ? rows.filter((s) => s.ShopName.toLowerCase().includes(keyword) || s.ShopAddr.toLowerCase().includes(keyword))
+    : rows
+  const { Longitude: lng, Latitude: lat } = data
+  if (typeof lng !== 'number' || typeof lat !== 'number') return matching.slice(0, MAX_SHOPS)
+  return matching
+    .map((s) => ({ ...s, Distance: Math.round(haversineKm({ lng, lat }, { lng: s.Lng, lat: s.Lat }) * 100) / 100 }))
+    .sort((a, b) => a.Distance - b.Distance || a.BranchId - b.BranchId)
+    .slice(0, MAX_SHOPS)
+}
+
+// Stores and their models are the operator's public catalogue, shown before anyone signs in.
+export const getNearShops = defineAction({
+  name: 'GetNearShops',
+  rider: 'none',
+  data: ShopData,
+  reply: Type.Array(ShopInfoSchema),
+  handle: ({ db, data }) => ok(findShops(db, data)),
+})
+
+export const searchShops = defineAction({
+  name: 'SearchShops',
+  rider: 'none',
+  data: ShopData,
+  reply: Type.Array(ShopInfoSchema),
+  handle: ({ db, data }) => ok(findShops(db, data)),
+})
+
+export const getShopCatagories = defineAction({
+  name: 'GetShopCatagories',
+  rider: 'none',
+  data: record({ ShopId: idField }),
+  reply: Type.Array(Type.Object({ CataId: Type.Integer(), CataAbbr: Type.String() }, closed)),
+  handle({ db, data }) {
+    const shopId = Number(data.ShopId)
+    if (!db.prepare('SELECT 1 FROM shops WHERE BranchId = ?').get(shopId)) throw new ActionFailure(ShopMsg.unknownShop)
+    const rows = db.prepare('SELECT CataId, CataAbbr FROM bike_catagories WHERE BranchId = ? ORDER BY sort, CataId').all(shopId)
+    return ok(rows as { CataId: number; CataAbbr: string }[])
+  },
+})
+
+export interface CatagoryRow {
+  CataId: number
+  BranchId: number
+  CataAbbr: string
+  deposit_fen: number
+  rental_fen: number
+  RentalDays: number
+  od_fee_fen: number
+  lose_fen: number
+  CataDesc: string
+}
+
+export function findCatagory(db: Db, cataId: number): CatagoryRow | null {
+  return (db.prepare('SELECT * FROM bike_catagories WHERE CataId = ?').get(cataId) as CatagoryRow | undefined) ?? null
+}
+
+export const getBikeCatagory = defineAction({
+  name: 'GetBikeCatagory',
+  rider: 'none',
+  data: record({ CataId: idField }),
+  reply: Type.Object(
+    {
+      CataId: Type.Integer(),
+      CataAbbr: Type.String(),
+      DepositAmt: Type.Number(),
+      Rental: Type.Number(),
+      RentalDays: Type.Integer(),
+      ODFeePerDays: Type.Number(),
+      PayForLose: Type.Number(),
+      CataDesc: Type.String(),
+      Images: Type.Array(Type.Object({ ImgUrl: Type.String() }, closed)),
+    },
+    closed,
+  ),
+  handle({ db, data }) {
+    const cata = findCatagory(db, Number(data.CataId))
+    if (!cata) throw new ActionFailure(ShopMsg.unknownCatagory)
+    const Images = db.prepare('SELECT ImgUrl FROM bike_catagory_images WHERE CataId = ? ORDER BY sort, id').all(cata.CataId) as { ImgUrl: string }[]
+    return ok({
+      CataId: cata.CataId,
+      CataAbbr: cata.CataAbbr,
+      DepositAmt: fenToYuan(cata.deposit_fen),
+      Rental: fenToYuan(cata.rental_fen),
+      RentalDays: cata.RentalDays,
+      ODFeePerDays: fenToYuan(cata.od_fee_fen),
+      PayForLose: fenToYuan(cata.lose_fen),
+      CataDesc: cata.CataDesc,
+      Images,
+    })
+  },
+})

@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { acceptOrder, takeBack } from '../../../server/orders/store-steps.js'
+import { findOwnOrder, OrderStatus, type OrderRow } from '../../../server/orders/order-store.js'
+import { DAY, HOUR, MINUTE } from '../../../server/time.js'
+import { createHarness, type Harness } from '../helpers.js'
+import { visit } from '../wallet/orders.js'
+
+let h: Harness
+let rider: string
+let memberId: number
+beforeEach(async () => {
+  h = await createHarness()
+  memberId = h.seeded.noAccountRiderId
+  rider = h.signIn(memberId)
+})
+afterEach(() => h.close())
+
+/** Time passes; the rider signs in again, as a month-old sign-in has run out. */
+const later = (ms: number): void => {
+  h.clock.advance(ms)
+  rider = h.signIn(memberId)
+}
+const row = (contractId: number): OrderRow => findOwnOrder(h.db, contractId, memberId)!
+const act = (action: string, o: OrderRow) => h.call(action, { ContractId: o.ContractId, UpdMark: o.UpdMark }, rider)
+const linkOf = (reply: { Data: unknown }): string => (reply.Data as { Info: { QRCodeInfo: string } }).Info.QRCodeInfo
+
+/** A fresh intent order for the first model of the first store (500 deposit, 300 rent, 30 days, 12.50 a day overdue). */
+async function placed(): Promise<OrderRow> {
+  const shops = (await h.call('GetNearShops', { Keyword: '' })).Data as { BranchId: number }[]
+  const [model] = (await h.call('GetShopCatagories', { ShopId: shops[0].BranchId })).Data as { CataId: number }[]
+  const reply = await h.call('EBOrder', { CataId: model.CataId }, rider)
+  return row((reply.Data as { ContractId: number }).ContractId)
+}
+
+async function renting(): Promise<OrderRow> {
+  const o = await placed()
+  expect(acceptOrder(h.db, o.ContractId, o.UpdMark, '浙A·E9001', h.clock.now())).toMatchObject({ ok: true })
+  const pay = await act('PayOrder', row(o.ContractId))
+  expect((await visit(h, linkOf(pay), 'POST')).statusCode).toBe(200)
+  return row(o.ContractId)
+}
+
+describe('an order from intent to its end', () => {
+  it('walks every state once, each step with a new mark', async () => {
+    const o = await placed()
+    const marks = [o.UpdMark]
+    expect(acceptOrder(h.db, o.ContractId, o.UpdMark, '浙A·E9001', h.clock.now())).toMatchObject({ ok: true })
+    // the same step from the same view is refused: the store cannot accept twice
+    expect(acceptOrder(h.db, o.ContractId, o.UpdMark, '浙A·E9002', h.clock.now())).toEqual({ ok: false, msg: '订单已变化，请刷新后重试' })
+    const accepted = row(o.ContractId)
+    expect(accepted).toMatchObject({ Status: OrderStatus.awaitingPayment, BikeNo: '浙A·E9001' })
+    marks.push(accepted.UpdMark)
+
+    const code = await act('PayOrder', accepted)
+    const page = await visit(h, linkOf(code))
+    expect(page.body).toContain('￥800.00')
+    expect(page.body).toContain('押金')
+    expect((await visit(h, linkOf(code), 'POST')).statusCode).toBe(200)
+    expect((await visit(h, linkOf(code), 'POST')).body).toContain('支付成功')
+    const rented = row(o.ContractId)
+    expect(rented).toMatchObject({ Status: OrderStatus.renting, beg_at: h.clock.now(), end_at: h.clock.now() + 30 * DAY, paid_rental_fen: 30000 })
+    marks.push(rented.UpdMark)
+
+    later(30 * DAY + 5 * HOUR)
+    const [listed] = (await h.call('GetEBOrders', { ContractId: 0, Status: 5 }, rider)).Data as { EndDueFee: number; DueDays: number }[]
+    expect(listed).toMatchObject({ EndDueFee: 12.5, DueDays: 1 })
+    const renewal = await act('ReletBike', rented)
+    expect((await visit(h, linkOf(renewal))).body).toContain('￥312.50')
+    await visit(h, linkOf(renewal), 'POST')
+    const renewed = row(o.ContractId)
+    expect(renewed).toMatchObject({ Status: OrderStatus.renting, end_at: rented.end_at! + 30 * DAY, paid_rental_fen: 60000, due_fee_fen: 1250 })
+    marks.push(renewed.UpdMark)
+
+    later(31 * DAY)
+    expect(takeBack(h.db, o.ContractId, renewed.UpdMark, false, h.clock.now())).toMatchObject({ ok: true })
+    const returned = row(o.ContractId)
+    // 2 days late: 25 yuan taken from the 500 deposit
+    expect(returned).toMatchObject({ Status: OrderStatus.returned, DueDays: 2, end_due_fee_fen: 2500 })
+    marks.push(returned.UpdMark)
+    const settled = await act('SettleContract', returned)
+    expect(settled).toMatchObject({ Res: 1, Msg: '退租成功', Data: { Info: { QRCodeImgUrl: '', QRCodeInfo: '' } } })
+    const ended = row(o.ContractId)
+    expect(ended).toMatchObject({ Status: OrderStatus.ended, refunded_fen: 47500 })
+    marks.push(ended.UpdMark)
+    expect(new Set(marks).size).toBe(marks.length)
+    expect(await act('SettleContract', returned)).toMatchObject({ Res: 0, Msg: '订单已变化，请刷新后重试' })
+  })
+
+  it('of two codes for one step pays only the first, and refuses the other with nothing charged', async () => {
+    const o = await placed()
+    acceptOrder(h.db, o.ContractId, o.UpdMark, '浙A·E9001', h.clock.now())
+    const accepted = row(o.ContractId)
+    const [first, second] = [await act('PayOrder', accepted), await act('PayOrder', accepted)]
+    await visit(h, linkOf(second), 'POST')
+    const late = await visit(h, linkOf(first), 'POST')
+    expect(late.statusCode).toBe(409)
+    expect(late.body).toContain('订单已变化')
+    expect(row(o.ContractId).paid_rental_fen).toBe(30000)
+  })
+
+  it('refuses a renewal code once another day of overdue charge has built up', async () => {
+    const o = await renting()
+    // priced just before the period ends, paid just after
+    later(30 * DAY - 5 * MINUTE)
+    const code = await act('ReletBike', o)
+    h.clock.advance(10 * MINUTE)
+    expect((await visit(h, linkOf(code), 'POST')).body).toContain('违约金已变化')
+    expect(row(o.ContractId).end_at).toBe(o.end_at)
+  })
+
+  it('asks a rider whose lost bike costs more than the deposit to pay the difference, then ends the order', async () => {
+    const o = await renting()
+    takeBack(h.db, o.ContractId, o.UpdMark, true, h.clock.now())
+    const returned = row(o.ContractId)
+    const [listed] = (await h.call('GetEBOrders', { ContractId: 0, Status: 6 }, rider)).Data as { RefundableAmt: number; EndIsLost: number }[]
+    // 500 deposit less 2600 compensation
+    expect(listed).toMatchObject({ RefundableAmt: -2100, EndIsLost: 1 })
+    const reply = await act('SettleContract', returned)
+    const info = (reply.Data as { Info: { QRCodeImgUrl: string; QRCodeInfo: string } }).Info
+    expect(info.QRCodeImgUrl).not.toBe('')
+    expect(row(o.ContractId).Status).toBe(OrderStatus.returned)
+    expect((await visit(h, info.QRCodeInfo)).body).toContain('￥2100.00')
+    await visit(h, info.QRCodeInfo, 'POST')
+    expect(row(o.ContractId)).toMatchObject({ Status: OrderStatus.ended, refunded_fen: 0 })
+  })
+
+  it.each([
+    ['PayOrder', OrderStatus.intent, '该订单当前无需付款'],
+    ['ReletBike', OrderStatus.intent, '该订单不在租，无法续租'],
+    ['SettleContract', OrderStatus.intent, '该订单尚未退车，无法确认退租'],
+  ])('%s refuses an order in state %i', async (action, _, Msg) => {
+    const o = await placed()
+    expect(await act(action, o)).toMatchObject({ Res: 0, Msg })
+  })
+
+  it('refuses every step on another rider’s order or with a stale mark', async () => {
+    const o = await renting()
+    const other = h.signIn(h.seeded.demoRiderId)
+    for (const action of ['PayOrder', 'ReletBike', 'SettleContract', 'CancelOrder']) {
+      expect(await h.call(action, { ContractId: o.ContractId, UpdMark: o.UpdMark }, other)).toMatchObject({ Msg: '未找到该订单' })
+      expect(await h.call(action, { ContractId: o.ContractId, UpdMark: 'old' }, rider)).toMatchObject({ Msg: '订单已变化，请刷新后重试' })
+    }
+    expect(takeBack(h.db, o.ContractId, 'old', false, h.clock.now())).toEqual({ ok: false, msg: '订单已变化，请刷新后重试' })
+  })
+})
