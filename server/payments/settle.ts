@@ -13,6 +13,7 @@ import {
   walletMember,
 } from '../wallet/rules.js'
 import { daysBought, findPayment, markPaid, markRefused, type Payment } from './store.js'
+import { recordWithdrawal } from '../promoter/store.js'
 import { settleOrderPayment } from '../orders/order-payments.js'
 
 /** What the payment page shows for a link. */
@@ -120,6 +121,8 @@ export function settlePayment(db: Db, payId: string | null, now: number): Paymen
       fenToYuan(addFen(yuanOrZero(member.WithdrawedAmt), payment.deduct_fen)),
       member.id,
     )
+    // Listed among the withdrawals too, so the promoter's used income still adds up to its entries.
+    recordWithdrawal(db, member.id, payment.deduct_fen, now)
   }
   recordBill(db, {
     member_id: payment.member_id,

@@ -64,6 +64,10 @@ describe('the payment page', () => {
     })
     expect(usedAt(couponId)).toBe(now)
     expect(income(newcomer.id)).toEqual({ WithdrawableAmt: 10, WithdrawableSumAmt: 20, WithdrawedAmt: 10 })
+    // The income used shows among the withdrawals as well, so "已用佣金" adds up to its list.
+    expect((await newcomer.call('GetWithdrawedList', { PageIndex: 1, PageSize: 20 })).Data).toEqual([
+      expect.objectContaining({ WithdrawAmt: 10 }),
+    ])
 
     const user = (await newcomer.call('RereadUsrInfo')).Data as { Accounts: { AccId: string; DepositAmt: number; RestDays: number }[]; WithdrawableAmt: number }
     expect(user.Accounts[0]).toMatchObject({ DepositAmt: 500, RestDays: 30 })
