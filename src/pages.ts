@@ -293,4 +293,11 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/md_order').then((code) => code.MdOrder)),
     view: () => import('./pages/user/md_order.vue'),
   },
+  'pages/user/myorder': {
+    title: '我的订单',
+    bar: 'platform',
+    pull: true,
+    model: lazyCode(() => import('./pages/user/myorder').then((code) => code.Myorder)),
+    view: () => import('./pages/user/myorder.vue'),
+  },
 }

@@ -15,6 +15,7 @@ import { AreaRefillInfoShape, CouponShape, OverDueFeeShape, PayCodeReplyShape } 
 import { IncomeRecordShape, RefereeInfoShape, WithdrawRecordShape } from './promoter'
 import { CabinetDetailShape, SiteImagesShape, SubscribeReplyShape } from './site-detail'
 import { BikeCatagoryShape, ShopInfoShape } from './stores'
+import { RentalOrderShape } from './orders'
 
 /**
  * The Data each action's success carries, checked where the reply enters so
@@ -45,6 +46,10 @@ const REPLY_DATA = {
   SearchShops: list(ShopInfoShape),
   GetShopCatagories: list(BikeCatagoryShape),
   GetBikeCatagory: BikeCatagoryShape,
+  GetEBOrders: list(RentalOrderShape),
+  PayOrder: PayCodeReplyShape,
+  ReletBike: PayCodeReplyShape,
+  SettleContract: PayCodeReplyShape,
 }
 
 type Shapes = typeof REPLY_DATA

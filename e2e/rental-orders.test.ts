@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_RIDER_MOBILE } from '../server/db/seed'
+import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { signInOnLoginScreen } from './support/sign-in'
+import { gone, inFront, popUp, shows } from './support/ui'
+
+const demo = useDemo()
+
+describe('rental orders', () => {
+  it('opens on the chosen state, renews a rented bike and shows its payment code', async () => {
+    const server = demo.server()
+    const { page, context, errors } = await openRider(demo.browser(), server.url)
+    await page.setViewportSize({ width: 375, height: 667 })
+    await context.grantPermissions(['notifications', 'geolocation'])
+    const screen = inFront(page)
+
+    await page.goto('/')
+    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
+    await screen.getByRole('button', { name: '换电中心' }).click()
+    await screen.getByRole('button', { name: '个人资料' }).click()
+    await signInOnLoginScreen(page, server, DEMO_RIDER_MOBILE)
+    await shows(screen.getByRole('button', { name: '换电中心' }))
+    // The rental centre's entries open this list with the state's index.
+    await page.goto('/#/pages/user/myorder?index=3')
+
+    await shows(screen.getByRole('tab', { name: '退租待确认', selected: true }))
+    await shows(screen.getByRole('button', { name: '确认退租' }).first())
+    await keepScreenshot(page, 'orders-returned')
+
+    await screen.getByRole('tab', { name: '在租' }).click()
+    await screen.getByRole('button', { name: '续租' }).first().click()
+    const renewal = screen.getByRole('dialog', { name: '需要支付金额' })
+    await shows(renewal)
+    await keepScreenshot(page, 'orders-renew')
+    await renewal.getByRole('button', { name: '确定' }).click()
+    await gone(renewal)
+    await shows(page.getByRole('button', { name: '保存到相册' }))
+    await gone(page.getByText('加载中...'))
+    await keepScreenshot(page, 'orders-renew-code')
+    expect(errors).toEqual([])
+  })
+})
