@@ -3,6 +3,7 @@ import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
 import { closed, idField, record } from '../api/schemas.js'
 import type { Db } from '../db/prepared.js'
+import type { ServerConfig } from '../config.js'
 import { payLink } from '../payments/links.js'
 import { createOrderPayment, markPaid, markRefused, type OrderStep, type Payment } from '../payments/store.js'
 import { DAY } from '../time.js'
@@ -57,10 +58,10 @@ function priceStep(db: Db, order: OrderRow, step: OrderStep, now: number): Price
   }
 }
 
-function payCode(db: Db, order: OrderRow, step: OrderStep, now: number, link: (payId: string) => string): string {
+function payCode(db: Db, config: ServerConfig, order: OrderRow, step: OrderStep, now: number): string {
   const priced = priceStep(db, order, step, now)
   const payId = createOrderPayment(db, { member_id: order.member_id, AreaId: areaOf(db, order.BranchId), ContractId: order.ContractId, step, mark: order.UpdMark, ...priced }, now)
-  return link(payId)
+  return payLink(config.publicUrl, config.payLinkKey, payId)
 }
 
 /** Pays the first rent and the deposit of an order the store has accepted. */
@@ -72,7 +73,7 @@ export const payOrder = defineAction({
   handle({ db, clock, config, rider, data }) {
     const order = orderAsShown(db, rider.memberId, data)
     if (order.Status !== OrderStatus.awaitingPayment) throw new ActionFailure(OrderPayMsg.notAwaitingPayment)
-    const QRCodeInfo = payCode(db, order, 'pay', clock.now(), (id) => payLink(config.publicUrl, config.payLinkKey, id))
+    const QRCodeInfo = payCode(db, config, order, 'pay', clock.now())
     // The stand-in draws no code picture; the phone draws the link itself.
     return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo } })
   },
@@ -87,7 +88,7 @@ export const reletBike = defineAction({
   handle({ db, clock, config, rider, data }) {
     const order = orderAsShown(db, rider.memberId, data)
     if (order.Status !== OrderStatus.renting) throw new ActionFailure(OrderPayMsg.notRenting)
-    const QRCodeInfo = payCode(db, order, 'relet', clock.now(), (id) => payLink(config.publicUrl, config.payLinkKey, id))
+    const QRCodeInfo = payCode(db, config, order, 'relet', clock.now())
     return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo } })
   },
 })
@@ -110,7 +111,7 @@ export const settleContract = defineAction({
     if (order.Status !== OrderStatus.returned) throw new ActionFailure(OrderPayMsg.notReturned)
     const refundable = refundableAtReturn(order)
     if (refundable < 0) {
-      const link = payCode(db, order, 'settle', now, (id) => payLink(config.publicUrl, config.payLinkKey, id))
+      const link = payCode(db, config, order, 'settle', now)
       return ok({ Info: { QRCodeImgUrl: link, QRCodeInfo: link } })
     }
     if (!changeOrder(db, order, now, { Status: OrderStatus.ended, refunded_fen: refundable })) throw new ActionFailure(OrderMsg.stale)
