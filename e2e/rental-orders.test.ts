@@ -28,6 +28,7 @@ describe('rental orders', () => {
     await keepScreenshot(page, 'orders-returned')
 
     await screen.getByRole('tab', { name: '在租' }).click()
+    const number = (await screen.getByText(/^订单编号：/).first().textContent())?.replace('订单编号：', '').trim()
     await screen.getByRole('button', { name: '续租' }).first().click()
     const renewal = screen.getByRole('dialog', { name: '需要支付金额' })
     await shows(renewal)
@@ -37,6 +38,13 @@ describe('rental orders', () => {
     await shows(page.getByRole('button', { name: '保存到相册' }))
     await gone(page.getByText('加载中...'))
     await keepScreenshot(page, 'orders-renew-code')
+
+    // The contract of that order, fetched with the sign-in in a header.
+    await page.goto(`/#/pages/user/order_hetong?id=${number}`)
+    await shows(screen.getByRole('img', { name: '租赁合同' }))
+    expect(await screen.getByRole('img', { name: '租赁合同' }).getAttribute('src')).toMatch(/^blob:/)
+    await shows(screen.getByText('当前车况图片'))
+    await keepScreenshot(page, 'orders-contract')
     expect(errors).toEqual([])
   })
 })

@@ -300,4 +300,10 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/myorder').then((code) => code.Myorder)),
     view: () => import('./pages/user/myorder.vue'),
   },
+  'pages/user/order_hetong': {
+    title: '租赁合同',
+    bar: 'platform',
+    model: lazyCode(() => import('./pages/user/order_hetong').then((code) => code.OrderHetong)),
+    view: () => import('./pages/user/order_hetong.vue'),
+  },
 }

@@ -36,6 +36,33 @@ interface ContractParties {
   CataAbbr: string
 }
 
+/** The value column's width in ems of its 26px text. */
+const VALUE_EM = 16.5
+
+/** An em for a wide (CJK) character, a little over half of one for the rest, as a sans-serif sets them. */
+function ems(char: string): number {
+  return /[\u2e80-\uffef]/.test(char) ? 1 : 0.6
+}
+
+/** Breaks a value into lines that fit the column, so a long address is not cut at the frame. */
+export function wrapText(value: string, width: number): string[] {
+  const lines: string[] = []
+  let line = ''
+  let used = 0
+  for (const char of value) {
+    const w = ems(char)
+    if (used + w > width && line !== '') {
+      lines.push(line)
+      line = ''
+      used = 0
+    }
+    line += char
+    used += w
+  }
+  lines.push(line)
+  return lines
+}
+
 /** The contract drawn from the order's own terms: what the rider and the store agreed when it was placed. */
 export function drawContract(order: OrderRow, parties: ContractParties): string {
   const yuan = (fen: number): string => `${formatFen(fen)}元`
@@ -62,11 +89,17 @@ export function drawContract(order: OrderRow, parties: ContractParties): string 
   ]
   const top = 190
   const step = 52
+  const lineStep = 34
+  let y = top
   const rows = lines
-    .map(([label, value], i) => {
-      const y = top + i * step
-      return `<text x="60" y="${y}" class="l">${escapeHtml(label)}</text><text x="250" y="${y}" class="v">${escapeHtml(value)}</text>` +
-        `<line x1="60" y1="${y + 18}" x2="${WIDTH - 60}" y2="${y + 18}" class="r"/>`
+    .map(([label, value]) => {
+      const parts = wrapText(value, VALUE_EM)
+      const text = parts.map((part, i) => `<tspan x="250" y="${y + i * lineStep}">${escapeHtml(part)}</tspan>`).join('')
+      const row =
+        `<text x="60" y="${y}" class="l">${escapeHtml(label)}</text><text class="v">${text}</text>` +
+        `<line x1="60" y1="${y + (parts.length - 1) * lineStep + 18}" x2="${WIDTH - 60}" y2="${y + (parts.length - 1) * lineStep + 18}" class="r"/>`
+      y += step + (parts.length - 1) * lineStep
+      return row
     })
     .join('')
   const terms = [
@@ -74,7 +107,7 @@ export function drawContract(order: OrderRow, parties: ContractParties): string 
     '2. 车辆遗失的，承租人按上列遗失赔偿金赔付，押金可抵扣。',
     '3. 退租时门店验车，押金扣除应付费用后原路退还。',
   ]
-  const termsTop = top + lines.length * step + 40
+  const termsTop = y + 40
   const height = termsTop + terms.length * 40 + 60
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${height}" viewBox="0 0 ${WIDTH} ${height}">
 <style>.t{font:bold 40px sans-serif;fill:#1f2937}.l{font:26px sans-serif;fill:#6b7280}.v{font:26px sans-serif;fill:#111827}.r{stroke:#e5e7eb;stroke-width:2}.n{font:22px sans-serif;fill:#4b5563}</style>

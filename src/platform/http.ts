@@ -47,4 +47,10 @@ export interface HttpPort {
    * A failure to start or a broken transfer rejects with TransportError.
    */
   download(url: string, onProgress: (progress: DownloadProgress) => void, timeoutMs: number): Promise<DownloadResult>
+  /**
+   * Fetches a picture to show in the page, sending `headers` (a sign-in stays
+   * out of the address). Any status is answered; only a 200 carries a file.
+   * A body that is not a picture rejects with TransportError.
+   */
+  picture(url: string, headers: Record<string, string>, timeoutMs: number): Promise<DownloadResult>
 }

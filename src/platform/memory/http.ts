@@ -35,7 +35,7 @@ export interface DownloadScript {
 
 export interface MemoryHttp extends HttpPort {
   readonly requests: SentRequest[]
-  readonly downloads: { url: string; timeoutMs: number }[]
+  readonly downloads: { url: string; timeoutMs: number; headers?: Record<string, string> }[]
   respond(responder: Responder): void
   respondActions(handlers: Record<string, ActionHandler>): void
   respondDownload(script: DownloadScript | ((url: string) => DownloadScript)): void
@@ -76,7 +76,7 @@ const DEFAULT_STEPS: DownloadProgress[] = [
 /** A scripted network: every request is recorded and answered by the test's responder. */
 export function createMemoryHttp(timers: TimersPort): MemoryHttp {
   const requests: SentRequest[] = []
-  const downloads: { url: string; timeoutMs: number }[] = []
+  const downloads: { url: string; timeoutMs: number; headers?: Record<string, string> }[] = []
   let responder: Responder = () => {
     throw new TransportError('no server is scripted', 'offline')
   }
@@ -134,6 +134,14 @@ export function createMemoryHttp(timers: TimersPort): MemoryHttp {
         await wait(script.stepMs ?? 0)
         onProgress({ ...step })
       }
+      if (script.error) throw script.error
+      return { status: 200, tempFilePath: `memory://downloads/${nextFile++}`, ...script.result }
+    },
+    /** Scripted like a download, without progress; the headers are recorded with it. */
+    async picture(url, headers, timeoutMs) {
+      downloads.push({ url, timeoutMs, headers: { ...headers } })
+      const script = downloadScript(url)
+      await wait(script.stepMs ?? 0)
       if (script.error) throw script.error
       return { status: 200, tempFilePath: `memory://downloads/${nextFile++}`, ...script.result }
     },

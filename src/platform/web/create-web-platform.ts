@@ -6,6 +6,7 @@ import { guardAppearingLayers } from './appearing-layers'
 import { createWebCapture } from './capture'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
+import { paintDrawing } from './picture'
 import { createWebInstaller } from './installer'
 import { createWebLocation } from './location'
 import { createWebLogger } from './logger'
@@ -94,6 +95,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       fetch: win.fetch.bind(win),
       isOnline: () => win.navigator.onLine,
       createObjectURL: (blob) => URL.createObjectURL(blob),
+      paintDrawing: (drawing) => paintDrawing(win, drawing),
     }),
     device,
     permissions: createWebPermissions({

@@ -1,12 +1,15 @@
 import type { DownloadProgress, DownloadResult, HttpPort, HttpResponse, LocalFile } from '../http'
 import { TransportError } from '../http'
 import { fileNameOf, rememberDownload } from './downloads'
+import { pictureKind } from './picture'
 
 export interface WebHttpDeps {
   fetch: typeof fetch
   /** whether the browser believes it is online; sorts failures into offline and failed */
   isOnline(): boolean
   createObjectURL(blob: Blob): string
+  /** turns a drawing into a raster picture that cannot run anything */
+  paintDrawing(drawing: Blob): Promise<Blob>
 }
 
 /**
@@ -138,6 +141,23 @@ export function createWebHttp(deps: WebHttpDeps): HttpPort {
         rememberDownload(tempFilePath, fileNameOf(response.url || url))
         report({ state: 'finished', received, total })
         return { status: response.status, tempFilePath }
+      } catch (error) {
+        throw failure(deadline, error)
+      } finally {
+        deadline.done()
+      }
+    },
+
+    async picture(url, headers, timeoutMs): Promise<DownloadResult> {
+      const deadline = new Deadline(timeoutMs)
+      try {
+        const response = await deps.fetch(url, { headers, signal: deadline.controller.signal })
+        if (response.status !== 200) return { status: response.status, tempFilePath: '' }
+        const body = await response.blob()
+        const kind = pictureKind(response.headers.get('content-type') ?? '')
+        if (kind === 'other') throw new TransportError('the answer is not a picture', 'failed')
+        const shown = kind === 'drawing' ? await deps.paintDrawing(body) : body
+        return { status: 200, tempFilePath: deps.createObjectURL(shown) }
       } catch (error) {
         throw failure(deadline, error)
       } finally {

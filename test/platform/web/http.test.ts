@@ -7,6 +7,7 @@ type FetchStub = (url: string, init?: RequestInit) => Promise<Response>
 
 function setup(fetchStub: FetchStub, online = true) {
   const blobs: Blob[] = []
+  const painted: Blob[] = []
   const fetchMock = vi.fn(fetchStub)
   const http = createWebHttp({
     fetch: fetchMock as unknown as typeof fetch,
@@ -15,8 +16,12 @@ function setup(fetchStub: FetchStub, online = true) {
       blobs.push(blob)
       return `blob:test/${blobs.length}`
     },
+    paintDrawing: async (drawing) => {
+      painted.push(drawing)
+      return new Blob(['png'], { type: 'image/png' })
+    },
   })
-  return { http, fetchMock, blobs }
+  return { http, fetchMock, blobs, painted }
 }
 
 /** A fetch that never answers until its signal aborts, as a silent server does. */
@@ -135,5 +140,28 @@ describe('web http', () => {
     ['image/png', 'image/png'],
   ])('keeps a downloaded %s as %s so it cannot run in the app', (type, kept) => {
     expect(blobType(type)).toBe(kept)
+  })
+
+  describe('pictures to show', () => {
+    const answer = (body: string, type: string, status = 200): FetchStub => async () => new Response(body, { status, headers: { 'content-type': type } })
+
+    it.each([
+      ['a raster picture keeps its type', 'image/jpeg', 'image/jpeg', 0],
+      ['a drawing is painted into a raster first', 'image/svg+xml; charset=utf-8', 'image/png', 1],
+    ] as const)('%s', async (_name, type, shownType, paintings) => {
+      const { http, fetchMock, blobs, painted } = setup(answer('<svg/>', type))
+      const result = await http.picture('https://ops.example/c?ContractId=1', { AuthToken: 't' }, 60000)
+      expect(result).toEqual({ status: 200, tempFilePath: 'blob:test/1' })
+      expect(fetchMock.mock.calls[0][1]).toMatchObject({ headers: { AuthToken: 't' } })
+      expect(blobs[0].type).toBe(shownType)
+      expect(painted).toHaveLength(paintings)
+    })
+
+    it('answers a refusal with its status and no file, and rejects a page that is not a picture', async () => {
+      expect(await setup(answer('no', 'text/plain', 401)).http.picture('/c', {}, 60000)).toEqual({ status: 401, tempFilePath: '' })
+      const page = setup(answer('<script>alert(1)</script>', 'text/html'))
+      await expect(page.http.picture('/c', {}, 60000)).rejects.toMatchObject({ name: 'TransportError' })
+      expect(page.blobs).toEqual([])
+    })
   })
 })

@@ -7,6 +7,7 @@ import { signedInPhone, type Answered } from './phone-on-server'
 import { DEMO_AREA_ID } from '../../../server/db/seed.js'
 import { createHarness as openServer, START, type Harness as Server } from '../helpers.js'
 import type { Myorder } from '../../../src/pages/user/myorder'
+import type { OrderHetong } from '../../../src/pages/user/order_hetong'
 
 let server: Server
 let answered: Answered[]
@@ -100,5 +101,22 @@ describe('rental orders on the demo server', () => {
     expect(answered.filter((a) => a.Action === 'PayOrder').map((a) => a.Res)).toEqual([0])
     expect(list.state.show5).toBe(false)
     expect(list.state.lists.map((e) => e.order.ContractId)).toEqual([shown.ContractId])
+  })
+
+  it('the contract page asks for the picture as the server serves it only to its rider', async () => {
+    const { phone } = await signedInPhone(server, answered, server.seeded.demoRiderId, DEMO_AREA_ID)
+    const list = await phone.open<Myorder>('/pages/user/myorder?index=2')
+    await settle(phone)
+    const id = list.state.lists[0].order.ContractId
+    await phone.open<OrderHetong>(`/pages/user/order_hetong?id=${id}`)
+    await settle(phone)
+    const asked = phone.platform.http.downloads.at(-1)!
+    const url = new URL(asked.url)
+    expect(url.search).toBe(`?ContractId=${id}`)
+    const served = await server.app.inject({ method: 'GET', url: url.pathname + url.search, headers: asked.headers })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toMatch(/^image\//)
+    const anonymous = await server.app.inject({ method: 'GET', url: url.pathname + url.search })
+    expect(anonymous.statusCode).toBe(401)
   })
 })

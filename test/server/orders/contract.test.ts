@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CONTRACT_IMAGE_PATH } from '../../../shared/wire-paths.js'
+import { wrapText } from '../../../server/orders/contract-image.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness
@@ -50,5 +51,18 @@ describe('the contract picture', () => {
     const body = (await picture(String(demoOrder(5)), h.signIn(h.seeded.demoRiderId))).body
     expect(body).not.toContain('<script>')
     expect(body).toContain('&#60;script&#62;')
+  })
+})
+
+describe('a long value in the contract', () => {
+  it.each([
+    ['杭州市西湖区文三路388号钱江科技大厦底商', 16.5],
+    ['a'.repeat(40), 16.5],
+    ['短', 16.5],
+  ])('%s breaks into lines that fit the column, losing nothing', (value, width) => {
+    const lines = wrapText(value, width)
+    expect(lines.join('')).toBe(value)
+    for (const line of lines) expect([...line].reduce((sum, c) => sum + (/[\u2e80-\uffef]/.test(c) ? 1 : 0.6), 0)).toBeLessThanOrEqual(width)
+    expect(lines.length).toBe(value.length > 16 ? 2 : 1)
   })
 })

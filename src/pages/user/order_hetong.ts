@@ -1,0 +1,62 @@
+import { reactive, shallowRef } from '@vue/reactivity'
+import type { Query } from '../../platform'
+import { PageModel } from '../../common/page-model'
+import { StoreKey } from '../../common/store'
+import { isRecord } from '../../common/shapes/fields'
+import { CONTRACT_IMAGE_PATH } from '../../../shared/wire-paths'
+
+const DOWNLOAD_TIMEOUT_MS = 60_000
+
+/** The photo addresses of the stored condition list, skipping entries without one. */
+export function photosOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return []
+  return value.flatMap((entry) => (isRecord(entry) && typeof entry.ImgUrl === 'string' && entry.ImgUrl.trim() !== '' ? [entry.ImgUrl] : []))
+}
+
+/**
+ * The rental contract as the server draws it, and the bike's condition photos.
+ * The picture is only for the signed-in rider, so it is fetched with the
+ * sign-in in a header and shown from the downloaded file: the token never
+ * becomes part of an address an image element would load or a log would keep.
+ */
+export class OrderHetong extends PageModel {
+  readonly state = reactive({
+    /** the downloaded contract; '' while loading or when it could not be had */
+    picture: '',
+    loading: true,
+    photos: shallowRef<string[]>([]),
+  })
+
+  override onLoad(query: Query): void {
+    super.onLoad(query)
+    this.state.photos = photosOf(this.store.get(StoreKey.contractImages))
+    const id = String(query.id ?? '').trim()
+    if (!id) {
+      this.state.loading = false
+      return
+    }
+    void this.download(id)
+  }
+
+  private async download(id: string): Promise<void> {
+    const url = `${this.settings.appurl01}${CONTRACT_IMAGE_PATH}?ContractId=${encodeURIComponent(id)}`
+    const headers = { 'content-type': 'application/json', AuthToken: this.store.text(StoreKey.token) }
+    try {
+      const result = await this.platform.http.picture(url, headers, DOWNLOAD_TIMEOUT_MS)
+      if (this.alive && result.status === 200) this.state.picture = result.tempFilePath
+    } catch (error) {
+      // The photos still show; the rider can come back for the contract.
+      this.platform.logger.error('contract picture not downloaded', error)
+    } finally {
+      if (this.alive) this.state.loading = false
+    }
+  }
+
+  lookContract(): void {
+    if (this.state.picture) this.$base.lookImg([this.state.picture], 0)
+  }
+
+  lookPhoto(i: number): void {
+    this.$base.lookImg(this.state.photos, i)
+  }
+}
