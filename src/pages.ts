@@ -300,4 +300,10 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/myorder').then((code) => code.Myorder)),
     view: () => import('./pages/user/myorder.vue'),
   },
+  'pages/user/order_detail': {
+    title: '订单详情',
+    bar: 'own',
+    model: lazyCode(() => import('./pages/user/order_detail').then((code) => code.OrderDetail)),
+    view: () => import('./pages/user/order_detail.vue'),
+  },
 }
