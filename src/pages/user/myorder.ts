@@ -2,6 +2,7 @@ import { reactive, shallowRef } from '@vue/reactivity'
 import type { Query } from '../../platform'
 import { PageModel } from '../../common/page-model'
 import type { RentalOrder } from '../../common/shapes/orders'
+import { StoreKey } from '../../common/store'
 import type { XuzuChoice } from '../../components/xuzupop'
 import { OrderActions } from './order-actions'
 
@@ -214,6 +215,12 @@ export class Myorder extends PageModel {
   /** "确认退租". */
   settle(order: RentalOrder): Promise<void> {
     return this.orders.settle(order)
+  }
+
+  /** A tap on a card: the detail screen lays itself out for the tab the list is showing. */
+  open(order: RentalOrder): void {
+    this.store.set(StoreKey.orderDetail, order)
+    void this.$base.to(`/pages/user/order_detail?tag=${this.state.index}`)
   }
 
   /** The payment pop-up closed: the order may have moved on meanwhile. */
