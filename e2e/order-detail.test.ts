@@ -7,7 +7,7 @@ import { inFront, popUp, shows } from './support/ui'
 const demo = useDemo()
 
 describe('order detail', () => {
-  it('opens an order from its card on the renting and returned tabs and goes back to the list', async () => {
+  it('opens an order from its card on the renting, returned and unpaid tabs and goes back to the list', async () => {
     const server = demo.server()
     const { page, context, errors } = await openRider(demo.browser(), server.url)
     await page.setViewportSize({ width: 375, height: 667 })
@@ -42,6 +42,15 @@ describe('order detail', () => {
     await keepScreenshot(page, 'order-detail-returned')
     await screen.getByRole('heading', { name: '退款金额' }).scrollIntoViewIfNeeded()
     await keepScreenshot(page, 'order-detail-returned-end')
+
+    await screen.getByRole('button', { name: '返回' }).click()
+    await screen.getByRole('tab', { name: '待付款' }).click()
+    await shows(screen.getByRole('button', { name: '去付款' }).first())
+    await screen.getByText(/^订单编号：/).first().click()
+    await shows(screen.getByText('支付总金额：'))
+    await shows(screen.getByRole('button', { name: '取消订单' }))
+    await shows(screen.getByRole('button', { name: '去付款' }))
+    await keepScreenshot(page, 'order-detail-unpaid')
     expect(errors).toEqual([])
   })
 })
