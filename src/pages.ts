@@ -306,4 +306,10 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/order_hetong').then((code) => code.OrderHetong)),
     view: () => import('./pages/user/order_hetong.vue'),
   },
+  'pages/user/order_detail': {
+    title: '订单详情',
+    bar: 'own',
+    model: lazyCode(() => import('./pages/user/order_detail').then((code) => code.OrderDetail)),
+    view: () => import('./pages/user/order_detail.vue'),
+  },
 }

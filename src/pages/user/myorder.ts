@@ -2,12 +2,12 @@ import { reactive, shallowRef } from '@vue/reactivity'
 import type { Query } from '../../platform'
 import { PageModel } from '../../common/page-model'
 import type { RentalOrder } from '../../common/shapes/orders'
-import { PaypopModel } from '../../components/paypop'
-import { renewAmount, type XuzuChoice } from '../../components/xuzupop'
+import { StoreKey } from '../../common/store'
+import type { XuzuChoice } from '../../components/xuzupop'
+import { OrderActions } from './order-actions'
 
 const PAGE_SIZE = 10
 const PULL_INDICATOR_MS = 1000
-const NO_CODE = '支付码生成失败，请重试'
 
 /** The tabs in order: the label and the order state the server is asked for. */
 export const ORDER_TABS = [
@@ -61,7 +61,6 @@ export function cardActions(tab: number, order: RentalOrder): CardActions {
 
 /** The rider's rental orders by state, ten to a page, and what can be done with each. */
 export class Myorder extends PageModel {
-  readonly paypop = new PaypopModel(this.ctx, this.timers)
   readonly state = reactive({
     index: 0,
     page: 1,
@@ -81,9 +80,23 @@ export class Myorder extends PageModel {
     xuzu: false,
     shownum: '',
   })
+  readonly orders = new OrderActions({
+    ctx: this.ctx,
+    timers: this.timers,
+    state: this.state,
+    alive: () => this.alive,
+    cancelled: () => {
+      this.$base.msg('取消成功')
+      this.reload()
+    },
+    settled: (msg) => {
+      this.$base.msg(msg)
+      this.reload()
+    },
+  })
+  readonly paypop = this.orders.paypop
   /** bumps on every fetch, so a page for another tab, or one started before a reload, never lands */
   private fetches = 0
-  private renewing: RentalOrder | null = null
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -176,96 +189,43 @@ export class Myorder extends PageModel {
 
   /** "联系客服". */
   call(order: RentalOrder): void {
-    const tele = String(order.ContTele ?? '').trim()
-    if (tele) void this.$base.phone(tele)
+    this.orders.call(order)
   }
 
   /** "取消订单". */
   cancel(order: RentalOrder): Promise<void> {
-    return this.act(async () => {
-      if (!(await this.$base.showmodalb('是否取消订单'))) return
-      await this.$api.request('POST', 'CancelOrder', this.mark(order))
-      if (!this.alive) return
-      this.$base.msg('取消成功')
-      this.reload()
-    })
+    return this.orders.cancel(order)
   }
 
   /** "去付款". */
   pay(order: RentalOrder): Promise<void> {
-    return this.act(async () => {
-      const reply = await this.$api.request('POST', 'PayOrder', this.mark(order), { loading: '加载中...' })
-      this.showCode(reply.Data?.Info.QRCodeInfo)
-    })
+    return this.orders.pay(order)
   }
 
   /** "续租": the amount first; nothing is sent until the rider confirms. */
   renew(order: RentalOrder): void {
-    if (this.state.acting) return
-    this.renewing = order
-    this.state.shownum = renewAmount(order)
-    this.state.xuzu = true
+    this.orders.renew(order)
   }
 
   /** The renewal pop-up's answer. */
   donbtn(choice: XuzuChoice): Promise<void> {
-    this.state.xuzu = false
-    const order = this.renewing
-    this.renewing = null
-    if (choice !== '2' || !order) return Promise.resolve()
-    return this.act(async () => {
-      const reply = await this.$api.request('POST', 'ReletBike', this.mark(order), { loading: '加载中...' })
-      this.showCode(reply.Data?.Info.QRCodeInfo)
-    })
+    return this.orders.donbtn(choice)
   }
 
-  /** "确认退租": a payment code when the return leaves something owed, else the order is settled. */
+  /** "确认退租". */
   settle(order: RentalOrder): Promise<void> {
-    return this.act(async () => {
-      if (!(await this.$base.showmodalb('是否确认退租'))) return
-      const reply = await this.$api.request('POST', 'SettleContract', this.mark(order), { loading: '加载中...' })
-      if (!this.alive) return
-      const info = reply.Data?.Info
-      if (String(info?.QRCodeImgUrl ?? '').trim() !== '') {
-        this.showCode(info?.QRCodeInfo)
-        return
-      }
-      this.$base.msg(reply.Msg || '退租成功')
-      this.reload()
-    })
+    return this.orders.settle(order)
+  }
+
+  /** A tap on a card: the detail screen lays itself out for the tab the list is showing. */
+  open(order: RentalOrder): void {
+    this.store.set(StoreKey.orderDetail, order)
+    void this.$base.to(`/pages/user/order_detail?tag=${this.state.index}`)
   }
 
   /** The payment pop-up closed: the order may have moved on meanwhile. */
   closebtn(_value?: string): void {
     this.state.show5 = false
     this.reload()
-  }
-
-  private mark(order: RentalOrder): Record<string, unknown> {
-    return { ContractId: order.ContractId, UpdMark: order.UpdMark ?? '', Longitude: 0, Latitude: 0 }
-  }
-
-  private showCode(code: string | null | undefined): void {
-    if (!this.alive) return
-    const text = String(code ?? '').trim()
-    if (!text) {
-      this.$base.msg(NO_CODE)
-      return
-    }
-    this.state.payUrl = text
-    this.state.show5 = true
-  }
-
-  /** One order action at a time; a failure has been shown by the API client and changes nothing. */
-  private async act(step: () => Promise<void>): Promise<void> {
-    if (this.state.acting) return
-    this.state.acting = true
-    try {
-      await step()
-    } catch {
-      // The API client has shown the server's reason.
-    } finally {
-      this.state.acting = false
-    }
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHarness, dropped, Held, ok, refused, type Answer, type Harness } from '../../harness'
 import type { Myorder } from '../../../src/pages/user/myorder'
+import type { OrderDetail } from '../../../src/pages/user/order_detail'
 import { renewAmount } from '../../../src/components/xuzupop'
 
 const SIGNED_IN = { token: 'T1', userinfo: { MobileId: '13800000001', Accounts: [] } }
@@ -68,6 +69,17 @@ describe('orders list', () => {
     p.select(0)
     await h.flush()
     expect(p.actions(order(2))).toMatchObject({ cancel: true, call: true })
+  })
+
+  it('a card opens the detail for the current tab with the order handed over', async () => {
+    const h = harness()
+    h.server.on('GetEBOrders', ok([order(9, { Status: 5 })]))
+    const p = await h.open<Myorder>('/pages/user/myorder?index=2')
+    p.open(p.state.lists[0].order)
+    await h.flush()
+    expect(h.platform.storage.read('订单详情22')).toMatchObject({ ContractId: 9, UpdMark: 'm9' })
+    expect(h.paths()).toEqual(['pages/user/myorder', 'pages/user/order_detail'])
+    expect(h.top<OrderDetail>().state).toMatchObject({ tag: 2, order: expect.objectContaining({ ContractId: 9 }) })
   })
 
   it('pages on, stops at a short page, and a failed first page offers a retry', async () => {
