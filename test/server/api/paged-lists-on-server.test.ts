@@ -1,8 +1,7 @@
 // The paged lists against the demo server in process: the demo rider's year of
 // top-ups and twelve ended orders each span two pages, the area's notices one.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Harness as Phone } from '../../harness'
-import { signedInPhone, type Answered } from './phone-on-server'
+import { settle, signedInPhone, type Answered } from './phone-on-server'
 import { DEMO_AREA_ID } from '../../../server/db/seed.js'
 import { createHarness as openServer, START, type Harness as Server } from '../helpers.js'
 import type { CzLists } from '../../../src/pages/user/MyWallet/cz_lists'
@@ -21,15 +20,6 @@ afterEach(async () => {
   vi.useRealTimers()
   await server.close()
 })
-
-async function settle(p: Phone): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await p.flush()
-    if (p.platform.http.inFlight() === 0) return
-  }
-  throw new Error('requests still under way')
-}
 
 const outcomes = (action: string) => answered.filter((a) => a.Action === action).map((a) => a.Res)
 
