@@ -1,13 +1,13 @@
-import { reactive, shallowRef } from '@vue/reactivity'
+import { reactive } from '@vue/reactivity'
 import type { Query } from '../../platform'
 import { PageModel } from '../../common/page-model'
+import { PagedList, pagedState } from '../../common/paged-list'
 import type { RentalOrder } from '../../common/shapes/orders'
 import { StoreKey } from '../../common/store'
 import type { XuzuChoice } from '../../components/xuzupop'
 import { OrderActions } from './order-actions'
 
 const PAGE_SIZE = 10
-const PULL_INDICATOR_MS = 1000
 
 /** The tabs in order: the label and the order state the server is asked for. */
 export const ORDER_TABS = [
@@ -63,15 +63,8 @@ export function cardActions(tab: number, order: RentalOrder): CardActions {
 export class Myorder extends PageModel {
   readonly state = reactive({
     index: 0,
-    page: 1,
-    lists: shallowRef<ListedOrder[]>([]),
-    loading: false,
-    /** the first page of the current tab has answered */
-    loaded: false,
-    /** the first page could not be fetched */
+    ...pagedState<ListedOrder>(),
     failed: false,
-    /** the last page came back short */
-    finished: false,
     /** an order action is out or being confirmed: a second tap starts nothing */
     acting: false,
     show5: false,
@@ -95,8 +88,14 @@ export class Myorder extends PageModel {
     },
   })
   readonly paypop = this.orders.paypop
-  /** bumps on every fetch, so a page for another tab, or one started before a reload, never lands */
-  private fetches = 0
+  private readonly paged = new PagedList(this, this.state, {
+    pageSize: PAGE_SIZE,
+    fetchPage: (page) => this.fetchOrders(page),
+    isOpen: () => this.alive,
+    stopAtEnd: true,
+    // An order can move to another state between pages; the same contract is never shown twice.
+    key: (entry) => String(entry.order.ContractId),
+  })
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -109,13 +108,11 @@ export class Myorder extends PageModel {
   }
 
   onPullDownRefresh(): void {
-    void this.fetch(1)
-    this.timers.setTimeout(() => this.platform.nav.stopPullDownRefresh(this), PULL_INDICATOR_MS)
+    this.paged.pullDown()
   }
 
   onReachBottom(): void {
-    if (this.state.loading || this.state.finished || !this.state.loaded) return
-    void this.fetch(this.state.page + 1)
+    this.paged.next()
   }
 
   get tabs(): readonly { label: string; status: number }[] {
@@ -141,50 +138,20 @@ export class Myorder extends PageModel {
   }
 
   private reload(): void {
-    this.state.lists = []
-    this.state.loaded = false
-    this.state.finished = false
-    this.state.failed = false
-    void this.fetch(1)
+    this.paged.restart()
   }
 
-  private async fetch(page: number): Promise<void> {
-    const seq = ++this.fetches
-    const status = ORDER_TABS[this.state.index].status
-    this.state.loading = true
-    let orders: RentalOrder[] | null = null
-    try {
-      const reply = await this.$api.request('POST', 'GetEBOrders', {
-        ContractId: 0,
-        Status: status,
-        PageIndex: page,
-        PageSize: PAGE_SIZE,
-        Longitude: 0,
-        Latitude: 0,
-      })
-      orders = reply.Data ?? []
-    } catch {
-      // The API client has told the rider why; the list shown stays.
-    }
-    if (!this.alive || seq !== this.fetches) return
-    this.state.loading = false
-    this.state.loaded = true
-    if (orders === null) {
-      if (page === 1 && this.state.lists.length === 0) this.state.failed = true
-      return
-    }
-    this.state.failed = false
-    const shown = orders.map(listed)
-    if (page === 1) {
-      this.state.lists = shown
-      this.state.page = 1
-    } else if (shown.length > 0) {
-      // An order can move to another state between pages; the same contract is never shown twice.
-      const seen = new Set(this.state.lists.map((entry) => String(entry.order.ContractId)))
-      this.state.lists = [...this.state.lists, ...shown.filter((entry) => !seen.has(String(entry.order.ContractId)))]
-      this.state.page = page
-    }
-    this.state.finished = orders.length < PAGE_SIZE
+  /** One page of the tab shown when asked; a reply for a tab left meanwhile is dropped by the list. */
+  private async fetchOrders(page: number): Promise<ListedOrder[]> {
+    const reply = await this.$api.request('POST', 'GetEBOrders', {
+      ContractId: 0,
+      Status: ORDER_TABS[this.state.index].status,
+      PageIndex: page,
+      PageSize: PAGE_SIZE,
+      Longitude: 0,
+      Latitude: 0,
+    })
+    return (reply.Data ?? []).map(listed)
   }
 
   /** "联系客服". */

@@ -1,5 +1,6 @@
 // A phone of the app whose every request goes through the app's own API client
 // to the demo server in process, as a phone would send it over the network.
+import { vi } from 'vitest'
 import { createHarness as openPhone, type Harness as Phone, type HarnessOptions } from '../../harness'
 import { API_PATH } from '../../../shared/wire-paths.js'
 import type { Harness as Server } from '../helpers.js'
@@ -65,4 +66,14 @@ export async function signedInPhone(
     storage: { [StoreKey.position]: WHERE, token, [StoreKey.userinfo]: user, ...(area ? { [StoreKey.currentArea]: area } : {}) },
   })
   return { phone, token }
+}
+
+/** Lets every request under way come back, and what follows from the replies run (the phone's timers are fake). */
+export async function settle(p: Phone): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await vi.advanceTimersByTimeAsync(0)
+    await p.flush()
+    if (p.platform.http.inFlight() === 0) return
+  }
+  throw new Error('requests still under way')
 }
