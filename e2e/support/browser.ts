@@ -9,7 +9,7 @@ export type { DemoServer }
 const artifacts = resolve(import.meta.dirname, '../../artifacts/e2e')
 
 /** A street among the seeded sites, as a phone's browser reports it (WGS-84). */
-const CITY_WGS84 = { latitude: 30.2805, longitude: 120.1205 }
+export const CITY_WGS84 = { latitude: 30.2805, longitude: 120.1205 }
 
 /** A phone with the app's origin, standing in the city; `errors` collects every uncaught error of its pages. */
 export async function openRider(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {

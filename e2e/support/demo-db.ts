@@ -26,6 +26,34 @@ export class DemoDb {
       .all() as { SiteId: number; SiteName: string; Longitude: number; Latitude: number; cabinets: number }[]
   }
 
+  /** The partner stores as the server keeps them: positions in BD-09. */
+  shops(): { BranchId: number; ShopName: string; MerchName: string; Lng: number; Lat: number }[] {
+    return this.db.prepare('SELECT BranchId, ShopName, MerchName, Lng, Lat FROM shops ORDER BY BranchId').all() as {
+      BranchId: number
+      ShopName: string
+      MerchName: string
+      Lng: number
+      Lat: number
+    }[]
+  }
+
+  /** A store's bike models in the order the store lists them. */
+  catagories(branchId: number): { CataId: number; CataAbbr: string; deposit_fen: number; CataDesc: string }[] {
+    return this.db
+      .prepare('SELECT CataId, CataAbbr, deposit_fen, CataDesc FROM bike_catagories WHERE BranchId = ? ORDER BY sort, CataId')
+      .all(branchId) as { CataId: number; CataAbbr: string; deposit_fen: number; CataDesc: string }[]
+  }
+
+  /** The rental orders of the rider with this number, oldest first. */
+  ordersOf(mobile: string): { ContractId: number; CataId: number; Status: number }[] {
+    return this.db
+      .prepare(
+        `SELECT o.ContractId, o.CataId, o.Status FROM eb_orders o JOIN members m ON m.id = o.member_id
+          WHERE m.MobileId = ? ORDER BY o.ContractId`,
+      )
+      .all(mobile) as { ContractId: number; CataId: number; Status: number }[]
+  }
+
   close(): void {
     this.db.close()
   }

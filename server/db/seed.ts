@@ -39,6 +39,8 @@ export const SWAP_RIDER_MOBILE = '13800000011'
 export const FAULT_RIDER_MOBILE = '13800000012'
 /** An opened account in 杭州西湖区 whose term ran out three days ago, no battery rented: stopped by the recharge prompt. */
 export const EXPIRED_RIDER_MOBILE = '13800000013'
+/** Verified, with an account in 杭州西湖区 and no rental orders yet: orders an e-bike from a store from scratch. */
+export const STORE_RIDER_MOBILE = '13800000014'
 export const DEMO_AREA_ID = 10001
 export const DEMO_BATTERY_ID = 'LY4830000001'
 export const GROUP_BATTERY_ID = 'LY4850000002'
@@ -69,6 +71,7 @@ export interface SeedResult {
   swapRiderId: number
   faultRiderId: number
   expiredRiderId: number
+  storeRiderId: number
 }
 
 const VOLTAGE_30A = 1
@@ -322,9 +325,15 @@ function seedRiders(db: Db, ins: Inserts, now: number): SeedResult {
   })
   seedBills(db, expiredRiderId, DEMO_AREA_ID, 'HZ10001000175', now, [{ daysAgo: 33, deposit_fen: 50000, time_limit_fee_fen: 13900 }])
 
+  const storeRiderId = member({
+    MobileId: STORE_RIDER_MOBILE, MemberName: '许嘉禾', MemberId: '330106199410230046', IdChkStatus: IdChkStatus.passed,
+    CurAreaId: DEMO_AREA_ID, created_at: now - 20 * DAY,
+  })
+  account({ member_id: storeRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000182' })
+
   return {
     demoRiderId, noAccountRiderId, unverifiedRiderId, promoterRiderId, firstCardRiderId, refundRiderId, groupRiderId,
-    swapRiderId, faultRiderId, expiredRiderId,
+    swapRiderId, faultRiderId, expiredRiderId, storeRiderId,
   }
 }
 
