@@ -4,6 +4,7 @@ import { PageModel } from '../../common/page-model'
 import { PagedList, pagedState } from '../../common/paged-list'
 import type { RentalOrder } from '../../common/shapes/orders'
 import { StoreKey } from '../../common/store'
+import { formatFen, yuanOrZero } from '../../../shared/money'
 import type { XuzuChoice } from '../../components/xuzupop'
 import { OrderActions } from './order-actions'
 
@@ -22,6 +23,8 @@ export const ORDER_TABS = [
 export interface ListedOrder {
   order: RentalOrder
   orderDt: string
+  /** the rent to the fen */
+  rent: string
   /** '' when the order has no photo: the card shows the default picture */
   picture: string
 }
@@ -30,6 +33,7 @@ export function listed(order: RentalOrder): ListedOrder {
   return {
     order,
     orderDt: String(order.OrderDt ?? '').slice(0, 16),
+    rent: formatFen(yuanOrZero(order.Rental)),
     picture: String(order.PreRentBikes?.[0]?.ImgUrl ?? ''),
   }
 }

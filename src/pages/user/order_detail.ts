@@ -7,7 +7,7 @@ import { RentalOrderShape, type RentalOrder } from '../../common/shapes/orders'
 import { NavbarModel } from '../../components/navbar'
 import { DibubtnModel } from '../../components/dibubtn'
 import type { XuzuChoice } from '../../components/xuzupop'
-import { addFen, shortFen, yuanOrZero, type Fen } from '../../../shared/money'
+import { addFen, formatFen, yuanOrZero, type Fen } from '../../../shared/money'
 import { idleActionState, OrderActions } from './order-actions'
 import { ORDER_TABS } from './myorder'
 
@@ -42,9 +42,9 @@ function textOr0(value: unknown): string {
   return text === '' ? '0' : text
 }
 
-/** An amount in its shortest form; missing, empty or unreadable reads as 0. */
+/** An amount to the fen, as every screen writes money; missing, empty or unreadable reads as 0.00. */
 function yuan(value: unknown): string {
-  return shortFen(yuanOrZero(value))
+  return formatFen(yuanOrZero(value))
 }
 
 /** A count of days; missing or unreadable reads as 0. */
@@ -60,7 +60,7 @@ function lostDamages(order: RentalOrder): Fen {
 /** What the return leaves: a positive refundable amount is refunded, anything else is owed as its size. */
 export function refundFigures(order: RentalOrder): { refund: string; due: string } {
   const refundable = yuanOrZero(order.RefundableAmt)
-  return refundable > 0 ? { refund: shortFen(refundable), due: '0' } : { refund: '0', due: shortFen(Math.abs(refundable)) }
+  return refundable > 0 ? { refund: formatFen(refundable), due: formatFen(0) } : { refund: formatFen(0), due: formatFen(Math.abs(refundable)) }
 }
 
 /** The "订单信息" rows of an order as the tab it was opened from lays them out. */
@@ -76,16 +76,16 @@ export function detailRows(tag: number, order: RentalOrder): DetailRow[] {
   on([0, 1, 2], '押金：', yuan(order.DepositAmt) + '元')
   on([0, 1, 2, 3, 4], '租金：', yuan(tag === 4 ? order.paiedrental : order.Rental) + '元')
   on([2, 4], '违约金：', yuan(order.DueDtFee) + '元')
-  on([4], '遗失赔偿金：', shortFen(lostDamages(order)) + '元')
+  on([4], '遗失赔偿金：', formatFen(lostDamages(order)) + '元')
   on([0, 1], '租赁天数：', count(order.RentalDays) + '天')
-  on([1], '支付总金额：', shortFen(addFen(yuanOrZero(order.DepositAmt), yuanOrZero(order.Rental))) + '元')
+  on([1], '支付总金额：', formatFen(addFen(yuanOrZero(order.DepositAmt), yuanOrZero(order.Rental))) + '元')
   on([1, 2, 4], '起租时间：', textOr0(order.BegDt))
   on([2, 4], '结束时间：', textOr0(tag === 4 ? order.RealEndDt : order.EndDt))
   on([3], '可退押金：', yuan(order.PaiedRental) + '元')
   on([3], '可退租金：', yuan(order.EndBackRental) + '元')
   on([3], '逾期天数：', count(order.DueDays) + '天')
   on([3], '违约金：', yuan(order.EndDueFee) + '元')
-  on([3], '遗失赔偿金：', shortFen(lostDamages(order)) + '元')
+  on([3], '遗失赔偿金：', formatFen(lostDamages(order)) + '元')
   return rows
 }
 
@@ -187,7 +187,7 @@ export class OrderDetail extends PageModel {
 
   get refund(): { refund: string; due: string; refunded: string } {
     const order = this.state.order
-    if (!order) return { refund: '0', due: '0', refunded: '0' }
+    if (!order) return { refund: '0.00', due: '0.00', refunded: '0.00' }
     return { ...refundFigures(order), refunded: yuan(order.RefundedAmt) }
   }
 

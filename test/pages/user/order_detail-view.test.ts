@@ -36,7 +36,7 @@ describe('order detail view', () => {
     const model = await createHarness({ storage: { token: 't', 订单详情22: order } }).open<OrderDetail>('/pages/user/order_detail?tag=3')
     const el = await mount(model)
     const text = textOf(el)!
-    for (const part of ['订单详情', '退租待确认', '店铺信息', '订单号：14', '车况照片', '退款总额：0元', '需要缴纳总额：35.5元', '已到账总额：0元']) {
+    for (const part of ['订单详情', '退租待确认', '店铺信息', '订单号：14', '车况照片', '退款总额：0.00元', '需要缴纳总额：35.50元', '已到账总额：0.00元']) {
       expect(text).toContain(part)
     }
     expect(text).not.toContain('租赁合同')

@@ -49,11 +49,11 @@ const rowsOf = (p: OrderDetail) => Object.fromEntries(p.rows.map((r) => [r.label
 
 describe('order detail layout', () => {
   it.each([
-    [0, { '订单号：': '42', '门店：': '文三路店', '车型：': '雅迪 DE3', '押金：': '500.5元', '租金：': '300元', '租赁天数：': '30天' }],
-    [1, { '订单号：': '42', '门店：': '文三路店', '押金：': '500.5元', '租金：': '300元', '租赁天数：': '30天', '支付总金额：': '800.5元', '起租时间：': '2026-12-01 10:00:00' }],
-    [2, { '订单号：': '42', '门店：': '文三路店', '车牌：': '浙A12345', '押金：': '500.5元', '租金：': '300元', '违约金：': '12.5元', '起租时间：': '2026-12-01 10:00:00', '结束时间：': '2026-12-31 10:00:00' }],
-    [3, { '订单号：': '42', '租金：': '300元', '可退押金：': '450元', '可退租金：': '20元', '逾期天数：': '2天', '违约金：': '8元', '遗失赔偿金：': '200元' }],
-    [4, { '订单号：': '42', '门店：': '文三路店', '车型：': '雅迪 DE3', '租金：': '280元', '违约金：': '12.5元', '遗失赔偿金：': '200元', '起租时间：': '2026-12-01 10:00:00', '结束时间：': '2026-12-22 18:00:00' }],
+    [0, { '订单号：': '42', '门店：': '文三路店', '车型：': '雅迪 DE3', '押金：': '500.50元', '租金：': '300.00元', '租赁天数：': '30天' }],
+    [1, { '订单号：': '42', '门店：': '文三路店', '押金：': '500.50元', '租金：': '300.00元', '租赁天数：': '30天', '支付总金额：': '800.50元', '起租时间：': '2026-12-01 10:00:00' }],
+    [2, { '订单号：': '42', '门店：': '文三路店', '车牌：': '浙A12345', '押金：': '500.50元', '租金：': '300.00元', '违约金：': '12.50元', '起租时间：': '2026-12-01 10:00:00', '结束时间：': '2026-12-31 10:00:00' }],
+    [3, { '订单号：': '42', '租金：': '300.00元', '可退押金：': '450.00元', '可退租金：': '20.00元', '逾期天数：': '2天', '违约金：': '8.00元', '遗失赔偿金：': '200.00元' }],
+    [4, { '订单号：': '42', '门店：': '文三路店', '车型：': '雅迪 DE3', '租金：': '280.00元', '违约金：': '12.50元', '遗失赔偿金：': '200.00元', '起租时间：': '2026-12-01 10:00:00', '结束时间：': '2026-12-22 18:00:00' }],
   ])('tab %i shows its rows in order', async (tag, rows) => {
     const p = await harness().open<OrderDetail>(`/pages/user/order_detail?tag=${tag}`)
     expect(p.rows.map((r) => r.label)).toEqual(Object.keys(rows))
@@ -64,28 +64,28 @@ describe('order detail layout', () => {
 
   it('shows 0 for what is missing, empty or zero, and the default picture', async () => {
     const p = await harness({ ContractId: 7, ShopName: '', Rental: '', DueDtFee: 0, PreRentBikes: [] }).open<OrderDetail>('/pages/user/order_detail?tag=4')
-    expect(rowsOf(p)).toEqual({ '订单号：': '7', '门店：': '0', '车型：': '0', '租金：': '0元', '违约金：': '0元', '遗失赔偿金：': '0元', '起租时间：': '0', '结束时间：': '0' })
+    expect(rowsOf(p)).toEqual({ '订单号：': '7', '门店：': '0', '车型：': '0', '租金：': '0.00元', '违约金：': '0.00元', '遗失赔偿金：': '0.00元', '起租时间：': '0', '结束时间：': '0' })
     expect(p.picture).toBe('')
     expect(p.endPhotos).toEqual([])
-    expect(p.refund).toEqual({ refund: '0', due: '0', refunded: '0' })
+    expect(p.refund).toEqual({ refund: '0.00', due: '0.00', refunded: '0.00' })
   })
 
   it.each([
-    [{ EndIsLost: 0, EndDamages: 500 }, '0元'],
-    [{ EndIsLost: '1', EndDamages: 500 }, '500元'],
+    [{ EndIsLost: 0, EndDamages: 500 }, '0.00元'],
+    [{ EndIsLost: '1', EndDamages: 500 }, '500.00元'],
   ])('loss compensation for %o is %s', async (loss, shown) => {
     const p = await harness({ ...FULL, ...loss }).open<OrderDetail>('/pages/user/order_detail?tag=3')
     expect(rowsOf(p)['遗失赔偿金：']).toBe(shown)
   })
 
   it.each([
-    [80, '80', '0'],
-    [-35.5, '0', '35.5'],
-    ['-0.1', '0', '0.1'],
-    [0, '0', '0'],
+    [80, '80.00', '0.00'],
+    [-35.5, '0.00', '35.50'],
+    ['-0.1', '0.00', '0.10'],
+    [0, '0.00', '0.00'],
   ])('refundable %s: refund total %s, amount due %s', async (RefundableAmt, refund, due) => {
     const p = await harness({ ...FULL, RefundableAmt }).open<OrderDetail>('/pages/user/order_detail?tag=3')
-    expect(p.refund).toEqual({ refund, due, refunded: '30' })
+    expect(p.refund).toEqual({ refund, due, refunded: '30.00' })
   })
 
   it.each([
