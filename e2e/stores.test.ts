@@ -1,15 +1,38 @@
 import { describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { STORE_RIDER_MOBILE } from '../server/db/seed'
 import { haversineKm } from '../server/sites/geo'
 import { bd09ToGcj02, gcj02ToBd09, wgs84ToGcj02 } from '../shared/datum'
-import { fenToYuan } from '../shared/money'
+import { fenToYuan, formatFen } from '../shared/money'
 import { CITY_WGS84, keepScreenshot, openRider, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
 import { signInOnLoginScreen } from './support/sign-in'
-import { actionOf, ApiLog, counts, inFront, popUp, present, shows } from './support/ui'
+import { readQrCode } from './support/qr'
+import { actionOf, ApiLog, counts, gone, inFront, popUp, present, shows } from './support/ui'
 
+const OPERATOR_KEY = '6a1f0c3e9b7d4258a0e1c2b3d4f50617'
 // The swap centre offers the rental centre while the app is under review.
-const demo = useDemo({ serverEnv: { APP_UNDER_REVIEW: '1' } })
+const demo = useDemo({ serverEnv: { APP_UNDER_REVIEW: '1', OPERATOR_KEY } })
+
+/** The store's counter, signed in as the operator in a browser of its own. */
+async function openCounter(browser: Browser, url: string): Promise<Page> {
+  const counter = await browser.newContext({ httpCredentials: { username: 'operator', password: OPERATOR_KEY }, locale: 'zh-CN', baseURL: url })
+  const page = await counter.newPage()
+  await page.goto('/demo/operator')
+  return page
+}
+
+/** Another phone scans the payment code off the screen and pays it at the stand-in. */
+async function payOnAnotherPhone(browser: Browser, code: Locator, amount: string): Promise<void> {
+  const link = await readQrCode(browser, code)
+  const payer = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const payPage = await payer.newPage()
+  await payPage.goto(link)
+  await shows(payPage.getByText(amount, { exact: false }).first())
+  await payPage.getByRole('button', { name: '确认支付' }).click()
+  await shows(payPage.getByText('支付成功').first())
+  await payer.close()
+}
 
 /** Where the app tells the server the phone is: the browser's fix turned into GCJ-02, then BD-09. */
 function phoneBd09(): { lng: number; lat: number } {
@@ -18,7 +41,7 @@ function phoneBd09(): { lng: number; lat: number } {
 }
 
 describe('renting from a partner store', () => {
-  it('walks from the rental centre to the nearest store on the list and the map, and places one order', async () => {
+  it('finds the nearest store on the list and the map, orders a bike, pays, renews and returns it', async () => {
     const server = demo.server()
     const db = new DemoDb(server.dbFile)
     const here = phoneBd09()
@@ -116,6 +139,78 @@ describe('renting from a partner store', () => {
     await shows(screen.getByText(`订单编号：${orders[0].ContractId}`))
     await present(screen.getByText(nearest.ShopName))
     await keepScreenshot(page, 'stores-intent-order')
+    const contract = orders[0].ContractId
+    const card = screen.getByRole('listitem').filter({ hasText: `订单编号：${contract}` })
+
+    // The store accepts it at its counter and sets a bike aside.
+    const counter = await openCounter(demo.browser(), server.url)
+    const row = counter.getByRole('row').filter({ has: counter.getByRole('cell', { name: String(contract), exact: true }) })
+    await row.getByRole('textbox', { name: '车牌号' }).fill('浙A·J0514')
+    await row.getByRole('button', { name: '接单并备车' }).click()
+    await shows(counter.getByRole('status').filter({ hasText: `订单 ${contract} 已更新` }))
+    expect(db.ordersOf(STORE_RIDER_MOBILE)).toEqual([expect.objectContaining({ ContractId: contract, Status: 2 })])
+
+    // The rider pays the first rent and the deposit with the code, scanned by another phone.
+    await screen.getByRole('tab', { name: '待付款' }).click()
+    await card.getByRole('button', { name: '去付款' }).click()
+    const payCode = page.getByRole('dialog', { name: '扫码付款' })
+    await shows(payCode.getByRole('img', { name: '付款二维码' }))
+    await gone(page.getByText('加载中...'))
+    await keepScreenshot(page, 'stores-pay-code')
+    await payOnAnotherPhone(demo.browser(), payCode.getByRole('img', { name: '付款二维码' }), formatFen(model.deposit_fen + model.rental_fen))
+    await payCode.getByRole('button', { name: '取消' }).click()
+    await gone(payCode)
+    expect(db.ordersOf(STORE_RIDER_MOBILE)).toEqual([expect.objectContaining({ ContractId: contract, Status: 5 })])
+
+    // Renting: the detail shows the bike, the contract, and a renewal.
+    await screen.getByRole('tab', { name: '在租' }).click()
+    await card.getByText(`订单编号：${contract}`).click()
+    await shows(screen.getByRole('heading', { name: '订单详情' }))
+    await shows(screen.getByText('浙A·J0514'))
+    const endRow = screen.locator('.rows__item').filter({ hasText: '结束时间：' }).locator('dd')
+    const endBefore = (await endRow.textContent())?.trim() ?? ''
+    await screen.getByRole('button', { name: '查看' }).click()
+    const picture = screen.getByRole('img', { name: '租赁合同' })
+    await shows(picture)
+    expect(await picture.getAttribute('src')).toMatch(/^blob:/)
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await counts(screen.getByRole('button', { name: /^车况图片/ }), 2)
+    await keepScreenshot(page, 'stores-contract')
+    await page.goBack()
+
+    await screen.getByRole('button', { name: '续租' }).click()
+    const renewal = screen.getByRole('dialog', { name: '需要支付金额' })
+    await shows(renewal.getByText(`${formatFen(model.rental_fen)}元`, { exact: false }))
+    await renewal.getByRole('button', { name: '确定' }).click()
+    await shows(payCode.getByRole('img', { name: '付款二维码' }))
+    await gone(page.getByText('加载中...'))
+    await payOnAnotherPhone(demo.browser(), payCode.getByRole('img', { name: '付款二维码' }), formatFen(model.rental_fen))
+    // Closing the code leaves the detail for the list, which shows the longer term.
+    await payCode.getByRole('button', { name: '取消' }).click()
+    await shows(screen.getByRole('tab', { name: '在租', selected: true }))
+    await card.getByText(`订单编号：${contract}`).click()
+    await shows(screen.getByRole('heading', { name: '订单详情' }))
+    const endAfter = (await endRow.textContent())?.trim() ?? ''
+    expect(Date.parse(endAfter.replace(' ', 'T')) - Date.parse(endBefore.replace(' ', 'T'))).toBe(model.RentalDays * 86_400_000)
+    await screen.getByRole('button', { name: '返回' }).click()
+
+    // The store takes the bike back; the rider confirms the return and the deposit goes back.
+    await counter.reload()
+    await row.getByRole('button', { name: '收车' }).click()
+    await shows(counter.getByRole('status').filter({ hasText: `订单 ${contract} 已更新` }))
+    await keepScreenshot(counter, 'stores-counter')
+    await counter.context().close()
+    await screen.getByRole('tab', { name: '退租待确认' }).click()
+    await card.getByRole('button', { name: '确认退租' }).click()
+    const confirm = page.getByRole('dialog').filter({ hasText: '是否确认退租' })
+    await confirm.getByRole('button', { name: '确定' }).click()
+    await shows(page.getByText('退租成功', { exact: true }))
+    await gone(card)
+    expect(db.ordersOf(STORE_RIDER_MOBILE)).toEqual([expect.objectContaining({ ContractId: contract, Status: 7 })])
+    await screen.getByRole('tab', { name: '已结束' }).click()
+    await shows(card)
+    await gone(page.getByText('退租成功', { exact: true }))
+    await keepScreenshot(page, 'stores-ended')
     expect(errors).toEqual([])
     db.close()
     await context.close()

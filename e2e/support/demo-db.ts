@@ -38,10 +38,10 @@ export class DemoDb {
   }
 
   /** A store's bike models in the order the store lists them. */
-  catagories(branchId: number): { CataId: number; CataAbbr: string; deposit_fen: number; CataDesc: string }[] {
+  catagories(branchId: number): { CataId: number; CataAbbr: string; deposit_fen: number; rental_fen: number; RentalDays: number; CataDesc: string }[] {
     return this.db
-      .prepare('SELECT CataId, CataAbbr, deposit_fen, CataDesc FROM bike_catagories WHERE BranchId = ? ORDER BY sort, CataId')
-      .all(branchId) as { CataId: number; CataAbbr: string; deposit_fen: number; CataDesc: string }[]
+      .prepare('SELECT CataId, CataAbbr, deposit_fen, rental_fen, RentalDays, CataDesc FROM bike_catagories WHERE BranchId = ? ORDER BY sort, CataId')
+      .all(branchId) as { CataId: number; CataAbbr: string; deposit_fen: number; rental_fen: number; RentalDays: number; CataDesc: string }[]
   }
 
   /** The rental orders of the rider with this number, oldest first. */
