@@ -41,7 +41,7 @@ const STYLE = `*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"
 header{background:#1b6fd8;color:#fff;padding:14px 18px;font-size:18px;font-weight:600}main{padding:12px;max-width:980px;margin:0 auto}
 .note{padding:10px 14px;border-radius:8px;margin-bottom:12px;background:#e6f6ee;color:#0e7c55}.note.bad{background:#fdecec;color:#b42318}
 table{width:100%;border-collapse:collapse;background:#fff;border-radius:10px;overflow:hidden}th,td{padding:10px;border-bottom:1px solid #eef0f3;text-align:left;font-size:14px;vertical-align:middle}
-th{background:#f8fafc;color:#6b7280;font-weight:500}form{display:flex;gap:6px;flex-wrap:wrap;margin:0}input{padding:6px 8px;border:1px solid #d1d5db;border-radius:6px;width:120px}
+th{background:#f8fafc;color:#6b7280;font-weight:500;white-space:nowrap}td:nth-child(-n+3),td:nth-child(5){white-space:nowrap}form{display:flex;gap:6px;flex-wrap:wrap;margin:0}input{padding:6px 8px;border:1px solid #d1d5db;border-radius:6px;width:120px}
 button{padding:6px 12px;border:none;border-radius:6px;background:#1b6fd8;color:#fff;cursor:pointer}button.warn{background:#e5484d}.empty{padding:30px;text-align:center;color:#6b7280;background:#fff;border-radius:10px}`
 
 function actions(o: OpenOrder): string {
