@@ -53,4 +53,6 @@ export interface HttpPort {
    * A body that is not a picture rejects with TransportError.
    */
   picture(url: string, headers: Record<string, string>, timeoutMs: number): Promise<DownloadResult>
+  /** Lets go of a picture fetched by `picture` once nothing shows it any more. */
+  releasePicture(tempFilePath: string): void
 }

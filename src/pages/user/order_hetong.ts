@@ -52,6 +52,12 @@ export class OrderHetong extends PageModel {
     }
   }
 
+  override onUnload(): void {
+    super.onUnload()
+    // The contract can be large; a rider who opens it again gets it afresh.
+    if (this.state.picture) this.platform.http.releasePicture(this.state.picture)
+  }
+
   lookContract(): void {
     if (this.state.picture) this.$base.lookImg([this.state.picture], 0)
   }

@@ -36,6 +36,8 @@ export interface DownloadScript {
 export interface MemoryHttp extends HttpPort {
   readonly requests: SentRequest[]
   readonly downloads: { url: string; timeoutMs: number; headers?: Record<string, string> }[]
+  /** the pictures let go of, in order */
+  readonly released: string[]
   respond(responder: Responder): void
   respondActions(handlers: Record<string, ActionHandler>): void
   respondDownload(script: DownloadScript | ((url: string) => DownloadScript)): void
@@ -77,6 +79,7 @@ const DEFAULT_STEPS: DownloadProgress[] = [
 export function createMemoryHttp(timers: TimersPort): MemoryHttp {
   const requests: SentRequest[] = []
   const downloads: { url: string; timeoutMs: number; headers?: Record<string, string> }[] = []
+  const released: string[] = []
   let responder: Responder = () => {
     throw new TransportError('no server is scripted', 'offline')
   }
@@ -118,6 +121,7 @@ export function createMemoryHttp(timers: TimersPort): MemoryHttp {
   return {
     requests,
     downloads,
+    released,
     postJson(url, body, headers, timeoutMs) {
       return send({ kind: 'postJson', url, headers: { ...headers }, text: body, body: parse(body), timeoutMs })
     },
@@ -144,6 +148,9 @@ export function createMemoryHttp(timers: TimersPort): MemoryHttp {
       await wait(script.stepMs ?? 0)
       if (script.error) throw script.error
       return { status: 200, tempFilePath: `memory://downloads/${nextFile++}`, ...script.result }
+    },
+    releasePicture(tempFilePath) {
+      released.push(tempFilePath)
     },
     respond(next) {
       responder = next

@@ -95,6 +95,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       fetch: win.fetch.bind(win),
       isOnline: () => win.navigator.onLine,
       createObjectURL: (blob) => URL.createObjectURL(blob),
+      revokeObjectURL: (url) => URL.revokeObjectURL(url),
       paintDrawing: (drawing) => paintDrawing(win, drawing),
     }),
     device,

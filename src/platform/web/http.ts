@@ -8,6 +8,7 @@ export interface WebHttpDeps {
   /** whether the browser believes it is online; sorts failures into offline and failed */
   isOnline(): boolean
   createObjectURL(blob: Blob): string
+  revokeObjectURL(url: string): void
   /** turns a drawing into a raster picture that cannot run anything */
   paintDrawing(drawing: Blob): Promise<Blob>
 }
@@ -163,6 +164,10 @@ export function createWebHttp(deps: WebHttpDeps): HttpPort {
       } finally {
         deadline.done()
       }
+    },
+
+    releasePicture(tempFilePath) {
+      if (tempFilePath.startsWith('blob:')) deps.revokeObjectURL(tempFilePath)
     },
   }
 }

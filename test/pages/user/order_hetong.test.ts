@@ -23,6 +23,9 @@ describe('contract page', () => {
     expect(page.state.photos).toEqual(['https://img.example/end.jpg', 'https://img.example/pre.jpg'])
     page.lookContract()
     expect(h.platform.system.previews).toEqual([{ urls: ['blob:contract-1'], current: 0 }])
+    // Leaving the page lets go of the picture, so contracts opened all day do not pile up.
+    page.onUnload()
+    expect(h.platform.http.released).toEqual(['blob:contract-1'])
   })
 
   it.each([

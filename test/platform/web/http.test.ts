@@ -16,6 +16,7 @@ function setup(fetchStub: FetchStub, online = true) {
       blobs.push(blob)
       return `blob:test/${blobs.length}`
     },
+    revokeObjectURL: () => {},
     paintDrawing: async (drawing) => {
       painted.push(drawing)
       return new Blob(['png'], { type: 'image/png' })
