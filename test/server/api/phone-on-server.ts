@@ -23,7 +23,7 @@ type FakeTimers = NonNullable<Parameters<typeof vi.useFakeTimers>[0]>
  * what the phone counts down is what the server holds. Immediates and ticks
  * stay real, so a request through inject() still comes back.
  */
-export const PHONE_CLOCK: FakeTimers = { now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
+const PHONE_CLOCK: FakeTimers = { now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
 
 export interface DemoServerOptions {
   /** how the server is opened for each test */
