@@ -1,29 +1,20 @@
 // The app's sign-in screens against the demo server where a rider used to get
 // stuck: sign-out, a refused identity report, registration without a position.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { phoneOnServer, ROOT, type Answered } from './phone-on-server'
+import { phoneOnServer, ROOT, useDemoServer } from './phone-on-server'
 import { UNVERIFIED_RIDER_MOBILE } from '../../../server/db/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'
 import type { Ocr } from '../../../src/pages/login/ocr'
 import type { Register } from '../../../src/pages/login/register'
 import type { HdCenter } from '../../../src/pages/user/hd_center'
-import { createHarness as openServer, type Harness as Server } from '../helpers.js'
 import { JPEG, KEY, submit } from '../identity/face-check.js'
 
-
-let server: Server
-let answered: Answered[]
-
-beforeEach(async () => {
-  server = await openServer({ config: { faceCheckKey: KEY, faceCheckReturnOrigins: [ROOT] } })
-  answered = []
-})
-afterEach(() => server.close())
+const { server, answered } = useDemoServer({ fakeTimers: false, server: { config: { faceCheckKey: KEY, faceCheckReturnOrigins: [ROOT] } } })
 
 function phone(options: { storage?: Record<string, unknown>; position?: { lng: number; lat: number } | null } = {}): Phone {
-  return phoneOnServer(() => server, answered, {
+  return phoneOnServer(server, answered, {
     storage: options.storage ?? {},
     position: options.position === undefined ? { lng: 120.16, lat: 30.28 } : options.position,
     settings: { faceCheckKey: KEY },
@@ -35,12 +26,12 @@ const settled = (check: () => void) => vi.waitFor(check, { timeout: 2000, interv
 
 describe('the sign-in screens against the demo server', () => {
   it('signing out in the swap centre ends the token on the server too', async () => {
-    const token = server.signIn(server.seeded.demoRiderId)
+    const token = server().signIn(server().seeded.demoRiderId)
     const rider = phone({ storage: { token } })
     const centre = await rider.open<HdCenter>('/pages/user/hd_center')
     await settled(() => expect(centre.state.userInfo).toBeTruthy())
     const held = rider.ctx.store.get(StoreKey.token) as string
-    expect((await server.call('RereadUsrInfo', {}, held)).Res).toBe(1)
+    expect((await server().call('RereadUsrInfo', {}, held)).Res).toBe(1)
 
     const out = centre.logout()
     await settled(() => expect(rider.platform.ui.pendingModals).toHaveLength(1))
@@ -48,7 +39,7 @@ describe('the sign-in screens against the demo server', () => {
     await out
     expect(rider.ctx.store.has(StoreKey.token)).toBe(false)
     await settled(() => expect(outcome('user/logout')).toEqual([[1, '已退出登录']]))
-    expect((await server.call('RereadUsrInfo', {}, held)).Res).toBe(-2)
+    expect((await server().call('RereadUsrInfo', {}, held)).Res).toBe(-2)
   })
 
   it('a stored check the server refuses is dropped at login, the identity screen opens, and failures speak again', async () => {
@@ -57,7 +48,7 @@ describe('the sign-in screens against the demo server', () => {
     login.toggleAgree()
     login.edit('phone', UNVERIFIED_RIDER_MOBILE)
     await login.getcode()
-    login.edit('code', server.smsCode(UNVERIFIED_RIDER_MOBILE, 'login'))
+    login.edit('code', server().smsCode(UNVERIFIED_RIDER_MOBILE, 'login'))
     await login.login()
     expect(outcome('ReportFaceCheckResult')).toEqual([[0, '核身记录不存在']])
     expect(rider.ctx.store.has(StoreKey.identityPending)).toBe(false)
@@ -68,7 +59,7 @@ describe('the sign-in screens against the demo server', () => {
     ocr.edit('name', '别人')
     ocr.edit('num', '330106199903150028')
     await ocr.submit()
-    expect((await submit(server, String(rider.ctx.store.get(StoreKey.faceToken)), JPEG)).statusCode).toBe(200)
+    expect((await submit(server(), String(rider.ctx.store.get(StoreKey.faceToken)), JPEG)).statusCode).toBe(200)
     await rider.open('/pages/login/ocr?btntag=false')
     await settled(() => expect(outcome('ReportFaceCheckResult')).toHaveLength(2))
     expect(outcome('ReportFaceCheckResult')[1]).toEqual([0, '核身信息与注册信息不一致'])

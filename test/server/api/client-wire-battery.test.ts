@@ -1,27 +1,20 @@
 // The swap riders' packs as the app reads them through its own API client.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { signedInPhone, type Answered } from './phone-on-server'
+import { signedInPhone, useDemoServer } from './phone-on-server'
 import type { HdCenter } from '../../../src/pages/user/hd_center'
-import { createHarness as openServer, type Harness as Server } from '../helpers.js'
 
-let server: Server
-let answered: Answered[]
-beforeEach(async () => {
-  server = await openServer()
-  answered = []
-})
-afterEach(() => server.close())
+const { server, answered } = useDemoServer({ fakeTimers: false })
 
 async function signedIn(memberId: number): Promise<Phone> {
-  return (await signedInPhone(server, answered, memberId)).phone
+  return (await signedInPhone(server(), answered, memberId)).phone
 }
 
 describe('the rented pack on the swap centre', () => {
   it.each([
-    ['the flat pack', () => server.seeded.swapRiderId, 6],
+    ['the flat pack', () => server().seeded.swapRiderId, 6],
     // At the harness's 09:30 the cycle is on the wide spread, at 48 %.
-    ['the pack walking through the warnings', () => server.seeded.faultRiderId, 48],
+    ['the pack walking through the warnings', () => server().seeded.faultRiderId, 48],
   ])('shows %s as the server reports it', async (_name, rider, charge) => {
     const phone = await signedIn(rider())
     const centre = await phone.open<HdCenter>('/pages/user/hd_center')

@@ -1,42 +1,14 @@
 // One order opened from the list against the demo server in process: the
 // detail screen's actions reach the server with the order's own mark and
 // leave the rider back on the list, which shows where the order stands now.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { signedInPhone, type Answered } from './phone-on-server'
+import { confirmNext, settle, signedInPhone, useDemoServer } from './phone-on-server'
 import { DEMO_AREA_ID } from '../../../server/db/seed.js'
-import { createHarness as openServer, START, type Harness as Server } from '../helpers.js'
 import type { Myorder } from '../../../src/pages/user/myorder'
 import type { OrderDetail } from '../../../src/pages/user/order_detail'
 
-let server: Server
-let answered: Answered[]
-
-beforeEach(async () => {
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = await openServer()
-  answered = []
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await server.close()
-})
-
-async function settle(p: Phone): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await p.flush()
-    if (p.platform.http.inFlight() === 0) return
-  }
-  throw new Error('requests still under way')
-}
-
-async function confirmNext(p: Phone, action: Promise<void>): Promise<void> {
-  await settle(p)
-  p.platform.ui.answerModal('confirm')
-  await settle(p)
-  await action
-}
+const { server, answered } = useDemoServer()
 
 const results = (action: string) => answered.filter((a) => a.Action === action).map((a) => a.Res)
 
@@ -55,7 +27,7 @@ async function openDetail(phone: Phone, list: Myorder, tab: number): Promise<Ord
 
 describe('order detail on the demo server', () => {
   it('pays and renews from the detail, and closing the code returns to the list', async () => {
-    const { phone } = await signedInPhone(server, answered, server.seeded.demoRiderId, DEMO_AREA_ID)
+    const { phone } = await signedInPhone(server(), answered, server().seeded.demoRiderId, DEMO_AREA_ID)
     const list = await phone.open<Myorder>('/pages/user/myorder?index=1')
     await settle(phone)
 
@@ -82,7 +54,7 @@ describe('order detail on the demo server', () => {
   })
 
   it('cancels an unpaid order from its detail and the list no longer holds it', async () => {
-    const { phone } = await signedInPhone(server, answered, server.seeded.demoRiderId, DEMO_AREA_ID)
+    const { phone } = await signedInPhone(server(), answered, server().seeded.demoRiderId, DEMO_AREA_ID)
     const list = await phone.open<Myorder>('/pages/user/myorder?index=1')
     await settle(phone)
     const before = list.state.lists.map((e) => e.order.ContractId)
@@ -98,7 +70,7 @@ describe('order detail on the demo server', () => {
   })
 
   it('a stale mark is refused with the server reason and the detail stays', async () => {
-    const { phone } = await signedInPhone(server, answered, server.seeded.demoRiderId, DEMO_AREA_ID)
+    const { phone } = await signedInPhone(server(), answered, server().seeded.demoRiderId, DEMO_AREA_ID)
     const list = await phone.open<Myorder>('/pages/user/myorder?index=1')
     await settle(phone)
     const detail = await openDetail(phone, list, 1)

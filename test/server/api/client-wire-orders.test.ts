@@ -1,46 +1,17 @@
 // The rider's rental orders against the demo server in process: each tab lists
 // what the server holds in that state, and the order actions move the seeded
 // orders on as the server decides.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Harness as Phone } from '../../harness'
-import { signedInPhone, type Answered } from './phone-on-server'
+import { describe, expect, it } from 'vitest'
+import { confirmNext, settle, signedInPhone, useDemoServer } from './phone-on-server'
 import { DEMO_AREA_ID } from '../../../server/db/seed.js'
-import { createHarness as openServer, START, type Harness as Server } from '../helpers.js'
 import type { Myorder } from '../../../src/pages/user/myorder'
 import type { OrderHetong } from '../../../src/pages/user/order_hetong'
 
-let server: Server
-let answered: Answered[]
-
-beforeEach(async () => {
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = await openServer()
-  answered = []
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await server.close()
-})
-
-async function settle(p: Phone): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await p.flush()
-    if (p.platform.http.inFlight() === 0) return
-  }
-  throw new Error('requests still under way')
-}
-
-async function confirmNext(p: Phone, action: Promise<void>): Promise<void> {
-  await settle(p)
-  p.platform.ui.answerModal('confirm')
-  await settle(p)
-  await action
-}
+const { server, answered } = useDemoServer()
 
 describe('rental orders on the demo server', () => {
   it('lists every state, cancels the intent order and gives payment and return codes', async () => {
-    const { phone } = await signedInPhone(server, answered, server.seeded.demoRiderId, DEMO_AREA_ID)
+    const { phone } = await signedInPhone(server(), answered, server().seeded.demoRiderId, DEMO_AREA_ID)
     const list = await phone.open<Myorder>('/pages/user/myorder?index=0')
     await settle(phone)
     const counts: number[] = []
@@ -92,7 +63,7 @@ describe('rental orders on the demo server', () => {
   })
 
   it('a stale mark is refused with the server reason and the list stays', async () => {
-    const { phone } = await signedInPhone(server, answered, server.seeded.demoRiderId, DEMO_AREA_ID)
+    const { phone } = await signedInPhone(server(), answered, server().seeded.demoRiderId, DEMO_AREA_ID)
     const list = await phone.open<Myorder>('/pages/user/myorder?index=1')
     await settle(phone)
     const shown = list.state.lists[0].order
@@ -104,7 +75,7 @@ describe('rental orders on the demo server', () => {
   })
 
   it('the contract page asks for the picture as the server serves it only to its rider', async () => {
-    const { phone } = await signedInPhone(server, answered, server.seeded.demoRiderId, DEMO_AREA_ID)
+    const { phone } = await signedInPhone(server(), answered, server().seeded.demoRiderId, DEMO_AREA_ID)
     const list = await phone.open<Myorder>('/pages/user/myorder?index=2')
     await settle(phone)
     const id = list.state.lists[0].order.ContractId
@@ -113,10 +84,10 @@ describe('rental orders on the demo server', () => {
     const asked = phone.platform.http.downloads.at(-1)!
     const url = new URL(asked.url)
     expect(url.search).toBe(`?ContractId=${id}`)
-    const served = await server.app.inject({ method: 'GET', url: url.pathname + url.search, headers: asked.headers })
+    const served = await server().app.inject({ method: 'GET', url: url.pathname + url.search, headers: asked.headers })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toMatch(/^image\//)
-    const anonymous = await server.app.inject({ method: 'GET', url: url.pathname + url.search })
+    const anonymous = await server().app.inject({ method: 'GET', url: url.pathname + url.search })
     expect(anonymous.statusCode).toBe(401)
   })
 })

@@ -1,36 +1,16 @@
 // The web map screen against the demo server in process: what it asks the
 // server on the web map page's behalf comes back from the seeded data and goes
 // to the page in the message protocol's form, addressed to the page's origin.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { signedInPhone, type Answered } from './phone-on-server'
+import { settle, signedInPhone, useDemoServer } from './phone-on-server'
 import { SWAP_BATTERY_ID } from '../../../server/db/seed.js'
-import { createHarness as openServer, START, type Harness as Server } from '../helpers.js'
+import { START } from '../helpers.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Sitesmappage } from '../../../src/pages/index/sitesmappage'
 import type { AppEnvelope } from '../../../src/sitesmap/wire'
 
-let server: Server
-let answered: Answered[]
-
-beforeEach(async () => {
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = await openServer()
-  answered = []
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await server.close()
-})
-
-async function settle(p: Phone): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await p.flush()
-    if (p.platform.http.inFlight() === 0) return
-  }
-  throw new Error('requests still under way')
-}
+const { server, answered } = useDemoServer()
 
 interface Screen {
   phone: Phone
@@ -46,7 +26,7 @@ interface Screen {
 }
 
 async function openScreen(memberId: number, before?: (phone: Phone, token: string) => Promise<void>): Promise<Screen> {
-  const { phone, token } = await signedInPhone(server, answered, memberId)
+  const { phone, token } = await signedInPhone(server(), answered, memberId)
   await before?.(phone, token)
   const page = await phone.open<Sitesmappage>('/pages/index/sitesmappage')
   const origin = phone.platform.webview.page(page.viewId)!.origin
@@ -75,15 +55,15 @@ async function replay(phone: Phone, action: string, token: string): Promise<unkn
     .filter((b) => b?.Action === action)
     .at(-1)
   if (!body) throw new Error(`the phone sent no ${action}`)
-  return (await server.call(action, body.Data, token)).Data
+  return (await server().call(action, body.Data, token)).Data
 }
 
 const siteIds = (sites: unknown) => (sites as { SiteId: number; Cabinets?: unknown[] }[]).filter((s) => (s.Cabinets?.length ?? 0) > 0).map((s) => s.SiteId)
 
 describe('the web map screen on the demo server', () => {
   it('fills the page once it has loaded with the server’s sites, account, battery, reservation and notices', async () => {
-    const screen = await openScreen(server.seeded.swapRiderId, async (phone, token) => {
-      const reply = await server.call('Subscribe', { SiteId: 1 }, token)
+    const screen = await openScreen(server().seeded.swapRiderId, async (phone, token) => {
+      const reply = await server().call('Subscribe', { SiteId: 1 }, token)
       expect(reply.Res).toBe(1)
       phone.ctx.store.set(StoreKey.subId, (reply.Data as { SubId: number }).SubId as never)
     })
@@ -108,14 +88,14 @@ describe('the web map screen on the demo server', () => {
   })
 
   it('a rider without a reservation gets an empty one, which stops the page’s countdown', async () => {
-    const screen = await openScreen(server.seeded.swapRiderId)
+    const screen = await openScreen(server().seeded.swapRiderId)
     await screen.say('pageLoaded')
     const reservations = screen.sent().flatMap((e) => (e.call === 'handleAppMessage' && e.message.type === 'reservation' ? [e.message] : []))
     expect(reservations).toEqual([{ type: 'reservation' }])
   })
 
   it('a search sends the server’s matching sites, and a tap on one opens its detail', async () => {
-    const screen = await openScreen(server.seeded.swapRiderId)
+    const screen = await openScreen(server().seeded.swapRiderId)
     await screen.say('pageLoaded')
     const everySite = screen.pushed().sitesList as { SiteId: number; SiteName: string }[]
     const wanted = everySite[everySite.length - 1]
@@ -132,7 +112,7 @@ describe('the web map screen on the demo server', () => {
   })
 
   it('reading a notice on the page marks it read on the server', async () => {
-    const screen = await openScreen(server.seeded.demoRiderId)
+    const screen = await openScreen(server().seeded.demoRiderId)
     await screen.say('pageLoaded')
     const notices = screen.pushed().AppAnnounceList as { KeyId: number }[]
     expect(notices.length).toBeGreaterThan(0)

@@ -1,51 +1,30 @@
 // The store screens against the demo server in process: the seeded stores and
 // their models as the app's own API client reads them, and an order placed from
 // the order page as the server records it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { signedInPhone, WHERE, type Answered } from './phone-on-server'
+import { settle, signedInPhone, useDemoServer, WHERE } from './phone-on-server'
 import { STORE_RIDER_MOBILE } from '../../../server/db/seed.js'
 import { EBOrderMsg } from '../../../server/orders/order-actions.js'
 import { haversineKm } from '../../../server/sites/geo.js'
 import { bd09ToGcj02, gcj02ToBd09 } from '../../../shared/datum'
 import { fenToYuan } from '../../../shared/money'
-import { createHarness as openServer, START, type Harness as Server } from '../helpers.js'
 import type { ZcCenter } from '../../../src/pages/user/zc_center'
 import type { MdList } from '../../../src/pages/user/md_list'
 import type { ShopMap } from '../../../src/pages/user/map'
 import type { MdDetail } from '../../../src/pages/user/md_detail'
 import { BACK_AFTER_MS, type MdOrder } from '../../../src/pages/user/md_order'
 
-let server: Server
-let answered: Answered[]
-
-beforeEach(async () => {
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = await openServer()
-  answered = []
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await server.close()
-})
-
-async function settle(p: Phone): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await p.flush()
-    if (p.platform.http.inFlight() === 0) return
-  }
-  throw new Error('requests still under way')
-}
+const { server, answered } = useDemoServer()
 
 interface ShopRow { BranchId: number; ShopName: string; Lng: number; Lat: number }
 interface CataRow { CataId: number; BranchId: number; CataAbbr: string; deposit_fen: number; rental_fen: number; RentalDays: number; od_fee_fen: number; lose_fen: number; CataDesc: string }
 
-const shopRows = () => server.db.prepare('SELECT BranchId, ShopName, Lng, Lat FROM shops').all() as ShopRow[]
+const shopRows = () => server().db.prepare('SELECT BranchId, ShopName, Lng, Lat FROM shops').all() as ShopRow[]
 const cataRows = (branchId: number) =>
-  server.db.prepare('SELECT * FROM bike_catagories WHERE BranchId = ? ORDER BY sort, CataId').all(branchId) as CataRow[]
+  server().db.prepare('SELECT * FROM bike_catagories WHERE BranchId = ? ORDER BY sort, CataId').all(branchId) as CataRow[]
 const imagesOf = (cataId: number) =>
-  (server.db.prepare('SELECT ImgUrl FROM bike_catagory_images WHERE CataId = ? ORDER BY sort').all(cataId) as { ImgUrl: string }[]).map((r) => r.ImgUrl)
+  (server().db.prepare('SELECT ImgUrl FROM bike_catagory_images WHERE CataId = ? ORDER BY sort').all(cataId) as { ImgUrl: string }[]).map((r) => r.ImgUrl)
 
 /** The stores nearest first from where the phone stands, as the server should rank them. */
 function byDistance(): ShopRow[] {
@@ -55,7 +34,7 @@ function byDistance(): ShopRow[] {
 }
 
 async function storeRider(): Promise<{ phone: Phone; token: string }> {
-  return signedInPhone(server, answered, server.seeded.storeRiderId)
+  return signedInPhone(server(), answered, server().seeded.storeRiderId)
 }
 
 const outcomes = (action: string) => answered.filter((a) => a.Action === action).map((a) => [a.Res, a.Msg])
@@ -130,7 +109,7 @@ describe('the store screens on the demo server', () => {
 
   it('a model the store has not photographed shows no pictures', async () => {
     const { phone } = await storeRider()
-    const plain = (server.db.prepare(
+    const plain = (server().db.prepare(
       'SELECT c.CataId FROM bike_catagories c WHERE NOT EXISTS (SELECT 1 FROM bike_catagory_images i WHERE i.CataId = c.CataId) LIMIT 1',
     ).get() as { CataId: number }).CataId
     const order = await phone.open<MdOrder>(`/pages/user/md_order?id=${plain}`)
@@ -159,7 +138,7 @@ describe('the store screens on the demo server', () => {
     await settle(phone)
     expect(phone.paths().at(-1)).toBe('pages/user/md_detail')
 
-    const intent = (await server.call('GetEBOrders', { ContractId: 0, Status: 1 }, token)).Data as { CataName: string; ShopName: string; Status: number }[]
+    const intent = (await server().call('GetEBOrders', { ContractId: 0, Status: 1 }, token)).Data as { CataName: string; ShopName: string; Status: number }[]
     expect(intent).toEqual([expect.objectContaining({ CataName: cata.CataAbbr, ShopName: shop.ShopName, Status: 1 })])
   })
 
@@ -167,7 +146,7 @@ describe('the store screens on the demo server', () => {
     const { phone, token } = await storeRider()
     const cata = cataRows(byDistance()[0].BranchId)[0]
     // Already ordered on another phone: the server refuses a second intent order for the model.
-    expect((await server.call('EBOrder', { CataId: cata.CataId }, token)).Res).toBe(1)
+    expect((await server().call('EBOrder', { CataId: cata.CataId }, token)).Res).toBe(1)
     const order = await phone.open<MdOrder>(`/pages/user/md_order?id=${cata.CataId}`)
     await settle(phone)
     await order.order()

@@ -4,9 +4,9 @@
 // recharge prompt, each screen reading what the server really answers. The
 // phone's clock and the server's move together, so what the phone counts down
 // is what the server holds.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { signedInPhone, WHERE, type Answered } from './phone-on-server'
+import { settle, signedInPhone, useDemoServer, WHERE } from './phone-on-server'
 import { CITY_CENTRE_BD09, DEMO_AREA_ID, SWAP_BATTERY_ID } from '../../../server/db/seed.js'
 import { HOLD_MS, WAIT_MS } from '../../../server/battery/reservations.js'
 import { ReserveMsg } from '../../../server/battery/reserve-actions.js'
@@ -19,25 +19,12 @@ import type { Hdscan } from '../../../src/pages/index/hdscan'
 import type { HdDetail } from '../../../src/pages/index/hd_detail'
 import type { Guz } from '../../../src/pages/index/guz'
 import type { BatteryPreference } from '../../../src/pages/battery/preference'
-import { createHarness as openServer, START, type Harness as Server } from '../helpers.js'
 
 const SITE_ID = 1
 const SCAN = '/pages/index/hdscan'
 const SECOND = 1000
 
-let server: Server
-let answered: Answered[]
-
-beforeEach(async () => {
-  // The phone's clock starts where the server's does; only the app's timers and clock are fake.
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = await openServer()
-  answered = []
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await server.close()
-})
+const { server, answered } = useDemoServer()
 
 const outcomes = (action: string) => answered.filter((a) => a.Action === action).map((a) => [a.Res, a.Msg])
 
@@ -50,31 +37,21 @@ interface Rider {
 
 /** A phone signed in as the rider, holding the user record and area as the app keeps them after a re-read. */
 async function signedIn(memberId: number): Promise<Rider> {
-  const { phone, token } = await signedInPhone(server, answered, memberId, DEMO_AREA_ID)
+  const { phone, token } = await signedInPhone(server(), answered, memberId, DEMO_AREA_ID)
   const statusEvents: unknown[] = []
   phone.platform.events.on(AppEvent.batteryStatus, (payload) => statusEvents.push(payload))
   return { phone, token, statusEvents }
 }
 
-/** Lets every request under way come back, and what follows from the replies run. */
-async function settle(p: Phone): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await p.flush()
-    if (p.platform.http.inFlight() === 0) return
-  }
-  throw new Error('requests still under way')
-}
-
 /** Time passes for the server and the phone alike. */
 async function passes(p: Phone, ms: number): Promise<void> {
-  server.clock.advance(ms)
+  server().clock.advance(ms)
   await vi.advanceTimersByTimeAsync(ms)
   await settle(p)
 }
 
 async function siteRecord(): Promise<Record<string, unknown>> {
-  const sites = (await server.call('searchsites', { Longitude: CITY_CENTRE_BD09.lng, Latitude: CITY_CENTRE_BD09.lat })).Data as {
+  const sites = (await server().call('searchsites', { Longitude: CITY_CENTRE_BD09.lng, Latitude: CITY_CENTRE_BD09.lat })).Data as {
     SiteId: number
   }[]
   const site = sites.find((s) => s.SiteId === SITE_ID)
@@ -98,21 +75,21 @@ interface ServerUnit {
 }
 
 async function cabinetOnServer(cabinetId: string, token: string) {
-  const reply = await server.call('GetCabinetBatteryDetail', { CabinetId: cabinetId }, token)
+  const reply = await server().call('GetCabinetBatteryDetail', { CabinetId: cabinetId }, token)
   return reply.Data as { UnitCnt: number; BookableCnt: number; Batterys: ServerUnit[] }
 }
 
 async function accountOnServer(memberId: number) {
-  const reply = await server.call('RereadUsrInfo', {}, server.signIn(memberId))
+  const reply = await server().call('RereadUsrInfo', {}, server().signIn(memberId))
   return (reply.Data as { Accounts: Record<string, unknown>[] }).Accounts[0]
 }
 
 const reservationOnServer = async (subId: unknown, token: string) =>
-  (await server.call('GetSubscribeInfo', { SubId: subId }, token)).Data as { Status: number; SubCabinetId: string }
+  (await server().call('GetSubscribeInfo', { SubId: subId }, token)).Data as { Status: number; SubCabinetId: string }
 
 describe('the site detail and a reservation against the demo server', () => {
   it('draws the first cabinet as the server reports it, reserves once, and follows the hold into the wait and out', async () => {
-    const rider = await signedIn(server.seeded.swapRiderId)
+    const rider = await signedIn(server().seeded.swapRiderId)
     const { phone } = rider
     const page = await openSite(rider)
     expect(outcomes('GetSubscribeInfo')).toEqual([])
@@ -153,7 +130,7 @@ describe('the site detail and a reservation against the demo server', () => {
     expect(page.state).toMatchObject({ isshow: true, isodl: true })
     expect(page.counter.state.formatted).toBe('14:59')
     expect(phone.ctx.store.get(StoreKey.subId)).toBe(subId)
-    const again = await server.call('Subscribe', { SiteId: SITE_ID, Longitude: 0, Latitude: 0 }, rider.token)
+    const again = await server().call('Subscribe', { SiteId: SITE_ID, Longitude: 0, Latitude: 0 }, rider.token)
     expect(again.Res).toBe(0)
 
     await passes(phone, WAIT_MS)
@@ -164,8 +141,8 @@ describe('the site detail and a reservation against the demo server', () => {
   })
 
   it('shows a reservation made earlier as holding, and a double tap on "取消预约" cancels it once', async () => {
-    const rider = await signedIn(server.seeded.swapRiderId)
-    const made = await server.call('Subscribe', { SiteId: SITE_ID, Longitude: 0, Latitude: 0 }, rider.token)
+    const rider = await signedIn(server().seeded.swapRiderId)
+    const made = await server().call('Subscribe', { SiteId: SITE_ID, Longitude: 0, Latitude: 0 }, rider.token)
     const { SubId, SubCabinetId } = made.Data as { SubId: number; SubCabinetId: string }
     rider.phone.ctx.store.set(StoreKey.subId, SubId)
     await passes(rider.phone, 2 * 60 * SECOND)
@@ -174,7 +151,7 @@ describe('the site detail and a reservation against the demo server', () => {
     expect(page.state).toMatchObject({ isshow: true, isodl: false })
     expect(page.counter.state.formatted).toBe('05:00')
     // Another rider sees the held pack as not to be taken.
-    const other = server.signIn(server.seeded.demoRiderId)
+    const other = server().signIn(server().seeded.demoRiderId)
     const held = (await cabinetOnServer(SubCabinetId, other)).BookableCnt
 
     await Promise.all([page.getquxiaoyuye(), page.getquxiaoyuye()])
@@ -192,8 +169,8 @@ describe('the site detail and a reservation against the demo server', () => {
 
 describe('scan-to-swap against the demo server', () => {
   it('swaps at the reserved site: the old pack goes in, a charged one comes out, and the reservation is used', async () => {
-    const rider = await signedIn(server.seeded.swapRiderId)
-    const made = await server.call('Subscribe', { SiteId: SITE_ID, Longitude: 0, Latitude: 0 }, rider.token)
+    const rider = await signedIn(server().seeded.swapRiderId)
+    const made = await server().call('Subscribe', { SiteId: SITE_ID, Longitude: 0, Latitude: 0 }, rider.token)
     const { SubId } = made.Data as { SubId: number }
     rider.phone.ctx.store.set(StoreKey.subId, SubId)
     const site = await openSite(rider)
@@ -221,13 +198,13 @@ describe('scan-to-swap against the demo server', () => {
       Latitude: WHERE.lat,
     })
 
-    const account = await accountOnServer(server.seeded.swapRiderId)
+    const account = await accountOnServer(server().seeded.swapRiderId)
     const cabinet = await cabinetOnServer('HZ0001-A', rider.token)
     const docked = cabinet.Batterys.find((b) => b.BatId === SWAP_BATTERY_ID)
     expect(docked).toMatchObject({ UnitNo: Number(returnUnit), CanRent: false })
     expect(cabinet.Batterys.find((b) => b.UnitNo === Number(takeUnit))).toBeUndefined()
     expect(account.RentingBatId).not.toBe(SWAP_BATTERY_ID)
-    const report = await server.call('GetBatteryInfo', { Longitude: 0, Latitude: 0 }, rider.token)
+    const report = await server().call('GetBatteryInfo', { Longitude: 0, Latitude: 0 }, rider.token)
     expect((report.Data as { BatId: string }).BatId).toBe(account.RentingBatId)
     expect((await reservationOnServer(SubId, rider.token)).Status).toBe(1)
 
@@ -240,9 +217,9 @@ describe('scan-to-swap against the demo server', () => {
   })
 
   it.each([
-    ['the expired rider at a known cabinet', () => server.seeded.expiredRiderId, 'HZ0001-A', SwapCause.expired, true],
-    ['a rider whose class the cabinet has none of', () => server.seeded.faultRiderId, 'HZ0001-C', SwapCause.noBattery, false],
-    ['a code on no cabinet', () => server.seeded.swapRiderId, 'hz0009-z', SwapCause.unknownCabinet, false],
+    ['the expired rider at a known cabinet', () => server().seeded.expiredRiderId, 'HZ0001-A', SwapCause.expired, true],
+    ['a rider whose class the cabinet has none of', () => server().seeded.faultRiderId, 'HZ0001-C', SwapCause.noBattery, false],
+    ['a code on no cabinet', () => server().seeded.swapRiderId, 'hz0009-z', SwapCause.unknownCabinet, false],
   ])('tells %s the server’s cause and swaps nothing', async (_name, memberId, code, cause, toMonthCard) => {
     const before = (await accountOnServer(memberId())).RentingBatId
     const rider = await signedIn(memberId())
@@ -267,8 +244,8 @@ describe('scan-to-swap against the demo server', () => {
   })
 
   it('a token ended on the server signs the rider out, and nothing is swapped', async () => {
-    const rider = await signedIn(server.seeded.swapRiderId)
-    expect((await server.call('user/logout', {}, rider.token)).Res).toBe(1)
+    const rider = await signedIn(server().seeded.swapRiderId)
+    expect((await server().call('user/logout', {}, rider.token)).Res).toBe(1)
     const scan = await rider.phone.open<Hdscan>(SCAN)
     scan.setNumber('HZ0001-A')
     await scan.submit()
@@ -279,7 +256,7 @@ describe('scan-to-swap against the demo server', () => {
     await settle(rider.phone)
     expect(rider.phone.ctx.store.has(StoreKey.token)).toBe(false)
     expect(rider.phone.paths().at(-1)).toBe('pages/login/login')
-    expect((await accountOnServer(server.seeded.swapRiderId)).RentingBatId).toBe(SWAP_BATTERY_ID)
+    expect((await accountOnServer(server().seeded.swapRiderId)).RentingBatId).toBe(SWAP_BATTERY_ID)
   })
 })
 
@@ -290,7 +267,7 @@ describe('help when a swap goes wrong, against the demo server', () => {
     ['a unit the cabinet does not have is refused', 'HZ0001-C', '99', /^格口编号应为1-\d+之间的数字$/],
   ])('%s', async (_name, cabinetId, unit, told) => {
     // A refused swap at HZ0001-C leads to the exception screen with that cabinet's code.
-    const rider = await signedIn(server.seeded.faultRiderId)
+    const rider = await signedIn(server().seeded.faultRiderId)
     const scan = await rider.phone.open<Hdscan>(SCAN)
     scan.setNumber('HZ0001-C')
     await scan.submit()
@@ -330,9 +307,9 @@ describe('help when a swap goes wrong, against the demo server', () => {
   })
 
   it.each([
-    ['a rider holding a pack', () => server.seeded.swapRiderId, '骑行中电池突然断电', '上报成功！', FaultMsg.reported],
-    ['a report with nothing written', () => server.seeded.swapRiderId, '  ', FaultMsg.empty, FaultMsg.empty],
-    ['a rider with no pack', () => server.seeded.expiredRiderId, '电池无法充电', NO_BATTERY_MSG, NO_BATTERY_MSG],
+    ['a rider holding a pack', () => server().seeded.swapRiderId, '骑行中电池突然断电', '上报成功！', FaultMsg.reported],
+    ['a report with nothing written', () => server().seeded.swapRiderId, '  ', FaultMsg.empty, FaultMsg.empty],
+    ['a rider with no pack', () => server().seeded.expiredRiderId, '电池无法充电', NO_BATTERY_MSG, NO_BATTERY_MSG],
   ])('the fault report from %s', async (_name, memberId, text, toast, msg) => {
     const rider = await signedIn(memberId())
     await rider.phone.open(SCAN)
@@ -354,7 +331,7 @@ describe('the battery preferences against the demo server', () => {
     ['the battery size', '/pages/index/editbattsize', 'BattSize', 2, 0, '设置成功'],
     ['the voltage class', '/pages/user/editdy', 'FetureBatType', 1, 1, '修改成功'],
   ] as const)('%s is saved on the server and in the stored record', async (_name, path, field, was, pick, done) => {
-    const rider = await signedIn(server.seeded.swapRiderId)
+    const rider = await signedIn(server().seeded.swapRiderId)
     await rider.phone.open(SCAN)
     const page = await rider.phone.open<BatteryPreference>(path)
     expect(page.state.sele_tag).toBe(was - 1)
@@ -365,7 +342,7 @@ describe('the battery preferences against the demo server', () => {
     await settle(rider.phone)
     expect(outcomes(path.endsWith('editdy') ? 'SetBatteryType' : 'SetBatterySize')).toEqual([[1, done]])
     expect(rider.phone.toasts().at(-1)).toBe(done)
-    expect((await accountOnServer(server.seeded.swapRiderId))[field]).toBe(pick + 1)
+    expect((await accountOnServer(server().seeded.swapRiderId))[field]).toBe(pick + 1)
     const stored = rider.phone.ctx.store.get(StoreKey.userinfo) as { Accounts: Record<string, unknown>[] }
     expect(stored.Accounts[0]).toMatchObject({ AreaId: DEMO_AREA_ID, [field]: pick + 1 })
     await vi.advanceTimersByTimeAsync(500)
@@ -376,10 +353,10 @@ describe('the battery preferences against the demo server', () => {
 
 describe('the recharge prompt on the record the server gives', () => {
   it.each([
-    ['the expired rider on the scan screen', () => server.seeded.expiredRiderId, SCAN, '您的账户已到期'],
-    ['the expired rider on the exception screen', () => server.seeded.expiredRiderId, '/pages/index/hd_detail?id=HZ0001-A', '您的账户已到期'],
-    ['a rider who has bought nothing yet', () => server.seeded.firstCardRiderId, SCAN, '您未开通账户'],
-    ['the swap rider', () => server.seeded.swapRiderId, SCAN, null],
+    ['the expired rider on the scan screen', () => server().seeded.expiredRiderId, SCAN, '您的账户已到期'],
+    ['the expired rider on the exception screen', () => server().seeded.expiredRiderId, '/pages/index/hd_detail?id=HZ0001-A', '您的账户已到期'],
+    ['a rider who has bought nothing yet', () => server().seeded.firstCardRiderId, SCAN, '您未开通账户'],
+    ['the swap rider', () => server().seeded.swapRiderId, SCAN, null],
   ])('%s', async (_name, memberId, path, title) => {
     const rider = await signedIn(memberId())
     const host = await rider.phone.open<Hdscan | HdDetail>(path)

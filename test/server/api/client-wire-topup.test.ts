@@ -1,32 +1,24 @@
 // The month card and the top-up against the demo server in process: whatever
 // the phone works out and shows is what the server charges, for every term and
 // coupon a rider can pick, and a paid code shows up in the wallet.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { phoneOnServer, type Answered } from './phone-on-server'
+import { phoneOnServer, useDemoServer } from './phone-on-server'
 import { DEMO_AREA_ID } from '../../../server/db/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Chongzhi } from '../../../src/pages/user/MyWallet/chongzhi'
 import type { Month } from '../../../src/pages/user/MyWallet/month'
 import type { MyWallet } from '../../../src/pages/user/MyWallet/MyWallet'
-import { createHarness as openServer, type Harness as Server } from '../helpers.js'
 import { visit } from '../wallet/orders.js'
 
-let server: Server
-let answered: Answered[]
-
-beforeEach(async () => {
-  server = await openServer()
-  answered = []
-})
-afterEach(() => server.close())
+const { server, answered } = useDemoServer({ fakeTimers: false })
 
 const settled = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 })
 const outcomes = (action: string) => answered.filter((a) => a.Action === action).map((a) => [a.Res, a.Msg])
 
 function riderPhone(memberId: number): Phone {
-  return phoneOnServer(() => server, answered, {
-    storage: { token: server.signIn(memberId), [StoreKey.currentArea]: { AreaId: DEMO_AREA_ID, AreaName: '杭州西湖区', ServiceTele: '' } },
+  return phoneOnServer(server, answered, {
+    storage: { token: server().signIn(memberId), [StoreKey.currentArea]: { AreaId: DEMO_AREA_ID, AreaName: '杭州西湖区', ServiceTele: '' } },
     position: { lng: 120.16, lat: 30.28 },
   })
 }
@@ -54,7 +46,7 @@ function pick(phone: Phone, topup: Chongzhi, coupon: unknown): void {
 
 describe('the top-up against the demo server', () => {
   it('every coupon a new rider is offered, with and without a deduction, is priced as the server prices it', async () => {
-    const phone = riderPhone(server.seeded.firstCardRiderId)
+    const phone = riderPhone(server().seeded.firstCardRiderId)
     const topup = await topUp(phone, 0)
     expect(topup.state.coupons.length).toBeGreaterThan(1)
     const shown: string[] = []
@@ -75,7 +67,7 @@ describe('the top-up against the demo server', () => {
   })
 
   it('a renewing rider’s terms, with the insurance bought again or not, and the make-up of nothing but fees', async () => {
-    const phone = riderPhone(server.seeded.demoRiderId)
+    const phone = riderPhone(server().seeded.demoRiderId)
     const month = await phone.open<Month>('/pages/user/MyWallet/month')
     await settled(() => expect(month.state.terms).toBe('ready'))
     const terms = month.state.termList.length
@@ -96,10 +88,10 @@ describe('the top-up against the demo server', () => {
   })
 
   it('a code paid on another phone reaches the wallet: the account opened with its days, deposit and insurance', async () => {
-    const phone = riderPhone(server.seeded.firstCardRiderId)
+    const phone = riderPhone(server().seeded.firstCardRiderId)
     const topup = await topUp(phone, 0)
     await topup.pay()
-    expect((await visit(server, topup.state.payUrl, 'POST')).statusCode).toBe(200)
+    expect((await visit(server(), topup.state.payUrl, 'POST')).statusCode).toBe(200)
 
     const wallet = await phone.open<MyWallet>('/pages/user/MyWallet/MyWallet')
     await settled(() => expect(wallet.figures.deposit).toBe('500.00'))

@@ -1,9 +1,9 @@
 // The app's own screens against the demo server: every request goes out
 // through the app's API client exactly as a phone would send it, so a schema
 // that refuses what the app really sends shows up here.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { phoneOnServer, ROOT, type Answered } from './phone-on-server'
+import { phoneOnServer, ROOT, useDemoServer, WHERE } from './phone-on-server'
 import { DEMO_AREA_ID, PARKING_RIDER_MOBILE, PROMOTER_RIDER_MOBILE, UNVERIFIED_RIDER_MOBILE } from '../../../server/db/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'
@@ -12,23 +12,12 @@ import type { Ocr } from '../../../src/pages/login/ocr'
 import type { Mydata } from '../../../src/pages/user/mydata'
 import type { Editphone } from '../../../src/pages/user/editphone'
 import type { HdCenter } from '../../../src/pages/user/hd_center'
-import { createHarness as openServer, type Harness as Server } from '../helpers.js'
 import { JPEG, KEY, submit } from '../identity/face-check.js'
 
-const WHERE = { lng: 120.16, lat: 30.28 }
-
-let server: Server
-/** Action and outcome of every envelope the phones sent. */
-let answered: Answered[]
-
-beforeEach(async () => {
-  server = await openServer({ config: { faceCheckKey: KEY, faceCheckReturnOrigins: [ROOT] } })
-  answered = []
-})
-afterEach(() => server.close())
+const { server, answered } = useDemoServer({ fakeTimers: false, server: { config: { faceCheckKey: KEY, faceCheckReturnOrigins: [ROOT] } } })
 
 function phone(storage: Record<string, unknown> = {}): Phone {
-  return phoneOnServer(() => server, answered, {
+  return phoneOnServer(server, answered, {
     storage: { [StoreKey.position]: WHERE, ...storage },
     position: WHERE,
     settings: { faceCheckKey: KEY },
@@ -37,10 +26,10 @@ function phone(storage: Record<string, unknown> = {}): Phone {
 
 /** A signed-in phone, with the user record and area a refresh would have stored. */
 async function signedIn(memberId: number): Promise<Phone> {
-  const token = server.signIn(memberId)
-  const reread = await server.call('RereadUsrInfo', {}, token)
+  const token = server().signIn(memberId)
+  const reread = await server().call('RereadUsrInfo', {}, token)
   const user = reread.Data as { Accounts: { AreaId: number }[] }
-  const areas = (await server.call('getareas', {})).Data as { AreaId: number }[]
+  const areas = (await server().call('getareas', {})).Data as { AreaId: number }[]
   const area = areas.find((a) => a.AreaId === user.Accounts[0]?.AreaId)
   return phone({ token: reread.AuthToken, userinfo: user, ...(area ? { [StoreKey.currentArea]: area } : {}) })
 }
@@ -59,7 +48,7 @@ describe('the app against the demo server', () => {
     login.toggleAgree()
     login.edit('phone', UNVERIFIED_RIDER_MOBILE)
     await login.getcode()
-    login.edit('code', server.smsCode(UNVERIFIED_RIDER_MOBILE, 'login'))
+    login.edit('code', server().smsCode(UNVERIFIED_RIDER_MOBILE, 'login'))
     await login.login()
     expect(outcome('AppLoginNonJWT')).toEqual([[2, '请先完成实名认证']])
 
@@ -69,7 +58,7 @@ describe('the app against the demo server', () => {
       await settled(() => expect(register.state.areaList.length).toBeGreaterThan(0))
       register.edit('phone', mobile)
       await register.getcode()
-      register.edit('code', server.smsCode(mobile, 'register'))
+      register.edit('code', server().smsCode(mobile, 'register'))
       register.edit('name', '王小川')
       register.edit('sfznum', idNumber)
       if (referrer) register.setTgnum(referrer)
@@ -80,7 +69,7 @@ describe('the app against the demo server', () => {
       const ocr = p.top<Ocr>()
       expect(ocr.state).toMatchObject({ name: '王小川', num: idNumber })
       await ocr.submit()
-      expect((await submit(server, String(p.ctx.store.get(StoreKey.faceToken)), JPEG)).statusCode).toBe(200)
+      expect((await submit(server(), String(p.ctx.store.get(StoreKey.faceToken)), JPEG)).statusCode).toBe(200)
       await p.open('/pages/login/ocr?btntag=false')
       await settled(() => expect(outcome('ReportFaceCheckResult')).toHaveLength(answered.filter((a) => a.Action === 'UploadPersonInfo').length))
     }
@@ -89,7 +78,7 @@ describe('the app against the demo server', () => {
   })
 
   it('switches the battery, binds a referrer, changes the number and cancels the account from the profile', async () => {
-    const rider = await signedIn(server.seeded.demoRiderId)
+    const rider = await signedIn(server().seeded.demoRiderId)
     const profile = await rider.open<Mydata>('/pages/user/mydata')
     await settled(() => expect(outcome('GetBatteryInfo')).toEqual([[1, '']]))
     profile.gocaozuo()
@@ -98,7 +87,7 @@ describe('the app against the demo server', () => {
     expect(outcome('ActiveBattery')).toEqual([[1, '电池已关闭']])
     expect(outcome('CancelUser')).toEqual([[0, '名下帐户未退款,注销失败']])
 
-    const newcomer = await signedIn(server.seeded.noAccountRiderId)
+    const newcomer = await signedIn(server().seeded.noAccountRiderId)
     const own = await newcomer.open<Mydata>('/pages/user/mydata')
     own.setPhone(PROMOTER_RIDER_MOBILE)
     await own.popup1submit()
@@ -107,7 +96,7 @@ describe('the app against the demo server', () => {
     const change = await newcomer.open<Editphone>('/pages/user/editphone')
     change.setMobile('13712340003')
     await change.getcode()
-    change.setCode(server.smsCode('13712340003', 'mobile'))
+    change.setCode(server().smsCode('13712340003', 'mobile'))
     await change.submit()
     expect(outcome('ModifyUserMobile')).toEqual([[1, '修改成功']])
 
@@ -117,7 +106,7 @@ describe('the app against the demo server', () => {
   })
 
   it('parks and unparks a battery, and clears and chooses the service area from the swap centre', async () => {
-    const parkingRider = server.db.prepare('SELECT id FROM members WHERE MobileId = ?').get(PARKING_RIDER_MOBILE) as { id: number }
+    const parkingRider = server().db.prepare('SELECT id FROM members WHERE MobileId = ?').get(PARKING_RIDER_MOBILE) as { id: number }
     const parker = await signedIn(parkingRider.id)
     const centre = await parker.open<HdCenter>('/pages/user/hd_center')
     for (const action of ['SuspendAcc', 'EndSuspend']) {
@@ -131,7 +120,7 @@ describe('the app against the demo server', () => {
     expect(outcome('SuspendAcc')).toEqual([[1, '暂存成功']])
     expect(outcome('EndSuspend')).toEqual([[1, '结束暂存成功']])
 
-    const mover = await signedIn(server.seeded.noAccountRiderId)
+    const mover = await signedIn(server().seeded.noAccountRiderId)
     const own = await mover.open<HdCenter>('/pages/user/hd_center')
     await settled(() => expect(own.state.userInfo).toBeTruthy())
     await own.area.open()

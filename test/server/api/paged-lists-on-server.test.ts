@@ -1,31 +1,19 @@
 // The paged lists against the demo server in process: the demo rider's year of
 // top-ups and twelve ended orders each span two pages, the area's notices one.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, signedInPhone, type Answered } from './phone-on-server'
+import { describe, expect, it, vi } from 'vitest'
+import { settle, signedInPhone, useDemoServer } from './phone-on-server'
 import { DEMO_AREA_ID } from '../../../server/db/seed.js'
-import { createHarness as openServer, START, type Harness as Server } from '../helpers.js'
 import type { CzLists } from '../../../src/pages/user/MyWallet/cz_lists'
 import type { Myorder } from '../../../src/pages/user/myorder'
 import type { New } from '../../../src/pages/index/new'
 
-let server: Server
-let answered: Answered[]
-
-beforeEach(async () => {
-  vi.useFakeTimers({ now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  server = await openServer()
-  answered = []
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await server.close()
-})
+const { server, answered } = useDemoServer()
 
 const outcomes = (action: string) => answered.filter((a) => a.Action === action).map((a) => a.Res)
 
 describe('paged lists on the demo server', () => {
   it('pages through the top-ups, keeps them past the end and reloads page 1 on pull', async () => {
-    const { phone } = await signedInPhone(server, answered, server.seeded.demoRiderId, DEMO_AREA_ID)
+    const { phone } = await signedInPhone(server(), answered, server().seeded.demoRiderId, DEMO_AREA_ID)
     const list = await phone.open<CzLists>('/pages/user/MyWallet/cz_lists')
     await settle(phone)
     expect(list.state).toMatchObject({ loaded: true, failed: false, finished: false, page: 1 })
@@ -49,7 +37,7 @@ describe('paged lists on the demo server', () => {
   })
 
   it('pages the ended orders once, without repeats, and a tab change starts over', async () => {
-    const { phone } = await signedInPhone(server, answered, server.seeded.demoRiderId, DEMO_AREA_ID)
+    const { phone } = await signedInPhone(server(), answered, server().seeded.demoRiderId, DEMO_AREA_ID)
     const list = await phone.open<Myorder>('/pages/user/myorder?index=4')
     await settle(phone)
     list.onReachBottom()
@@ -69,7 +57,7 @@ describe('paged lists on the demo server', () => {
   })
 
   it('shows the area’s notices on one page and asks again at the end for newer ones', async () => {
-    const { phone } = await signedInPhone(server, answered, server.seeded.demoRiderId, DEMO_AREA_ID)
+    const { phone } = await signedInPhone(server(), answered, server().seeded.demoRiderId, DEMO_AREA_ID)
     const list = await phone.open<New>('/pages/index/new')
     await settle(phone)
     const shown = list.state.lists.length

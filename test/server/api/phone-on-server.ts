@@ -1,9 +1,9 @@
 // A phone of the app whose every request goes through the app's own API client
 // to the demo server in process, as a phone would send it over the network.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { createHarness as openPhone, type Harness as Phone, type HarnessOptions } from '../../harness'
 import { API_PATH } from '../../../shared/wire-paths.js'
-import type { Harness as Server } from '../helpers.js'
+import { createHarness as openServer, START, type Harness as Server, type HarnessOptions as ServerOptions } from '../helpers.js'
 import { StoreKey } from '../../../src/common/store'
 
 /** The origin the phone believes it talks to; inject() never leaves the process. */
@@ -14,6 +14,56 @@ export interface Answered {
   Action: string
   Res: unknown
   Msg: string
+}
+
+type FakeTimers = NonNullable<Parameters<typeof vi.useFakeTimers>[0]>
+
+/**
+ * The phone's timers and clock, starting where the server's clock does, so
+ * what the phone counts down is what the server holds. Immediates and ticks
+ * stay real, so a request through inject() still comes back.
+ */
+const PHONE_CLOCK: FakeTimers = { now: START, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
+
+export interface DemoServerOptions {
+  /** how the server is opened for each test */
+  server?: ServerOptions
+  /** the timers faked for each test and restored after it; `false` leaves the real ones */
+  fakeTimers?: FakeTimers | false
+}
+
+export interface DemoServer {
+  /** the server of the test under way */
+  server(): Server
+  /** what the phones sent in the test under way; emptied before each test */
+  answered: Answered[]
+}
+
+/**
+ * A fresh seeded demo server for every test of the file, with the phone's
+ * timers faked from the server's start unless told otherwise. Call it at the
+ * top of the file, before any other hook that needs the server.
+ */
+export function useDemoServer(options: DemoServerOptions = {}): DemoServer {
+  const fakeTimers = options.fakeTimers ?? PHONE_CLOCK
+  let current: Server | undefined
+  const answered: Answered[] = []
+  beforeEach(async () => {
+    if (fakeTimers) vi.useFakeTimers(fakeTimers)
+    current = await openServer(options.server)
+    answered.length = 0
+  })
+  afterEach(async () => {
+    if (fakeTimers) vi.useRealTimers()
+    await current?.close()
+  })
+  return {
+    server() {
+      if (!current) throw new Error('the demo server opens before each test')
+      return current
+    },
+    answered,
+  }
 }
 
 /** Opens a phone on `server`, noting each envelope's outcome in `answered`. */
@@ -76,4 +126,12 @@ export async function settle(p: Phone): Promise<void> {
     if (p.platform.http.inFlight() === 0) return
   }
   throw new Error('requests still under way')
+}
+
+/** Lets `action` run up to its confirmation dialog, confirms it, and waits for all it set off. */
+export async function confirmNext(p: Phone, action: Promise<void>): Promise<void> {
+  await settle(p)
+  p.platform.ui.answerModal('confirm')
+  await settle(p)
+  await action
 }

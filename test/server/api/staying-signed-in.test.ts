@@ -1,47 +1,25 @@
 // A rider's phone over weeks of use, against the demo server with its clock
 // stepped: the app's own screens re-read the user record as they really do,
 // and the token they keep must go on working for as long as it is used.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { phoneOnServer, ROOT, type Answered } from './phone-on-server'
+import { phoneOnServer, settle, useDemoServer, WHERE } from './phone-on-server'
 import { DEMO_RIDER_MOBILE, UNVERIFIED_RIDER_MOBILE } from '../../../server/db/seed.js'
 import { DAY, MINUTE } from '../../../server/time.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'
-import { createHarness as openServer, type Harness as Server } from '../helpers.js'
 
-const WHERE = { lng: 120.16, lat: 30.28 }
 const HOME = '/pages/indexpage/indexapp'
 const CENTRE = '/pages/user/hd_center'
 const NOTICES = '/pages/index/new'
 
-let server: Server
-/** Action and result code of every envelope the phone sent. */
-let answered: Answered[]
-
-beforeEach(async () => {
+const { server, answered } = useDemoServer({
   // Only the app's timers are fake, so the one-second delay before a forced sign-out can be stepped over.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  server = await openServer()
-  answered = []
-})
-afterEach(async () => {
-  vi.useRealTimers()
-  await server.close()
+  fakeTimers: { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] },
 })
 
 function phone(): Phone {
-  return phoneOnServer(() => server, answered, { storage: { [StoreKey.position]: WHERE }, position: WHERE })
-}
-
-/** Lets every request under way come back, and what follows from the replies run. */
-async function settle(p: Phone): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    await vi.advanceTimersByTimeAsync(0)
-    await p.flush()
-    if (p.platform.http.inFlight() === 0) return
-  }
-  throw new Error('requests still under way')
+  return phoneOnServer(server, answered, { storage: { [StoreKey.position]: WHERE }, position: WHERE })
 }
 
 async function signIn(mobile: string): Promise<Phone> {
@@ -50,7 +28,7 @@ async function signIn(mobile: string): Promise<Phone> {
   login.toggleAgree()
   login.edit('phone', mobile)
   await login.getcode()
-  login.edit('code', server.smsCode(mobile, 'login'))
+  login.edit('code', server().smsCode(mobile, 'login'))
   await login.login()
   await settle(p)
   return p
@@ -77,17 +55,17 @@ describe('a signed-in rider over weeks of use', () => {
     expect(rereads()).toBe(2)
 
     for (const [after, pause] of [['6 minutes', 6 * MINUTE], ['a day', DAY], ['29 days', 29 * DAY], ['29 more days', 29 * DAY]] as const) {
-      server.clock.advance(pause)
+      server().clock.advance(pause)
       const before = rereads()
       await comeBack(p)
       const outcome = { after, refused: answered.filter((a) => a.Res === -2).map((a) => a.Action), login: p.paths().includes('pages/login/login') }
       expect(outcome).toEqual({ after, refused: [], login: false })
       // the swap centre's re-read, then the home screen's two
       expect(rereads() - before).toBe(3)
-      expect((await server.call('RereadUsrInfo', {}, storedToken(p))).Res).toBe(1)
+      expect((await server().call('RereadUsrInfo', {}, storedToken(p))).Res).toBe(1)
     }
 
-    server.clock.advance(31 * DAY)
+    server().clock.advance(31 * DAY)
     await comeBack(p)
     expect(answered.filter((a) => a.Res === -2).length).toBeGreaterThan(0)
     expect(p.paths().at(-1)).toBe('pages/login/login')
@@ -100,8 +78,8 @@ describe('a signed-in rider over weeks of use', () => {
     const token = storedToken(p)
     await p.open(CENTRE)
     await settle(p)
-    server.clock.advance(6 * MINUTE)
-    expect(await server.call('RereadUsrInfo', {}, storedToken(p))).toMatchObject({ Res: 2, AuthToken: token })
+    server().clock.advance(6 * MINUTE)
+    expect(await server().call('RereadUsrInfo', {}, storedToken(p))).toMatchObject({ Res: 2, AuthToken: token })
     expect(answered.filter((a) => a.Res === -2)).toEqual([])
   })
 })
