@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_RIDER_MOBILE } from '../server/db/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { signInOnLoginScreen } from './support/sign-in'
-import { gone, inFront, popUp, shows } from './support/ui'
+import { gone, inFront, overflowing, popUp, shows } from './support/ui'
 
 const demo = useDemo()
 
@@ -26,6 +26,10 @@ describe('rental orders', () => {
     await shows(screen.getByRole('tab', { name: '退租待确认', selected: true }))
     await shows(screen.getByRole('button', { name: '确认退租' }).first())
     await keepScreenshot(page, 'orders-returned')
+    // The longest state's name keeps to its tab on a small phone.
+    await page.setViewportSize({ width: 320, height: 568 })
+    expect(await overflowing(page)).toEqual([])
+    await page.setViewportSize({ width: 375, height: 667 })
 
     await screen.getByRole('tab', { name: '在租' }).click()
     const number = (await screen.getByText(/^订单编号：/).first().textContent())?.replace('订单编号：', '').trim()

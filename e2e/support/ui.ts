@@ -37,6 +37,36 @@ export async function urlMatches(page: Page, pattern: RegExp, timeout = 10_000):
   await expect.poll(() => page.url(), { timeout }).toMatch(pattern)
 }
 
+/**
+ * What the page in front draws past its own box or past the screen's sides, as "class: text" lines
+ * (empty when everything fits): a label wider than its tab, a number running under a button. Text
+ * cut on purpose (an ellipsis) and content in a sideways scroller are left out.
+ */
+export function overflowing(page: Page): Promise<string[]> {
+  return inFront(page).evaluate((front) => {
+    const width = window.innerWidth
+    const found: string[] = []
+    const scrollsSideways = (el: Element) => {
+      for (let up = el.parentElement; up && up !== front.parentElement; up = up.parentElement) {
+        const overflow = getComputedStyle(up).overflowX
+        if (overflow === 'auto' || overflow === 'scroll') return true
+      }
+      return false
+    }
+    for (const el of front.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('.leaflet-container, svg, canvas')) continue
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || !el.checkVisibility({ visibilityProperty: true })) continue
+      const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent?.trim()).join('')
+      const style = getComputedStyle(el)
+      const name = `${el.className || el.tagName}: ${text || el.textContent?.trim().slice(0, 20)}`
+      if ((box.right > width + 1 || box.left < -1) && !scrollsSideways(el)) found.push(name)
+      else if (text && style.display !== 'inline' && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1) found.push(name)
+    }
+    return found
+  })
+}
+
 const API_PATH = '/ashx/UsrAppHandler.ashx'
 
 /** The Action an API request names, or null for any other request. */
