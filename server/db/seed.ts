@@ -5,7 +5,7 @@ import { DAY } from '../time.js'
 import { IdChkStatus } from '../users/user-info.js'
 import type { Db } from './prepared.js'
 import { SEED_NOTICES } from './seed-notices.js'
-import { seedPromotion } from '../promoter/seed.js'
+import { seedPromotion, seedSmallPromotion } from '../promoter/seed.js'
 import { seedDemoOrders, seedShops } from './seed-shops.js'
 import { SEED_AREAS, SEED_SITES, type SeedSite } from './seed-sites.js'
 import {
@@ -202,8 +202,13 @@ function seedRiders(db: Db, ins: Inserts, now: number): SeedResult {
   const demoRiderId = member({
     MobileId: DEMO_RIDER_MOBILE, MemberName: '林晓岚', MemberId: '330106199203150027', IdChkStatus: IdChkStatus.passed,
     CurAreaId: DEMO_AREA_ID, PromoterName: '周启航', PromoterMobileId: PROMOTER_RIDER_MOBILE,
-    WithdrawableAmt: 12.5, WithdrawableSumAmt: 36, WithdrawedAmt: 23.5,
   })
+  // 36.00 earned from one friend's rent, 23.50 of it drawn: 12.50 left to deduct at a top-up.
+  seedSmallPromotion(db, { id: demoRiderId, MobileId: DEMO_RIDER_MOBILE, MemberName: '林晓岚' }, {
+    referee: { MobileId: '13800000031', MemberName: '陈思远', MemberId: '330106199608210016', daysAgo: 100 },
+    rents: [{ fen: 13900, daysAgo: 80 }, { fen: 13900, daysAgo: 50 }, { fen: 8200, daysAgo: 20 }],
+    withdrawals: [{ fen: 1500, daysAgo: 45 }, { fen: 850, daysAgo: 10 }],
+  }, now)
   const home = gcj02ToBd09(SEED_SITES[0].lng, SEED_SITES[0].lat)
   ins.battery.run({
     ...PACK_DEFAULTS,
@@ -243,8 +248,14 @@ function seedRiders(db: Db, ins: Inserts, now: number): SeedResult {
 
   const firstCardRiderId = member({
     MobileId: FIRST_CARD_RIDER_MOBILE, MemberName: '赵一鸣', MemberId: '330106199705120039', IdChkStatus: IdChkStatus.passed,
-    CurAreaId: DEMO_AREA_ID, WithdrawableAmt: 20, WithdrawableSumAmt: 20, created_at: now - 3 * DAY,
+    CurAreaId: DEMO_AREA_ID, created_at: now - 3 * DAY,
   })
+  // A friend who signed up on this rider's code has paid twice: 20.00 to deduct at the first top-up.
+  seedSmallPromotion(db, { id: firstCardRiderId, MobileId: FIRST_CARD_RIDER_MOBILE, MemberName: '赵一鸣' }, {
+    referee: { MobileId: '13800000032', MemberName: '孙语桐', MemberId: '330106200001120028', daysAgo: 3 },
+    rents: [{ fen: 9900, daysAgo: 2 }, { fen: 10100, daysAgo: 1 }],
+    withdrawals: [],
+  }, now)
   // Chose the area at registration and has bought nothing yet: the account is there, not opened.
   account({ member_id: firstCardRiderId, AreaId: DEMO_AREA_ID, AccId: '', FstRefillComped: 0 })
   seedCoupons(db, firstCardRiderId, now, [

@@ -77,3 +77,54 @@ export function seedPromotion(db: Db, promoter: { id: number; MobileId: string; 
     promoter.id,
   )
 }
+
+/** A rider's own small promotion history, which the figures on the rider's record are what it adds up to. */
+export interface SmallPromotion {
+  referee: { MobileId: string; MemberName: string; MemberId: string; daysAgo: number }
+  /** rent the referee paid, one commission entry each */
+  rents: readonly { fen: Fen; daysAgo: number }[]
+  withdrawals: readonly { fen: Fen; daysAgo: number }[]
+}
+
+/**
+ * Gives a rider who has referred one friend the income entries and
+ * withdrawals behind the figures on the rider's record.
+ */
+export function seedSmallPromotion(db: Db, promoter: { id: number; MobileId: string; MemberName: string }, history: SmallPromotion, now: number): void {
+  const r = history.referee
+  const refereeId = Number(
+    db
+      .prepare(
+        `INSERT INTO members (MobileId, MemberName, MemberId, IdChkStatus, CurAreaId, PromoterName, PromoterMobileId, created_at)
+         VALUES (?, ?, ?, ?, 0, ?, ?, ?)`,
+      )
+      .run(r.MobileId, r.MemberName, r.MemberId, IdChkStatus.passed, promoter.MemberName, promoter.MobileId, now - r.daysAgo * DAY).lastInsertRowid,
+  )
+  let earned: Fen = 0
+  for (const rent of history.rents) {
+    const commission: Fen = Math.round((rent.fen * COMMISSION_PERCENT) / 100)
+    const paidAt = now - rent.daysAgo * DAY
+    recordIncome(db, {
+      promoter_id: promoter.id,
+      referee_id: refereeId,
+      MemberName: r.MemberName,
+      MobileId: r.MobileId,
+      rent_fen: rent.fen,
+      commission_fen: commission,
+      term_end_at: paidAt + 30 * DAY,
+      paid_at: paidAt,
+    })
+    earned = addFen(earned, commission)
+  }
+  let drawn: Fen = 0
+  for (const w of history.withdrawals) {
+    recordWithdrawal(db, promoter.id, w.fen, now - w.daysAgo * DAY)
+    drawn = addFen(drawn, w.fen)
+  }
+  db.prepare('UPDATE members SET WithdrawableAmt = ?, WithdrawableSumAmt = ?, WithdrawedAmt = ? WHERE id = ?').run(
+    fenToYuan(subtractFen(earned, drawn)),
+    fenToYuan(earned),
+    fenToYuan(drawn),
+    promoter.id,
+  )
+}

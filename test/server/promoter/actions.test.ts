@@ -33,10 +33,15 @@ async function allPages<T>(rider: Rider, action: string): Promise<T[][]> {
 const fen = (yuan: unknown) => parseYuan(yuan)!
 
 describe('promotion lists', () => {
-  it('add up to the figures on the promoter’s user record', async () => {
-    const user = (await promoter.call('RereadUsrInfo')).Data as { WithdrawableAmt: number; WithdrawableSumAmt: number; WithdrawedAmt: number }
-    const income = (await allPages<Income>(promoter, 'GetWithdrawableList')).flat()
-    const withdrawals = (await allPages<Withdrawal>(promoter, 'GetWithdrawedList')).flat()
+  it.each([
+    ['the promoter', () => promoter],
+    ['the demo rider, who referred one friend', () => demo],
+    ['a rider whose friend paid twice', () => riderOf(h, h.seeded.firstCardRiderId)],
+  ])('add up to the figures on the user record of %s', async (_, who) => {
+    const rider = who()
+    const user = (await rider.call('RereadUsrInfo')).Data as { WithdrawableAmt: number; WithdrawableSumAmt: number; WithdrawedAmt: number }
+    const income = (await allPages<Income>(rider, 'GetWithdrawableList')).flat()
+    const withdrawals = (await allPages<Withdrawal>(rider, 'GetWithdrawedList')).flat()
     const earned = addFen(...income.map((e) => fen(e.WithdrawPer)))
     const drawn = addFen(...withdrawals.map((w) => fen(w.WithdrawAmt)))
     expect(earned).toBeGreaterThan(0)
@@ -72,10 +77,14 @@ describe('promotion lists', () => {
   })
 
   it('shows each rider only their own entries', async () => {
-    for (const action of ['GetWithdrawableList', 'GetWithdrawedList', 'GetRefereeList']) {
-      expect((await demo.call(action, action === 'GetRefereeList' ? {} : PAGE)).Data).toEqual([])
-    }
+    const referees = (await demo.call('GetRefereeList', {})).Data as Referee[]
+    expect(referees.map((r) => r.MobileId)).toEqual(['13800000031'])
+    const income = (await demo.call('GetWithdrawableList', PAGE)).Data as Income[]
+    expect(new Set(income.map((e) => e.MobileId))).toEqual(new Set(['13800000031']))
+    expect(((await demo.call('GetWithdrawedList', PAGE)).Data as Withdrawal[]).length).toBe(2)
     expect(((await promoter.call('GetWithdrawedList', PAGE)).Data as Withdrawal[]).length).toBe(3)
+    const promoted = (await allPages<Income>(promoter, 'GetWithdrawableList')).flat()
+    expect(promoted.some((e) => e.MobileId === '13800000031')).toBe(false)
   })
 
   it.each([
