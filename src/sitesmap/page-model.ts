@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { parseLocalTime } from '../common/time'
 import { gcj02 } from './geo'
 import type { AppEnvelope, AppMessage, PageAction, PageMessage } from './wire'
+import { htmlToText } from '../common/rich-text'
 
 export const NOT_CONNECTED = '未连接到App，请等待SDK就绪'
 export const LOCATE_FAILED = '定位失败，请检查位置权限是否开启及设备网络状态是否良好'
@@ -229,6 +230,12 @@ export class SitesMapPage {
 
   currentNotice(): Notice | null {
     return this.state.showNoticePop ? (this.state.AppAnnounceList[this.state.readingIndex] ?? null) : null
+  }
+
+  /** The notice's body as the home screen's pop-up reads it: its text, markup taken out. */
+  noticeText(): string {
+    const body = this.currentNotice()?.DetailDesc
+    return typeof body === 'string' ? htmlToText(body) : ''
   }
 
   isLastNotice(): boolean {

@@ -188,6 +188,12 @@ describe('web map page: messages from the app', () => {
     model.handleAppMessage({ type: 'AppAnnounceList', data: [] })
     expect(model.state.showNoticePop).toBe(false)
   })
+
+  it('shows a notice’s body as text, as the operator wrote it in markup', () => {
+    const { model } = page()
+    model.handleAppMessage({ type: 'AppAnnounceList', data: [{ KeyId: 1, DetailDesc: '<p><strong>春节</strong>期间&nbsp;照常换电</p><p>客服 24 小时在线</p>' }] })
+    expect(model.noticeText()).toBe('春节期间 照常换电\n客服 24 小时在线')
+  })
 })
 
 describe('web map page: map', () => {
