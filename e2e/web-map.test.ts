@@ -27,6 +27,10 @@ describe('the web map page in the app’s web view', () => {
     // The rider's due notices come up one by one; each is confirmed as read.
     const notice = map.getByRole('dialog')
     await shows(notice)
+    // The operator writes notices in markup; the page shows what they say, not the tags.
+    expect(await notice.textContent()).not.toMatch(/<\/?[a-z]/i)
+    await gone(page.getByText('登录成功'))
+    await keepScreenshot(page, 'c-web-map-notice')
     while (await notice.getByRole('button', { name: '下一条' }).count()) await notice.getByRole('button', { name: '下一条' }).click()
     await notice.getByRole('button', { name: '确定' }).click()
     await gone(notice)
