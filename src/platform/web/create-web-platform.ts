@@ -1,9 +1,9 @@
 import { watch } from 'vue'
+import type { CapturePort } from '../capture'
 import type { Platform } from '../index'
 import { createEventBus } from '../events'
 import { CODE_FAILED_MESSAGE, PageStack, unknownPageMessage } from '../page-stack'
 import { guardAppearingLayers } from './appearing-layers'
-import { createWebCapture } from './capture'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { paintDrawing } from './picture'
@@ -40,6 +40,23 @@ export interface WebPlatform {
   webViews: WebViews
   /** a dialog or the picture viewer is up, so the back button belongs to it */
   isBlocking(): boolean
+}
+
+/** Drawing the screen into a picture is rare and far from the first screen, so its code comes with the first one. */
+function lazyCapture(win: Window, logger: Platform['logger']): CapturePort {
+  let capture: Promise<CapturePort> | null = null
+  return {
+    screenToJpeg(fileName) {
+      capture ??= import('./capture').then(
+        (code) => code.createWebCapture({ window: win, logger }),
+        (error: unknown) => {
+          capture = null
+          throw error
+        },
+      )
+      return capture.then((port) => port.screenToJpeg(fileName))
+    },
+  }
 }
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
@@ -130,7 +147,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     logger,
     webview: webViews.port,
     scanner,
-    capture: createWebCapture({ window: win, logger }),
+    capture: lazyCapture(win, logger),
   }
   return { platform, stack, maps, ui, webViews, isBlocking: () => previewOpen || scanner.isOpen() || ui.isBlocking() }
 }
