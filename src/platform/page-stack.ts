@@ -91,6 +91,8 @@ export class PageStack implements NavigationPort {
   /** the navigations asked for and not yet run, oldest first */
   private queue: Promise<void> = Promise.resolve()
   private waiting = 0
+  /** pages asked for by address and not yet open: a second tap on the same entry while its code comes opens it once */
+  private readonly opening = new Map<string, Promise<void>>()
 
   constructor(private readonly deps: PageStackDeps) {}
 
@@ -111,13 +113,23 @@ export class PageStack implements NavigationPort {
   async to(url: string, animation?: Animation): Promise<void> {
     const { path, query } = this.resolve(url)
     if (this.pages.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
-    return this.inTurn({ url, path }, () => {
+    const asked = this.opening.get(url)
+    if (asked) return asked
+    const done = this.inTurn({ url, path }, () => {
       const below = this.top
       const page = this.create(path, query, animation ?? null)
       below?.model.onHide?.()
       this.push(page)
       this.load(page)
     })
+    if (this.waiting > 0) {
+      this.opening.set(url, done)
+      const forget = () => {
+        if (this.opening.get(url) === done) this.opening.delete(url)
+      }
+      done.then(forget, forget)
+    }
+    return done
   }
 
   async redirect(url: string): Promise<void> {
