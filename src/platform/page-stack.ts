@@ -91,8 +91,12 @@ export class PageStack implements NavigationPort {
   /** the navigations asked for and not yet run, oldest first */
   private queue: Promise<void> = Promise.resolve()
   private waiting = 0
-  /** pages asked for by address and not yet open: a second tap on the same entry while its code comes opens it once */
-  private readonly opening = new Map<string, Promise<void>>()
+  /**
+   * The last navigation asked for, when it opens a page that is still waiting
+   * for its code: a second tap on the same entry meanwhile opens it once.
+   * Anything asked for after it (back, another page) ends the match.
+   */
+  private lastTo: { url: string; done: Promise<void> } | null = null
 
   constructor(private readonly deps: PageStackDeps) {}
 
@@ -113,8 +117,7 @@ export class PageStack implements NavigationPort {
   async to(url: string, animation?: Animation): Promise<void> {
     const { path, query } = this.resolve(url)
     if (this.pages.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
-    const asked = this.opening.get(url)
-    if (asked) return asked
+    if (this.lastTo?.url === url) return this.lastTo.done
     const done = this.inTurn({ url, path }, () => {
       const below = this.top
       const page = this.create(path, query, animation ?? null)
@@ -123,9 +126,10 @@ export class PageStack implements NavigationPort {
       this.load(page)
     })
     if (this.waiting > 0) {
-      this.opening.set(url, done)
+      const asked = { url, done }
+      this.lastTo = asked
       const forget = () => {
-        if (this.opening.get(url) === done) this.opening.delete(url)
+        if (this.lastTo === asked) this.lastTo = null
       }
       done.then(forget, forget)
     }
@@ -273,6 +277,7 @@ export class PageStack implements NavigationPort {
    * fetch and nothing waiting it runs at once, as a tap expects.
    */
   private inTurn(opening: { url: string; path: string } | null, step: () => void): Promise<void> {
+    this.lastTo = null
     const fetching = opening ? (this.pages.prepare?.(opening.path) ?? null) : null
     if (this.waiting === 0 && fetching === null) {
       try {
