@@ -107,7 +107,8 @@ export function toRentalOrder(db: Db, row: OrderRow, now: number) {
     paiedrental: fenToYuan(row.paid_rental_fen),
     // The deposit that can go back once the rider confirms the return.
     PaiedRental: settling ? fenToYuan(row.deposit_fen) : 0,
-    DueDtFee: fenToYuan(row.due_fee_fen),
+    // Once ended, the order shows all it was charged for lateness: at each renewal and at the return.
+    DueDtFee: fenToYuan(row.due_fee_fen + (row.Status === OrderStatus.ended ? row.end_due_fee_fen : 0)),
     EndDueFee: fenToYuan(running ? overdueFee(row, now) : row.end_due_fee_fen),
     EndIsLost: row.EndIsLost,
     EndDamages: fenToYuan(row.end_damages_fen),

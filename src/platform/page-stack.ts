@@ -91,6 +91,12 @@ export class PageStack implements NavigationPort {
   /** the navigations asked for and not yet run, oldest first */
   private queue: Promise<void> = Promise.resolve()
   private waiting = 0
+  /**
+   * The last navigation asked for, when it opens a page that is still waiting
+   * for its code: a second tap on the same entry meanwhile opens it once.
+   * Anything asked for after it (back, another page) ends the match.
+   */
+  private lastTo: { url: string; done: Promise<void> } | null = null
 
   constructor(private readonly deps: PageStackDeps) {}
 
@@ -111,13 +117,23 @@ export class PageStack implements NavigationPort {
   async to(url: string, animation?: Animation): Promise<void> {
     const { path, query } = this.resolve(url)
     if (this.pages.isTab(path)) throw new Error(`${path} is a tab page: switch to it`)
-    return this.inTurn({ url, path }, () => {
+    if (this.lastTo?.url === url) return this.lastTo.done
+    const done = this.inTurn({ url, path }, () => {
       const below = this.top
       const page = this.create(path, query, animation ?? null)
       below?.model.onHide?.()
       this.push(page)
       this.load(page)
     })
+    if (this.waiting > 0) {
+      const asked = { url, done }
+      this.lastTo = asked
+      const forget = () => {
+        if (this.lastTo === asked) this.lastTo = null
+      }
+      done.then(forget, forget)
+    }
+    return done
   }
 
   async redirect(url: string): Promise<void> {
@@ -261,6 +277,7 @@ export class PageStack implements NavigationPort {
    * fetch and nothing waiting it runs at once, as a tap expects.
    */
   private inTurn(opening: { url: string; path: string } | null, step: () => void): Promise<void> {
+    this.lastTo = null
     const fetching = opening ? (this.pages.prepare?.(opening.path) ?? null) : null
     if (this.waiting === 0 && fetching === null) {
       try {

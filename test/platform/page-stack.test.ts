@@ -174,6 +174,33 @@ describe('page stack: pages whose code comes on first opening', () => {
     expect(paths()).toEqual([HOME, 'pages/index/new'])
   })
 
+  it('a second tap on the same entry while its code comes opens the page once; another address still queues', async () => {
+    const { stack, paths, pending, fetches } = withCode()
+    await stack.switchTab(HOME)
+    const first = stack.to('/pages/index/new?id=1')
+    const second = stack.to('/pages/index/new?id=1')
+    const other = stack.to('/pages/index/new?id=2')
+    expect(fetches.filter((f) => f.path === 'pages/index/new')).toHaveLength(1)
+    pending('pages/index/new').arrive()
+    await Promise.all([first, second, other])
+    expect(stack.state.stack.map((page) => page.query.id)).toEqual([undefined, '1', '2'])
+
+    // Opened, the page may be asked for again.
+    await stack.to('/pages/index/new?id=1')
+    expect(paths()).toHaveLength(4)
+  })
+
+  it('a tap, the back button and the same tap again while the code comes leave the page open', async () => {
+    const { stack, paths, pending } = withCode()
+    await stack.switchTab(HOME)
+    const first = stack.to('/pages/index/new')
+    const back = stack.back(1)
+    const again = stack.to('/pages/index/new')
+    pending('pages/index/new').arrive()
+    await Promise.all([first, back, again])
+    expect(paths()).toEqual([HOME, 'pages/index/new'])
+  })
+
   it('tells the rider when a page’s code cannot be fetched, runs what was asked after it, and fetches again next time', async () => {
     const { platform, stack, paths, pending, fetches } = withCode()
     await stack.switchTab(HOME)

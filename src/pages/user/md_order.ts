@@ -33,6 +33,8 @@ export function terms(model: BikeCatagory | null): Term[] {
 export class MdOrder extends PageModel {
   readonly state = reactive({
     info: shallowRef<BikeCatagory | null>(null),
+    /** the terms could not be had: the rider is offered another try rather than an order at terms never shown */
+    failed: false,
     /** an order is out, or placed and the page is on its way back: "下单" does nothing meanwhile */
     ordering: false,
   })
@@ -52,13 +54,27 @@ export class MdOrder extends PageModel {
     return (this.state.info?.Images ?? []).flatMap((image) => (image.ImgUrl ? [image.ImgUrl] : []))
   }
 
+  /** An order is placed only at terms the rider has seen. */
+  get canOrder(): boolean {
+    return this.state.info !== null && !this.state.ordering
+  }
+
   private async load(): Promise<void> {
+    this.state.failed = false
     try {
       const reply = await this.$api.request('POST', 'GetBikeCatagory', { CataId: this.cataId, Longitude: 0, Latitude: 0 })
-      if (this.alive) this.state.info = reply.Data
+      if (!this.alive) return
+      this.state.info = reply.Data ?? null
+      this.state.failed = this.state.info === null
     } catch {
-      // The API client has told the rider why; the terms stay empty.
+      // The API client has told the rider why; the terms stay empty until another try.
+      if (this.alive) this.state.failed = true
     }
+  }
+
+  /** "重新加载" after the terms failed to load. */
+  retry(): void {
+    if (this.state.failed) void this.load()
   }
 
   lookImg(i: number): void {
@@ -67,7 +83,7 @@ export class MdOrder extends PageModel {
 
   /** "下单": one order per tap, and none while one is out, so two taps never place two orders. */
   async order(): Promise<void> {
-    if (this.state.ordering) return
+    if (!this.canOrder) return
     this.state.ordering = true
     try {
       await this.$api.request('POST', 'EBOrder', { CataId: this.cataId, Longitude: 0, Latitude: 0 })

@@ -6,6 +6,7 @@ import { isRecord } from '../../common/shapes/fields'
 import { CONTRACT_IMAGE_PATH } from '../../../shared/wire-paths'
 
 const DOWNLOAD_TIMEOUT_MS = 60_000
+const UNAUTHORIZED = 401
 
 /** The photo addresses of the stored condition list, skipping entries without one. */
 export function photosOf(value: unknown): string[] {
@@ -40,10 +41,13 @@ export class OrderHetong extends PageModel {
 
   private async download(id: string): Promise<void> {
     const url = `${this.settings.appurl01}${CONTRACT_IMAGE_PATH}?ContractId=${encodeURIComponent(id)}`
-    const headers = { 'content-type': 'application/json', AuthToken: this.store.text(StoreKey.token) }
+    const token = this.store.text(StoreKey.token)
+    const headers = { 'content-type': 'application/json', AuthToken: token }
     try {
       const result = await this.platform.http.picture(url, headers, DOWNLOAD_TIMEOUT_MS)
       if (this.alive && result.status === 200) this.state.picture = result.tempFilePath
+      // The sign-in has run out: the rider is sent to sign in again, as any other screen does, not told to come back later.
+      if (result.status === UNAUTHORIZED) this.$api.forcedSignOut(token)
     } catch (error) {
       // The photos still show; the rider can come back for the contract.
       this.platform.logger.error('contract picture not downloaded', error)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createHarness } from '../../harness'
 import { TransportError } from '../../../src/platform/http'
 import type { OrderHetong } from '../../../src/pages/user/order_hetong'
@@ -39,5 +39,22 @@ describe('contract page', () => {
     expect(h.platform.http.downloads[0].headers?.AuthToken).toBe('')
     expect(page.state).toMatchObject({ picture: '', loading: false })
     expect(page.state.photos).toHaveLength(2)
+  })
+
+  it('a sign-in that has run out sends the rider to sign in again, as every other screen does', async () => {
+    vi.useFakeTimers()
+    try {
+      const h = harness()
+      h.platform.http.respondDownload({ result: { status: 401 } })
+      const page = await h.open<OrderHetong>('/pages/user/order_hetong?id=14')
+      await h.flush()
+      expect(page.state).toMatchObject({ picture: '', loading: false })
+      expect(h.toasts()).toEqual(['登录异常，请重新登录'])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(h.ctx.store.has('token')).toBe(false)
+      expect(h.paths().at(-1)).toBe('pages/login/login')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

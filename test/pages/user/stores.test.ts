@@ -205,6 +205,30 @@ describe('order page', () => {
     expect(page.images).toEqual([])
   })
 
+  it.each([
+    ['a refusal', refused('服务繁忙')],
+    ['a dropped connection', dropped()],
+    ['a reply without the model', ok(null)],
+  ])('after %s "下单" places no order until the terms have been shown', async (_name, answer) => {
+    const h = harness()
+    h.server.on('GetShopCatagories', ok([]))
+    h.server.sequence('GetBikeCatagory', [answer, ok(MODEL)])
+    h.server.on('EBOrder', ok(null))
+    await h.open('/pages/user/md_detail?id=11&name=x')
+    const page = await h.open<MdOrder>('/pages/user/md_order?id=7')
+    expect(page.state.failed).toBe(true)
+    expect(page.canOrder).toBe(false)
+    await page.order()
+    expect(h.server.sent('EBOrder')).toHaveLength(0)
+
+    page.retry()
+    await h.flush()
+    expect(page.state.failed).toBe(false)
+    expect(page.terms[1].value).toBe('500')
+    await page.order()
+    expect(h.server.sent('EBOrder')).toHaveLength(1)
+  })
+
   it('"下单" places one order however often it is tapped, then goes back after half a second', async () => {
     const h = harness()
     const page = await orderPage(h)

@@ -81,6 +81,9 @@ describe('an order from intent to its end', () => {
     expect(settled).toMatchObject({ Res: 1, Msg: '退租成功', Data: { Info: { QRCodeImgUrl: '', QRCodeInfo: '' } } })
     const ended = row(o.ContractId)
     expect(ended).toMatchObject({ Status: OrderStatus.ended, refunded_fen: 47500 })
+    // the ended order's overdue charge is the 12.50 paid at the renewal and the 25 taken at the return
+    const [done] = (await h.call('GetEBOrders', { ContractId: o.ContractId, Status: 7 }, rider)).Data as { DueDtFee: number }[]
+    expect(done.DueDtFee).toBe(37.5)
     marks.push(ended.UpdMark)
     expect(new Set(marks).size).toBe(marks.length)
     expect(await act('SettleContract', returned)).toMatchObject({ Res: 0, Msg: '订单已变化，请刷新后重试' })
