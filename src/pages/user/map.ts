@@ -17,10 +17,14 @@ export class ShopMap extends PageModel {
   })
   /** the reply as it came: a marker's id is its store's index in it */
   private shops: ShopInfo[] = []
+  /** the map stands on the rider's last position; without one it stands on the service's home city */
+  private nearRider = false
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    const centre = storedPosition(this.store) ?? this.settings.storeMapCentre
+    const here = storedPosition(this.store)
+    this.nearRider = here !== null
+    const centre = here ?? this.settings.storeMapCentre
     this.state.latitude = centre.lat
     this.state.longitude = centre.lng
     void this.load()
@@ -37,6 +41,10 @@ export class ShopMap extends PageModel {
     if (!this.alive) return
     this.shops = shops
     this.state.markers = shops.flatMap((shop, i) => shopMarker(shop, i, this.$base) ?? [])
+    // Far from the rider's unknown whereabouts the home city may hold no store at all; the stores are what the rider came for.
+    if (!this.nearRider && this.state.markers.length > 0) {
+      this.platform.map.context(SHOP_MAP_ID).includePoints(this.state.markers.map((m) => ({ lng: m.longitude, lat: m.latitude })))
+    }
   }
 
   markerTap(id: string | number): void {

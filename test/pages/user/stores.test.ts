@@ -129,12 +129,22 @@ describe('store map', () => {
     expect(map.state.markers[0]).toMatchObject({ iconPath: '/static/img/index/icon3.png', width: 30, height: 36, clickable: true })
   })
 
-  it('without a stored position it opens on the default centre', async () => {
+  it('without a stored position it opens on the default centre, then shows every store', async () => {
     const h = harness({ token: 'T1' })
-    h.server.on('SearchShops', ok([]))
+    h.server.on('SearchShops', ok(SHOPS))
     const map = await h.open<ShopMap>('/pages/user/map')
     expect(map.state).toMatchObject({ latitude: 29.84354, longitude: 121.44092 })
     expect(h.platform.map.moves(SHOP_MAP_ID)).toEqual([])
+    await h.flush()
+    expect(h.platform.map.fits(SHOP_MAP_ID)).toEqual([map.state.markers.map((m) => ({ lng: m.longitude, lat: m.latitude }))])
+  })
+
+  it('with a stored position it stays there, around the rider', async () => {
+    const h = harness()
+    h.server.on('SearchShops', ok(SHOPS))
+    await h.open<ShopMap>('/pages/user/map')
+    await h.flush()
+    expect(h.platform.map.fits(SHOP_MAP_ID)).toEqual([])
   })
 
   it('a marker opens its store by index; a store without a position gets no marker but keeps the others’ ids', async () => {
