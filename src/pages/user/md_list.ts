@@ -10,6 +10,8 @@ export class MdList extends PageModel {
     list: shallowRef<ShopInfo[]>([]),
     /** the first answer is in: until then the empty state would be a false "none" */
     loaded: false,
+    /** the stores could not be fetched: not the same as there being none */
+    failed: false,
   })
 
   override onLoad(query: Query): void {
@@ -18,15 +20,22 @@ export class MdList extends PageModel {
   }
 
   private async load(): Promise<void> {
+    this.state.failed = false
     try {
       const reply = await this.$api.request('POST', 'GetNearShops', { Keyword: '', Longitude: 0, Latitude: 0 })
       if (!this.alive) return
       this.state.list = reply.Data ?? []
     } catch {
-      // The API client has told the rider why; the list stays empty.
+      // The API client has told the rider why; the page offers to ask again.
+      if (this.alive) this.state.failed = true
     } finally {
       if (this.alive) this.state.loaded = true
     }
+  }
+
+  retry(): void {
+    this.state.loaded = false
+    void this.load()
   }
 
   open(shop: ShopInfo): void {

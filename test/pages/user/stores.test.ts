@@ -69,15 +69,20 @@ describe('store list', () => {
   })
 
   it.each([
-    ['an empty reply', ok([])],
-    ['a refusal', refused('服务繁忙')],
-    ['a dropped connection', dropped()],
-  ])('%s leaves the empty state shown once settled', async (_name, answer) => {
+    ['an empty reply', ok([]), false],
+    ['a refusal', refused('服务繁忙'), true],
+    ['a dropped connection', dropped(), true],
+  ])('%s settles the list: none, or failed with a retry', async (_name, answer, failed) => {
     const h = harness()
     h.server.on('GetNearShops', answer)
     const page = await h.open<MdList>('/pages/user/md_list')
-    expect(page.state).toMatchObject({ loaded: true })
+    expect(page.state).toMatchObject({ loaded: true, failed })
     expect(page.state.list).toEqual([])
+    h.server.on('GetNearShops', ok(SHOPS))
+    page.retry()
+    await h.flush()
+    expect(page.state).toMatchObject({ loaded: true, failed: false })
+    expect(page.state.list).toHaveLength(2)
   })
 
   it('the card opens the store; calling and the map open no store page', async () => {
@@ -173,6 +178,21 @@ describe('store page', () => {
     await h.flush()
     expect(h.paths().at(-1)).toBe('pages/user/md_order')
     expect(h.platform.stack.top?.query).toEqual({ id: '8' })
+  })
+  it.each([
+    ['a store without models', ok([]), false],
+    ['a dropped connection', dropped(), true],
+  ])('%s is told apart from the other once settled, and a retry asks again', async (_name, answer, failed) => {
+    const h = harness()
+    h.server.on('GetShopCatagories', answer)
+    const page = await h.open<MdDetail>('/pages/user/md_detail?id=B12&name=x')
+    expect(page.state).toMatchObject({ loaded: true, failed })
+    h.server.on('GetShopCatagories', ok([{ CataId: 7, CataAbbr: '城市通勤款' }]))
+    page.retry()
+    await h.flush()
+    expect(h.server.sent('GetShopCatagories').map((sent) => sent.ShopId)).toEqual(['B12', 'B12'])
+    expect(page.state).toMatchObject({ loaded: true, failed: false })
+    expect(page.state.list).toHaveLength(1)
   })
 })
 
