@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_RIDER_MOBILE } from '../server/db/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { signInOnLoginScreen } from './support/sign-in'
-import { gone, inFront, overflowing, popUp, shows } from './support/ui'
+import { gone, inFront, overflowing, popUp, shows, urlMatches } from './support/ui'
 
 const demo = useDemo()
 
@@ -32,6 +32,15 @@ describe('rental orders', () => {
     await page.setViewportSize({ width: 375, height: 667 })
 
     await screen.getByRole('tab', { name: '在租' }).click()
+    // The tab is in the address: a reload reopens it.
+    await urlMatches(page, /myorder\?index=2$/)
+    await page.reload()
+    const update = popUp(page, '发现新版本')
+    const renting = screen.getByRole('tab', { name: '在租', selected: true })
+    await Promise.race([update.waitFor(), renting.waitFor()])
+    if (await update.isVisible()) await update.getByRole('button', { name: '稍后再说' }).click()
+    await shows(renting)
+    await shows(screen.getByRole('button', { name: '续租' }).first())
     const number = (await screen.getByText(/^订单编号：/).first().textContent())?.replace('订单编号：', '').trim()
     await screen.getByRole('button', { name: '续租' }).first().click()
     const renewal = screen.getByRole('dialog', { name: '需要支付金额' })

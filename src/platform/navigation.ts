@@ -41,6 +41,11 @@ export interface NavigationPort {
   /** Sets the platform title bar of the top page. */
   setTitle(title: string): void
   setBarColors(colors: { frontColor?: string; backgroundColor?: string }): void
+  /**
+   * Rewrites the address of the page whose model is `owner` to the state it
+   * now shows, so that a reload reopens it there; its load does not run again.
+   */
+  setQuery(owner: PageLifecycle, query: Query): void
 }
 
 /** Splits "/pages/a/b?x=1&y=2" into its registry path and its query. */

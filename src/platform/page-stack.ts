@@ -225,6 +225,13 @@ export class PageStack implements NavigationPort {
     this.changed()
   }
 
+  setQuery(owner: PageLifecycle, query: Query): void {
+    const page = [...this.state.stack, ...this.state.tabs.values()].find((p) => p.model === owner)
+    if (!page) return
+    page.query = { ...query }
+    this.changed()
+  }
+
   setBarColors(colors: { frontColor?: string; backgroundColor?: string }): void {
     const page = this.top
     if (!page) return

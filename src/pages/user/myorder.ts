@@ -134,6 +134,8 @@ export class Myorder extends PageModel {
   /** A tab: the list empties and that state loads. */
   select(index: number): void {
     this.state.index = tabOf(index)
+    // A reload, or the browser restoring the app, reopens the tab the rider chose.
+    this.platform.nav.setQuery(this, { index: String(this.state.index) })
     this.reload()
   }
 

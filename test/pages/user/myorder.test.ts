@@ -49,6 +49,16 @@ describe('orders list', () => {
     expect(p.state).toMatchObject({ loaded: true, failed: false })
   })
 
+  it('keeps the chosen tab in the page’s address, so a reload reopens it', async () => {
+    const h = harness()
+    h.server.on('GetEBOrders', ok([]))
+    const p = await h.open<Myorder>('/pages/user/myorder?index=1')
+    p.select(3)
+    await h.flush()
+    expect(h.platform.stack.top?.query).toEqual({ index: '3' })
+    expect(h.server.sent('GetEBOrders').map((sent) => sent.Status)).toEqual([2, 6])
+  })
+
   it('cuts the time to the minute and takes the first photo, or none', async () => {
     const h = harness()
     h.server.on('GetEBOrders', ok([order(1), order(2, { PreRentBikes: [] }), order(3, { PreRentBikes: null })]))
