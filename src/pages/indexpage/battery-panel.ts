@@ -17,6 +17,8 @@ export const POLL_MS = 60_000
 export const TICK_MS = 1000
 /** A reservation holds its battery for seven minutes from when it was made. */
 export const HOLD_MS = 420_000
+/** The reservation state of a hold that was used or cancelled. */
+const RESERVATION_ENDED = 1
 
 /** The panel's part of the home screen's state. */
 export function panelState() {
@@ -166,7 +168,7 @@ export class BatteryPanel {
     }
     this.state.dianciShow = true
     const asked = ++this.reservationAsked
-    let data: { SubCabinetId?: unknown; SubDt?: unknown } | null
+    let data: { SubCabinetId?: unknown; SubDt?: unknown; Status?: unknown } | null
     try {
       data = (await this.host.$api.request('POST', 'GetSubscribeInfo', { Longitude: 0, Latitude: 0, SubId: subId })).Data
     } catch {
@@ -174,6 +176,13 @@ export class BatteryPanel {
       return
     }
     if (!this.host.isAlive() || asked !== this.reservationAsked) return
+    // Used at a cabinet or cancelled: counting on would show a hold the rider no longer has.
+    if (Number(data?.Status) === RESERVATION_ENDED) {
+      this.stopCountdown()
+      this.state.dianciShow = false
+      if (this.host.store.text(StoreKey.subId) === subId) this.host.store.remove(StoreKey.subId)
+      return
+    }
     const cabinet = data?.SubCabinetId
     this.state.SubCabinetId = typeof cabinet === 'string' || typeof cabinet === 'number' ? String(cabinet) : ''
     const made = parseLocalTime(data?.SubDt)

@@ -29,6 +29,7 @@ const LOGIN = '/pages/login/login'
 /** How long the update window gives way to the first sites: a search that hangs must not hold it up. */
 const SITES_FIRST_MS = 1000
 const SITE_DETAIL = '/pages/index/zd_detail'
+const NO_POSITION = '暂未获取到您的位置，请开启位置权限后点击刷新'
 
 /** The home screen: the map of swap sites, the rider's position and the buttons over it. */
 export class Indexapp extends PageModel {
@@ -157,6 +158,8 @@ export class Indexapp extends PageModel {
   godingwei(): void {
     const centre = this.centreNow()
     if (centre) this.platform.map.context(MAP_ID).moveTo(centre)
+    // Location refused from the start: a tap that moved nothing would look like a dead button.
+    else this.$base.msg(NO_POSITION)
   }
 
   zoomIn(): void {

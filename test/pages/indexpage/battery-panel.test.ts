@@ -65,7 +65,7 @@ function setup({ accounts = [account()], battery = report(), storage = {} }: Set
     .on('RereadUsrInfo', ok(rider, { AuthToken: 'tok-2' }))
     .on('getareas', ok([area]))
     .on('GetBatteryInfo', ok(battery))
-    .on('GetSubscribeInfo', ok({ SubCabinetId: 'CAB-7', SubDt: before(2), Status: 1 }))
+    .on('GetSubscribeInfo', ok({ SubCabinetId: 'CAB-7', SubDt: before(2), Status: 5 }))
   return h
 }
 
@@ -307,6 +307,17 @@ describe('battery panel: the reservation countdown', () => {
     h.ctx.store.set('SubId', 32)
     await vi.advanceTimersByTimeAsync(31_000)
     expect(h.ctx.store.get('SubId')).toBe(32)
+  })
+
+  it('drops a reservation the server says was used or cancelled, however recent', async () => {
+    const h = setup({ storage: { SubId: 31 } })
+    h.server.on('GetSubscribeInfo', ok({ SubCabinetId: 'CAB-7', SubDt: before(1), Status: 1 }))
+    const home = await h.open<Indexapp>(HOME)
+    expect(home.state.dianciShow).toBe(false)
+    expect(h.ctx.store.has('SubId')).toBe(false)
+    const live = h.platform.timers.liveCount()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(h.platform.timers.liveCount()).toBe(live)
   })
 
   it('keeps its rows when the reservation cannot be read, with the server’s message', async () => {

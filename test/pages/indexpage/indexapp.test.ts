@@ -312,6 +312,11 @@ describe('home screen: buttons', () => {
     expect(h.toasts()).toEqual(['定位失败'])
     expect(h.platform.map.fits('alarm_map')).toEqual([framed, framed])
     expect(h.platform.ui.isLoading).toBe(false)
+
+    // "My position" has none to go back to, and says what it needs.
+    home.godingwei()
+    expect(h.toasts().at(-1)).toBe('暂未获取到您的位置，请开启位置权限后点击刷新')
+    expect(h.platform.map.moves('alarm_map')).toEqual([])
   })
 })
 

@@ -19,6 +19,7 @@ import type { Hdscan } from '../../../src/pages/index/hdscan'
 import type { HdDetail } from '../../../src/pages/index/hd_detail'
 import type { Guz } from '../../../src/pages/index/guz'
 import type { BatteryPreference } from '../../../src/pages/battery/preference'
+import type { Indexapp } from '../../../src/pages/indexpage/indexapp'
 
 const SITE_ID = 1
 const SCAN = '/pages/index/hdscan'
@@ -214,6 +215,24 @@ describe('scan-to-swap against the demo server', () => {
     expect(site.state.isshow).toBe(false)
     expect(rider.phone.ctx.store.has(StoreKey.subId)).toBe(false)
     expect(site.cells[Number(returnUnit) - 1].label).toBe('')
+  })
+
+  it('leaves no countdown on the home panel for the reservation the swap used', async () => {
+    const rider = await signedIn(server().seeded.swapRiderId)
+    const made = await server().call('Subscribe', { SiteId: SITE_ID, Longitude: 0, Latitude: 0 }, rider.token)
+    rider.phone.ctx.store.set(StoreKey.subId, (made.Data as { SubId: number }).SubId)
+    const scan = await rider.phone.open<Hdscan>(SCAN)
+    scan.setNumber('HZ0001-A')
+    await scan.submit()
+    await settle(rider.phone)
+    expect(outcomes('RentBattery').map(([res]) => res)).toEqual([1])
+
+    const home = await rider.phone.open<Indexapp>('/pages/indexpage/indexapp')
+    await settle(rider.phone)
+    expect(outcomes('GetSubscribeInfo').map(([res]) => res)).toContain(1)
+    expect(home.state.dianciShow).toBe(false)
+    expect(rider.phone.ctx.store.has(StoreKey.subId)).toBe(false)
+    home.onUnload()
   })
 
   it.each([
