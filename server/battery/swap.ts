@@ -93,6 +93,12 @@ const statements = preparedOnce((db) => ({
   takeOut: db.prepare<[number, number, number, string]>(
     `UPDATE batteries SET CabinetId = NULL, UnitNo = NULL, CanRent = 0, home_lng = ?, home_lat = ?, rented_at = ? WHERE BatId = ?`,
   ),
+  // The cabinet the rider scanned last, at one site or (site 0) anywhere.
+  lastScanned: db.prepare<[number, number, number, number], { CabinetId: string }>(
+    `SELECT w.CabinetId FROM swaps w JOIN cabinets c ON c.CabinetId = w.CabinetId
+      WHERE w.member_id = ? AND w.swapped_at >= ? AND (? = 0 OR c.SiteId = ?)
+      ORDER BY w.swapped_at DESC, w.rowid DESC LIMIT 1`,
+  ),
   reopen: db.prepare<[number, string, number, number]>(
     'INSERT INTO unit_openings (member_id, CabinetId, UnitNo, opened_at) VALUES (?, ?, ?, ?)',
   ),
@@ -215,13 +221,20 @@ export const openUnit = defineAction({
   handle({ db, clock, rider, data }) {
     const now = clock.now()
     const code = cabinetCode(data.CabinetId)
-    if (code === '') throw new ActionFailure(OpenUnitMsg.noCabinet)
-    const cabinet = findCabinet(db, code)
+    const s = statements(db)
+    // The home screen's help passes the site of the last reservation, or nothing: the cabinet
+    // meant is then the one the rider scanned last there, as a cabinet's own help would name it.
+    let cabinet = code === '' ? null : findCabinet(db, code)
+    if (!cabinet && (code === '' || /^[0-9]{1,9}$/.test(code))) {
+      const site = Number(code)
+      const last = s.lastScanned.get(rider.memberId, now - REOPEN_WINDOW_MS, site, site)
+      if (!last) throw new ActionFailure(OpenUnitMsg.noCabinet)
+      cabinet = findCabinet(db, last.CabinetId)
+    }
     if (!cabinet) throw new ActionFailure(OpenUnitMsg.unknownCabinet)
     const typed = String(data.UnitNo).trim()
     const unit = /^[0-9]{1,4}$/.test(typed) ? Number(typed) : 0
     if (unit < 1 || unit > cabinet.UnitCnt) throw new ActionFailure(`格口编号应为1-${cabinet.UnitCnt}之间的数字`)
-    const s = statements(db)
     if (s.scannedSince.get(rider.memberId, cabinet.CabinetId, now - REOPEN_WINDOW_MS)!.n === 0) {
       throw new ActionFailure(OpenUnitMsg.notScanned)
     }

@@ -122,12 +122,27 @@ describe('OpenUnit', () => {
     expect(await reopen('3', 'HZ0001-C')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notScanned })
   })
 
+  it('named by its site, or not at all, as the home screen’s help does, is the cabinet the rider scanned last there', async () => {
+    const siteOf = (cabinet: string) => String((h.db.prepare('SELECT SiteId FROM cabinets WHERE CabinetId = ?').get(cabinet) as { SiteId: number }).SiteId)
+    const elsewhere = String((h.db.prepare('SELECT SiteId FROM sites WHERE SiteId != ? LIMIT 1').get(Number(siteOf('HZ0001-C'))) as { SiteId: number }).SiteId)
+    expect(await reopen('2', '')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
+    await rent('HZ0001-C')
+    expect(await reopen('2', siteOf('HZ0001-C'))).toMatchObject({ Res: 1 })
+    expect(await reopen('4', '')).toMatchObject({ Res: 1 })
+    expect(await reopen('2', elsewhere)).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
+    expect(h.db.prepare('SELECT CabinetId, UnitNo FROM unit_openings ORDER BY rowid').all()).toEqual([
+      { CabinetId: 'HZ0001-C', UnitNo: 2 },
+      { CabinetId: 'HZ0001-C', UnitNo: 4 },
+    ])
+    h.clock.advance(30 * MINUTE + SECOND)
+    expect(await reopen('2', siteOf('HZ0001-C'))).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
+  })
+
   it.each([
     ['', 'HZ0001-C', '格口编号应为1-12之间的数字'],
     ['15', 'HZ0001-C', '格口编号应为1-12之间的数字'],
     ['0', 'HZ0001-C', '格口编号应为1-12之间的数字'],
     ['2a', 'HZ0001-C', '格口编号应为1-12之间的数字'],
-    ['2', '', OpenUnitMsg.noCabinet],
     ['2', 'HZ9999-Z', OpenUnitMsg.unknownCabinet],
   ])('refuses unit %j of cabinet %j', async (unit, cabinet, msg) => {
     await rent('HZ0001-C')
