@@ -54,7 +54,7 @@ describe('a signed-in rider with notices due', () => {
     await context.grantPermissions(['notifications'])
     const api = new ApiLog(page)
     await page.goto('/#/pages/login/login')
-    await signInOnLoginScreen(page, server, DEMO_RIDER_MOBILE)
+    await signInOnLoginScreen(page, server, DEMO_RIDER_MOBILE, { notices: 'keep' })
     await withoutLocation(context)
     // The home screen checks the notices after its site searches, which the next start runs. As
     // when that start cuts the sign-in's own refresh short, the rider's area is not stored yet

@@ -7,7 +7,14 @@ import { inFront, replyTo, shows } from './ui'
  * the server printed to its console, the agreement tick, "登录"; then waits for
  * the home tab in front.
  */
-export async function signInOnLoginScreen(page: Page, server: DemoServer, phone: string): Promise<void> {
+export async function signInOnLoginScreen(
+  page: Page,
+  server: DemoServer,
+  phone: string,
+  options: { notices: 'confirm' | 'keep' } = { notices: 'confirm' },
+): Promise<void> {
+  // Back on the home screen, the rider's due notices come up; a journey about something else confirms them as a rider would.
+  if (options.notices === 'confirm') await confirmNoticesWhenShown(page)
   const screen = inFront(page)
   await shows(screen.getByText('欢迎登录'), 15_000)
   await screen.getByPlaceholder('输入手机号').fill(phone)
@@ -21,4 +28,21 @@ export async function signInOnLoginScreen(page: Page, server: DemoServer, phone:
   await screen.getByRole('button', { name: '登录', exact: true }).click()
   await signedIn
   await shows(screen.getByRole('searchbox', { name: '站点搜索' }))
+}
+
+/**
+ * Confirms the notice pop-up whenever it stands in the way of a step: each due notice in turn,
+ * "下一条" and then "确定", until it is gone.
+ */
+export async function confirmNoticesWhenShown(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.locator('section[role="dialog"]:has(.subpop__ok)'), async (card) => {
+    // While a confirmation is sent the button spins; then the next notice comes up, or the card goes.
+    const ok = card.locator('.subpop__ok:not(.van-button--loading)')
+    while (await card.isVisible()) {
+      await Promise.race([
+        ok.click({ timeout: 10_000 }).catch(() => undefined),
+        card.waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined),
+      ])
+    }
+  })
 }

@@ -66,6 +66,8 @@ export class Indexapp extends PageModel {
   private locating = false
   /** the account refresh of the last showing, which settles the current area the notice check asks for */
   private accountRefresh: Promise<void> = Promise.resolve()
+  /** whose notices were last checked: the rider's number, '' signed out, null before the first check */
+  private noticesFor: string | null = null
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -117,6 +119,7 @@ export class Indexapp extends PageModel {
     if (this.store.has(StoreKey.token)) {
       this.accountRefresh = this.refreshAccount()
       void this.panel.loadReservation()
+      void this.noticesOfNewRider()
     } else {
       this.panel.hide()
       this.events.emit(AppEvent.batteryStatus, '1')
@@ -257,11 +260,25 @@ export class Indexapp extends PageModel {
     return true
   }
 
+  private rider(): string {
+    return this.store.has(StoreKey.token) ? (readUser(this.store)?.MobileId ?? '') : ''
+  }
+
+  /**
+   * Back from signing in, the notices checked so far were another rider's (or no area's); the
+   * sites are not searched again, so the new rider's due notices are checked here.
+   */
+  private async noticesOfNewRider(): Promise<void> {
+    await this.accountRefresh
+    if (this.alive && this.noticesFor !== null && this.noticesFor !== this.rider()) await this.checkNotices()
+  }
+
   private async checkNotices(): Promise<void> {
     // The notices are the current area's: asked for before the showing's refresh has settled that area
     // (the first start after a sign-in, or another first account), the area's own notices would be missed.
     await this.accountRefresh
     if (!this.alive) return
+    this.noticesFor = this.rider()
     const entries = await fetchNotices(this.$api, this.store, 200, 1)
     if (!this.alive || !entries || !entries.some(isDue)) return
     this.events.emit(AppEvent.noticeDot, '')

@@ -398,6 +398,31 @@ describe('home screen: version, notices and the first registration', () => {
     expect(h.isWindowShown('subpop')).toBe(true)
   })
 
+  it('back from signing in, shows the new rider’s due notices without a new search', async () => {
+    const due = { KeyId: 7, Cnt: 0, NeedReadCnt: 1, AnnounceTitle: '西湖区停电检修', DetailDesc: '' }
+    const h = setup()
+    h.server.on('AppAnnounceList', (data) => ok(data.AreaId === 5 ? [due] : []))
+    const home = await openHome(h)
+    await h.flush()
+    expect(h.isWindowShown('subpop')).toBe(false)
+    const searches = h.server.sent('searchsites').length
+    // The login screen stores the sign-in and the rider's record, then the home tab shows again.
+    home.onHide()
+    h.ctx.store.set('token', 'tok-1')
+    h.ctx.store.set('userinfo', user(5))
+    home.onShow()
+    await h.flush()
+    expect(h.server.sent('searchsites')).toHaveLength(searches)
+    expect(h.server.sent('AppAnnounceList').at(-1)).toMatchObject({ AreaId: 5 })
+    expect(h.isWindowShown('subpop')).toBe(true)
+    // Showing again for the same rider asks for nothing more.
+    const asked = h.server.sent('AppAnnounceList').length
+    home.onHide()
+    home.onShow()
+    await h.flush()
+    expect(h.server.sent('AppAnnounceList')).toHaveLength(asked)
+  })
+
   it('opens the fee rules once after a registration', async () => {
     const h = setup({ storage: { 第一次注册: '1' } })
     const to = vi.spyOn(h.platform.stack, 'to')
