@@ -212,7 +212,7 @@ export class PageStack implements NavigationPort {
 
   stopPullDownRefresh(owner?: PageLifecycle): void {
     // The page that started the refresh may no longer be in front: a card opened within the second.
-    const page = owner ? [...this.state.stack, ...this.state.tabs.values()].find((p) => p.model === owner) : this.top
+    const page = owner ? this.pageOf(owner) : this.top
     if (!page || !page.refreshing) return
     page.refreshing = false
     this.changed()
@@ -226,7 +226,7 @@ export class PageStack implements NavigationPort {
   }
 
   setQuery(owner: PageLifecycle, query: Query): void {
-    const page = [...this.state.stack, ...this.state.tabs.values()].find((p) => p.model === owner)
+    const page = this.pageOf(owner)
     if (!page) return
     page.query = { ...query }
     this.changed()
@@ -367,6 +367,16 @@ export class PageStack implements NavigationPort {
     for (const win of page.windows) win.model.onUnload?.()
   }
 
+  /** The stacked pages and every tab page opened so far, whether or not in front. */
+  private openPages(): OpenPage[] {
+    return [...this.state.stack, ...this.state.tabs.values()]
+  }
+
+  /** The open page whose model is `owner`, wherever it stands. */
+  private pageOf(owner: PageLifecycle): OpenPage | undefined {
+    return this.openPages().find((page) => page.model === owner)
+  }
+
   private isOpen(page: OpenPage): boolean {
     return this.state.stack.includes(page) || this.isTabPage(page)
   }
@@ -376,9 +386,7 @@ export class PageStack implements NavigationPort {
   }
 
   private setWindow(id: string, visible: boolean): void {
-    const owner = [...this.state.stack, ...this.state.tabs.values()].find((page) =>
-      page.windows.some((w) => w.id === id),
-    )
+    const owner = this.openPages().find((page) => page.windows.some((w) => w.id === id))
     if (!owner) return
     if (visible) owner.shownWindows.add(id)
     else owner.shownWindows.delete(id)
