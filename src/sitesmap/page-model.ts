@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { parseLocalTime } from '../common/time'
 import { gcj02 } from './geo'
-import type { AppEnvelope, AppMessage, PageAction, PageMessage } from './wire'
+import { isRecord, type AppEnvelope, type AppMessage, type PageAction, type PageMessage } from './wire'
 import { htmlToText } from '../common/rich-text'
 
 export const NOT_CONNECTED = '未连接到App，请等待SDK就绪'
@@ -45,10 +45,6 @@ export interface BatteryRow {
 }
 
 type Rec = Record<string, unknown>
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''

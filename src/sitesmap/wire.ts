@@ -39,7 +39,7 @@ export type AppEnvelope =
   | { call: 'handleAppMessage'; message: AppMessage }
   | { call: 'h5Callback'; callbackId: string; value: unknown }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
