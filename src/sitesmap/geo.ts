@@ -5,9 +5,3 @@ export function gcj02(latitude: number, longitude: number): { latitude: number; 
   const position = bd09ToGcj02(longitude, latitude)
   return { latitude: position.lat, longitude: position.lng }
 }
-
-/** Today's local date, yyyy-mm-dd. */
-export function formatDate(now: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-}
