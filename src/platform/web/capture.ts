@@ -1,3 +1,4 @@
+import { toCanvas } from 'html-to-image'
 import type { CapturePort } from '../capture'
 import type { LoggerPort } from '../logger'
 import { rememberDownload } from './downloads'
@@ -60,8 +61,6 @@ export function createWebCapture(deps: WebCaptureDeps): CapturePort {
   const files = new Map<string, string>()
   return {
     async screenToJpeg(fileName) {
-      // Loaded on first use: only the payment code saves the screen.
-      const { toCanvas } = await import('html-to-image')
       const body = win.document.body
       const canvas = await toCanvas(body, {
         width: win.innerWidth,

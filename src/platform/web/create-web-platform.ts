@@ -42,7 +42,10 @@ export interface WebPlatform {
   isBlocking(): boolean
 }
 
-/** Drawing the screen into a picture is rare and far from the first screen, so its code comes with the first one. */
+/**
+ * Drawing the screen into a picture is rare and far from the first screen, so
+ * its code (the drawing library with it, in one fetch) comes with the first capture.
+ */
 function lazyCapture(win: Window, logger: Platform['logger']): CapturePort {
   let capture: Promise<CapturePort> | null = null
   return {
