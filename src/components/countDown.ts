@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { DevicePort, TimerId } from '../platform'
 import type { PageTimers } from '../common/page-timers'
+import { parseLocalTime } from '../common/time'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -39,25 +40,6 @@ export interface CountDownEvents {
   finish?(): void
 }
 
-/** Local "yyyy-mm-dd hh:mm:ss" (slashes, a "T" or a trailing fraction allowed); NaN when it cannot be read. */
-export function readLocalDateTime(text: string): number {
-  const cleaned = text
-    .trim()
-    .replace(/-/g, '/')
-    .replace('T', ' ')
-    .replace(/\.\d+Z?$/, '')
-  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(cleaned)
-  if (!m) return Number.NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  const parts = [y, mo, d, h, mi, s].map(Number)
-  const date = new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5])
-  // 2025/02/30 would roll over into March: a date that is not on the calendar is unreadable.
-  if (date.getMonth() !== parts[1] - 1 || date.getDate() !== parts[2] || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
-    return Number.NaN
-  }
-  return date.getTime()
-}
-
 /** The end instant in ms; 0 for nothing or anything unreadable, so an unreadable end counts as passed. */
 export function parseEndTime(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0
@@ -66,7 +48,7 @@ export function parseEndTime(value: unknown): number {
   if (typeof value !== 'string') return 0
   const text = value.trim()
   if (/^\d+$/.test(text)) return text.length <= SECONDS_DIGITS ? Number(text) * SECOND : Number(text)
-  const ms = readLocalDateTime(text)
+  const ms = parseLocalTime(text)
   return Number.isFinite(ms) ? ms : 0
 }
 

@@ -4,9 +4,11 @@ import { PageModel } from '../../common/page-model'
 import { AppEvent } from '../../common/events'
 import { StoreKey } from '../../common/store'
 import { currentAccount, type SiteInfo } from '../../common/records'
+import type { BatteryInfo } from '../../common/shapes/records'
 import { readPageMessage, type AppEnvelope, type AppMessage, type PageMessage } from '../../sitesmap/wire'
 import { fetchNotices, isDue } from './notices'
 import { positionData, searchSites } from '../indexpage/sites'
+import { lookBattery } from '../indexpage/battery-panel'
 
 /** Where the build puts the web map page, beside the app's own index. */
 export const SITES_MAP_PAGE = '/sitesmap/index.html'
@@ -14,10 +16,6 @@ const LOGIN = '/pages/login/login'
 const SITE_DETAIL = '/pages/index/zd_detail'
 
 let views = 0
-
-function numberOf(value: unknown): number {
-  return typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-}
 
 /**
  * The home map as a web page in a web view. The page holds no data of its
@@ -30,7 +28,7 @@ export class Sitesmappage extends PageModel {
   private loaded = false
   /** SiteId → site, of the list last pushed; the first is the nearest */
   private sites: SiteInfo[] = []
-  private battery: Record<string, unknown> | null = null
+  private battery: BatteryInfo | null = null
   private searches = 0
   private shownSearch = 0
 
@@ -127,7 +125,7 @@ export class Sitesmappage extends PageModel {
     try {
       const info = (await this.$api.request('POST', 'GetBatteryInfo', positionData(this.store))).Data
       if (!info) return
-      this.battery = info as unknown as Record<string, unknown>
+      this.battery = info
       this.send({ type: 'batStatus', data: info })
     } catch {
       // The API client has shown why; the page keeps what it shows.
@@ -166,15 +164,8 @@ export class Sitesmappage extends PageModel {
     }
   }
 
-  private async batteryLocation(): Promise<boolean> {
-    const lng = numberOf(this.battery?.Longitude)
-    const lat = numberOf(this.battery?.Latitude)
-    if (!Number.isFinite(lng) || !Number.isFinite(lat) || (lng === 0 && lat === 0)) {
-      this.$base.msg('暂无电池位置信息')
-      return false
-    }
-    await this.$base.lookSite(lng, lat, String(currentAccount(this.store)?.RentingBatId ?? ''))
-    return true
+  private batteryLocation(): Promise<boolean> {
+    return lookBattery(this.$base, this.battery, String(currentAccount(this.store)?.RentingBatId ?? ''))
   }
 
   private openSite(site: SiteInfo): boolean {

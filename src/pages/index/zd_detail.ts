@@ -6,8 +6,9 @@ import { AppEvent } from '../../common/events'
 import { flag } from '../../common/flags'
 import { readSiteDetail, sameId, type SiteInfo } from '../../common/records'
 import { numberOf } from '../../common/shapes/fields'
+import { parseLocalTime } from '../../common/time'
 import type { CabinetBattery } from '../../common/shapes/site-detail'
-import { CountDownModel, readLocalDateTime } from '../../components/countDown'
+import { CountDownModel } from '../../components/countDown'
 import { DibubtnModel } from '../../components/dibubtn'
 
 const SCAN_PAGE = '/pages/index/hdscan'
@@ -224,7 +225,7 @@ export class ZdDetail extends PageModel {
     }
     // A later check, a cancellation or a closed page has the last word.
     if (!this.alive || seq !== this.seq.sub) return
-    const made = readLocalDateTime(info?.SubDt ?? '')
+    const made = parseLocalTime(info?.SubDt)
     const holdEnd = made + HOLD_MS
     const waitEnd = made + WAIT_MS
     const now = this.timers.now()

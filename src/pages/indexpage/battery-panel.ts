@@ -60,6 +60,21 @@ export function countdownText(left: number): string {
 }
 
 /**
+ * Opens the battery's last reported position in the system map, named by its number; false,
+ * with the rider told, when the report has no position (a battery without a fix sends 0, 0).
+ */
+export async function lookBattery(base: Base, info: BatteryInfo | null, batteryId: string): Promise<boolean> {
+  const lng = numberOf(info?.Longitude)
+  const lat = numberOf(info?.Latitude)
+  if (!Number.isFinite(lng) || !Number.isFinite(lat) || (lng === 0 && lat === 0)) {
+    base.msg('暂无电池位置信息')
+    return false
+  }
+  await base.lookSite(lng, lat, batteryId)
+  return true
+}
+
+/**
  * The rented battery's panel on the home screen: the account's due date and battery, the
  * battery's last report polled every minute while it is on and online, and the open
  * reservation's countdown. Its timers only run while the home screen is in front; hidden,
@@ -103,14 +118,7 @@ export class BatteryPanel {
 
   /** "电池定位": the battery's last reported position in the system map. */
   async dingwei(): Promise<void> {
-    const info = this.state.showdic
-    const lng = numberOf(info?.Longitude)
-    const lat = numberOf(info?.Latitude)
-    if (!Number.isFinite(lng) || !Number.isFinite(lat) || (lng === 0 && lat === 0)) {
-      this.host.$base.msg('暂无电池位置信息')
-      return
-    }
-    await this.host.$base.lookSite(lng, lat, this.state.userdic?.RentingBatId ?? '')
+    await lookBattery(this.host.$base, this.state.showdic, this.state.userdic?.RentingBatId ?? '')
   }
 
   /**

@@ -60,6 +60,8 @@ export class Indexapp extends PageModel {
   )
   /** between a showing and the next hiding: only then may a late reply take the rider elsewhere */
   private inFront = false
+  /** it has gone behind another page: a showing now is a return, not the first */
+  private hiddenOnce = false
   /** the number of the last search sent, and of the one whose reply is drawn */
   private searches = 0
   private drawnSearch = 0
@@ -118,7 +120,8 @@ export class Indexapp extends PageModel {
     }
     if (this.store.has(StoreKey.token)) {
       this.accountRefresh = this.refreshAccount()
-      void this.panel.loadReservation()
+      // The first showing follows the load, which has just asked for the reservation.
+      if (this.hiddenOnce) void this.panel.loadReservation()
       void this.noticesOfNewRider()
     } else {
       this.panel.hide()
@@ -128,6 +131,7 @@ export class Indexapp extends PageModel {
 
   onHide(): void {
     this.inFront = false
+    this.hiddenOnce = true
     this.panel.pause()
   }
 

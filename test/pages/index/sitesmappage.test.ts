@@ -72,6 +72,7 @@ describe('web map screen', () => {
     ['clickYiChang', {}, (h) => expect(h.paths().at(-1)).toBe('pages/index/hd_detail')],
     ['readAppAnnounceCnt', { KeyId: 3 }, (h) => expect(h.server.sent('AppReadAnnounce')).toMatchObject([{ LogId: 3 }])],
     ['reloadSitesList', {}, (h) => expect(h.server.sent('searchsites').length).toBe(2)],
+    ['goBatLocation', {}, (h) => expect(h.platform.location.opened).toMatchObject([{ name: 'BAT-0042' }])],
   ])('%s does what the home screen does', async (action, data, check) => {
     const { h, say } = await open()
     await say('pageLoaded')

@@ -378,6 +378,19 @@ describe('battery panel: hidden, shown, closed', () => {
     expect(h.ctx.store.get('SubId')).toBe(31)
   })
 
+  it('asks for the reservation once at start, and again each time the rider comes back', async () => {
+    // A refused refresh sends no start event, so only the screen's own loads ask.
+    const h = setup({ storage: { SubId: 31 } })
+    h.server.on('RereadUsrInfo', refused('服务繁忙'))
+    const home = await h.open<Indexapp>(HOME)
+    await h.flush()
+    expect(h.server.sent('GetSubscribeInfo')).toHaveLength(1)
+    home.onHide()
+    home.onShow()
+    await h.flush()
+    expect(h.server.sent('GetSubscribeInfo')).toHaveLength(2)
+  })
+
   it('hides the panel once the rider has signed out', async () => {
     const h = setup()
     const home = await h.open<Indexapp>(HOME)
