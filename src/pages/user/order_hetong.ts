@@ -45,7 +45,11 @@ export class OrderHetong extends PageModel {
     const headers = { 'content-type': 'application/json', AuthToken: token }
     try {
       const result = await this.platform.http.picture(url, headers, DOWNLOAD_TIMEOUT_MS)
-      if (this.alive && result.status === 200) this.state.picture = result.tempFilePath
+      if (result.status === 200) {
+        // A picture that lands after the rider has left would be held for as long as the app stays open.
+        if (this.alive) this.state.picture = result.tempFilePath
+        else this.platform.http.releasePicture(result.tempFilePath)
+      }
       // The sign-in has run out: the rider is sent to sign in again, as any other screen does, not told to come back later.
       if (result.status === UNAUTHORIZED) this.$api.forcedSignOut(token)
     } catch (error) {

@@ -16,7 +16,8 @@ type Entry<A extends PagedAction> = NonNullable<ReplyData<A>>[number]
 export abstract class PromotionList<A extends PagedAction> extends PageModel {
   protected abstract readonly action: A
 
-  readonly state = reactive(pagedState<Entry<A>>())
+  // A first page that could not be had says so and offers another try, rather than passing for no entries.
+  readonly state = reactive({ ...pagedState<Entry<A>>(), failed: false })
   private readonly paged = new PagedList(this, this.state, {
     pageSize: PAGE_SIZE,
     fetchPage: (page) => this.fetchPage(page),
@@ -35,6 +36,11 @@ export abstract class PromotionList<A extends PagedAction> extends PageModel {
 
   onReachBottom(): void {
     this.paged.next()
+  }
+
+  /** "重新加载" after the first page failed. */
+  retry(): void {
+    this.paged.retry()
   }
 
   private async fetchPage(page: number): Promise<Entry<A>[] | null> {

@@ -28,6 +28,22 @@ describe('contract page', () => {
     expect(h.platform.http.released).toEqual(['blob:contract-1'])
   })
 
+  it('lets go of a picture that lands after the page has closed', async () => {
+    vi.useFakeTimers()
+    try {
+      const h = harness()
+      h.platform.http.respondDownload({ stepMs: 500, result: { status: 200, tempFilePath: 'blob:contract-late' } })
+      const page = await h.open<OrderHetong>('/pages/user/order_hetong?id=14')
+      page.onUnload()
+      expect(h.platform.http.released).toEqual([])
+      await vi.advanceTimersByTimeAsync(500)
+      expect(h.platform.http.released).toEqual(['blob:contract-late'])
+      expect(page.state.picture).toBe('')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     ['a refusal', { result: { status: 401 } }],
     ['a broken transfer', { error: new TransportError('gone', 'failed') }],

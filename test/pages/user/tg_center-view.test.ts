@@ -5,7 +5,7 @@ import CentreView from '../../../src/pages/user/tg_center.vue'
 import IncomeView from '../../../src/pages/user/sr_list.vue'
 import type { TgCenter } from '../../../src/pages/user/tg_center'
 import type { SrList } from '../../../src/pages/user/sr_list'
-import { createHarness, ok } from '../../harness'
+import { createHarness, dropped, ok } from '../../harness'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
@@ -65,5 +65,19 @@ describe('promoter centre view', () => {
     const el = await mount(IncomeView, model)
     expect(textOf(el.querySelector('li'))).toBe('钱梓涵 13800000021+139.002031-05-01 10:00:00收益金额：￥13.90')
     expect(textOf(el)).toContain('没有更多了')
+  })
+
+  it('draws a failed first page as failed, and its retry asks again', async () => {
+    const p = createHarness({ storage: { token: 't', userinfo: { MobileId: '13900000008', Accounts: [] } } })
+    p.server.sequence('GetWithdrawableList', [dropped(), ok([])])
+    const model = await p.open<SrList>('/pages/user/sr_list')
+    const el = await mount(IncomeView, model)
+    expect(el.querySelector('[role="alert"]')?.textContent).toContain('收入记录加载失败')
+    expect(textOf(el)).not.toContain('暂无收入记录')
+    ;(el.querySelector('.load-failed__retry') as HTMLElement).click()
+    await p.flush()
+    await nextTick()
+    expect(p.server.sent('GetWithdrawableList')).toHaveLength(2)
+    expect(textOf(el)).toContain('暂无收入记录')
   })
 })

@@ -116,6 +116,18 @@ describe('promotion lists', () => {
     expect(h.server.sent('GetWithdrawedList').map((d) => d.PageIndex)).toEqual([1, 2, 1])
   })
 
+  it('says a failed first page failed, not that there are none, and asks again on retry', async () => {
+    const h = setup()
+    h.server.sequence('GetWithdrawableList', [dropped(), ok(incomePage(1, 3))])
+    const list = await h.open<SrList>('/pages/user/sr_list')
+    expect(list.state).toMatchObject({ loaded: true, failed: true, lists: [] })
+    list.retry()
+    await h.flush()
+    expect(list.state).toMatchObject({ failed: false, finished: true })
+    expect(list.state.lists).toHaveLength(3)
+    expect(h.server.sent('GetWithdrawableList').map((d) => d.PageIndex)).toEqual([1, 1])
+  })
+
   it('keeps the list when a page fails or comes without Data', async () => {
     const h = setup()
     h.server.on('GetWithdrawedList', ok(Array.from({ length: 20 }, (_, i) => withdrawal(i + 1))))
