@@ -6,9 +6,9 @@ import { bd09ToGcj02, gcj02ToBd09, wgs84ToGcj02 } from '../shared/datum'
 import { fenToYuan, formatFen } from '../shared/money'
 import { CITY_WGS84, keepScreenshot, openRider, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
-import { signInOnLoginScreen } from './support/sign-in'
+import { signInFromHome } from './support/sign-in'
 import { readQrCode } from './support/qr'
-import { actionOf, ApiLog, counts, gone, inFront, popUp, present, shows } from './support/ui'
+import { actionOf, ApiLog, counts, gone, inFront, present, shows } from './support/ui'
 
 const OPERATOR_KEY = '6a1f0c3e9b7d4258a0e1c2b3d4f50617'
 // The swap centre offers the rental centre while the app is under review.
@@ -60,11 +60,7 @@ describe('renting from a partner store', () => {
     page.on('request', (request) => void (actionOf(request) === 'EBOrder' && ordersSent++))
     const screen = inFront(page)
 
-    await page.goto('/')
-    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
-    await screen.getByRole('button', { name: '换电中心' }).click()
-    await screen.getByRole('button', { name: '个人资料' }).click()
-    await signInOnLoginScreen(page, server, STORE_RIDER_MOBILE)
+    await signInFromHome(page, server, STORE_RIDER_MOBILE)
     await screen.getByRole('button', { name: '换电中心' }).click()
     await screen.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '租车中心' }).click()
 

@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core'
 import { FIRST_CARD_RIDER_MOBILE } from '../server/db/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { readQrCode, readQrPicture } from './support/qr'
-import { signInOnLoginScreen } from './support/sign-in'
-import { gone, inFront, popUp, present, replyTo, shows } from './support/ui'
+import { signInFromHome } from './support/sign-in'
+import { gone, inFront, present, replyTo, shows } from './support/ui'
 
 const demo = useDemo()
 
@@ -28,11 +28,7 @@ describe('a rider whose account is not opened yet', () => {
     const { page, context, errors } = await openRider(browser, server.url)
     await context.grantPermissions(['notifications'])
     const screen = inFront(page)
-    await page.goto('/')
-    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
-    await screen.getByRole('button', { name: '换电中心' }).click()
-    await screen.getByRole('button', { name: '个人资料' }).click()
-    await signInOnLoginScreen(page, server, FIRST_CARD_RIDER_MOBILE)
+    await signInFromHome(page, server, FIRST_CARD_RIDER_MOBILE)
     await screen.getByRole('button', { name: '换电中心' }).click()
     await shows(screen.getByText(FIRST_CARD_RIDER_MOBILE))
 
