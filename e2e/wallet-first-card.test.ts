@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FIRST_CARD_RIDER_MOBILE } from '../server/db/seed'
-import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { keepScreenshot, openRider, payOnAnotherPhone, useDemo } from './support/browser'
 import { readQrCode, readQrPicture } from './support/qr'
 import { signInFromHome } from './support/sign-in'
 import { gone, inFront, present, replyTo, shows } from './support/ui'
@@ -72,14 +72,7 @@ describe('a rider whose account is not opened yet', () => {
     // Another phone scans the code off the screen and pays.
     const link = await readQrCode(browser, payCode.getByRole('img', { name: '付款二维码' }))
     expect(new URL(link).origin).toBe(new URL(server.url).origin)
-    const payer = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-    const payPage = await payer.newPage()
-    await payPage.goto(link)
-    await shows(payPage.getByText('517.20', { exact: false }).first())
-    await payPage.getByRole('button', { name: '确认支付' }).click()
-    await shows(payPage.getByText('支付成功').first())
-    await keepScreenshot(payPage, 'p-paid')
-    await payer.close()
+    await payOnAnotherPhone(browser, link, '517.20', 'p-paid')
 
     // On this phone the same link opens in a tab of its own.
     const opened = context.waitForEvent('page')
