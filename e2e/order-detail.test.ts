@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_RIDER_MOBILE } from '../server/db/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
-import { signInOnLoginScreen } from './support/sign-in'
-import { inFront, popUp, shows } from './support/ui'
+import { signInFromHome } from './support/sign-in'
+import { inFront, shows } from './support/ui'
 
 const demo = useDemo()
 
@@ -14,11 +14,7 @@ describe('order detail', () => {
     await context.grantPermissions(['notifications', 'geolocation'])
     const screen = inFront(page)
 
-    await page.goto('/')
-    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
-    await screen.getByRole('button', { name: '换电中心' }).click()
-    await screen.getByRole('button', { name: '个人资料' }).click()
-    await signInOnLoginScreen(page, server, DEMO_RIDER_MOBILE)
+    await signInFromHome(page, server, DEMO_RIDER_MOBILE)
     await shows(screen.getByRole('button', { name: '换电中心' }))
     await page.goto('/#/pages/user/myorder?index=2')
 

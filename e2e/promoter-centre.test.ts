@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { PROMOTER_RIDER_MOBILE } from '../server/db/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
-import { signInOnLoginScreen } from './support/sign-in'
-import { counts, gone, inFront, popUp, replyTo, shows } from './support/ui'
+import { signInFromHome } from './support/sign-in'
+import { counts, gone, inFront, replyTo, shows } from './support/ui'
 
 // The swap centre offers the promoter centre while the app is under review.
 const demo = useDemo({ serverEnv: { APP_UNDER_REVIEW: '1' } })
@@ -14,11 +14,7 @@ describe('a promoter', () => {
     await context.grantPermissions(['notifications'])
     await page.setViewportSize({ width: 375, height: 667 })
     const screen = inFront(page)
-    await page.goto('/')
-    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
-    await screen.getByRole('button', { name: '换电中心' }).click()
-    await screen.getByRole('button', { name: '个人资料' }).click()
-    await signInOnLoginScreen(page, server, PROMOTER_RIDER_MOBILE)
+    await signInFromHome(page, server, PROMOTER_RIDER_MOBILE)
 
     await screen.getByRole('button', { name: '换电中心' }).click()
     const referees = replyTo(page, 'GetRefereeList')

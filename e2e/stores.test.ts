@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { STORE_RIDER_MOBILE } from '../server/db/seed'
 import { haversineKm } from '../server/sites/geo'
 import { bd09ToGcj02, gcj02ToBd09, wgs84ToGcj02 } from '../shared/datum'
 import { fenToYuan, formatFen } from '../shared/money'
-import { CITY_WGS84, keepScreenshot, openRider, useDemo } from './support/browser'
+import { CITY_WGS84, keepScreenshot, openRider, payOnAnotherPhone, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
-import { signInOnLoginScreen } from './support/sign-in'
+import { signInFromHome } from './support/sign-in'
 import { readQrCode } from './support/qr'
-import { actionOf, ApiLog, counts, gone, inFront, popUp, present, shows } from './support/ui'
+import { actionOf, ApiLog, counts, gone, inFront, present, shows } from './support/ui'
 
 const OPERATOR_KEY = '6a1f0c3e9b7d4258a0e1c2b3d4f50617'
 // The swap centre offers the rental centre while the app is under review.
@@ -20,18 +20,6 @@ async function openCounter(browser: Browser, url: string): Promise<Page> {
   const page = await counter.newPage()
   await page.goto('/demo/operator')
   return page
-}
-
-/** Another phone scans the payment code off the screen and pays it at the stand-in. */
-async function payOnAnotherPhone(browser: Browser, code: Locator, amount: string): Promise<void> {
-  const link = await readQrCode(browser, code)
-  const payer = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-  const payPage = await payer.newPage()
-  await payPage.goto(link)
-  await shows(payPage.getByText(amount, { exact: false }).first())
-  await payPage.getByRole('button', { name: '确认支付' }).click()
-  await shows(payPage.getByText('支付成功').first())
-  await payer.close()
 }
 
 /** Where the app tells the server the phone is: the browser's fix turned into GCJ-02, then BD-09. */
@@ -60,11 +48,7 @@ describe('renting from a partner store', () => {
     page.on('request', (request) => void (actionOf(request) === 'EBOrder' && ordersSent++))
     const screen = inFront(page)
 
-    await page.goto('/')
-    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
-    await screen.getByRole('button', { name: '换电中心' }).click()
-    await screen.getByRole('button', { name: '个人资料' }).click()
-    await signInOnLoginScreen(page, server, STORE_RIDER_MOBILE)
+    await signInFromHome(page, server, STORE_RIDER_MOBILE)
     await screen.getByRole('button', { name: '换电中心' }).click()
     await screen.getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '租车中心' }).click()
 
@@ -157,7 +141,7 @@ describe('renting from a partner store', () => {
     await shows(payCode.getByRole('img', { name: '付款二维码' }))
     await gone(page.getByText('加载中...'))
     await keepScreenshot(page, 'stores-pay-code')
-    await payOnAnotherPhone(demo.browser(), payCode.getByRole('img', { name: '付款二维码' }), formatFen(model.deposit_fen + model.rental_fen))
+    await payOnAnotherPhone(demo.browser(), await readQrCode(demo.browser(), payCode.getByRole('img', { name: '付款二维码' })), formatFen(model.deposit_fen + model.rental_fen))
     await payCode.getByRole('button', { name: '取消' }).click()
     await gone(payCode)
     expect(db.ordersOf(STORE_RIDER_MOBILE)).toEqual([expect.objectContaining({ ContractId: contract, Status: 5 })])
@@ -184,7 +168,7 @@ describe('renting from a partner store', () => {
     await renewal.getByRole('button', { name: '确定' }).click()
     await shows(payCode.getByRole('img', { name: '付款二维码' }))
     await gone(page.getByText('加载中...'))
-    await payOnAnotherPhone(demo.browser(), payCode.getByRole('img', { name: '付款二维码' }), formatFen(model.rental_fen))
+    await payOnAnotherPhone(demo.browser(), await readQrCode(demo.browser(), payCode.getByRole('img', { name: '付款二维码' })), formatFen(model.rental_fen))
     // Closing the code leaves the detail for the list, which shows the longer term.
     await payCode.getByRole('button', { name: '取消' }).click()
     await shows(screen.getByRole('tab', { name: '在租', selected: true }))

@@ -3,8 +3,8 @@ import type { Locator, Page } from 'playwright-core'
 import { EXPIRED_RIDER_MOBILE, FAULT_RIDER_MOBILE, SWAP_RIDER_MOBILE } from '../server/db/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { cameraFilm, fakeCamera } from './support/camera'
-import { signInOnLoginScreen } from './support/sign-in'
-import { gone, inFront, popUp, present, replyTo, shows } from './support/ui'
+import { signInFromHome } from './support/sign-in'
+import { gone, inFront, present, replyTo, shows } from './support/ui'
 
 const SITE = '文三路数码港换电站'
 const CABINET = 'HZ0001-A'
@@ -24,11 +24,7 @@ async function signedIn(phone: string): Promise<{ page: Page; screen: Locator; e
   const { page, context, errors } = await openRider(demo.browser(), server.url)
   await context.grantPermissions(['notifications', 'camera'])
   const screen = inFront(page)
-  await page.goto('/')
-  await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
-  await screen.getByRole('button', { name: '换电中心' }).click()
-  await screen.getByRole('button', { name: '个人资料' }).click()
-  await signInOnLoginScreen(page, server, phone)
+  await signInFromHome(page, server, phone)
   return { page, screen, errors, close: () => context.close() }
 }
 

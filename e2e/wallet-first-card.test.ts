@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FIRST_CARD_RIDER_MOBILE } from '../server/db/seed'
-import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { keepScreenshot, openRider, payOnAnotherPhone, useDemo } from './support/browser'
 import { readQrCode, readQrPicture } from './support/qr'
-import { signInOnLoginScreen } from './support/sign-in'
-import { gone, inFront, popUp, present, replyTo, shows } from './support/ui'
+import { signInFromHome } from './support/sign-in'
+import { gone, inFront, present, replyTo, shows } from './support/ui'
 
 const demo = useDemo()
 
@@ -28,11 +28,7 @@ describe('a rider whose account is not opened yet', () => {
     const { page, context, errors } = await openRider(browser, server.url)
     await context.grantPermissions(['notifications'])
     const screen = inFront(page)
-    await page.goto('/')
-    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
-    await screen.getByRole('button', { name: '换电中心' }).click()
-    await screen.getByRole('button', { name: '个人资料' }).click()
-    await signInOnLoginScreen(page, server, FIRST_CARD_RIDER_MOBILE)
+    await signInFromHome(page, server, FIRST_CARD_RIDER_MOBILE)
     await screen.getByRole('button', { name: '换电中心' }).click()
     await shows(screen.getByText(FIRST_CARD_RIDER_MOBILE))
 
@@ -76,14 +72,7 @@ describe('a rider whose account is not opened yet', () => {
     // Another phone scans the code off the screen and pays.
     const link = await readQrCode(browser, payCode.getByRole('img', { name: '付款二维码' }))
     expect(new URL(link).origin).toBe(new URL(server.url).origin)
-    const payer = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-    const payPage = await payer.newPage()
-    await payPage.goto(link)
-    await shows(payPage.getByText('517.20', { exact: false }).first())
-    await payPage.getByRole('button', { name: '确认支付' }).click()
-    await shows(payPage.getByText('支付成功').first())
-    await keepScreenshot(payPage, 'p-paid')
-    await payer.close()
+    await payOnAnotherPhone(browser, link, '517.20', 'p-paid')
 
     // On this phone the same link opens in a tab of its own.
     const opened = context.waitForEvent('page')

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core'
 import { DEMO_RIDER_MOBILE } from '../server/db/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { cameraFilm, fakeCamera } from './support/camera'
-import { signInOnLoginScreen } from './support/sign-in'
-import { gone, inFront, popUp, present, replyTo, shows } from './support/ui'
+import { signInFromHome } from './support/sign-in'
+import { gone, inFront, present, replyTo, shows } from './support/ui'
 
 const CABINET = 'HZ0001-A'
 
@@ -23,11 +23,7 @@ describe('a rider with a battery applies to end the rental', () => {
     const { page, context, errors } = await openRider(demo.browser(), server.url)
     await context.grantPermissions(['notifications', 'camera'])
     const screen = inFront(page)
-    await page.goto('/')
-    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
-    await screen.getByRole('button', { name: '换电中心' }).click()
-    await screen.getByRole('button', { name: '个人资料' }).click()
-    await signInOnLoginScreen(page, server, DEMO_RIDER_MOBILE)
+    await signInFromHome(page, server, DEMO_RIDER_MOBILE)
     await screen.getByRole('button', { name: '换电中心' }).click()
     await shows(screen.getByText(DEMO_RIDER_MOBILE))
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SWAP_RIDER_MOBILE } from '../server/db/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
-import { signInOnLoginScreen } from './support/sign-in'
+import { signInFromHome } from './support/sign-in'
 import { gone, inFront, popUp, present, shows, urlMatches } from './support/ui'
 
 const SITE = '文三路数码港换电站'
@@ -13,12 +13,7 @@ describe('the web map page in the app’s web view', () => {
     const server = demo.server()
     const { page, context, errors } = await openRider(demo.browser(), server.url)
     await context.grantPermissions(['notifications'])
-    const screen = inFront(page)
-    await page.goto('/')
-    await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
-    await screen.getByRole('button', { name: '换电中心' }).click()
-    await screen.getByRole('button', { name: '个人资料' }).click()
-    await signInOnLoginScreen(page, server, SWAP_RIDER_MOBILE)
+    await signInFromHome(page, server, SWAP_RIDER_MOBILE)
 
     await page.goto('/#/pages/index/sitesmappage')
     const map = page.frameLocator('iframe[title="站点地图"]')

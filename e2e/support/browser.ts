@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { join, resolve } from 'node:path'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { launchBrowser, startServer as startDemoServer, type DemoServer } from '../../scripts/support/demo.mjs'
+import { shows } from './ui'
 
 export type { DemoServer }
 
@@ -35,6 +36,21 @@ export async function openRider(browser: Browser, baseUrl: string): Promise<{ co
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true })
   await page.screenshot({ path: join(artifacts, `${name}.png`) })
+}
+
+/**
+ * Another phone opens the payment link scanned off the screen and pays `amount` at the stand-in;
+ * `screenshot` names a picture of its page once paid.
+ */
+export async function payOnAnotherPhone(browser: Browser, link: string, amount: string, screenshot?: string): Promise<void> {
+  const payer = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const payPage = await payer.newPage()
+  await payPage.goto(link)
+  await shows(payPage.getByText(amount, { exact: false }).first())
+  await payPage.getByRole('button', { name: '确认支付' }).click()
+  await shows(payPage.getByText('支付成功').first())
+  if (screenshot) await keepScreenshot(payPage, screenshot)
+  await payer.close()
 }
 
 /**

@@ -1,6 +1,19 @@
 import type { Page } from 'playwright-core'
 import type { DemoServer } from './browser'
-import { inFront, replyTo, shows } from './ui'
+import { inFront, popUp, replyTo, shows } from './ui'
+
+/**
+ * Opens the app and signs in the way a rider first does: puts the update offer off, then the swap
+ * centre's profile entry leads to the login screen; ends as signInOnLoginScreen does.
+ */
+export async function signInFromHome(page: Page, server: DemoServer, phone: string): Promise<void> {
+  const screen = inFront(page)
+  await page.goto('/')
+  await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
+  await screen.getByRole('button', { name: '换电中心' }).click()
+  await screen.getByRole('button', { name: '个人资料' }).click()
+  await signInOnLoginScreen(page, server, phone)
+}
 
 /**
  * Signs in on the login screen in front, as a rider does: the number, the code

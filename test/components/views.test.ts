@@ -1,37 +1,22 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick, type Component } from 'vue'
 import MyDialog from '../../src/components/myDialog.vue'
 import Navbar from '../../src/components/navbar.vue'
 import { NavbarModel } from '../../src/components/navbar'
 import { createHarness } from '../harness'
-
-const mounted: (() => void)[] = []
-
-async function mount(component: Component, props: Record<string, unknown>): Promise<HTMLElement> {
-  const el = document.createElement('div')
-  document.body.appendChild(el)
-  const app = createApp({ render: () => h(component, props) })
-  app.mount(el)
-  mounted.push(() => {
-    app.unmount()
-    el.remove()
-  })
-  await nextTick()
-  return el
-}
+import { mountView, unmountViews } from '../mount'
 
 const buttons = (el: HTMLElement) => [...el.querySelectorAll('button')]
 
 afterEach(() => {
-  while (mounted.length) mounted.pop()!()
+  unmountViews()
 })
 
 describe('myDialog view', () => {
   it('confirms with "确定" and cancels with "取消" or the dim layer, not with a tap in the box', async () => {
     const onDialogConfirm = vi.fn()
     const onDialogCancel = vi.fn()
-    const el = await mount(MyDialog, { title: '提示', content: '确认更换区域？', onDialogConfirm, onDialogCancel })
+    const el = await mountView(MyDialog, { title: '提示', content: '确认更换区域？', onDialogConfirm, onDialogCancel })
     expect(buttons(el).map((b) => b.textContent?.trim())).toEqual(['取消', '确定'])
     buttons(el)[1].click()
     expect(onDialogConfirm).toHaveBeenCalledTimes(1)
@@ -45,7 +30,7 @@ describe('myDialog view', () => {
   it('with mode "1" offers only "好的", which cancels; with no content it shows its placeholder', async () => {
     const onDialogConfirm = vi.fn()
     const onDialogCancel = vi.fn()
-    const el = await mount(MyDialog, { btnMode: '1', onDialogConfirm, onDialogCancel })
+    const el = await mountView(MyDialog, { btnMode: '1', onDialogConfirm, onDialogCancel })
     expect(buttons(el).map((b) => b.textContent?.trim())).toEqual(['好的'])
     buttons(el)[0].click()
     expect(onDialogCancel).toHaveBeenCalledTimes(1)
@@ -59,7 +44,7 @@ describe('navbar view', () => {
   it('raises rightClick with true, and shows no back icon without one', async () => {
     const onRightClick = vi.fn()
     const model = new NavbarModel(createHarness().ctx)
-    const el = await mount(Navbar, { model, title: '我的', rightTxt: '编辑', onRightClick })
+    const el = await mountView(Navbar, { model, title: '我的', rightTxt: '编辑', onRightClick })
     expect(el.querySelector('.navbar__back')).toBeNull()
     expect(el.querySelector('.navbar__title')?.textContent).toBe('我的')
     ;(el.querySelector('.navbar__right') as HTMLElement).click()

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h as render, nextTick, type Component } from 'vue'
+import { nextTick } from 'vue'
 import SizeView from '../../../src/pages/index/editbattsize.vue'
 import VoltageView from '../../../src/pages/user/editdy.vue'
 import type { BatteryPreference } from '../../../src/pages/battery/preference'
 import { createHarness, Held, ok } from '../../harness'
+import { mountView, unmountViews } from '../../mount'
 
 // The kit's style sheets are for the browser; Node cannot load them.
 vi.mock('vant/es/icon/style', () => ({}))
@@ -12,19 +13,6 @@ vi.mock('vant/es/icon/style', () => ({}))
 const AREA = { AreaId: 5, AreaName: '西湖区' }
 const user = (account: Record<string, unknown>) => ({ MobileId: '13800000001', Accounts: [{ AreaId: 5, ...account }] })
 
-const unmounts: (() => void)[] = []
-async function mount(view: Component, model: unknown): Promise<HTMLElement> {
-  const el = document.createElement('div')
-  document.body.appendChild(el)
-  const app = createApp({ render: () => render(view, { model }) })
-  app.mount(el)
-  unmounts.push(() => {
-    app.unmount()
-    el.remove()
-  })
-  await nextTick()
-  return el
-}
 const radios = (el: HTMLElement) => [...el.querySelectorAll('[role="radio"]')].map((r) => [r.textContent?.trim(), r.getAttribute('aria-checked')])
 const button = (el: HTMLElement, text: string) => [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
 
@@ -32,7 +20,7 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
-  while (unmounts.length) unmounts.pop()!()
+  unmountViews()
   vi.useRealTimers()
 })
 
@@ -40,7 +28,7 @@ describe('battery preference views', () => {
   it('size: the card, the hint, a tick that moves with the tap, and "确认" shut while the save is out', async () => {
     const h = createHarness({ storage: { token: 't', userinfo: user({ BattSize: 2 }), 当前区域1: AREA } })
     const model = await h.open<BatteryPreference>('/pages/index/editbattsize')
-    const el = await mount(SizeView, model)
+    const el = await mountView(SizeView, { model })
     expect(el.querySelector('h2')?.textContent).toBe('选择租赁电池尺寸')
     expect(el.textContent).toContain('💠如果您的电池仓放不下大容量电池，请勾选“小尺寸”;如果放得下请选择“不限尺寸”。')
     expect(radios(el)).toEqual([['小尺寸', 'false'], ['不限尺寸', 'true']])
@@ -62,7 +50,7 @@ describe('battery preference views', () => {
     const h = createHarness({ storage: { token: 't', userinfo: user({}), 当前区域1: { AreaId: 8, AreaName: '滨江区' } } })
     const model = await h.open<BatteryPreference>('/pages/user/editdy')
     const switchTab = vi.spyOn(h.platform.stack, 'switchTab').mockResolvedValue()
-    const el = await mount(VoltageView, model)
+    const el = await mountView(VoltageView, { model })
     expect(radios(el)).toEqual([])
     expect(el.querySelector('[role="status"]')?.textContent).toContain('当前区域暂无账户，请先前往换电中心选择区域')
     button(el, '前往换电中心').click()

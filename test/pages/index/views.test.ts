@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick, type Component } from 'vue'
+import { nextTick } from 'vue'
 import ScanView from '../../../src/pages/index/hdscan.vue'
 import ExceptionView from '../../../src/pages/index/hd_detail.vue'
 import type { Hdscan } from '../../../src/pages/index/hdscan'
 import type { HdDetail } from '../../../src/pages/index/hd_detail'
 import { createHarness, type Harness } from '../../harness'
+import { mountView, unmountViews } from '../../mount'
 
 // The kit's style sheets are for the browser; Node cannot load them.
 vi.mock('vant/es/icon/style', () => ({}))
@@ -14,19 +15,6 @@ vi.mock('vant/es/popup/style', () => ({}))
 const AREA = { AreaId: 5, AreaName: '西湖区', ServiceTele: '' }
 const account = (fields: Record<string, unknown>) => ({ AreaId: 5, AccId: 'A5', RentStatus: 1, FstRefillComped: 1, ...fields })
 
-const unmounts: (() => void)[] = []
-async function mount(view: Component, model: unknown): Promise<HTMLElement> {
-  const el = document.createElement('div')
-  document.body.appendChild(el)
-  const app = createApp({ render: () => h(view, { model }) })
-  app.mount(el)
-  unmounts.push(() => {
-    app.unmount()
-    el.remove()
-  })
-  await nextTick()
-  return el
-}
 const setup = (fields: Record<string, unknown> = {}): Harness =>
   createHarness({ storage: { token: 't', userinfo: { MobileId: '13800000001', Accounts: [account(fields)] }, 当前区域1: AREA } })
 const pressed = (root: ParentNode, text: string) => [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
@@ -35,7 +23,7 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
-  while (unmounts.length) unmounts.pop()!()
+  unmountViews()
   vi.useRealTimers()
 })
 
@@ -44,7 +32,7 @@ describe('scan screen view', () => {
     const h = setup()
     h.server.on('RentBattery', { Res: 1, Msg: '换电成功' })
     const model = await h.open<Hdscan>('/pages/index/hdscan')
-    const el = await mount(ScanView, model)
+    const el = await mountView(ScanView, { model })
     const input = el.querySelector<HTMLInputElement>('input[placeholder="请输入换电柜上二维码"]')!
     input.value = 'CAB-3'
     input.dispatchEvent(new Event('input'))
@@ -58,7 +46,7 @@ describe('scan screen view', () => {
   it('an expired rider without a battery is met by the prompt over the screen', async () => {
     const h = setup({ RentStatus: 0, IsExpired: true })
     const model = await h.open<Hdscan>('/pages/index/hdscan')
-    await mount(ScanView, model)
+    await mountView(ScanView, { model })
     await nextTick()
     const dialog = document.body.querySelector('[role="alertdialog"]')
     expect(dialog?.getAttribute('aria-label')).toBe('您的账户已到期')
@@ -70,7 +58,7 @@ describe('exception screen view', () => {
   it('the pop-up asks for the unit for a swallowed battery, and gives the instructions otherwise', async () => {
     const h = setup()
     const model = await h.open<HdDetail>('/pages/index/hd_detail?id=CAB-3')
-    const el = await mount(ExceptionView, model)
+    const el = await mountView(ExceptionView, { model })
     expect(el.querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(1)
     pressed(el, '下一步')!.click()
     await nextTick()

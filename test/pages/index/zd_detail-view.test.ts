@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import ZdDetailView from '../../../src/pages/index/zd_detail.vue'
 import { timeText, type ZdDetail } from '../../../src/pages/index/zd_detail'
 import { createHarness, ok } from '../../harness'
+import { mountView, unmountViews } from '../../mount'
 
 // The kit's style sheets are for the browser; Node cannot load them.
 vi.mock('vant/es/empty/style', () => ({}))
@@ -15,7 +16,6 @@ vi.mock('vant/es/popup/style', () => ({}))
 const NOW = new Date(2026, 4, 11, 10, 0, 0).getTime()
 const site = { SiteId: 31, SiteName: '文三路换电站', Longitude: 120.1, Latitude: 30.2, Distance: 1, Cabinets: [{ CabinetId: 'CB-01' }] }
 
-const unmounts: (() => void)[] = []
 async function render(minutesAgo: number): Promise<{ el: HTMLElement; page: ZdDetail }> {
   const h0 = createHarness({ storage: { token: 't', 站点详情1: site, SubId: 'S-1', 经纬度: { lng: 120.1, lat: 30.2 } } })
   h0.server
@@ -23,15 +23,7 @@ async function render(minutesAgo: number): Promise<{ el: HTMLElement; page: ZdDe
     .on('GetCabinetBatteryDetail', ok({ UnitCnt: 12, BookableCnt: 3, Batterys: [{ UnitNo: 2, CanRent: true, VoltageType: 1, RelativeCapacityPer: 88 }] }))
     .on('GetSubscribeInfo', ok({ SubDt: timeText(NOW - minutesAgo * 60_000), Status: 5 }))
   const page = await h0.open<ZdDetail>('/pages/index/zd_detail')
-  const el = document.createElement('div')
-  document.body.appendChild(el)
-  const app = createApp({ render: () => h(ZdDetailView, { model: page }) })
-  app.mount(el)
-  unmounts.push(() => {
-    app.unmount()
-    el.remove()
-  })
-  await nextTick()
+  const el = await mountView(ZdDetailView, { model: page })
   return { el, page }
 }
 const buttons = (el: HTMLElement) => [...el.querySelectorAll('button')].map((b) => b.textContent?.replace(/\s+/g, ''))
@@ -41,7 +33,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW)
 })
 afterEach(() => {
-  for (const unmount of unmounts.splice(0)) unmount()
+  unmountViews()
   vi.useRealTimers()
 })
 

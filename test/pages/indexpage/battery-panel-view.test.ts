@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { reactive } from '@vue/reactivity'
 import BatteryPanelView from '../../../src/pages/indexpage/battery-panel.vue'
 import { BatteryPanel, panelState } from '../../../src/pages/indexpage/battery-panel'
 import { createHarness } from '../../harness'
+import { mountView, unmountViews } from '../../mount'
 import { PageTimers } from '../../../src/common/page-timers'
 
-const unmounts: (() => void)[] = []
 afterEach(() => {
-  while (unmounts.length) unmounts.pop()!()
+  unmountViews()
 })
 
 describe('battery panel view', () => {
@@ -24,15 +24,7 @@ describe('battery panel view', () => {
     state.isday = true
     state.showdic = { IsOn: 1, IsOffLine: 1, LastestCmdDt: '2025-06-01 09:59', RelativeCapacityPer: 20, MinVoltage: 3.8, DiffVoltage: 0.1, Temperature: 20 }
     state.showBatStatus = true
-    const el = document.createElement('div')
-    document.body.appendChild(el)
-    const app = createApp({ render: () => h(BatteryPanelView, { panel, top: 120 }) })
-    app.mount(el)
-    unmounts.push(() => {
-      app.unmount()
-      el.remove()
-    })
-    await nextTick()
+    const el = await mountView(BatteryPanelView, { panel, top: 120 })
     const head = el.querySelector<HTMLButtonElement>('.bat__head')!
     const body = el.querySelector<HTMLElement>('.bat__body')!
     expect(head.getAttribute('aria-expanded')).toBe('false')

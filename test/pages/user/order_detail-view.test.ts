@@ -1,33 +1,21 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
 import DetailView from '../../../src/pages/user/order_detail.vue'
 import type { OrderDetail } from '../../../src/pages/user/order_detail'
 import { createHarness } from '../../harness'
+import { mountView, unmountViews } from '../../mount'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/empty/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
 
-const unmounts: (() => void)[] = []
-async function mount(model: OrderDetail): Promise<HTMLElement> {
-  const el = document.createElement('div')
-  document.body.appendChild(el)
-  const app = createApp({ render: () => h(DetailView, { model }) })
-  app.mount(el)
-  unmounts.push(() => {
-    app.unmount()
-    el.remove()
-  })
-  await nextTick()
-  return el
-}
+const mount = (model: OrderDetail) => mountView(DetailView, { model })
 const textOf = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim()
 const buttons = (el: HTMLElement) => [...el.querySelectorAll('button')].map((b) => textOf(b))
 
 afterEach(() => {
-  while (unmounts.length) unmounts.pop()!()
+  unmountViews()
 })
 
 describe('order detail view', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick, type Component } from 'vue'
+import { nextTick } from 'vue'
 import WalletView from '../../../../src/pages/user/MyWallet/MyWallet.vue'
 import ApplyView from '../../../../src/pages/user/MyWallet/apply.vue'
 import RecordsView from '../../../../src/pages/user/MyWallet/cz_lists.vue'
@@ -8,6 +8,7 @@ import type { MyWallet } from '../../../../src/pages/user/MyWallet/MyWallet'
 import type { Apply } from '../../../../src/pages/user/MyWallet/apply'
 import type { CzLists } from '../../../../src/pages/user/MyWallet/cz_lists'
 import { createHarness, ok, type Harness } from '../../../harness'
+import { mountView, unmountViews } from '../../../mount'
 
 // The kit's style sheets are for the browser; Node cannot load them.
 vi.mock('vant/es/icon/style', () => ({}))
@@ -24,19 +25,6 @@ const rider = (rentStatus: number, group = 0) => ({
   Accounts: [{ AreaId: 5, AccId: 'A5', RentStatus: rentStatus, DepositAmt: 500, RestDays: -3, FstRefillComped: 1, DueDate: '', InsureDueDtStr: '' }],
 })
 
-const unmounts: (() => void)[] = []
-async function mount(view: Component, model: unknown): Promise<HTMLElement> {
-  const el = document.createElement('div')
-  document.body.appendChild(el)
-  const app = createApp({ render: () => h(view, { model }) })
-  app.mount(el)
-  unmounts.push(() => {
-    app.unmount()
-    el.remove()
-  })
-  await nextTick()
-  return el
-}
 const buttons = (el: HTMLElement) => [...el.querySelectorAll('button')].map((b) => b.textContent?.replace(/\s+/g, ''))
 const press = (el: HTMLElement, text: string) => [...el.querySelectorAll('button')].find((b) => b.textContent?.includes(text))!.click()
 
@@ -50,7 +38,7 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
-  while (unmounts.length) unmounts.pop()!()
+  unmountViews()
   vi.useRealTimers()
 })
 
@@ -58,7 +46,7 @@ describe('wallet view', () => {
   it('a group rider without a battery: no purchase rows, and "申请退租" raises a pop-up only "去联系" closes', async () => {
     const h = setup(rider(0, 1))
     const model = await h.open<MyWallet>('/pages/user/MyWallet/MyWallet')
-    const el = await mount(WalletView, model)
+    const el = await mountView(WalletView, { model })
     expect(el.textContent).toContain('保证金：500.00元')
     expect(el.textContent).toContain('逾期天数：-3天')
     expect(buttons(el).filter((text) => /月卡|充值记录|劵包|退租/.test(text ?? ''))).toEqual(['我的劵包', '申请退租'])
@@ -82,7 +70,7 @@ describe('rent termination view', () => {
   ])('rent status %i: the cabinet row shows: %s', async (rentStatus, shown) => {
     const h = setup(rider(rentStatus))
     const model = await h.open<Apply>('/pages/user/MyWallet/apply')
-    const el = await mount(ApplyView, model)
+    const el = await mountView(ApplyView, { model })
     expect(el.querySelector('input[placeholder="输入二维码"]') !== null).toBe(shown)
     expect(buttons(el)).toEqual(shown ? ['获取验证码', '扫码', '退款'] : ['获取验证码', '退款'])
   })
@@ -92,7 +80,7 @@ describe('rent termination view', () => {
     h.server.on('Refund', ok(null, { Msg: '退款成功，已退出登录' }))
     const reLaunch = vi.spyOn(h.platform.stack, 'reLaunch').mockResolvedValue()
     const model = await h.open<Apply>('/pages/user/MyWallet/apply')
-    const el = await mount(ApplyView, model)
+    const el = await mountView(ApplyView, { model })
     press(el, '扫码')
     h.platform.scanner.finish('CAB-0042')
     await h.flush()
@@ -118,14 +106,14 @@ describe('top-up records view', () => {
     const h = setup(rider(1))
     h.server.on('querybill', ok([{ DepositAmt: 500, TimeLimitFee: 120, ConfirmDt: '2031-05-01 10:00:00' }]))
     const model = await h.open<CzLists>('/pages/user/MyWallet/cz_lists')
-    const el = await mount(RecordsView, model)
+    const el = await mountView(RecordsView, { model })
     expect(el.querySelector('.bill__amount')?.textContent).toBe('+620.00')
     expect(el.textContent).toContain('2031-05-01 10:00:00')
     expect(el.textContent).toContain('没有更多了')
 
     h.server.on('querybill', ok([]))
     const empty = await h.open<CzLists>('/pages/user/MyWallet/cz_lists')
-    const none = await mount(RecordsView, empty)
+    const none = await mountView(RecordsView, { model: empty })
     expect(none.textContent).toContain('暂无充值记录')
   })
 })
