@@ -1,13 +1,16 @@
 import { preparedOnce, type Db } from '../db/prepared.js'
 import type { TelemetrySource } from './telemetry.js'
 
+// What a TelemetrySource holds, from the pack (b) and the rider's power switch on it (p).
+const TELEMETRY_COLUMNS = `b.BatId, b.VoltageType, b.telemetry_seed, b.home_lng, b.home_lat, p.IsOn AS power_on, p.set_at AS power_set_at,
+       b.RelativeCapacityPer, b.rented_at, b.fault_cycle`
+
 const statements = preparedOnce((db) => ({
   // The current area's rental first, should a rider ever hold one in two areas.
   // A power state counts only when this rider set it; another renter of the
   // same pack starts from the pack's own state.
   rentedBattery: db.prepare<[number], TelemetrySource>(
-    `SELECT b.BatId, b.VoltageType, b.telemetry_seed, b.home_lng, b.home_lat, p.IsOn AS power_on, p.set_at AS power_set_at,
-            b.RelativeCapacityPer, b.rented_at, b.fault_cycle
+    `SELECT ${TELEMETRY_COLUMNS}
        FROM accounts a
        JOIN members m ON m.id = a.member_id
        JOIN batteries b ON b.BatId = a.RentingBatId
@@ -18,8 +21,7 @@ const statements = preparedOnce((db) => ({
   ),
   // The same, for one account's pack, wherever its telemetry starts from.
   heldBattery: db.prepare<[number, string], TelemetrySource>(
-    `SELECT b.BatId, b.VoltageType, b.telemetry_seed, b.home_lng, b.home_lat, p.IsOn AS power_on, p.set_at AS power_set_at,
-            b.RelativeCapacityPer, b.rented_at, b.fault_cycle
+    `SELECT ${TELEMETRY_COLUMNS}
        FROM batteries b LEFT JOIN battery_power p ON p.BatId = b.BatId AND p.member_id = ?
       WHERE b.BatId = ? AND b.CabinetId IS NULL AND b.home_lng IS NOT NULL AND b.home_lat IS NOT NULL`,
   ),

@@ -77,6 +77,14 @@ const statements = preparedOnce((db) => ({
   ),
 }))
 
+type Standing = 'holding' | 'waiting' | 'over'
+
+/** Holding its pack, then waiting out an unused hold, then over; ending it (used or cancelled) makes it over at once. */
+function standing(row: Pick<ReservationRow, 'created_at' | 'ended_at'>, now: number): Standing {
+  if (row.ended_at !== null || now >= row.created_at + HOLD_MS + WAIT_MS) return 'over'
+  return now < row.created_at + HOLD_MS ? 'holding' : 'waiting'
+}
+
 /** Stores a reservation and returns its SubId. */
 export function createReservation(db: Db, reservation: NewReservation): number {
   const { memberId, siteId, cabinetId, batId = null, now } = reservation
@@ -96,18 +104,16 @@ export function endReservation(db: Db, subId: number, reason: EndReason, now: nu
 }
 
 /** Where one of the member's reservations stands at `now`: null when it does not exist or is someone else's. */
-export function reservationState(db: Db, subId: number, memberId: number, now: number): 'holding' | 'waiting' | 'over' | null {
+export function reservationState(db: Db, subId: number, memberId: number, now: number): Standing | null {
   const row = statements(db).find.get(subId)
-  if (!row || row.member_id !== memberId) return null
-  if (row.ended_at !== null || now >= row.created_at + HOLD_MS + WAIT_MS) return 'over'
-  return now < row.created_at + HOLD_MS ? 'holding' : 'waiting'
+  return row && row.member_id === memberId ? standing(row, now) : null
 }
 
 /** The member's own reservation as of `now`; null when it does not exist or is someone else's. */
 export function findReservation(db: Db, subId: number, memberId: number, now: number): SubscribeInfo | null {
   const row = statements(db).find.get(subId)
   if (!row || row.member_id !== memberId) return null
-  const isOpen = row.ended_at === null && now < row.created_at + HOLD_MS + WAIT_MS
+  const isOpen = standing(row, now) !== 'over'
   return {
     SubId: row.SubId,
     SiteId: row.SiteId,

@@ -117,7 +117,8 @@ export const getEBOrders = defineAction({
   },
 })
 
-const OrderAction = record({ ContractId: idField, UpdMark: Type.String({ minLength: 1, maxLength: 64 }) })
+/** An order as the client showed it: the step is refused once its change mark has moved on. */
+export const OrderAction = record({ ContractId: idField, UpdMark: Type.String({ minLength: 1, maxLength: 64 }) })
 
 /**
  * The rider's own order as of the mark the client showed; anything else is

@@ -1,14 +1,14 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
-import { closed, idField, record } from '../api/schemas.js'
+import { closed } from '../api/schemas.js'
 import type { Db } from '../db/prepared.js'
 import type { ServerConfig } from '../config.js'
 import { payLink } from '../payments/links.js'
 import { createOrderPayment, markPaid, markRefused, type OrderStep, type Payment } from '../payments/store.js'
 import { DAY } from '../time.js'
-import { orderAsShown } from './order-actions.js'
-import { changeOrder, OrderMsg, OrderStatus, type OrderRow } from './order-store.js'
+import { OrderAction, orderAsShown } from './order-actions.js'
+import { changeOrder, findOwnOrder, OrderMsg, OrderStatus, type OrderRow } from './order-store.js'
 import { overdueFee, refundableAtReturn } from './order-terms.js'
 
 export const OrderPayMsg = {
@@ -25,7 +25,6 @@ export const OrderRefusedAtSettling = {
 } as const
 
 const PayCodeSchema = Type.Object({ Info: Type.Object({ QRCodeImgUrl: Type.String(), QRCodeInfo: Type.String() }, closed) }, closed)
-const OrderAction = record({ ContractId: idField, UpdMark: Type.String({ minLength: 1, maxLength: 64 }) })
 
 function modelName(db: Db, cataId: number): string {
   return (db.prepare('SELECT CataAbbr FROM bike_catagories WHERE CataId = ?').get(cataId) as { CataAbbr: string }).CataAbbr
@@ -126,7 +125,7 @@ export const settleContract = defineAction({
  * is refused with nothing charged.
  */
 export function settleOrderPayment(db: Db, payment: Payment, now: number): void {
-  const order = db.prepare('SELECT * FROM eb_orders WHERE ContractId = ? AND member_id = ?').get(payment.ContractId, payment.member_id) as OrderRow | undefined
+  const order = findOwnOrder(db, payment.ContractId!, payment.member_id)
   const step = payment.order_step!
   if (!order || order.UpdMark !== payment.order_mark) {
     markRefused(db, payment.id, OrderRefusedAtSettling.changed, now)

@@ -116,7 +116,6 @@ const row = (label: string, value: string, extra = ''): string =>
 /** The phone number with its middle hidden, as a receipt shows it. */
 const maskedPhone = (mobile: string): string => (/^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '')
 
-/** What the payment buys, line by line; a part it does not buy is left out. */
 /** A rental order's step: its rent (or what the return left owing), deposit and overdue charge. */
 function orderBreakdown(payment: Payment): string {
   const lines: string[] = []
@@ -130,6 +129,7 @@ function orderBreakdown(payment: Payment): string {
   return `<section class="card"><h2>${escapeHtml(payment.term_name)}</h2>${lines.join('')}</section>`
 }
 
+/** What the payment buys, line by line; a part it does not buy is left out. */
 function breakdown(payment: Payment): string {
   if (payment.ContractId !== null) return orderBreakdown(payment)
   const lines: string[] = []
