@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
-import { ActionFailure, defineAction } from '../api/action.js'
-import { ok } from '../api/reply.js'
-import { idField, oneOf, record } from '../api/schemas.js'
+import { ActionFailure, defineAction } from '../kernel/action.js'
+import { ok } from '../kernel/reply.js'
+import { idField, oneOf, record } from '../kernel/schemas.js'
 import { areaExists } from '../areas/store.js'
 import type { Db } from '../db/prepared.js'
 import {

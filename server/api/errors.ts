@@ -1,8 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { describeSchemaErrors, type SchemaError } from './messages.js'
-import { fail } from './reply.js'
-import { REQUEST_TIMEOUT_MSG } from '../web/http-errors.js'
-import { REQUEST_TIMEOUT_CODE } from '../web/stream-limits.js'
+import { describeSchemaErrors, type SchemaError } from '../kernel/messages.js'
+import { fail } from '../kernel/reply.js'
+import { REQUEST_TIMEOUT_CODE, REQUEST_TIMEOUT_MSG } from '../kernel/request-timeout.js'
 
 const NOT_FOUND_MSG = '未找到请求的资源'
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { closed } from '../api/schemas.js'
+import { closed } from '../kernel/schemas.js'
 import { mix } from '../random.js'
 import { DAY, HOUR, MINUTE, OPERATOR_UTC_OFFSET_MS, SECOND, formatDateTime } from '../time.js'
 

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../web/html.js'
+import { escapeHtml } from '../kernel/html.js'
 import { formatDateTime } from '../time.js'
 import { formatFen } from '../../shared/money.js'
 import { daysBought, type Payment } from './store.js'

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { ActionFailure } from '../api/action.js'
+import { ActionFailure } from '../kernel/action.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { DAY, HOUR, MINUTE, SECOND } from '../time.js'
 

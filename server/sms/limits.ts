@@ -1,4 +1,4 @@
-import { ActionFailure } from '../api/action.js'
+import { ActionFailure } from '../kernel/action.js'
 import type { Db } from '../db/prepared.js'
 import { MINUTE } from '../time.js'
 

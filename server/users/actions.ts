@@ -1,6 +1,6 @@
-import { defineAction, ActionFailure } from '../api/action.js'
-import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode } from '../api/reply.js'
-import { record, registrationIdField } from '../api/schemas.js'
+import { defineAction, ActionFailure } from '../kernel/action.js'
+import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode } from '../kernel/reply.js'
+import { record, registrationIdField } from '../kernel/schemas.js'
 import { IdChkStatus, loadUsrInfo, saveRegistrationId, UsrInfoSchema } from './user-info.js'
 
 export const rereadUsrInfo = defineAction({

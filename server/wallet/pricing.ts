@@ -1,4 +1,4 @@
-import { ActionFailure } from '../api/action.js'
+import { ActionFailure } from '../kernel/action.js'
 import type { Db } from '../db/prepared.js'
 import { formatFen, parseTypedYuan, subtractFen, yuanOrZero, type Fen } from '../../shared/money.js'
 import { applyCoupon, ApplyEnv, couponFits, refillBase } from '../../shared/refill.js'

@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { vi, type MockInstance } from 'vitest'
 import { buildApp } from '../../server/app.js'
-import type { ApiReply } from '../../server/api/reply.js'
+import type { ApiReply } from '../../server/kernel/reply.js'
 import { API_PATH } from '../../shared/wire-paths.js'
 import { createSession } from '../../server/auth/sessions.js'
 import { defaultConfig, type ServerConfig } from '../../server/config.js'

@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify'
-import type { ApiReply } from '../../../server/api/reply.js'
+import type { ApiReply } from '../../../server/kernel/reply.js'
 import { DEMO_AREA_ID } from '../../../server/db/seed.js'
 import type { Harness } from '../helpers.js'
 

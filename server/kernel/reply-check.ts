@@ -1,6 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import type { Action } from './action.js'
 import { closed } from './schemas.js'
 import { ResultCode, type ApiReply } from './reply.js'
 
@@ -37,8 +36,14 @@ function compileRefusal(failure: TSchema | undefined): TypeCheck<TSchema> {
   return check
 }
 
+/** The schemas an action's replies are checked against. */
+export interface ReplySchemas {
+  reply: TSchema
+  failure?: TSchema
+}
+
 /** Compiles every reply schema now, so one the check cannot read stops the server at start, not at its first reply. */
-export function compileReplySchemas(actions: readonly Action[]): void {
+export function compileReplySchemas(actions: readonly ReplySchemas[]): void {
   for (const action of actions) {
     compile(action.reply)
     compileRefusal(action.failure)

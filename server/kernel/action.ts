@@ -5,7 +5,7 @@ import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/prepared.js'
 import type { ApiReply } from './reply.js'
 import { checkReply } from './reply-check.js'
-import type { Rider } from '../auth/sessions.js'
+import type { Rider } from './rider.js'
 
 /**
  * Whether an action must, may or never look at the sign-in token. 'identity'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../helpers.js'
-import { CATALOGUE } from '../../../server/api/catalogue.js'
+import { CATALOGUE } from '../../../server/endpoint/catalogue.js'
 
 let h: Harness
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import type { Action } from './action.js'
+import type { Action } from '../kernel/action.js'
 import { getAreas } from '../areas/actions.js'
 import { getBatteryInfo, getSubscribeInfo, reportFault } from '../battery/actions.js'
 import { cancelSubscribe, subscribe } from '../battery/reserve-actions.js'
