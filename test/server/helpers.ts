@@ -7,7 +7,7 @@ import { createSession } from '../../server/auth/sessions.js'
 import { defaultConfig, type ServerConfig } from '../../server/config.js'
 import { openDatabase } from '../../server/db/database.js'
 import type { Db } from '../../server/db/prepared.js'
-import { seedDatabase, type SeedOptions, type SeedResult } from '../../server/db/seed.js'
+import { seedDatabase, type SeedOptions, type SeedResult } from '../../server/seed/seed.js'
 import type { TlsPair } from '../../server/web/connection-options.js'
 
 /** A clock that moves only when a test moves it. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_AREA_ID } from '../../../server/db/seed.js'
+import { DEMO_AREA_ID } from '../../../server/seed/seed.js'
 import { DAY, HOUR, parseDateTime } from '../../../server/time.js'
 import { createHarness, type Harness } from '../helpers.js'
 

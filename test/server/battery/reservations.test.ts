@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ReserveMsg } from '../../../server/battery/reserve-actions.js'
-import { CITY_CENTRE_BD09 } from '../../../server/db/seed.js'
+import { CITY_CENTRE_BD09 } from '../../../server/seed/seed.js'
 import { MINUTE } from '../../../server/time.js'
 import { createHarness, type Harness } from '../helpers.js'
 

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readReplyData } from '../../../src/common/shapes/actions'
 import { gcj02ToBd09 } from '../../../shared/datum.js'
-import { CITY_CENTRE_GCJ02, DEMO_AREA_ID, PARKING_RIDER_MOBILE } from '../../../server/db/seed.js'
+import { CITY_CENTRE_GCJ02, DEMO_AREA_ID, PARKING_RIDER_MOBILE } from '../../../server/seed/seed.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
 import { phoneOnServer, ROOT, useDemoServer } from './phone-on-server'
-import { UNVERIFIED_RIDER_MOBILE } from '../../../server/db/seed.js'
+import { UNVERIFIED_RIDER_MOBILE } from '../../../server/seed/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'
 import type { Ocr } from '../../../src/pages/login/ocr'

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
 import { confirmNext, settle, signedInPhone, useDemoServer } from './phone-on-server'
-import { DEMO_AREA_ID } from '../../../server/db/seed.js'
+import { DEMO_AREA_ID } from '../../../server/seed/seed.js'
 import type { Myorder } from '../../../src/pages/user/myorder'
 import type { OrderDetail } from '../../../src/pages/user/order_detail'
 

@@ -3,7 +3,7 @@
 // orders on as the server decides.
 import { describe, expect, it } from 'vitest'
 import { confirmNext, settle, signedInPhone, useDemoServer } from './phone-on-server'
-import { DEMO_AREA_ID } from '../../../server/db/seed.js'
+import { DEMO_AREA_ID } from '../../../server/seed/seed.js'
 import type { Myorder } from '../../../src/pages/user/myorder'
 import type { OrderHetong } from '../../../src/pages/user/order_hetong'
 

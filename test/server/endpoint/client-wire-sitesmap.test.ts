@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Harness as Phone } from '../../harness'
 import { settle, signedInPhone, useDemoServer } from './phone-on-server'
-import { SWAP_BATTERY_ID } from '../../../server/db/seed.js'
+import { SWAP_BATTERY_ID } from '../../../server/seed/seed.js'
 import { START } from '../helpers.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Sitesmappage } from '../../../src/pages/index/sitesmappage'

@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
 import { settle, signedInPhone, useDemoServer, WHERE } from './phone-on-server'
-import { STORE_RIDER_MOBILE } from '../../../server/db/seed.js'
+import { STORE_RIDER_MOBILE } from '../../../server/seed/seed.js'
 import { EBOrderMsg } from '../../../server/orders/order-actions.js'
 import { haversineKm } from '../../../server/sites/geo.js'
 import { bd09ToGcj02, gcj02ToBd09 } from '../../../shared/datum'

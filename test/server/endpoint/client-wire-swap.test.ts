@@ -7,7 +7,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
 import { settle, signedInPhone, useDemoServer, WHERE } from './phone-on-server'
-import { CITY_CENTRE_BD09, DEMO_AREA_ID, SWAP_BATTERY_ID } from '../../../server/db/seed.js'
+import { CITY_CENTRE_BD09, DEMO_AREA_ID, SWAP_BATTERY_ID } from '../../../server/seed/seed.js'
 import { HOLD_MS, WAIT_MS } from '../../../server/battery/reservations.js'
 import { ReserveMsg } from '../../../server/battery/reserve-actions.js'
 import { OpenUnitMsg, SwapCause } from '../../../server/battery/swap.js'

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
 import { phoneOnServer, useDemoServer } from './phone-on-server'
-import { DEMO_AREA_ID } from '../../../server/db/seed.js'
+import { DEMO_AREA_ID } from '../../../server/seed/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import { NO_AREA, type MyWallet } from '../../../src/pages/user/MyWallet/MyWallet'
 

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
 import { phoneOnServer, ROOT, useDemoServer, WHERE } from './phone-on-server'
-import { DEMO_AREA_ID, PARKING_RIDER_MOBILE, PROMOTER_RIDER_MOBILE, UNVERIFIED_RIDER_MOBILE } from '../../../server/db/seed.js'
+import { DEMO_AREA_ID, PARKING_RIDER_MOBILE, PROMOTER_RIDER_MOBILE, UNVERIFIED_RIDER_MOBILE } from '../../../server/seed/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'
 import type { Register } from '../../../src/pages/login/register'

@@ -2,7 +2,7 @@
 // top-ups and twelve ended orders each span two pages, the area's notices one.
 import { describe, expect, it, vi } from 'vitest'
 import { settle, signedInPhone, useDemoServer } from './phone-on-server'
-import { DEMO_AREA_ID } from '../../../server/db/seed.js'
+import { DEMO_AREA_ID } from '../../../server/seed/seed.js'
 import type { CzLists } from '../../../src/pages/user/MyWallet/cz_lists'
 import type { Myorder } from '../../../src/pages/user/myorder'
 import type { New } from '../../../src/pages/index/new'

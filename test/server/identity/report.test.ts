@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PROMOTER_RIDER_MOBILE } from '../../../server/db/seed.js'
+import { PROMOTER_RIDER_MOBILE } from '../../../server/seed/seed.js'
 import { DAY } from '../../../server/time.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { getCheckResult, issue, JPEG, KEY, submit } from './face-check.js'

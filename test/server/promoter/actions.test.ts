@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_RIDER_MOBILE } from '../../../server/db/seed.js'
+import { DEMO_RIDER_MOBILE } from '../../../server/seed/seed.js'
 import { DAY } from '../../../server/time.js'
 import { addFen, parseYuan, subtractFen } from '../../../shared/money.js'
 import { createHarness, type Harness } from '../helpers.js'

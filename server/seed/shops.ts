@@ -1,7 +1,7 @@
 import { gcj02ToBd09 } from '../../shared/datum.js'
 import { newUpdMark, OrderStatus } from '../orders/order-store.js'
 import { DAY, HOUR } from '../time.js'
-import type { Db } from './prepared.js'
+import type { Db } from '../db/prepared.js'
 
 const XIHU = 10001
 const BIKES = '/media/bikes'

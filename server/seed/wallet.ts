@@ -1,5 +1,5 @@
 import { DAY, formatDate, parseDateTime } from '../time.js'
-import type { Db } from './prepared.js'
+import type { Db } from '../db/prepared.js'
 
 const XIHU = 10001
 const BINJIANG = 10002

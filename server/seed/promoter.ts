@@ -2,7 +2,7 @@ import type { Db } from '../db/prepared.js'
 import { DAY } from '../time.js'
 import { IdChkStatus } from '../users/user-info.js'
 import { addFen, fenToYuan, subtractFen, type Fen } from '../../shared/money.js'
-import { recordIncome, recordWithdrawal } from './store.js'
+import { recordIncome, recordWithdrawal } from '../promoter/store.js'
 
 /** The promoter's referees added for the demo; the demo rider is one more. */
 export const SEED_REFEREES = [

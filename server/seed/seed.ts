@@ -3,11 +3,11 @@ import { seededRandom } from '../random.js'
 import { gcj02ToBd09, type LngLat } from '../../shared/datum.js'
 import { DAY } from '../time.js'
 import { IdChkStatus } from '../users/user-info.js'
-import type { Db } from './prepared.js'
-import { SEED_NOTICES } from './seed-notices.js'
-import { seedPromotion, seedSmallPromotion } from '../promoter/seed.js'
-import { seedDemoOrders, seedShops } from './seed-shops.js'
-import { SEED_AREAS, SEED_SITES, type SeedSite } from './seed-sites.js'
+import type { Db } from '../db/prepared.js'
+import { SEED_NOTICES } from './notices.js'
+import { seedPromotion, seedSmallPromotion } from './promoter.js'
+import { seedDemoOrders, seedShops } from './shops.js'
+import { SEED_AREAS, SEED_SITES, type SeedSite } from './sites.js'
 import {
   FIRST_MONTH_CARD_TERM_ID,
   MONTH_CARD_TERM_ID,
@@ -15,7 +15,7 @@ import {
   seedBills,
   seedCoupons,
   seedRefillCatalogue,
-} from './seed-wallet.js'
+} from './wallet.js'
 
 /** The demo rider: verified, with an account in 杭州西湖区 and a battery rented. */
 export const DEMO_RIDER_MOBILE = '13800000001'
