@@ -1,7 +1,7 @@
 import { createAccount } from '../accounts/store.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { findMember, findMemberByMobile, type MemberSummary } from '../users/members.js'
-import { IdChkStatus } from '../users/user-info.js'
+import { IdChkStatus } from '../kernel/id-check-status.js'
 
 /** The name the store reviewers' rider goes by, when the server has to make one. */
 export const REVIEW_RIDER_NAME = '应用审核'

@@ -4,7 +4,8 @@ import { ok } from '../kernel/reply.js'
 import { record, registrationIdField } from '../kernel/schemas.js'
 import { preparedOnce } from '../db/prepared.js'
 import { ID_NUMBER_TAKEN_MSG, idNumberVerifiedElsewhere } from '../users/members.js'
-import { IdChkStatus, saveRegistrationId } from '../users/user-info.js'
+import { IdChkStatus } from '../kernel/id-check-status.js'
+import { saveRegistrationId } from '../users/user-info.js'
 import { hasPassed, localIdentityChecks } from './lookup.js'
 
 const ReportData = record({

@@ -1,7 +1,8 @@
 import { defineAction, ActionFailure } from '../kernel/action.js'
 import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode } from '../kernel/reply.js'
 import { record, registrationIdField } from '../kernel/schemas.js'
-import { IdChkStatus, loadUsrInfo, saveRegistrationId, UsrInfoSchema } from './user-info.js'
+import { IdChkStatus } from '../kernel/id-check-status.js'
+import { loadUsrInfo, saveRegistrationId, UsrInfoSchema } from './user-info.js'
 
 export const rereadUsrInfo = defineAction({
   name: 'RereadUsrInfo',

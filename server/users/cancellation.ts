@@ -1,7 +1,7 @@
-import { endMemberSessions } from '../auth/sessions.js'
+import { endMemberSessions } from '../sessions/sessions.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { forgetCodes } from '../sms/codes.js'
-import { IdChkStatus } from './user-info.js'
+import { IdChkStatus } from '../kernel/id-check-status.js'
 
 export const NOT_REFUNDED_MSG = '名下帐户未退款,注销失败'
 

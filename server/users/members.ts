@@ -1,7 +1,7 @@
 import { createAccount, firstAccountArea } from '../accounts/store.js'
 import { areaExists } from '../areas/store.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { IdChkStatus } from './user-info.js'
+import { IdChkStatus } from '../kernel/id-check-status.js'
 
 /** The part of a member that sign-in, registration and the profile rules read. */
 export interface MemberSummary {

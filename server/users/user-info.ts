@@ -4,9 +4,6 @@ import { closed } from '../kernel/schemas.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { DAY, formatDate, formatDateTime } from '../time.js'
 
-/** The identity review states the client distinguishes; any other value has passed. */
-export const IdChkStatus = { notSubmitted: 1, rejected: 2, passed: 3 } as const
-
 // The member's own fields, sent as they are stored.
 const MemberFieldsSchema = Type.Object({
   MobileId: Type.String(),

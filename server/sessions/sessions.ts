@@ -4,7 +4,7 @@ import type { ServerConfig } from '../config.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { hashToken } from '../secrets.js'
 import { DAY, MINUTE } from '../time.js'
-import { IdChkStatus } from '../users/user-info.js'
+import { IdChkStatus } from '../kernel/id-check-status.js'
 import type { Rider } from '../kernel/rider.js'
 
 export interface SessionTimes {
