@@ -11,7 +11,7 @@ import { createPayment } from '../payments/store.js'
 import { payLink } from '../payments/links.js'
 import { billPage, BillRecordSchema, hadAccount, TOP_UP_BILL } from './bills.js'
 import { CouponMsg, couponState, CouponSchema, CouponStatus, listCoupons, ownCoupon, toCoupon, useCoupon } from './coupons.js'
-import { priceRefill } from './pricing.js'
+import { priceRefill, refillPaymentTerms } from './pricing.js'
 import {
   currentWalletAccount,
   overdueFee,
@@ -142,7 +142,7 @@ export const getPayQrCode = defineAction({
   handle({ db, clock, config, rider, data }) {
     const now = clock.now()
     const priced = priceRefill(db, rider.memberId, data, now)
-    const payId = createPayment(db, priced, now)
+    const payId = createPayment(db, refillPaymentTerms(priced), now)
     // The stand-in draws no code picture; the phone draws the link itself.
     return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo: payLink(config.publicUrl, config.payLinkKey, payId) } })
   },

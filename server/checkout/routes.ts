@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
 import type { Db } from '../db/prepared.js'
-import { PAY_PAGE_PATH, verifiedPayId } from './links.js'
+import { PAY_PAGE_PATH, verifiedPayId } from '../payments/links.js'
 import { renderPayPage, statusOf } from './pay-page.js'
 import { paymentView, settlePayment, type PaymentView } from './settle.js'
 

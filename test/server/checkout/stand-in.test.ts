@@ -14,7 +14,7 @@ import {
   visit,
   type Order,
   type Rider,
-} from './orders.js'
+} from '../wallet/orders.js'
 
 let h: Harness
 let newcomer: Rider

@@ -1,7 +1,7 @@
 import { escapeHtml } from '../kernel/html.js'
 import { formatDateTime } from '../time.js'
 import { formatFen } from '../../shared/money.js'
-import { daysBought, type Payment } from './store.js'
+import { daysBought, type Payment } from '../payments/store.js'
 import type { PaymentView } from './settle.js'
 
 // The payment stand-in's page. It stands for the operator's payment

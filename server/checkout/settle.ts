@@ -12,7 +12,7 @@ import {
   walletAccountInArea,
   walletMember,
 } from '../wallet/rules.js'
-import { daysBought, findPayment, markPaid, markRefused, type Payment } from './store.js'
+import { daysBought, findPayment, markPaid, markRefused, type Payment } from '../payments/store.js'
 import { recordWithdrawal } from '../promoter/store.js'
 import { settleOrderPayment } from '../orders/order-payments.js'
 
