@@ -4,11 +4,12 @@ import { failWith, ok, type ApiReply } from '../kernel/reply.js'
 import { closed, record } from '../kernel/schemas.js'
 import { preparedOnce } from '../db/prepared.js'
 import { cabinetBatteries, findCabinet, fullest, matchesWish, takeableBy, type Cabinet } from '../sites/cabinets.js'
-import { MINUTE } from '../time.js'
+import { MINUTE } from '../../shared/time-units.js'
 import { clearBatteryPower, heldBattery } from './rented-battery.js'
 import { batteryAccount, setRentedBattery, termProblem } from './rider-account.js'
 import { endReservation, openReservation } from './reservations.js'
 import { batteryReport } from './telemetry.js'
+import { SwapFail, type SwapFailCode } from '../../shared/swap-refusals.js'
 
 /**
  * A second scan this soon after a swap is taken for the same one sent twice
@@ -18,17 +19,6 @@ import { batteryReport } from './telemetry.js'
 export const SWAP_REPEAT_MS = MINUTE
 /** How long after scanning a cabinet the rider may have one of its units reopened. */
 export const REOPEN_WINDOW_MS = 30 * MINUTE
-
-/** The refusal codes of a swap; "07" sends the rider to buy a term. */
-export const SwapFail = {
-  unknownCabinet: '01',
-  noBattery: '02',
-  cabinetFull: '03',
-  justSwapped: '04',
-  parked: '05',
-  noTerm: '07',
-} as const
-type SwapFailCode = (typeof SwapFail)[keyof typeof SwapFail]
 
 // Each cause is shown as it stands: "07" in a prompt whose confirming button opens the month card.
 export const SwapCause = {

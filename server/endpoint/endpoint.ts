@@ -8,7 +8,8 @@ import { ActionFailure, type Action } from '../kernel/action.js'
 import { CATALOGUE } from './catalogue.js'
 import { clip } from '../kernel/messages.js'
 import { checkReply, compileReplySchemas } from '../kernel/reply-check.js'
-import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode, SIGN_IN_INVALID_MSG, type ApiReply } from '../kernel/reply.js'
+import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, SIGN_IN_INVALID_MSG, type ApiReply } from '../kernel/reply.js'
+import { ResultCode } from '../../shared/reply-codes.js'
 import { API_PATH } from '../../shared/wire-paths.js'
 
 export interface EndpointDeps {

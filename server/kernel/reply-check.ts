@@ -1,7 +1,8 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { closed } from './schemas.js'
-import { ResultCode, type ApiReply } from './reply.js'
+import { type ApiReply } from './reply.js'
+import { ResultCode } from '../../shared/reply-codes.js'
 
 /** A reply that its action's schema refuses: a fault of the server, never of the rider. */
 export class ReplyShapeError extends Error {

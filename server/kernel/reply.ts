@@ -1,3 +1,5 @@
+import { ResultCode } from '../../shared/reply-codes.js'
+
 /**
  * The reply body of every action, in the form the client sorts on `Res`.
  * `T` is the action's `Data` on success; every refusal carries null.
@@ -9,15 +11,6 @@ export interface ApiReply<T = unknown> {
   Data: T | null
   AuthToken: string
 }
-
-export const ResultCode = {
-  success: 1,
-  identityCheckIncomplete: 2,
-  failure: 0,
-  notRegistered: -1,
-  signInInvalid: -2,
-} as const
-export type ResultCode = (typeof ResultCode)[keyof typeof ResultCode]
 
 export const SIGN_IN_INVALID_MSG = '登录已失效，请重新登录'
 export const IDENTITY_CHECK_INCOMPLETE_MSG = '请先完成实名认证'

@@ -1,5 +1,5 @@
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { DAY, MINUTE } from '../time.js'
+import { MINUTE, DAY } from '../../shared/time-units.js'
 import { newPayId } from './links.js'
 
 /** A payment code is good for this long after it was made, as the pop-up tells the rider. */

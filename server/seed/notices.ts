@@ -1,4 +1,4 @@
-import { DAY, HOUR } from '../time.js'
+import { HOUR, DAY } from '../../shared/time-units.js'
 
 /** A notice as the seed lays it out: `ageMs` before the seed's time (negative: not published yet). */
 export interface SeedNotice {

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.js'
 import { seededRandom } from '../random.js'
 import { gcj02ToBd09, type LngLat } from '../../shared/datum.js'
-import { DAY } from '../time.js'
+import { DAY } from '../../shared/time-units.js'
 import { IdChkStatus } from '../kernel/id-check-status.js'
 import type { Db } from '../db/prepared.js'
 import { SEED_NOTICES } from './notices.js'

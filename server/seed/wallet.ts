@@ -1,4 +1,5 @@
-import { DAY, formatDate, parseDateTime } from '../time.js'
+import { formatDate, parseDateTime } from '../time.js'
+import { DAY } from '../../shared/time-units.js'
 import type { Db } from '../db/prepared.js'
 
 const XIHU = 10001

@@ -3,7 +3,7 @@ import type { Clock } from '../clock.js'
 import type { ServerConfig } from '../config.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { hashToken } from '../secrets.js'
-import { DAY, MINUTE } from '../time.js'
+import { MINUTE, DAY } from '../../shared/time-units.js'
 import { IdChkStatus } from '../kernel/id-check-status.js'
 import type { Rider } from '../kernel/rider.js'
 

@@ -1,5 +1,6 @@
 import { defineAction, ActionFailure } from '../kernel/action.js'
-import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode } from '../kernel/reply.js'
+import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG } from '../kernel/reply.js'
+import { ResultCode } from '../../shared/reply-codes.js'
 import { record, registrationIdField } from '../kernel/schemas.js'
 import { IdChkStatus } from '../kernel/id-check-status.js'
 import { loadUsrInfo, saveRegistrationId, UsrInfoSchema } from './user-info.js'

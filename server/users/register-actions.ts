@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
-import { fail, ok, ResultCode } from '../kernel/reply.js'
+import { fail, ok } from '../kernel/reply.js'
+import { ResultCode } from '../../shared/reply-codes.js'
 import { idField, record } from '../kernel/schemas.js'
 import { areaExists } from '../areas/store.js'
 import { createSession, sessionTimes } from '../sessions/sessions.js'

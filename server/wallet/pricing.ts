@@ -3,7 +3,8 @@ import type { Db } from '../db/prepared.js'
 import type { RefillPaymentTerms } from '../payments/store.js'
 import { formatFen, parseTypedYuan, subtractFen, yuanOrZero, type Fen } from '../../shared/money.js'
 import { applyCoupon, ApplyEnv, couponFits, refillBase } from '../../shared/refill.js'
-import { CouponMsg, couponState, couponTerms, CouponStatus, ownCoupon, type CouponRow } from './coupons.js'
+import { CouponMsg, couponState, couponTerms, ownCoupon, type CouponRow } from './coupons.js'
+import { CouponStatus } from '../../shared/coupon-states.js'
 import {
   currentWalletAccount,
   depositOf,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { payLink as signedLink } from '../../../server/payments/links.js'
 import { PAYMENT_TTL_MS } from '../../../server/payments/store.js'
-import { DAY, HOUR, MINUTE } from '../../../server/time.js'
+import { MINUTE, HOUR, DAY } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 import {
   accountOf,

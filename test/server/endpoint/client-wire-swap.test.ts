@@ -8,7 +8,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
 import { settle, signedInPhone, useDemoServer, WHERE } from './phone-on-server'
 import { CITY_CENTRE_BD09, DEMO_AREA_ID, SWAP_BATTERY_ID } from '../../../server/seed/seed.js'
-import { HOLD_MS, WAIT_MS } from '../../../server/battery/reservations.js'
+import { RESERVATION_HOLD_MS, RESERVATION_WAIT_MS } from '../../../shared/reservation.js'
 import { ReserveMsg } from '../../../server/battery/reserve-actions.js'
 import { OpenUnitMsg, SwapCause } from '../../../server/battery/swap.js'
 import { FaultMsg, NO_BATTERY_MSG } from '../../../server/battery/actions.js'
@@ -127,14 +127,14 @@ describe('the site detail and a reservation against the demo server', () => {
     expect(page.counter.state.formatted).toBe('04:00')
 
     // The hold runs out unused: the counter's end asks again and the server says it now waits.
-    await passes(phone, HOLD_MS - 3 * 60 * SECOND + SECOND)
+    await passes(phone, RESERVATION_HOLD_MS - 3 * 60 * SECOND + SECOND)
     expect(page.state).toMatchObject({ isshow: true, isodl: true })
     expect(page.counter.state.formatted).toBe('14:59')
     expect(phone.ctx.store.get(StoreKey.subId)).toBe(subId)
     const again = await server().call('Subscribe', { SiteId: SITE_ID, Longitude: 0, Latitude: 0 }, rider.token)
     expect(again.Res).toBe(0)
 
-    await passes(phone, WAIT_MS)
+    await passes(phone, RESERVATION_WAIT_MS)
     expect(page.state).toMatchObject({ isshow: false, isodl: false })
     expect(phone.ctx.store.has(StoreKey.subId)).toBe(false)
     expect(outcomes('GetSubscribeInfo').every(([res]) => res === 1)).toBe(true)

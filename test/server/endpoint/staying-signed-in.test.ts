@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
 import { phoneOnServer, settle, useDemoServer, WHERE } from './phone-on-server'
 import { DEMO_RIDER_MOBILE, UNVERIFIED_RIDER_MOBILE } from '../../../server/seed/seed.js'
-import { DAY, MINUTE } from '../../../server/time.js'
+import { MINUTE, DAY } from '../../../shared/time-units.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ResultCode } from '../../../server/kernel/reply.js'
+import { ResultCode } from '../../../shared/reply-codes.js'
 import { DEMO_ENDED_ORDERS } from '../../../server/seed/shops.js'
 import { changeOrder, findOwnOrder, OrderStatus } from '../../../server/orders/order-store.js'
 import { createHarness, type Harness } from '../helpers.js'

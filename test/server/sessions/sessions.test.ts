@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSession, findRider, MAX_SESSIONS_PER_MEMBER } from '../../../server/sessions/sessions.js'
 import { hashToken } from '../../../server/secrets.js'
-import { DAY, MINUTE, SECOND } from '../../../server/time.js'
+import { SECOND, MINUTE, DAY } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness
