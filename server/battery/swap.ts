@@ -6,7 +6,8 @@ import { preparedOnce } from '../db/prepared.js'
 import { cabinetBatteries, findCabinet, fullest, matchesWish, takeableBy, type Cabinet } from '../sites/cabinets.js'
 import { MINUTE } from '../../shared/time-units.js'
 import { clearBatteryPower, heldBattery } from './rented-battery.js'
-import { batteryAccount, setRentedBattery, termProblem } from './rider-account.js'
+import { batteryAccount, termProblem } from './rider-account.js'
+import { rentBatteryTo } from '../accounts/store.js'
 import { endReservation, openReservation } from './reservations.js'
 import { batteryReport } from './telemetry.js'
 import { SwapFail, type SwapFailCode } from '../../shared/swap-refusals.js'
@@ -167,7 +168,7 @@ export const rentBattery = defineAction({
       clearBatteryPower(db, handedIn)
     }
     s.takeOut.run(cabinet.Longitude, cabinet.Latitude, now, pack.BatId)
-    setRentedBattery(db, account.id, pack.BatId)
+    rentBatteryTo(db, account.id, pack.BatId)
     if (here) endReservation(db, here.SubId, 'used', now)
 
     const msg = handedIn

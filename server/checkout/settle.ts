@@ -1,3 +1,4 @@
+import { payIntoAccount } from '../accounts/store.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { addFen, fenToYuan, subtractFen, yuanOrZero } from '../../shared/money.js'
 import { ownCoupon, useCoupon } from '../wallet/coupons.js'
@@ -38,10 +39,6 @@ export const RefusedAtSettling = {
 } as const
 
 const statements = preparedOnce((db) => ({
-  account: db.prepare<{ id: number; AccId: string; due_at: number | null; DepositAmt: number; insure_due_at: number | null }>(
-    `UPDATE accounts SET AccId = @AccId, FstRefillComped = 1, due_at = @due_at, DepositAmt = @DepositAmt, insure_due_at = @insure_due_at
-      WHERE id = @id`,
-  ),
   income: db.prepare<[number, number, number]>('UPDATE members SET WithdrawableAmt = ?, WithdrawedAmt = ? WHERE id = ?'),
 }))
 
@@ -104,8 +101,7 @@ export function settlePayment(db: Db, payId: string | null, now: number): Paymen
   // An account is opened by its first payment; the id is new for each opening, so a
   // rider who ended a rental and comes back gets a fresh account id and fresh bills.
   const accId = account.AccId !== '' ? account.AccId : `LY${payment.AreaId}${String(payment.id).padStart(7, '0')}`
-  statements(db).account.run({
-    id: account.id,
+  payIntoAccount(db, account.id, {
     AccId: accId,
     due_at: dueAfterAdding(account, daysBought(payment), now),
     DepositAmt: fenToYuan(addFen(depositOf(account), payment.deposit_fen)),

@@ -1,3 +1,4 @@
+import { removeMemberAccounts } from '../accounts/store.js'
 import { endMemberSessions } from '../sessions/sessions.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { forgetCodes } from '../sms/codes.js'
@@ -12,7 +13,6 @@ const statements = preparedOnce((db) => ({
   ),
   reservations: db.prepare<[number]>('DELETE FROM reservations WHERE member_id = ?'),
   reads: db.prepare<[number]>('DELETE FROM announce_reads WHERE member_id = ?'),
-  accounts: db.prepare<[number]>('DELETE FROM accounts WHERE member_id = ?'),
   // The number is freed for someone else, who must not inherit the riders
   // this member brought in; those riders may name a new referrer instead.
   referees: db.prepare<[string]>(`UPDATE members SET PromoterMobileId = '', PromoterName = '' WHERE PromoterMobileId = ?`),
@@ -40,7 +40,7 @@ export function cancelMember(db: Db, memberId: number, mobileId: string): void {
   endMemberSessions(db, memberId)
   s.reservations.run(memberId)
   s.reads.run(memberId)
-  s.accounts.run(memberId)
+  removeMemberAccounts(db, memberId)
   s.referees.run(mobileId)
   forgetCodes(db, mobileId)
   s.anonymise.run(memberId)

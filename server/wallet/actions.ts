@@ -2,8 +2,9 @@ import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
 import { closed, idField, oneOf, record } from '../kernel/schemas.js'
+import { extendTerm } from '../accounts/store.js'
 import { areaExists } from '../areas/store.js'
-import { preparedOnce, type Db } from '../db/prepared.js'
+import type { Db } from '../db/prepared.js'
 import { DAY } from '../../shared/time-units.js'
 import { fenToYuan } from '../../shared/money.js'
 import { ApplyEnv, RewardType } from '../../shared/refill.js'
@@ -149,10 +150,6 @@ export const getPayQrCode = defineAction({
   },
 })
 
-const statements = preparedOnce((db) => ({
-  setDue: db.prepare<[number, number]>('UPDATE accounts SET due_at = ? WHERE id = ?'),
-}))
-
 /**
  * The account's term end after a subsidy of `days`. The days go onto the end
  * as it stands, so an overdue account has its overdue days covered first
@@ -180,7 +177,7 @@ export const perkCouponApplied = defineAction({
     if (!account) throw new ActionFailure(WalletMsg.noAccount)
     // Days on an account that was never opened would be a term without a deposit.
     if (account.AccId === '' || account.FstRefillComped === 0) throw new ActionFailure(WalletMsg.notOpened)
-    statements(db).setDue.run(dueWithSubsidy(account, coupon.reward_count, now), account.id)
+    extendTerm(db, account.id, dueWithSubsidy(account, coupon.reward_count, now))
     if (!useCoupon(db, coupon.CouponId, now)) throw new ActionFailure(CouponMsg.used)
     return ok(null, WalletMsg.perkUsed)
   },
