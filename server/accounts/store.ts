@@ -49,7 +49,6 @@ const statements = preparedOnce((db) => ({
                          FstRefillComped = 0
       WHERE id = ?`,
   ),
-  setCurrentArea: db.prepare<[number, number]>('UPDATE members SET CurAreaId = ? WHERE id = ?'),
   setBattSize: db.prepare<[number, number]>('UPDATE accounts SET BattSize = ? WHERE id = ?'),
   setBatType: db.prepare<[number, number]>('UPDATE accounts SET FetureBatType = ? WHERE id = ?'),
 }))
@@ -139,10 +138,6 @@ export function returnBatteryFrom(db: Db, accountId: number): void {
 /** Ends the rental: the deposit is refunded and the account is as if never opened, ready for a fresh opening. */
 export function closeAccount(db: Db, accountId: number): void {
   statements(db).close.run(accountId)
-}
-
-export function setCurrentArea(db: Db, memberId: number, areaId: number): void {
-  statements(db).setCurrentArea.run(areaId, memberId)
 }
 
 export function setBattSize(db: Db, accountId: number, size: number): void {

@@ -1,5 +1,6 @@
 import { payIntoAccount } from '../accounts/store.js'
-import { preparedOnce, type Db } from '../db/prepared.js'
+import type { Db } from '../db/prepared.js'
+import { setPromotionIncome } from '../members/store.js'
 import { addFen, fenToYuan, subtractFen, yuanOrZero } from '../../shared/money.js'
 import { ownCoupon, useCoupon } from '../wallet/coupons.js'
 import { recordBill } from '../wallet/bills.js'
@@ -37,10 +38,6 @@ export const RefusedAtSettling = {
   couponUsed: `所用优惠券已被使用。${NOT_CHARGED}`,
   incomeShort: `推广收入余额不足以抵扣。${NOT_CHARGED}`,
 } as const
-
-const statements = preparedOnce((db) => ({
-  income: db.prepare<[number, number, number]>('UPDATE members SET WithdrawableAmt = ?, WithdrawedAmt = ? WHERE id = ?'),
-}))
 
 export function viewOf(payment: Payment | null, now: number): PaymentView {
   if (!payment) return { kind: 'unknown' }
@@ -112,10 +109,11 @@ export function settlePayment(db: Db, payId: string | null, now: number): Paymen
   }
   if (payment.deduct_fen > 0) {
     // What leaves the withdrawable income counts as drawn, so the promotion totals still add up.
-    statements(db).income.run(
+    setPromotionIncome(
+      db,
+      member.id,
       fenToYuan(subtractFen(yuanOrZero(member.WithdrawableAmt), payment.deduct_fen)),
       fenToYuan(addFen(yuanOrZero(member.WithdrawedAmt), payment.deduct_fen)),
-      member.id,
     )
     // Listed among the withdrawals too, so the promoter's used income still adds up to its entries.
     recordWithdrawal(db, member.id, payment.deduct_fen, now)

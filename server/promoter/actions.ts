@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
 import { closed, record } from '../kernel/schemas.js'
-import { findMember } from '../users/members.js'
+import { findMember } from '../members/store.js'
 import { incomePage, refereesOf, withdrawalPage } from './store.js'
 
 /** Entries a page may hold: the phone asks for 20; more only makes one reply heavy. */

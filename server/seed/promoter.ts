@@ -1,6 +1,6 @@
 import type { Db } from '../db/prepared.js'
 import { DAY } from '../../shared/time-units.js'
-import { IdChkStatus } from '../kernel/id-check-status.js'
+import { IdChkStatus } from '../members/id-check-status.js'
 import { addFen, fenToYuan, subtractFen, type Fen } from '../../shared/money.js'
 import { recordIncome, recordWithdrawal } from '../promoter/store.js'
 

@@ -4,7 +4,7 @@ import type { ServerConfig } from '../config.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { hashToken } from '../secrets.js'
 import { MINUTE, DAY } from '../../shared/time-units.js'
-import { IdChkStatus } from '../kernel/id-check-status.js'
+import { IdChkStatus } from '../members/id-check-status.js'
 import type { Rider } from '../kernel/rider.js'
 
 export interface SessionTimes {

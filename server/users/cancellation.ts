@@ -2,7 +2,7 @@ import { removeMemberAccounts } from '../accounts/store.js'
 import { endMemberSessions } from '../sessions/sessions.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { forgetCodes } from '../sms/codes.js'
-import { IdChkStatus } from '../kernel/id-check-status.js'
+import { anonymiseMember, releaseReferees } from '../members/store.js'
 
 export const NOT_REFUNDED_MSG = '名下帐户未退款,注销失败'
 
@@ -13,20 +13,6 @@ const statements = preparedOnce((db) => ({
   ),
   reservations: db.prepare<[number]>('DELETE FROM reservations WHERE member_id = ?'),
   reads: db.prepare<[number]>('DELETE FROM announce_reads WHERE member_id = ?'),
-  // The number is freed for someone else, who must not inherit the riders
-  // this member brought in; those riders may name a new referrer instead.
-  referees: db.prepare<[string]>(`UPDATE members SET PromoterMobileId = '', PromoterName = '' WHERE PromoterMobileId = ?`),
-  // The row stays, emptied of everything that names the person, so records
-  // kept for the operator's books still point at a member; the number is
-  // freed for a new registration. "cancelled:" can never be typed as a
-  // number, since every number is checked against the mobile pattern.
-  anonymise: db.prepare<[number]>(
-    `UPDATE members
-        SET MobileId = 'cancelled:' || id, MemberName = '', MemberId = '', IdChkStatus = ${IdChkStatus.notSubmitted},
-            IsCurAreaGrpUser = 0, GrpName = '', PromoterName = '', PromoterMobileId = '', CurAreaId = 0,
-            registration_id = ''
-      WHERE id = ?`,
-  ),
 }))
 
 /** Whether any account of the member still holds a deposit or a battery, which must be settled before the member can leave. */
@@ -41,7 +27,7 @@ export function cancelMember(db: Db, memberId: number, mobileId: string): void {
   s.reservations.run(memberId)
   s.reads.run(memberId)
   removeMemberAccounts(db, memberId)
-  s.referees.run(mobileId)
+  releaseReferees(db, mobileId)
   forgetCodes(db, mobileId)
-  s.anonymise.run(memberId)
+  anonymiseMember(db, memberId)
 }

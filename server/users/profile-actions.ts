@@ -8,7 +8,7 @@ import { checkCode } from '../sms/codes.js'
 import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { cancelMember, holdsDepositOrBattery, NOT_REFUNDED_MSG } from './cancellation.js'
-import { bindPromoter, changeMobile, findMember, findMemberByMobile, type MemberSummary } from './members.js'
+import { bindPromoter, changeMobile, findMember, findMemberByMobile, type MemberSummary } from '../members/store.js'
 import { mobileIdField, requireMobile, verifyCodeField } from './mobile-id.js'
 import { findReferrer } from './register-actions.js'
 

@@ -88,7 +88,6 @@ const statements = preparedOnce((db) => ({
       WHERE a.member_id = ?
       ORDER BY a.AreaId = ? DESC, a.id`,
   ),
-  saveRegistrationId: db.prepare<[string, number]>('UPDATE members SET registration_id = ? WHERE id = ?'),
 }))
 
 /** Whole days left in the term, rounded away from now so the last hours still count as a day and any overdue time as one. */
@@ -122,8 +121,4 @@ export function loadUsrInfo(db: Db, memberId: number, now: number): UsrInfo | nu
     // Bike rentals are not offered in the demo, so no rider holds a contract.
     BikeContracts: [],
   }
-}
-
-export function saveRegistrationId(db: Db, memberId: number, registrationId: string): void {
-  statements(db).saveRegistrationId.run(registrationId, memberId)
 }
