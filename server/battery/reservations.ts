@@ -68,6 +68,7 @@ const statements = preparedOnce((db) => ({
     `SELECT r.SubId, r.member_id, r.SiteId, s.SiteName, r.SubCabinetId, r.created_at, r.ended_at
        FROM reservations r JOIN sites s ON s.SiteId = r.SiteId WHERE r.SubId = ?`,
   ),
+  forget: db.prepare<[number]>('DELETE FROM reservations WHERE member_id = ?'),
 }))
 
 type Standing = 'holding' | 'waiting' | 'over'
@@ -115,4 +116,9 @@ export function findReservation(db: Db, subId: number, memberId: number, now: nu
     SubDt: formatDateTime(row.created_at),
     Status: isOpen ? SubscribeStatus.open : SubscribeStatus.over,
   }
+}
+
+/** Removes every reservation of a member who leaves. */
+export function forgetReservations(db: Db, memberId: number): void {
+  statements(db).forget.run(memberId)
 }

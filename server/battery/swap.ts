@@ -5,6 +5,7 @@ import { closed, record } from '../kernel/schemas.js'
 import { preparedOnce } from '../db/prepared.js'
 import { cabinetBatteries, findCabinet, fullest, matchesWish, takeableBy, type Cabinet } from '../sites/cabinets.js'
 import { MINUTE } from '../../shared/time-units.js'
+import { dockHandedIn, takeOut } from './packs.js'
 import { clearBatteryPower, heldBattery } from './rented-battery.js'
 import { batteryAccount, termProblem } from './rider-account.js'
 import { rentBatteryTo } from '../accounts/store.js'
@@ -74,15 +75,6 @@ const statements = preparedOnce((db) => ({
   ),
   scannedSince: db.prepare<[number, string, number], { n: number }>(
     'SELECT count(*) AS n FROM swaps WHERE member_id = ? AND CabinetId = ? AND swapped_at >= ?',
-  ),
-  // A pack handed in charges in its unit before anyone may take it again.
-  dock: db.prepare<[string, number, number, string]>(
-    `UPDATE batteries SET CabinetId = ?, UnitNo = ?, RelativeCapacityPer = ?, CanRent = 0, home_lng = NULL, home_lat = NULL,
-                          rented_at = NULL
-      WHERE BatId = ?`,
-  ),
-  takeOut: db.prepare<[number, number, number, string]>(
-    `UPDATE batteries SET CabinetId = NULL, UnitNo = NULL, CanRent = 0, home_lng = ?, home_lat = ?, rented_at = ? WHERE BatId = ?`,
   ),
   // The cabinet the rider scanned last, at one site or (site 0) anywhere.
   lastScanned: db.prepare<[number, number, number, number], { CabinetId: string }>(
@@ -164,10 +156,10 @@ export const rentBattery = defineAction({
       if (returnUnit === null) return refuse(SwapFail.cabinetFull, SwapCause.cabinetFull)
       const source = heldBattery(db, handedIn, memberId)
       const charge = source ? batteryReport(source, now).RelativeCapacityPer : 0
-      s.dock.run(cabinet.CabinetId, returnUnit, charge, handedIn)
+      dockHandedIn(db, handedIn, cabinet.CabinetId, returnUnit, charge)
       clearBatteryPower(db, handedIn)
     }
-    s.takeOut.run(cabinet.Longitude, cabinet.Latitude, now, pack.BatId)
+    takeOut(db, pack.BatId, cabinet.Longitude, cabinet.Latitude, now)
     rentBatteryTo(db, account.id, pack.BatId)
     if (here) endReservation(db, here.SubId, 'used', now)
 

@@ -1,4 +1,6 @@
 import { removeMemberAccounts } from '../accounts/store.js'
+import { forgetReservations } from '../battery/reservations.js'
+import { forgetReads } from '../notices/notice-store.js'
 import { endMemberSessions } from '../sessions/sessions.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { forgetCodes } from '../sms/codes.js'
@@ -11,8 +13,6 @@ const statements = preparedOnce((db) => ({
     `SELECT count(*) AS n FROM accounts
       WHERE member_id = ? AND (DepositAmt > 0 OR RentStatus = 1 OR RentingBatId != '')`,
   ),
-  reservations: db.prepare<[number]>('DELETE FROM reservations WHERE member_id = ?'),
-  reads: db.prepare<[number]>('DELETE FROM announce_reads WHERE member_id = ?'),
 }))
 
 /** Whether any account of the member still holds a deposit or a battery, which must be settled before the member can leave. */
@@ -22,10 +22,9 @@ export function holdsDepositOrBattery(db: Db, memberId: number): boolean {
 
 /** Signs the member out everywhere and removes their personal data and accounts. */
 export function cancelMember(db: Db, memberId: number, mobileId: string): void {
-  const s = statements(db)
   endMemberSessions(db, memberId)
-  s.reservations.run(memberId)
-  s.reads.run(memberId)
+  forgetReservations(db, memberId)
+  forgetReads(db, memberId)
   removeMemberAccounts(db, memberId)
   releaseReferees(db, mobileId)
   forgetCodes(db, mobileId)

@@ -4,6 +4,7 @@ import { failWith, ok } from '../kernel/reply.js'
 import { closed, record } from '../kernel/schemas.js'
 import { closeAccount, returnBatteryFrom } from '../accounts/store.js'
 import { endSession } from '../sessions/sessions.js'
+import { dockReturned } from '../battery/packs.js'
 import { clearBatteryPower } from '../battery/rented-battery.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { checkCode, type CodeOwner } from '../sms/codes.js'
@@ -47,10 +48,6 @@ const statements = preparedOnce((db) => ({
     'SELECT c.CabinetId, c.UnitCnt, s.AreaId FROM cabinets c JOIN sites s ON s.SiteId = c.SiteId WHERE c.CabinetId = ?',
   ),
   takenUnits: db.prepare<[string], { UnitNo: number }>('SELECT UnitNo FROM batteries WHERE CabinetId = ? AND UnitNo IS NOT NULL'),
-  // Back in a unit the pack charges before it is rented again, and its position is the cabinet's.
-  dock: db.prepare<[string, number, string]>(
-    'UPDATE batteries SET CabinetId = ?, UnitNo = ?, CanRent = 0, home_lng = NULL, home_lat = NULL WHERE BatId = ?',
-  ),
   refund: db.prepare(
     `INSERT INTO refunds (member_id, AreaId, AccId, deposit_fen, overdue_fee_fen, refunded_fen, refunded_at)
      VALUES (@member_id, @AreaId, @AccId, @deposit_fen, @overdue_fee_fen, @refunded_fen, @refunded_at)`,
@@ -110,7 +107,7 @@ function takeBatteryBack(db: Db, account: WalletAccount, terminalId: string): vo
   while (unit <= cabinet.UnitCnt && taken.has(unit)) unit++
   if (unit > cabinet.UnitCnt) throw refuse(RefundMsg.cabinetFull)
   if (account.RentingBatId !== '') {
-    s.dock.run(cabinet.CabinetId, unit, account.RentingBatId)
+    dockReturned(db, account.RentingBatId, cabinet.CabinetId, unit)
     clearBatteryPower(db, account.RentingBatId)
   }
   returnBatteryFrom(db, account.id)
