@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PARKING_RIDER_MOBILE } from '../server/db/seed'
+import { PARKING_RIDER_MOBILE } from '../server/seed/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { signInOnLoginScreen } from './support/sign-in'
 import { gone, inFront, popUp, present, replyTo, shows } from './support/ui'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
-import { DEMO_RIDER_MOBILE } from '../server/db/seed'
+import { DEMO_RIDER_MOBILE } from '../server/seed/seed'
 import { signInOnLoginScreen } from './support/sign-in'
 import { ApiLog, counts, gone, inFront, popUp, shows } from './support/ui'
 

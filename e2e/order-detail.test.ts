@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_RIDER_MOBILE } from '../server/db/seed'
+import { DEMO_RIDER_MOBILE } from '../server/seed/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { signInFromHome } from './support/sign-in'
 import { inFront, shows } from './support/ui'

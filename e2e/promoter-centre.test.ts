@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PROMOTER_RIDER_MOBILE } from '../server/db/seed'
+import { PROMOTER_RIDER_MOBILE } from '../server/seed/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { signInFromHome } from './support/sign-in'
 import { counts, gone, inFront, replyTo, shows } from './support/ui'

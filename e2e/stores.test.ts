@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { STORE_RIDER_MOBILE } from '../server/db/seed'
+import { STORE_RIDER_MOBILE } from '../server/seed/seed'
 import { haversineKm } from '../server/sites/geo'
 import { bd09ToGcj02, gcj02ToBd09, wgs84ToGcj02 } from '../shared/datum'
 import { fenToYuan, formatFen } from '../shared/money'

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FIRST_CARD_RIDER_MOBILE } from '../server/db/seed'
+import { FIRST_CARD_RIDER_MOBILE } from '../server/seed/seed'
 import { keepScreenshot, openRider, payOnAnotherPhone, useDemo } from './support/browser'
 import { readQrCode, readQrPicture } from './support/qr'
 import { signInFromHome } from './support/sign-in'

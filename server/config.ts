@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DAY, SECOND } from './time.js'
+import { SECOND, DAY } from '../shared/time-units.js'
 
 /**
  * The folder holding package.json above this module: the same folder whether

@@ -1,7 +1,4 @@
-export const SECOND = 1000
-export const MINUTE = 60 * SECOND
-export const HOUR = 60 * MINUTE
-export const DAY = 24 * HOUR
+import { HOUR } from '../shared/time-units.js'
 
 /**
  * Record times are written in the operator's local time, which for its

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox'
-import { ActionFailure, defineAction } from '../api/action.js'
-import { ok } from '../api/reply.js'
-import { idField, oneOf, record } from '../api/schemas.js'
+import { ActionFailure, defineAction } from '../kernel/action.js'
+import { ok } from '../kernel/reply.js'
+import { idField, oneOf, record } from '../kernel/schemas.js'
 import { areaExists } from '../areas/store.js'
+import { setCurrentArea } from '../members/store.js'
 import type { Db } from '../db/prepared.js'
 import {
   accountInArea,
@@ -15,7 +16,6 @@ import {
   parkAccount,
   removeAccount,
   setBattSize,
-  setCurrentArea,
   setFetureBatType,
   unparkAccount,
   type AccountState,

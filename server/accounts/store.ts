@@ -36,7 +36,19 @@ const statements = preparedOnce((db) => ({
   unpark: db.prepare<[number | null, number]>('UPDATE accounts SET IsSuspend = 0, suspended_at = NULL, due_at = ? WHERE id = ?'),
   remove: db.prepare<[number]>('DELETE FROM accounts WHERE id = ?'),
   create: db.prepare<[number, number]>('INSERT INTO accounts (member_id, AreaId) VALUES (?, ?)'),
-  setCurrentArea: db.prepare<[number, number]>('UPDATE members SET CurAreaId = ? WHERE id = ?'),
+  removeAll: db.prepare<[number]>('DELETE FROM accounts WHERE member_id = ?'),
+  paid: db.prepare<{ id: number; AccId: string; due_at: number | null; DepositAmt: number; insure_due_at: number | null }>(
+    `UPDATE accounts SET AccId = @AccId, FstRefillComped = 1, due_at = @due_at, DepositAmt = @DepositAmt, insure_due_at = @insure_due_at
+      WHERE id = @id`,
+  ),
+  setDue: db.prepare<[number, number]>('UPDATE accounts SET due_at = ? WHERE id = ?'),
+  rent: db.prepare<[string, number]>('UPDATE accounts SET RentStatus = 1, RentingBatId = ? WHERE id = ?'),
+  returned: db.prepare<[number]>(`UPDATE accounts SET RentStatus = 0, RentingBatId = '' WHERE id = ?`),
+  close: db.prepare<[number]>(
+    `UPDATE accounts SET AccId = '', DepositAmt = 0, due_at = NULL, IsSuspend = 0, suspended_at = NULL, insure_due_at = NULL,
+                         FstRefillComped = 0
+      WHERE id = ?`,
+  ),
   setBattSize: db.prepare<[number, number]>('UPDATE accounts SET BattSize = ? WHERE id = ?'),
   setBatType: db.prepare<[number, number]>('UPDATE accounts SET FetureBatType = ? WHERE id = ?'),
 }))
@@ -90,8 +102,42 @@ export function createAccount(db: Db, memberId: number, areaId: number): void {
   statements(db).create.run(memberId, areaId)
 }
 
-export function setCurrentArea(db: Db, memberId: number, areaId: number): void {
-  statements(db).setCurrentArea.run(areaId, memberId)
+/** Removes every account of a member, whatever it holds; for a member who leaves. */
+export function removeMemberAccounts(db: Db, memberId: number): void {
+  statements(db).removeAll.run(memberId)
+}
+
+/** What a settled top-up leaves on the account: its id, the term's end, the deposit held and the insurance's end. */
+export interface PaidAccount {
+  AccId: string
+  due_at: number | null
+  DepositAmt: number
+  insure_due_at: number | null
+}
+
+/** Opens the account with its first payment, or renews it with a later one. */
+export function payIntoAccount(db: Db, accountId: number, paid: PaidAccount): void {
+  statements(db).paid.run({ id: accountId, ...paid })
+}
+
+/** Moves the term's end, as a subsidy of days does. */
+export function extendTerm(db: Db, accountId: number, dueAt: number): void {
+  statements(db).setDue.run(dueAt, accountId)
+}
+
+/** The account now holds this pack. */
+export function rentBatteryTo(db: Db, accountId: number, batId: string): void {
+  statements(db).rent.run(batId, accountId)
+}
+
+/** The account's pack is back in a cabinet; the account holds none. */
+export function returnBatteryFrom(db: Db, accountId: number): void {
+  statements(db).returned.run(accountId)
+}
+
+/** Ends the rental: the deposit is refunded and the account is as if never opened, ready for a fresh opening. */
+export function closeAccount(db: Db, accountId: number): void {
+  statements(db).close.run(accountId)
 }
 
 export function setBattSize(db: Db, accountId: number, size: number): void {

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { defineAction } from '../api/action.js'
-import { ok } from '../api/reply.js'
-import { closed, record } from '../api/schemas.js'
+import { defineAction } from '../kernel/action.js'
+import { ok } from '../kernel/reply.js'
+import { closed, record } from '../kernel/schemas.js'
 import { preparedOnce } from '../db/prepared.js'
 
 const AreaInfoSchema = Type.Object({ AreaId: Type.Integer(), AreaName: Type.String(), ServiceTele: Type.String() }, closed)

@@ -1,17 +1,12 @@
 import { createAccount } from '../accounts/store.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { findMember, findMemberByMobile, type MemberSummary } from '../users/members.js'
-import { IdChkStatus } from '../users/user-info.js'
+import { findMember, findMemberByMobile, insertCheckedMember, type MemberSummary } from '../members/store.js'
 
 /** The name the store reviewers' rider goes by, when the server has to make one. */
 export const REVIEW_RIDER_NAME = '应用审核'
 
 const statements = preparedOnce((db) => ({
   firstArea: db.prepare<[], { AreaId: number }>('SELECT AreaId FROM areas ORDER BY AreaId LIMIT 1'),
-  insert: db.prepare<{ MobileId: string; MemberName: string; IdChkStatus: number; CurAreaId: number; created_at: number }>(
-    `INSERT INTO members (MobileId, MemberName, IdChkStatus, CurAreaId, created_at)
-     VALUES (@MobileId, @MemberName, @IdChkStatus, @CurAreaId, @created_at)`,
-  ),
 }))
 
 /**
@@ -25,10 +20,7 @@ export function reviewRider(db: Db, mobileId: string, now: number): MemberSummar
   if (existing) return existing
   const s = statements(db)
   const area = s.firstArea.get()?.AreaId ?? 0
-  const id = Number(
-    s.insert.run({ MobileId: mobileId, MemberName: REVIEW_RIDER_NAME, IdChkStatus: IdChkStatus.passed, CurAreaId: area, created_at: now })
-      .lastInsertRowid,
-  )
+  const id = insertCheckedMember(db, { MobileId: mobileId, MemberName: REVIEW_RIDER_NAME, CurAreaId: area, created_at: now })
   if (area !== 0) createAccount(db, id, area)
   return findMember(db, id)!
 }

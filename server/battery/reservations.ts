@@ -1,15 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { closed } from '../api/schemas.js'
+import { closed } from '../kernel/schemas.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { MINUTE, formatDateTime } from '../time.js'
-
-/** A reservation holds a battery for this long from the moment it is made. */
-export const HOLD_MS = 7 * MINUTE
-/** After an unused hold the rider waits this much longer before reserving again. */
-export const WAIT_MS = 15 * MINUTE
-
-/** 5 while the reservation holds a battery or its wait runs; 1 once it is over (used, cancelled or run out). */
-export const SubscribeStatus = { open: 5, over: 1 } as const
+import { formatDateTime } from '../time.js'
+import { RESERVATION_HOLD_MS, RESERVATION_OPEN_MS, RESERVATION_WAIT_MS, SubscribeStatus } from '../../shared/reservation.js'
 
 export const SubscribeInfoSchema = Type.Object(
   {
@@ -75,14 +68,15 @@ const statements = preparedOnce((db) => ({
     `SELECT r.SubId, r.member_id, r.SiteId, s.SiteName, r.SubCabinetId, r.created_at, r.ended_at
        FROM reservations r JOIN sites s ON s.SiteId = r.SiteId WHERE r.SubId = ?`,
   ),
+  forget: db.prepare<[number]>('DELETE FROM reservations WHERE member_id = ?'),
 }))
 
 type Standing = 'holding' | 'waiting' | 'over'
 
 /** Holding its pack, then waiting out an unused hold, then over; ending it (used or cancelled) makes it over at once. */
 function standing(row: Pick<ReservationRow, 'created_at' | 'ended_at'>, now: number): Standing {
-  if (row.ended_at !== null || now >= row.created_at + HOLD_MS + WAIT_MS) return 'over'
-  return now < row.created_at + HOLD_MS ? 'holding' : 'waiting'
+  if (row.ended_at !== null || now >= row.created_at + RESERVATION_OPEN_MS) return 'over'
+  return now < row.created_at + RESERVATION_HOLD_MS ? 'holding' : 'waiting'
 }
 
 /** Stores a reservation and returns its SubId. */
@@ -93,10 +87,10 @@ export function createReservation(db: Db, reservation: NewReservation): number {
 
 /** The member's reservation that is still holding or waiting at `now`; null when none is. */
 export function openReservation(db: Db, memberId: number, now: number): OpenReservation | null {
-  const row = statements(db).latestOpen.get(memberId, now - HOLD_MS - WAIT_MS)
+  const row = statements(db).latestOpen.get(memberId, now - RESERVATION_OPEN_MS)
   if (!row) return null
-  const holdEnd = row.created_at + HOLD_MS
-  return { ...row, state: now < holdEnd ? 'holding' : 'waiting', holdEnd, waitEnd: holdEnd + WAIT_MS }
+  const holdEnd = row.created_at + RESERVATION_HOLD_MS
+  return { ...row, state: now < holdEnd ? 'holding' : 'waiting', holdEnd, waitEnd: holdEnd + RESERVATION_WAIT_MS }
 }
 
 export function endReservation(db: Db, subId: number, reason: EndReason, now: number): void {
@@ -122,4 +116,9 @@ export function findReservation(db: Db, subId: number, memberId: number, now: nu
     SubDt: formatDateTime(row.created_at),
     Status: isOpen ? SubscribeStatus.open : SubscribeStatus.over,
   }
+}
+
+/** Removes every reservation of a member who leaves. */
+export function forgetReservations(db: Db, memberId: number): void {
+  statements(db).forget.run(memberId)
 }

@@ -1,12 +1,14 @@
 import { Type } from '@sinclair/typebox'
-import { ActionFailure, defineAction } from '../api/action.js'
-import { ok } from '../api/reply.js'
-import { closed, idField, record } from '../api/schemas.js'
+import { ActionFailure, defineAction } from '../kernel/action.js'
+import { ok } from '../kernel/reply.js'
+import { closed, idField, record } from '../kernel/schemas.js'
 import { findSite } from '../sites/site-store.js'
 import { fullest, matchesWish, siteBatteries, takeableBy } from '../sites/cabinets.js'
-import { formatDateTime, MINUTE } from '../time.js'
+import { formatDateTime } from '../time.js'
+import { MINUTE } from '../../shared/time-units.js'
 import { batteryAccount, termProblem, type TermProblem } from './rider-account.js'
-import { createReservation, endReservation, HOLD_MS, openReservation, reservationState } from './reservations.js'
+import { createReservation, endReservation, openReservation, reservationState } from './reservations.js'
+import { RESERVATION_HOLD_MS } from '../../shared/reservation.js'
 
 export const ReserveMsg = {
   unknownSite: '未找到该站点',
@@ -16,7 +18,7 @@ export const ReserveMsg = {
   parked: '您的账户处于暂存中，请先结束暂存',
   alreadyHolding: '您已有一个预约，请勿重复预约',
   noBattery: '该站点暂无符合您电池规格的满电电池可预约',
-  reserved: `预约成功，请在${HOLD_MS / MINUTE}分钟内到站换电`,
+  reserved: `预约成功，请在${RESERVATION_HOLD_MS / MINUTE}分钟内到站换电`,
   notFound: '未找到该预约记录',
   over: '该预约已结束',
   waitingNoCancel: '预约已超时未使用，需待等待时间结束',

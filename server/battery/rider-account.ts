@@ -21,15 +21,10 @@ const statements = preparedOnce((db) => ({
     `SELECT id, AreaId, AccId, FstRefillComped, RentStatus, RentingBatId, IsSuspend, due_at, suspended_at, FetureBatType, BattSize
        FROM accounts WHERE member_id = ? AND AreaId = ?`,
   ),
-  rent: db.prepare<[string, number]>('UPDATE accounts SET RentStatus = 1, RentingBatId = ? WHERE id = ?'),
 }))
 
 export function batteryAccount(db: Db, memberId: number, areaId: number): BatteryAccount | null {
   return statements(db).inArea.get(memberId, areaId) ?? null
-}
-
-export function setRentedBattery(db: Db, accountId: number, batId: string): void {
-  statements(db).rent.run(batId, accountId)
 }
 
 /** Why the account cannot take a pack: never opened (no first top-up), or no term running. */

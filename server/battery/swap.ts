@@ -1,14 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ActionFailure, defineAction } from '../api/action.js'
-import { failWith, ok, type ApiReply } from '../api/reply.js'
-import { closed, record } from '../api/schemas.js'
-import { preparedOnce, type Db } from '../db/prepared.js'
+import { ActionFailure, defineAction } from '../kernel/action.js'
+import { failWith, ok, type ApiReply } from '../kernel/reply.js'
+import { closed, record } from '../kernel/schemas.js'
+import { preparedOnce } from '../db/prepared.js'
 import { cabinetBatteries, findCabinet, fullest, matchesWish, takeableBy, type Cabinet } from '../sites/cabinets.js'
-import { MINUTE } from '../time.js'
+import { MINUTE } from '../../shared/time-units.js'
+import { dockHandedIn, takeOut } from './packs.js'
 import { clearBatteryPower, heldBattery } from './rented-battery.js'
-import { batteryAccount, setRentedBattery, termProblem } from './rider-account.js'
+import { batteryAccount, termProblem } from './rider-account.js'
+import { rentBatteryTo } from '../accounts/store.js'
 import { endReservation, openReservation } from './reservations.js'
 import { batteryReport } from './telemetry.js'
+import { SwapFail, type SwapFailCode } from '../../shared/swap-refusals.js'
 
 /**
  * A second scan this soon after a swap is taken for the same one sent twice
@@ -18,17 +21,6 @@ import { batteryReport } from './telemetry.js'
 export const SWAP_REPEAT_MS = MINUTE
 /** How long after scanning a cabinet the rider may have one of its units reopened. */
 export const REOPEN_WINDOW_MS = 30 * MINUTE
-
-/** The refusal codes of a swap; "07" sends the rider to buy a term. */
-export const SwapFail = {
-  unknownCabinet: '01',
-  noBattery: '02',
-  cabinetFull: '03',
-  justSwapped: '04',
-  parked: '05',
-  noTerm: '07',
-} as const
-type SwapFailCode = (typeof SwapFail)[keyof typeof SwapFail]
 
 // Each cause is shown as it stands: "07" in a prompt whose confirming button opens the month card.
 export const SwapCause = {
@@ -83,15 +75,6 @@ const statements = preparedOnce((db) => ({
   ),
   scannedSince: db.prepare<[number, string, number], { n: number }>(
     'SELECT count(*) AS n FROM swaps WHERE member_id = ? AND CabinetId = ? AND swapped_at >= ?',
-  ),
-  // A pack handed in charges in its unit before anyone may take it again.
-  dock: db.prepare<[string, number, number, string]>(
-    `UPDATE batteries SET CabinetId = ?, UnitNo = ?, RelativeCapacityPer = ?, CanRent = 0, home_lng = NULL, home_lat = NULL,
-                          rented_at = NULL
-      WHERE BatId = ?`,
-  ),
-  takeOut: db.prepare<[number, number, number, string]>(
-    `UPDATE batteries SET CabinetId = NULL, UnitNo = NULL, CanRent = 0, home_lng = ?, home_lat = ?, rented_at = ? WHERE BatId = ?`,
   ),
   // The cabinet the rider scanned last, at one site or (site 0) anywhere.
   lastScanned: db.prepare<[number, number, number, number], { CabinetId: string }>(
@@ -173,11 +156,11 @@ export const rentBattery = defineAction({
       if (returnUnit === null) return refuse(SwapFail.cabinetFull, SwapCause.cabinetFull)
       const source = heldBattery(db, handedIn, memberId)
       const charge = source ? batteryReport(source, now).RelativeCapacityPer : 0
-      s.dock.run(cabinet.CabinetId, returnUnit, charge, handedIn)
+      dockHandedIn(db, handedIn, cabinet.CabinetId, returnUnit, charge)
       clearBatteryPower(db, handedIn)
     }
-    s.takeOut.run(cabinet.Longitude, cabinet.Latitude, now, pack.BatId)
-    setRentedBattery(db, account.id, pack.BatId)
+    takeOut(db, pack.BatId, cabinet.Longitude, cabinet.Latitude, now)
+    rentBatteryTo(db, account.id, pack.BatId)
     if (here) endReservation(db, here.SubId, 'used', now)
 
     const msg = handedIn

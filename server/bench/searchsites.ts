@@ -3,7 +3,7 @@ import { buildApp } from '../app.js'
 import { systemClock } from '../clock.js'
 import { defaultConfig } from '../config.js'
 import { openDatabase } from '../db/database.js'
-import { CITY_CENTRE_BD09, seedDatabase } from '../db/seed.js'
+import { CITY_CENTRE_BD09, seedDatabase } from '../seed/seed.js'
 import { API_PATH } from '../../shared/wire-paths.js'
 import { querySiteRows } from '../sites/site-query.js'
 

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
-import { ActionFailure, defineAction } from '../api/action.js'
-import { ok } from '../api/reply.js'
-import { record, registrationIdField } from '../api/schemas.js'
+import { ActionFailure, defineAction } from '../kernel/action.js'
+import { ok } from '../kernel/reply.js'
+import { record, registrationIdField } from '../kernel/schemas.js'
 import { preparedOnce } from '../db/prepared.js'
-import { ID_NUMBER_TAKEN_MSG, idNumberVerifiedElsewhere } from '../users/members.js'
-import { IdChkStatus, saveRegistrationId } from '../users/user-info.js'
+import { ID_NUMBER_TAKEN_MSG, idNumberVerifiedElsewhere, passIdentityCheck, saveRegistrationId } from '../members/store.js'
+import { IdChkStatus } from '../members/id-check-status.js'
 import { hasPassed, localIdentityChecks } from './lookup.js'
 
 const ReportData = record({
@@ -21,7 +21,6 @@ const statements = preparedOnce((db) => ({
   report: db.prepare<[string, number, number]>(
     'INSERT INTO identity_reports (CheckLogId, member_id, reported_at) VALUES (?, ?, ?)',
   ),
-  verify: db.prepare<[number, number]>('UPDATE members SET IdChkStatus = ? WHERE id = ?'),
 }))
 
 const sameIdNumber = (a: string, b: string): boolean => a.trim().toUpperCase() === b.trim().toUpperCase()
@@ -56,7 +55,7 @@ export const reportFaceCheckResult = defineAction({
     // One person, one verified rider: a second phone of theirs, or someone else with their number, is refused.
     if (idNumberVerifiedElsewhere(db, member.MemberId, rider.memberId)) throw new ActionFailure(ID_NUMBER_TAKEN_MSG)
     s.report.run(checkLogId, rider.memberId, clock.now())
-    s.verify.run(IdChkStatus.passed, rider.memberId)
+    passIdentityCheck(db, rider.memberId)
     return ok(null, '认证成功')
   },
 })

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../web/html.js'
+import { escapeHtml } from '../kernel/html.js'
 
 // The pages of the identity-check stand-in. They come from the service, not
 // from the client, so they carry their own look and script. Every text from a

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { hashToken } from '../secrets.js'
-import { DAY, MINUTE } from '../time.js'
+import { MINUTE, DAY } from '../../shared/time-units.js'
 import { judge, type Verdict } from './verdict.js'
 
 /** The check page can be opened and answered for this long after its token is handed out. */

@@ -7,8 +7,7 @@ import { checkPageState, checkResult, createCheck, submitCheck } from './checks.
 import { renderCheckPage, renderNoticePage } from './check-page.js'
 import { ID_NUMBER_FORMAT } from './verdict.js'
 import { maskIdNumber } from '../../shared/id-number.js'
-import { REQUEST_TIMEOUT_MSG } from '../web/http-errors.js'
-import { REQUEST_TIMEOUT_CODE } from '../web/stream-limits.js'
+import { REQUEST_TIMEOUT_CODE, REQUEST_TIMEOUT_MSG } from '../kernel/request-timeout.js'
 
 /** Where the demo server hosts the identity-check stand-in; the client's default base URL points here. */
 export const FACE_CHECK_PREFIX = '/facecheck'

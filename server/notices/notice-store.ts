@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { closed } from '../api/schemas.js'
+import { closed } from '../kernel/schemas.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
 
@@ -72,6 +72,7 @@ const statements = preparedOnce((db) => ({
                WHERE KeyId = @key AND member_id = @member
                  AND id > coalesce((SELECT last_read_id FROM announce_views WHERE member_id = @member), 0))`,
   ),
+  forgetReads: db.prepare<[number]>('DELETE FROM announce_reads WHERE member_id = ?'),
 }))
 
 /** One page of the notices a reader of the area sees, newest first. */
@@ -107,4 +108,9 @@ export function confirmNotice(db: Db, keyId: number, memberId: number, now: numb
   if (!s.exists.get(keyId, now)) return false
   s.recordRead.run({ key: keyId, member: memberId, now })
   return true
+}
+
+/** Removes what a member who leaves has read. */
+export function forgetReads(db: Db, memberId: number): void {
+  statements(db).forgetReads.run(memberId)
 }

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
-import { ActionFailure, defineAction } from '../api/action.js'
-import { ok } from '../api/reply.js'
-import { closed, idField, oneOf, record } from '../api/schemas.js'
+import { ActionFailure, defineAction } from '../kernel/action.js'
+import { ok } from '../kernel/reply.js'
+import { closed, idField, oneOf, record } from '../kernel/schemas.js'
 import { findCatagory, ShopMsg } from './shop-actions.js'
 import {
   changeOrder,

@@ -1,4 +1,4 @@
-import { DAY } from '../time.js'
+import { DAY } from '../../shared/time-units.js'
 import type { OrderRow } from './order-store.js'
 
 /** Whole days a running rental is past its planned end, a day begun counting as a day. */

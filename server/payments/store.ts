@@ -1,6 +1,5 @@
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { DAY, MINUTE } from '../time.js'
-import type { PricedRefill } from '../wallet/pricing.js'
+import { MINUTE, DAY } from '../../shared/time-units.js'
 import { newPayId } from './links.js'
 
 /** A payment code is good for this long after it was made, as the pop-up tells the rider. */
@@ -41,6 +40,30 @@ export interface Payment {
   ContractId: number | null
   order_step: OrderStep | null
   order_mark: string | null
+}
+
+/** What a top-up buys, priced: the term and its extra days, the deposit, insurance and overdue fee, less coupon and income. */
+export interface RefillPaymentTerms {
+  member_id: number
+  AreaId: number
+  /** 0 when no term is bought */
+  TermId: number
+  term_name: string
+  term_days: number
+  give_days: number
+  coupon_days: number
+  first_join: number
+  term_fee_fen: number
+  deposit_fen: number
+  insurance_fen: number
+  overdue_fee_fen: number
+  CouponId: number | null
+  coupon_fen: number
+  /** after the coupon, before the deduction */
+  amount_fen: number
+  deduct_fen: number
+  /** what is left to pay: amount less the deduction */
+  pay_fen: number
 }
 
 /** What a payment for a rental order pays for: the first rent and deposit, a renewal, or what is owed at the return. */
@@ -90,33 +113,12 @@ const statements = preparedOnce((db) => ({
   ),
 }))
 
-/** Records a priced order as a payment open for PAYMENT_TTL_MS, and returns its id for the link. */
-export function createPayment(db: Db, priced: PricedRefill, now: number): string {
+/** Records a priced top-up as a payment open for PAYMENT_TTL_MS, and returns its id for the link. */
+export function createPayment(db: Db, terms: RefillPaymentTerms, now: number): string {
   const s = statements(db)
   s.purge.run(now - KEEP_UNPAID_MS)
   const payId = newPayId()
-  s.insert.run({
-    pay_id: payId,
-    member_id: priced.member.id,
-    AreaId: priced.account.AreaId,
-    TermId: priced.term?.TermId ?? 0,
-    term_name: priced.term?.TermName ?? '',
-    term_days: priced.term?.TermDays ?? 0,
-    give_days: priced.giveDays,
-    coupon_days: priced.couponDays,
-    first_join: priced.term?.ApplyToFstJoin ?? 0,
-    term_fee_fen: priced.termFee,
-    deposit_fen: priced.deposit,
-    insurance_fen: priced.insurance,
-    overdue_fee_fen: priced.overdueFee,
-    CouponId: priced.coupon?.CouponId ?? null,
-    coupon_fen: priced.couponAmt,
-    amount_fen: priced.amount,
-    deduct_fen: priced.deduct,
-    pay_fen: priced.toPay,
-    created_at: now,
-    expires_at: now + PAYMENT_TTL_MS,
-  })
+  s.insert.run({ ...terms, pay_id: payId, created_at: now, expires_at: now + PAYMENT_TTL_MS })
   return payId
 }
 

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox'
-import { ActionFailure, defineAction } from '../api/action.js'
-import { ok } from '../api/reply.js'
-import { closed, record } from '../api/schemas.js'
-import { findMember } from '../users/members.js'
+import { ActionFailure, defineAction } from '../kernel/action.js'
+import { ok } from '../kernel/reply.js'
+import { closed, record } from '../kernel/schemas.js'
+import { findMember } from '../members/store.js'
 import { incomePage, refereesOf, withdrawalPage } from './store.js'
 
 /** Entries a page may hold: the phone asks for 20; more only makes one reply heavy. */

@@ -1,6 +1,6 @@
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
-import { IdChkStatus } from '../users/user-info.js'
+import { IdChkStatus } from '../members/id-check-status.js'
 import { fenToYuan, type Fen } from '../../shared/money.js'
 
 export interface RefereeRow {

@@ -1,4 +1,4 @@
-import { HOLD_MS } from '../battery/reservations.js'
+import { RESERVATION_HOLD_MS } from '../../shared/reservation.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 
 export interface Cabinet {
@@ -27,7 +27,7 @@ export interface CabinetBatteryRow {
 export const BatterySize = { small: 1, large: 2 } as const
 export const RiderBattSize = { smallOnly: 1, any: 2 } as const
 
-// A hold runs from its making for HOLD_MS; ended holds (cancelled or used) keep nothing.
+// A hold runs from its making for RESERVATION_HOLD_MS; ended holds (cancelled or used) keep nothing.
 const HELD_BY = `(SELECT r.member_id FROM reservations r
                    WHERE r.BatId = b.BatId AND r.ended_at IS NULL AND r.created_at > @since
                    ORDER BY r.created_at DESC LIMIT 1)`
@@ -54,7 +54,7 @@ export function findCabinet(db: Db, cabinetId: string): Cabinet | null {
 }
 
 /** Where running holds start from, for a query at `now`. */
-export const holdsSince = (now: number): number => now - HOLD_MS
+export const holdsSince = (now: number): number => now - RESERVATION_HOLD_MS
 
 /** The packs in the cabinet's units, in unit order. */
 export function cabinetBatteries(db: Db, cabinetId: string, now: number): CabinetBatteryRow[] {

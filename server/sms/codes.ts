@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { ActionFailure } from '../api/action.js'
+import { ActionFailure } from '../kernel/action.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { DAY, HOUR, MINUTE, SECOND } from '../time.js'
+import { SECOND, MINUTE, HOUR, DAY } from '../../shared/time-units.js'
 
 /** What a code was asked for; a code only ever proves what it was asked for. */
 export type SmsPurpose = 'login' | 'register' | 'mobile' | 'refund'

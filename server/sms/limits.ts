@@ -1,6 +1,6 @@
-import { ActionFailure } from '../api/action.js'
+import { ActionFailure } from '../kernel/action.js'
 import type { Db } from '../db/prepared.js'
-import { MINUTE } from '../time.js'
+import { MINUTE } from '../../shared/time-units.js'
 
 /**
  * Code requests one client address may make across all numbers and purposes:

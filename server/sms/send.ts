@@ -1,4 +1,4 @@
-import { ActionFailure } from '../api/action.js'
+import { ActionFailure } from '../kernel/action.js'
 import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/prepared.js'
 import { issueCode, type CodeOwner } from './codes.js'

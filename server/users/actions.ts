@@ -1,7 +1,10 @@
-import { defineAction, ActionFailure } from '../api/action.js'
-import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode } from '../api/reply.js'
-import { record, registrationIdField } from '../api/schemas.js'
-import { IdChkStatus, loadUsrInfo, saveRegistrationId, UsrInfoSchema } from './user-info.js'
+import { defineAction, ActionFailure } from '../kernel/action.js'
+import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG } from '../kernel/reply.js'
+import { ResultCode } from '../../shared/reply-codes.js'
+import { record, registrationIdField } from '../kernel/schemas.js'
+import { IdChkStatus } from '../members/id-check-status.js'
+import { loadUsrInfo, UsrInfoSchema } from './user-info.js'
+import { saveRegistrationId } from '../members/store.js'
 
 export const rereadUsrInfo = defineAction({
   name: 'RereadUsrInfo',

@@ -1,7 +1,10 @@
-import { endMemberSessions } from '../auth/sessions.js'
+import { removeMemberAccounts } from '../accounts/store.js'
+import { forgetReservations } from '../battery/reservations.js'
+import { forgetReads } from '../notices/notice-store.js'
+import { endMemberSessions } from '../sessions/sessions.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { forgetCodes } from '../sms/codes.js'
-import { IdChkStatus } from './user-info.js'
+import { anonymiseMember, releaseReferees } from '../members/store.js'
 
 export const NOT_REFUNDED_MSG = '名下帐户未退款,注销失败'
 
@@ -9,23 +12,6 @@ const statements = preparedOnce((db) => ({
   holdings: db.prepare<[number], { n: number }>(
     `SELECT count(*) AS n FROM accounts
       WHERE member_id = ? AND (DepositAmt > 0 OR RentStatus = 1 OR RentingBatId != '')`,
-  ),
-  reservations: db.prepare<[number]>('DELETE FROM reservations WHERE member_id = ?'),
-  reads: db.prepare<[number]>('DELETE FROM announce_reads WHERE member_id = ?'),
-  accounts: db.prepare<[number]>('DELETE FROM accounts WHERE member_id = ?'),
-  // The number is freed for someone else, who must not inherit the riders
-  // this member brought in; those riders may name a new referrer instead.
-  referees: db.prepare<[string]>(`UPDATE members SET PromoterMobileId = '', PromoterName = '' WHERE PromoterMobileId = ?`),
-  // The row stays, emptied of everything that names the person, so records
-  // kept for the operator's books still point at a member; the number is
-  // freed for a new registration. "cancelled:" can never be typed as a
-  // number, since every number is checked against the mobile pattern.
-  anonymise: db.prepare<[number]>(
-    `UPDATE members
-        SET MobileId = 'cancelled:' || id, MemberName = '', MemberId = '', IdChkStatus = ${IdChkStatus.notSubmitted},
-            IsCurAreaGrpUser = 0, GrpName = '', PromoterName = '', PromoterMobileId = '', CurAreaId = 0,
-            registration_id = ''
-      WHERE id = ?`,
   ),
 }))
 
@@ -36,12 +22,11 @@ export function holdsDepositOrBattery(db: Db, memberId: number): boolean {
 
 /** Signs the member out everywhere and removes their personal data and accounts. */
 export function cancelMember(db: Db, memberId: number, mobileId: string): void {
-  const s = statements(db)
   endMemberSessions(db, memberId)
-  s.reservations.run(memberId)
-  s.reads.run(memberId)
-  s.accounts.run(memberId)
-  s.referees.run(mobileId)
+  forgetReservations(db, memberId)
+  forgetReads(db, memberId)
+  removeMemberAccounts(db, memberId)
+  releaseReferees(db, mobileId)
   forgetCodes(db, mobileId)
-  s.anonymise.run(memberId)
+  anonymiseMember(db, memberId)
 }

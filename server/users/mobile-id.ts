@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ActionFailure } from '../api/action.js'
+import { ActionFailure } from '../kernel/action.js'
 
 /** A mainland mobile number: 1, then 3 to 9, then nine more digits. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/

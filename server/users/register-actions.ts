@@ -1,15 +1,17 @@
 import { Type } from '@sinclair/typebox'
-import { ActionFailure, defineAction } from '../api/action.js'
-import { fail, ok, ResultCode } from '../api/reply.js'
-import { idField, record } from '../api/schemas.js'
+import { ActionFailure, defineAction } from '../kernel/action.js'
+import { fail, ok } from '../kernel/reply.js'
+import { ResultCode } from '../../shared/reply-codes.js'
+import { idField, record } from '../kernel/schemas.js'
+import { createAccount, firstAccountArea } from '../accounts/store.js'
 import { areaExists } from '../areas/store.js'
-import { createSession, sessionTimes } from '../auth/sessions.js'
+import { createSession, sessionTimes } from '../sessions/sessions.js'
 import type { Db } from '../db/prepared.js'
 import { checkCode } from '../sms/codes.js'
 import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { checkIdNumber } from './identity-number.js'
-import { createMember, findMemberByMobile, homeArea, ID_NUMBER_TAKEN_MSG, idNumberVerifiedElsewhere, type MemberSummary } from './members.js'
+import { findMemberByMobile, ID_NUMBER_TAKEN_MSG, idNumberVerifiedElsewhere, insertMember, type MemberSummary, type NewMember } from '../members/store.js'
 import { MOBILE_PATTERN, mobileIdField, requireMobile, verifyCodeField } from './mobile-id.js'
 
 export const ALREADY_REGISTERED_MSG = '该手机号已注册，请直接登录'
@@ -17,6 +19,20 @@ export const REGISTERED_MSG = '注册成功，请完成实名认证'
 export const INCOMPLETE_MSG = '请填写完整数据'
 export const REFERRER_INVALID_MSG = '推荐人号码格式有误'
 export const REFERRER_UNKNOWN_MSG = '推荐人不存在，请核对推荐人号码'
+
+/** Where a rider is served: the area of their first account, else their current area; null when they have neither. */
+function homeArea(db: Db, member: MemberSummary): number | null {
+  const area = firstAccountArea(db, member.id)
+  if (area !== null) return area
+  return member.CurAreaId !== 0 && areaExists(db, member.CurAreaId) ? member.CurAreaId : null
+}
+
+/** Creates a member who still has to pass the identity check, with an account in their area; returns the member id. */
+function createMember(db: Db, member: NewMember): number {
+  const id = insertMember(db, member)
+  createAccount(db, id, member.AreaId)
+  return id
+}
 
 /** A registered rider who may be named as a referrer, or the words that refuse the number. */
 export function findReferrer(db: Db, mobileId: string): MemberSummary {

@@ -1,11 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { effectiveDueAt } from '../accounts/store.js'
-import { closed } from '../api/schemas.js'
+import { closed } from '../kernel/schemas.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { DAY, formatDate, formatDateTime } from '../time.js'
-
-/** The identity review states the client distinguishes; any other value has passed. */
-export const IdChkStatus = { notSubmitted: 1, rejected: 2, passed: 3 } as const
+import { formatDate, formatDateTime } from '../time.js'
+import { DAY } from '../../shared/time-units.js'
 
 // The member's own fields, sent as they are stored.
 const MemberFieldsSchema = Type.Object({
@@ -90,7 +88,6 @@ const statements = preparedOnce((db) => ({
       WHERE a.member_id = ?
       ORDER BY a.AreaId = ? DESC, a.id`,
   ),
-  saveRegistrationId: db.prepare<[string, number]>('UPDATE members SET registration_id = ? WHERE id = ?'),
 }))
 
 /** Whole days left in the term, rounded away from now so the last hours still count as a day and any overdue time as one. */
@@ -124,8 +121,4 @@ export function loadUsrInfo(db: Db, memberId: number, now: number): UsrInfo | nu
     // Bike rentals are not offered in the demo, so no rider holds a contract.
     BikeContracts: [],
   }
-}
-
-export function saveRegistrationId(db: Db, memberId: number, registrationId: string): void {
-  statements(db).saveRegistrationId.run(registrationId, memberId)
 }

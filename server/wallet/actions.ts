@@ -1,17 +1,19 @@
 import { Type } from '@sinclair/typebox'
-import { ActionFailure, defineAction } from '../api/action.js'
-import { ok } from '../api/reply.js'
-import { closed, idField, oneOf, record } from '../api/schemas.js'
+import { ActionFailure, defineAction } from '../kernel/action.js'
+import { ok } from '../kernel/reply.js'
+import { closed, idField, oneOf, record } from '../kernel/schemas.js'
+import { extendTerm } from '../accounts/store.js'
 import { areaExists } from '../areas/store.js'
-import { preparedOnce, type Db } from '../db/prepared.js'
-import { DAY } from '../time.js'
+import type { Db } from '../db/prepared.js'
+import { DAY } from '../../shared/time-units.js'
 import { fenToYuan } from '../../shared/money.js'
 import { ApplyEnv, RewardType } from '../../shared/refill.js'
 import { createPayment } from '../payments/store.js'
 import { payLink } from '../payments/links.js'
 import { billPage, BillRecordSchema, hadAccount, TOP_UP_BILL } from './bills.js'
-import { CouponMsg, couponState, CouponSchema, CouponStatus, listCoupons, ownCoupon, toCoupon, useCoupon } from './coupons.js'
-import { priceRefill } from './pricing.js'
+import { CouponMsg, couponState, CouponSchema, listCoupons, ownCoupon, toCoupon, useCoupon } from './coupons.js'
+import { CouponStatus } from '../../shared/coupon-states.js'
+import { priceRefill, refillPaymentTerms } from './pricing.js'
 import {
   currentWalletAccount,
   overdueFee,
@@ -142,15 +144,11 @@ export const getPayQrCode = defineAction({
   handle({ db, clock, config, rider, data }) {
     const now = clock.now()
     const priced = priceRefill(db, rider.memberId, data, now)
-    const payId = createPayment(db, priced, now)
+    const payId = createPayment(db, refillPaymentTerms(priced), now)
     // The stand-in draws no code picture; the phone draws the link itself.
     return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo: payLink(config.publicUrl, config.payLinkKey, payId) } })
   },
 })
-
-const statements = preparedOnce((db) => ({
-  setDue: db.prepare<[number, number]>('UPDATE accounts SET due_at = ? WHERE id = ?'),
-}))
 
 /**
  * The account's term end after a subsidy of `days`. The days go onto the end
@@ -179,7 +177,7 @@ export const perkCouponApplied = defineAction({
     if (!account) throw new ActionFailure(WalletMsg.noAccount)
     // Days on an account that was never opened would be a term without a deposit.
     if (account.AccId === '' || account.FstRefillComped === 0) throw new ActionFailure(WalletMsg.notOpened)
-    statements(db).setDue.run(dueWithSubsidy(account, coupon.reward_count, now), account.id)
+    extendTerm(db, account.id, dueWithSubsidy(account, coupon.reward_count, now))
     if (!useCoupon(db, coupon.CouponId, now)) throw new ActionFailure(CouponMsg.used)
     return ok(null, WalletMsg.perkUsed)
   },

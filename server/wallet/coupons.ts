@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { closed } from '../api/schemas.js'
+import { closed } from '../kernel/schemas.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
 import { fenToYuan } from '../../shared/money.js'
 import { RewardType, type CouponTerms } from '../../shared/refill.js'
+import { CouponStatus, type CouponState } from '../../shared/coupon-states.js'
 
 /** Why a coupon cannot be used, wherever it is used. */
 export const CouponMsg = {
@@ -12,10 +13,6 @@ export const CouponMsg = {
   used: '该优惠券已使用',
   expired: '该优惠券已过期',
 } as const
-
-/** The coupon wallet's tabs: every coupon, or those of one state. */
-export const CouponStatus = { all: 0, usable: 1, used: 2, expired: 3 } as const
-export type CouponState = typeof CouponStatus.usable | typeof CouponStatus.used | typeof CouponStatus.expired
 
 export interface CouponRow {
   CouponId: number

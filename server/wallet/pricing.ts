@@ -1,8 +1,10 @@
-import { ActionFailure } from '../api/action.js'
+import { ActionFailure } from '../kernel/action.js'
 import type { Db } from '../db/prepared.js'
+import type { RefillPaymentTerms } from '../payments/store.js'
 import { formatFen, parseTypedYuan, subtractFen, yuanOrZero, type Fen } from '../../shared/money.js'
 import { applyCoupon, ApplyEnv, couponFits, refillBase } from '../../shared/refill.js'
-import { CouponMsg, couponState, couponTerms, CouponStatus, ownCoupon, type CouponRow } from './coupons.js'
+import { CouponMsg, couponState, couponTerms, ownCoupon, type CouponRow } from './coupons.js'
+import { CouponStatus } from '../../shared/coupon-states.js'
 import {
   currentWalletAccount,
   depositOf,
@@ -71,6 +73,29 @@ export interface PricedRefill {
   deduct: Fen
   /** what is left to pay: amount less the deduction */
   toPay: Fen
+}
+
+/** The priced top-up as the payment records it. */
+export function refillPaymentTerms(priced: PricedRefill): RefillPaymentTerms {
+  return {
+    member_id: priced.member.id,
+    AreaId: priced.account.AreaId,
+    TermId: priced.term?.TermId ?? 0,
+    term_name: priced.term?.TermName ?? '',
+    term_days: priced.term?.TermDays ?? 0,
+    give_days: priced.giveDays,
+    coupon_days: priced.couponDays,
+    first_join: priced.term?.ApplyToFstJoin ?? 0,
+    term_fee_fen: priced.termFee,
+    deposit_fen: priced.deposit,
+    insurance_fen: priced.insurance,
+    overdue_fee_fen: priced.overdueFee,
+    CouponId: priced.coupon?.CouponId ?? null,
+    coupon_fen: priced.couponAmt,
+    amount_fen: priced.amount,
+    deduct_fen: priced.deduct,
+    pay_fen: priced.toPay,
+  }
 }
 
 const FIELD_NAMES: Record<'TermFee' | 'DepositAmt' | 'Insurance' | 'DueDtFee' | 'CouponAmt' | 'Amount', string> = {

@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox'
-import { ActionFailure, defineAction } from '../api/action.js'
-import { failWith, ok } from '../api/reply.js'
-import { closed, record } from '../api/schemas.js'
-import { endSession } from '../auth/sessions.js'
+import { ActionFailure, defineAction } from '../kernel/action.js'
+import { failWith, ok } from '../kernel/reply.js'
+import { closed, record } from '../kernel/schemas.js'
+import { closeAccount, returnBatteryFrom } from '../accounts/store.js'
+import { endSession } from '../sessions/sessions.js'
+import { dockReturned } from '../battery/packs.js'
 import { clearBatteryPower } from '../battery/rented-battery.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { checkCode, type CodeOwner } from '../sms/codes.js'
@@ -46,16 +48,6 @@ const statements = preparedOnce((db) => ({
     'SELECT c.CabinetId, c.UnitCnt, s.AreaId FROM cabinets c JOIN sites s ON s.SiteId = c.SiteId WHERE c.CabinetId = ?',
   ),
   takenUnits: db.prepare<[string], { UnitNo: number }>('SELECT UnitNo FROM batteries WHERE CabinetId = ? AND UnitNo IS NOT NULL'),
-  // Back in a unit the pack charges before it is rented again, and its position is the cabinet's.
-  dock: db.prepare<[string, number, string]>(
-    'UPDATE batteries SET CabinetId = ?, UnitNo = ?, CanRent = 0, home_lng = NULL, home_lat = NULL WHERE BatId = ?',
-  ),
-  returned: db.prepare<[number]>(`UPDATE accounts SET RentStatus = 0, RentingBatId = '' WHERE id = ?`),
-  close: db.prepare<[number]>(
-    `UPDATE accounts SET AccId = '', DepositAmt = 0, due_at = NULL, IsSuspend = 0, suspended_at = NULL, insure_due_at = NULL,
-                         FstRefillComped = 0
-      WHERE id = ?`,
-  ),
   refund: db.prepare(
     `INSERT INTO refunds (member_id, AreaId, AccId, deposit_fen, overdue_fee_fen, refunded_fen, refunded_at)
      VALUES (@member_id, @AreaId, @AccId, @deposit_fen, @overdue_fee_fen, @refunded_fen, @refunded_at)`,
@@ -115,10 +107,10 @@ function takeBatteryBack(db: Db, account: WalletAccount, terminalId: string): vo
   while (unit <= cabinet.UnitCnt && taken.has(unit)) unit++
   if (unit > cabinet.UnitCnt) throw refuse(RefundMsg.cabinetFull)
   if (account.RentingBatId !== '') {
-    s.dock.run(cabinet.CabinetId, unit, account.RentingBatId)
+    dockReturned(db, account.RentingBatId, cabinet.CabinetId, unit)
     clearBatteryPower(db, account.RentingBatId)
   }
-  s.returned.run(account.id)
+  returnBatteryFrom(db, account.id)
 }
 
 /**
@@ -171,7 +163,7 @@ export const refund = defineAction({
       refunded_fen: subtractFen(deposit, kept),
       refunded_at: now,
     })
-    statements(db).close.run(account.id)
+    closeAccount(db, account.id)
     spendCode()
     endSession(db, rider)
     return ok(null, kept > 0 ? `退款成功，已扣除滞纳金${formatFen(kept)}元，已退出登录` : RefundMsg.refunded)

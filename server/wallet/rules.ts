@@ -1,6 +1,6 @@
 import { effectiveDueAt } from '../accounts/store.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { DAY } from '../time.js'
+import { DAY } from '../../shared/time-units.js'
 import { restDays } from '../users/user-info.js'
 import { yuanOrZero, type Fen } from '../../shared/money.js'
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { fail } from '../api/reply.js'
+import { fail } from '../kernel/reply.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { escapeHtml } from './html.js'
+import { escapeHtml } from '../kernel/html.js'
 
 /** The documents the client links to, by the file names it asks for. */
 export const DOCUMENT_FILES = [

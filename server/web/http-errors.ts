@@ -1,7 +1,8 @@
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail } from '../api/reply.js'
+import { fail } from '../kernel/reply.js'
+import { REQUEST_TIMEOUT_CODE, REQUEST_TIMEOUT_MSG } from '../kernel/request-timeout.js'
 
 // Failures that happen before a request reaches a route. They are answered
 // in the reply form of every other answer, and never repeat the address or
@@ -9,7 +10,6 @@ import { fail } from '../api/reply.js'
 
 export const BAD_ADDRESS_MSG = '请求地址无效'
 export const BAD_REQUEST_MSG = '请求格式错误'
-export const REQUEST_TIMEOUT_MSG = '请求超时，请重试'
 export const HEADERS_TOO_LARGE_MSG = '请求头过大'
 
 /** An address the router cannot read (bad percent-encoding, an overlong part). */
@@ -21,7 +21,7 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
 
 function describe(code: string | undefined): { status: number; msg: string } {
   switch (code) {
-    case 'ERR_HTTP_REQUEST_TIMEOUT':
+    case REQUEST_TIMEOUT_CODE:
       return { status: 408, msg: REQUEST_TIMEOUT_MSG }
     case 'HPE_HEADER_OVERFLOW':
       return { status: 431, msg: HEADERS_TOO_LARGE_MSG }

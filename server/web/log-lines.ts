@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { API_PATH } from '../../shared/wire-paths.js'
-import { CATALOGUE } from '../api/catalogue.js'
-import { clip } from '../api/messages.js'
+import { CATALOGUE } from '../endpoint/catalogue.js'
+import { clip } from '../kernel/messages.js'
 
 export interface LineSink {
   write(text: string): void

@@ -1,9 +1,8 @@
 import { constants, type Http2ServerRequest } from 'node:http2'
 import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import { REQUEST_TIMEOUT_CODE } from '../kernel/request-timeout.js'
 
-/** The code Node gives an HTTP/1.1 request that ran out of time; an HTTP/2 one gets the same. */
-export const REQUEST_TIMEOUT_CODE = 'ERR_HTTP_REQUEST_TIMEOUT'
 
 const isHttp2 = (raw: unknown): raw is Http2ServerRequest => (raw as { httpVersionMajor?: number }).httpVersionMajor === 2
 

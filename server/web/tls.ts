@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node
 import { hostname } from 'node:os'
 import { dirname, join } from 'node:path'
 import { generate } from 'selfsigned'
-import { DAY } from '../time.js'
+import { DAY } from '../../shared/time-units.js'
 import type { TlsPair } from './connection-options.js'
 import { lanAddresses } from './public-url.js'
 

@@ -1,13 +1,13 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { vi, type MockInstance } from 'vitest'
 import { buildApp } from '../../server/app.js'
-import type { ApiReply } from '../../server/api/reply.js'
+import type { ApiReply } from '../../server/kernel/reply.js'
 import { API_PATH } from '../../shared/wire-paths.js'
-import { createSession } from '../../server/auth/sessions.js'
+import { createSession } from '../../server/sessions/sessions.js'
 import { defaultConfig, type ServerConfig } from '../../server/config.js'
 import { openDatabase } from '../../server/db/database.js'
 import type { Db } from '../../server/db/prepared.js'
-import { seedDatabase, type SeedOptions, type SeedResult } from '../../server/db/seed.js'
+import { seedDatabase, type SeedOptions, type SeedResult } from '../../server/seed/seed.js'
 import type { TlsPair } from '../../server/web/connection-options.js'
 
 /** A clock that moves only when a test moves it. */

@@ -2,9 +2,9 @@
 // panel sends is what the server takes, and what it answers fills the rows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { signedInPhone, type Answered } from '../../server/api/phone-on-server'
+import { signedInPhone, type Answered } from '../../server/endpoint/phone-on-server'
 import { createHarness as openServer, type Harness as Server } from '../../server/helpers.js'
-import { DEMO_BATTERY_ID } from '../../../server/db/seed.js'
+import { DEMO_BATTERY_ID } from '../../../server/seed/seed.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Indexapp } from '../../../src/pages/indexpage/indexapp'
 

@@ -3,7 +3,7 @@ import { createHarness, ok, type Harness, type HarnessOptions } from '../../harn
 import type { Indexapp } from '../../../src/pages/indexpage/indexapp'
 import { startFirstScreen } from '../../../src/pages/indexpage/first-screen'
 import { StoreKey } from '../../../src/common/store'
-import { phoneOnServer, type Answered } from '../../server/api/phone-on-server'
+import { phoneOnServer, type Answered } from '../../server/endpoint/phone-on-server'
 import { createHarness as openServer, type Harness as Server } from '../../server/helpers.js'
 
 const HOME = '/pages/indexpage/indexapp'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isInAlarm } from '../../../shared/battery-alarm.js'
 import { findRentedBattery } from '../../../server/battery/rented-battery.js'
 import { batteryReport, type BatteryInfo } from '../../../server/battery/telemetry.js'
-import { HOUR, MINUTE } from '../../../server/time.js'
+import { MINUTE, HOUR } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ReserveMsg } from '../../../server/battery/reserve-actions.js'
-import { CITY_CENTRE_BD09 } from '../../../server/db/seed.js'
-import { MINUTE } from '../../../server/time.js'
+import { CITY_CENTRE_BD09 } from '../../../server/seed/seed.js'
+import { MINUTE } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness

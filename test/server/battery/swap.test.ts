@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FaultMsg, NO_BATTERY_MSG } from '../../../server/battery/actions.js'
 import { OpenUnitMsg, SwapCause } from '../../../server/battery/swap.js'
 import type { BatteryInfo } from '../../../server/battery/telemetry.js'
-import { PARKING_RIDER_MOBILE, SWAP_BATTERY_ID } from '../../../server/db/seed.js'
-import { MINUTE, SECOND } from '../../../server/time.js'
+import { PARKING_RIDER_MOBILE, SWAP_BATTERY_ID } from '../../../server/seed/seed.js'
+import { SECOND, MINUTE } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { applySchema } from '../../../server/db/schema.js'
 import { openDatabase } from '../../../server/db/database.js'
-import { seedDatabase } from '../../../server/db/seed.js'
-import { seedRefillCatalogue } from '../../../server/db/seed-wallet.js'
+import { seedDatabase } from '../../../server/seed/seed.js'
+import { seedRefillCatalogue } from '../../../server/seed/wallet.js'
 
 describe('applySchema', () => {
   it('brings a demo file made before account parking up to date, keeping its rows', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PROMOTER_RIDER_MOBILE } from '../../../server/db/seed.js'
-import { DAY } from '../../../server/time.js'
+import { PROMOTER_RIDER_MOBILE } from '../../../server/seed/seed.js'
+import { DAY } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { getCheckResult, issue, JPEG, KEY, submit } from './face-check.js'
 

@@ -1,6 +1,6 @@
 import { connect } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { MINUTE } from '../../../server/time.js'
+import { MINUTE } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { BASE, getCheckResult, getToken, issue, JPEG, KEY, page, query, RETURN_URL, submit, type ServiceReply } from './face-check.js'
 

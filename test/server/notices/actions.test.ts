@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AnnounceInfo } from '../../../server/notices/notice-store.js'
-import { DAY } from '../../../server/time.js'
+import { DAY } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ResultCode } from '../../../server/api/reply.js'
-import { DEMO_ENDED_ORDERS } from '../../../server/db/seed-shops.js'
+import { ResultCode } from '../../../shared/reply-codes.js'
+import { DEMO_ENDED_ORDERS } from '../../../server/seed/shops.js'
 import { changeOrder, findOwnOrder, OrderStatus } from '../../../server/orders/order-store.js'
 import { createHarness, type Harness } from '../helpers.js'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { gcj02ToBd09 } from '../../../shared/datum.js'
-import { CITY_CENTRE_BD09 } from '../../../server/db/seed.js'
-import { SEED_SHOPS } from '../../../server/db/seed-shops.js'
+import { CITY_CENTRE_BD09 } from '../../../server/seed/seed.js'
+import { SEED_SHOPS } from '../../../server/seed/shops.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_RIDER_MOBILE } from '../../../server/db/seed.js'
-import { DAY } from '../../../server/time.js'
+import { DEMO_RIDER_MOBILE } from '../../../server/seed/seed.js'
+import { DAY } from '../../../shared/time-units.js'
 import { addFen, parseYuan, subtractFen } from '../../../shared/money.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { riderOf, type Rider } from '../wallet/orders.js'

@@ -1,6 +1,6 @@
 // The promoter centre and its lists as the app reads them from the demo server in process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { signedInPhone, type Answered } from '../api/phone-on-server'
+import { signedInPhone, type Answered } from '../endpoint/phone-on-server'
 import type { TgCenter } from '../../../src/pages/user/tg_center'
 import type { SrList } from '../../../src/pages/user/sr_list'
 import type { YjList } from '../../../src/pages/user/yj_list'

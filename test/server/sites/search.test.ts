@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { CITY_CENTRE_BD09, EXTRA_SITE_FIRST_ID } from '../../../server/db/seed.js'
+import { CITY_CENTRE_BD09, EXTRA_SITE_FIRST_ID } from '../../../server/seed/seed.js'
 import { haversineKm, type LngLat } from '../../../server/sites/geo.js'
 import type { SiteInfo } from '../../../server/sites/actions.js'
 import { createHarness, type Harness } from '../helpers.js'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_RIDER_MOBILE } from '../../../server/db/seed.js'
+import { DEMO_RIDER_MOBILE } from '../../../server/seed/seed.js'
 import { API_PATH } from '../../../shared/wire-paths.js'
-import type { ApiReply } from '../../../server/api/reply.js'
-import { HOUR, MINUTE, SECOND } from '../../../server/time.js'
+import type { ApiReply } from '../../../server/kernel/reply.js'
+import { SECOND, MINUTE, HOUR } from '../../../shared/time-units.js'
 import { endEarlierCodes } from '../../../server/sms/codes.js'
 import { createHarness, type Harness } from '../helpers.js'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_AREA_ID, DEMO_BATTERY_ID, DEMO_RIDER_MOBILE } from '../../../server/db/seed.js'
-import { DAY, HOUR } from '../../../server/time.js'
+import { DEMO_AREA_ID, DEMO_BATTERY_ID, DEMO_RIDER_MOBILE } from '../../../server/seed/seed.js'
+import { HOUR, DAY } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
-import type { ApiReply } from '../../../server/api/reply.js'
-import { DEMO_AREA_ID } from '../../../server/db/seed.js'
+import type { ApiReply } from '../../../server/kernel/reply.js'
+import { DEMO_AREA_ID } from '../../../server/seed/seed.js'
 import type { Harness } from '../helpers.js'
 
 /** An order as the top-up screen sends it. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DAY, HOUR } from '../../../server/time.js'
+import { HOUR, DAY } from '../../../shared/time-units.js'
 import { PAY_PAGE_PATH } from '../../../server/payments/links.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { couponOf, countOf, FIRST_CARD_ORDER, MONTH_CARD_ORDER, riderOf, type Order, type Rider } from './orders.js'

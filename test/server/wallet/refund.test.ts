@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_ACC_ID, DEMO_BATTERY_ID, GROUP_BATTERY_ID, GROUP_RIDER_MOBILE, REFUND_RIDER_MOBILE } from '../../../server/db/seed.js'
-import { DAY, MINUTE, SECOND } from '../../../server/time.js'
+import { DEMO_ACC_ID, DEMO_BATTERY_ID, GROUP_BATTERY_ID, GROUP_RIDER_MOBILE, REFUND_RIDER_MOBILE } from '../../../server/seed/seed.js'
+import { SECOND, MINUTE, DAY } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { accountOf, countOf, MONTH_CARD_ORDER, riderOf, type Rider } from './orders.js'
 

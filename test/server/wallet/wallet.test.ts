@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_ACC_ID, DEMO_AREA_ID, DEMO_RIDER_MOBILE, REFUND_RIDER_MOBILE } from '../../../server/db/seed.js'
-import { DAY, HOUR } from '../../../server/time.js'
+import { DEMO_ACC_ID, DEMO_AREA_ID, DEMO_RIDER_MOBILE, REFUND_RIDER_MOBILE } from '../../../server/seed/seed.js'
+import { HOUR, DAY } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { accountOf, couponOf, riderOf, type Rider } from './orders.js'
 

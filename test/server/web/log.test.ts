@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_RIDER_MOBILE } from '../../../server/db/seed.js'
+import { DEMO_RIDER_MOBILE } from '../../../server/seed/seed.js'
 import { API_PATH } from '../../../shared/wire-paths.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { BASE, getCheckResult, issue, JPEG, KEY, page, submit } from '../identity/face-check.js'

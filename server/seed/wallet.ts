@@ -1,0 +1,116 @@
+import { formatDate, parseDateTime } from '../time.js'
+import { DAY } from '../../shared/time-units.js'
+import type { Db } from '../db/prepared.js'
+
+const XIHU = 10001
+const BINJIANG = 10002
+const KEQIAO = 10003
+
+/** The terms the first-top-up coupons of the demo point at. */
+export const FIRST_MONTH_CARD_TERM_ID = 101
+export const MONTH_CARD_TERM_ID = 102
+export const QUARTER_CARD_TERM_ID = 103
+
+// As the fee rules document says: a month card 139 yuan, a quarter 399, a
+// deposit of 500, the insurance 60 for a year, 6 yuan a day once a term has
+// run out. 西湖区 requires the insurance; the other areas leave it to the rider.
+const RULES = [
+  { AreaId: XIHU, deposit_fen: 50000, insurance_fen: 6000, NeedInsure: 1, overdue_fen_per_day: 600 },
+  { AreaId: BINJIANG, deposit_fen: 50000, insurance_fen: 6000, NeedInsure: 0, overdue_fen_per_day: 600 },
+  { AreaId: KEQIAO, deposit_fen: 50000, insurance_fen: 6000, NeedInsure: 0, overdue_fen_per_day: 600 },
+] as const
+
+const TERMS = [
+  { TermId: FIRST_MONTH_CARD_TERM_ID, AreaId: XIHU, TermName: '新人首月卡', TermDays: 30, fee_fen: 9900, GiveDays: 0, ApplyToFstJoin: 1 },
+  { TermId: MONTH_CARD_TERM_ID, AreaId: XIHU, TermName: '月卡', TermDays: 30, fee_fen: 13900, GiveDays: 0, ApplyToFstJoin: 0 },
+  { TermId: QUARTER_CARD_TERM_ID, AreaId: XIHU, TermName: '季卡', TermDays: 90, fee_fen: 39900, GiveDays: 5, ApplyToFstJoin: 0 },
+  { TermId: 104, AreaId: XIHU, TermName: '半年卡', TermDays: 180, fee_fen: 75900, GiveDays: 15, ApplyToFstJoin: 0 },
+  { TermId: 201, AreaId: BINJIANG, TermName: '新人首月卡', TermDays: 30, fee_fen: 9900, GiveDays: 0, ApplyToFstJoin: 1 },
+  { TermId: 202, AreaId: BINJIANG, TermName: '月卡', TermDays: 30, fee_fen: 13900, GiveDays: 0, ApplyToFstJoin: 0 },
+  { TermId: 203, AreaId: BINJIANG, TermName: '季卡', TermDays: 90, fee_fen: 39900, GiveDays: 5, ApplyToFstJoin: 0 },
+  { TermId: 301, AreaId: KEQIAO, TermName: '月卡', TermDays: 30, fee_fen: 13900, GiveDays: 0, ApplyToFstJoin: 0 },
+  { TermId: 302, AreaId: KEQIAO, TermName: '季卡', TermDays: 90, fee_fen: 39900, GiveDays: 5, ApplyToFstJoin: 0 },
+] as const
+
+/**
+ * Gives every seeded area its prices and terms where it has none yet. A fresh
+ * seed runs it, and so does each start on a demo file seeded before the
+ * wallet existed, which then sells terms as a fresh one does.
+ */
+export function seedRefillCatalogue(db: Db): void {
+  const areas = new Set((db.prepare('SELECT AreaId FROM areas').all() as { AreaId: number }[]).map((a) => a.AreaId))
+  const rule = db.prepare(
+    `INSERT OR IGNORE INTO area_refill_rules (AreaId, deposit_fen, insurance_fen, NeedInsure, overdue_fen_per_day)
+     VALUES (@AreaId, @deposit_fen, @insurance_fen, @NeedInsure, @overdue_fen_per_day)`,
+  )
+  const term = db.prepare(
+    `INSERT OR IGNORE INTO terms (TermId, AreaId, TermName, TermDays, fee_fen, GiveDays, ApplyToFstJoin, sort)
+     VALUES (@TermId, @AreaId, @TermName, @TermDays, @fee_fen, @GiveDays, @ApplyToFstJoin, @sort)`,
+  )
+  const hasTerms = db.prepare('SELECT count(*) AS n FROM terms WHERE AreaId = ?')
+  db.transaction(() => {
+    for (const r of RULES) if (areas.has(r.AreaId)) rule.run(r)
+    for (const areaId of areas) {
+      if ((hasTerms.get(areaId) as { n: number }).n > 0) continue
+      TERMS.filter((t) => t.AreaId === areaId).forEach((t, sort) => term.run({ ...t, sort }))
+    }
+  })()
+}
+
+/** The last second of the local day `days` from now: coupons run to the end of a day. */
+export function endOfDay(now: number, days: number): number {
+  return parseDateTime(`${formatDate(now + days * DAY)} 23:59:59`)
+}
+
+export interface SeedCoupon {
+  ApplyEnv: 1 | 2 | 3
+  ApplyRuleId?: number
+  amt_min_fen?: number
+  RewardType: 1 | 2 | 3
+  reward_count?: number
+  reward_fen?: number
+  SysAutoGranted?: 0 | 1
+  /** days from now to the end of its last day; negative for one that has run out */
+  dueInDays: number
+  /** days ago it was used; absent while unused */
+  usedDaysAgo?: number
+}
+
+export function seedCoupons(db: Db, memberId: number, now: number, coupons: readonly SeedCoupon[]): void {
+  const insert = db.prepare(
+    `INSERT INTO coupons (member_id, ApplyEnv, ApplyRuleId, amt_min_fen, RewardType, reward_count, reward_fen, SysAutoGranted,
+                          granted_at, due_at, used_at)
+     VALUES (@member_id, @ApplyEnv, @ApplyRuleId, @amt_min_fen, @RewardType, @reward_count, @reward_fen, @SysAutoGranted,
+             @granted_at, @due_at, @used_at)`,
+  )
+  for (const c of coupons) {
+    const due = endOfDay(now, c.dueInDays)
+    insert.run({
+      member_id: memberId,
+      ApplyEnv: c.ApplyEnv,
+      ApplyRuleId: c.ApplyRuleId ?? 0,
+      amt_min_fen: c.amt_min_fen ?? 0,
+      RewardType: c.RewardType,
+      reward_count: c.reward_count ?? 0,
+      reward_fen: c.reward_fen ?? 0,
+      SysAutoGranted: c.SysAutoGranted ?? 0,
+      granted_at: Math.min(now, due) - 30 * DAY,
+      due_at: due,
+      used_at: c.usedDaysAgo === undefined ? null : now - c.usedDaysAgo * DAY,
+    })
+  }
+}
+
+export interface SeedBill {
+  daysAgo: number
+  deposit_fen: number
+  time_limit_fee_fen: number
+}
+
+export function seedBills(db: Db, memberId: number, areaId: number, accId: string, now: number, bills: readonly SeedBill[]): void {
+  const insert = db.prepare(
+    `INSERT INTO bills (member_id, AreaId, AccId, BillType, deposit_fen, time_limit_fee_fen, confirmed_at)
+     VALUES (?, ?, ?, 1, ?, ?, ?)`,
+  )
+  for (const b of bills) insert.run(memberId, areaId, accId, b.deposit_fen, b.time_limit_fee_fen, now - b.daysAgo * DAY)
+}

@@ -1,0 +1,101 @@
+// The month card and the top-up against the demo server in process: whatever
+// the phone works out and shows is what the server charges, for every term and
+// coupon a rider can pick, and a paid code shows up in the wallet.
+import { describe, expect, it, vi } from 'vitest'
+import type { Harness as Phone } from '../../harness'
+import { phoneOnServer, useDemoServer } from './phone-on-server'
+import { DEMO_AREA_ID } from '../../../server/seed/seed.js'
+import { StoreKey } from '../../../src/common/store'
+import type { Chongzhi } from '../../../src/pages/user/MyWallet/chongzhi'
+import type { Month } from '../../../src/pages/user/MyWallet/month'
+import type { MyWallet } from '../../../src/pages/user/MyWallet/MyWallet'
+import { visit } from '../wallet/orders.js'
+
+const { server, answered } = useDemoServer({ fakeTimers: false })
+
+const settled = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 })
+const outcomes = (action: string) => answered.filter((a) => a.Action === action).map((a) => [a.Res, a.Msg])
+
+function riderPhone(memberId: number): Phone {
+  return phoneOnServer(server, answered, {
+    storage: { token: server().signIn(memberId), [StoreKey.currentArea]: { AreaId: DEMO_AREA_ID, AreaName: '杭州西湖区', ServiceTele: '' } },
+    position: { lng: 120.16, lat: 30.28 },
+  })
+}
+
+/** The month card with its answers in, the term at `index` chosen, and the top-up screen it opens. */
+async function topUp(phone: Phone, index: number, insure?: boolean): Promise<Chongzhi> {
+  const month = await phone.open<Month>('/pages/user/MyWallet/month')
+  await settled(() => expect(month.state.terms).toBe('ready'))
+  await settled(() => expect(month.state.user).toBe('ready'))
+  month.selectTerm(index)
+  if (insure !== undefined && month.state.insure !== insure) month.toggleInsure()
+  await month.nextStep()
+  await settled(() => expect(phone.paths().at(-1)).toBe('pages/user/MyWallet/chongzhi'))
+  const topup = phone.top<Chongzhi>()
+  await settled(() => expect(topup.state.couponsState).toBe('ready'))
+  return topup
+}
+
+/** Picks a coupon as the choice screen does: stored, then the top-up shows again. */
+function pick(phone: Phone, topup: Chongzhi, coupon: unknown): void {
+  if (coupon === null) phone.ctx.store.remove(StoreKey.pickedCoupon)
+  else phone.ctx.store.set(StoreKey.pickedCoupon, coupon as Record<string, unknown>)
+  topup.onShow()
+}
+
+describe('the top-up against the demo server', () => {
+  it('every coupon a new rider is offered, with and without a deduction, is priced as the server prices it', async () => {
+    const phone = riderPhone(server().seeded.firstCardRiderId)
+    const topup = await topUp(phone, 0)
+    expect(topup.state.coupons.length).toBeGreaterThan(1)
+    const shown: string[] = []
+    for (const coupon of [null, ...topup.state.coupons]) {
+      for (const deduction of ['', '10', '0.5']) {
+        pick(phone, topup, coupon)
+        topup.setDeduction(deduction)
+        shown.push(topup.totalText)
+        await topup.pay()
+        expect(topup.state.show5).toBe(true)
+        topup.closebtn('1')
+      }
+    }
+    expect(outcomes('GetPayQRCode').every(([res]) => res === 1)).toBe(true)
+    // 99 + 60 + 500, 20 % off it, and 10 yuan of income.
+    expect(shown).toContain('659.00')
+    expect(shown).toContain('517.20')
+  })
+
+  it('a renewing rider’s terms, with the insurance bought again or not, and the make-up of nothing but fees', async () => {
+    const phone = riderPhone(server().seeded.demoRiderId)
+    const month = await phone.open<Month>('/pages/user/MyWallet/month')
+    await settled(() => expect(month.state.terms).toBe('ready'))
+    const terms = month.state.termList.length
+    await phone.platform.stack.reLaunch('/pages/user/user')
+    for (let index = 0; index < terms; index++) {
+      for (const insure of [false, true]) {
+        const topup = await topUp(phone, index, insure)
+        for (const coupon of [null, ...topup.state.coupons]) {
+          pick(phone, topup, coupon)
+          await topup.pay()
+        }
+        await phone.platform.stack.reLaunch('/pages/user/user')
+      }
+    }
+    const codes = outcomes('GetPayQRCode')
+    expect(codes.length).toBeGreaterThanOrEqual(terms * 2)
+    expect(codes.filter(([res]) => res !== 1)).toEqual([])
+  })
+
+  it('a code paid on another phone reaches the wallet: the account opened with its days, deposit and insurance', async () => {
+    const phone = riderPhone(server().seeded.firstCardRiderId)
+    const topup = await topUp(phone, 0)
+    await topup.pay()
+    expect((await visit(server(), topup.state.payUrl, 'POST')).statusCode).toBe(200)
+
+    const wallet = await phone.open<MyWallet>('/pages/user/MyWallet/MyWallet')
+    await settled(() => expect(wallet.figures.deposit).toBe('500.00'))
+    expect(wallet.figures).toMatchObject({ daysLabel: '剩余天数：', days: '30天', insured: '已交' })
+    expect(wallet.showApply).toBe(true)
+  })
+})

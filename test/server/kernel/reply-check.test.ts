@@ -1,0 +1,103 @@
+import { Type } from '@sinclair/typebox'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineAction } from '../../../server/kernel/action.js'
+import { checkReply, compileReplySchemas, ReplyShapeError } from '../../../server/kernel/reply-check.js'
+import { ok, type ApiReply } from '../../../server/kernel/reply.js'
+import { closed, orNull, record } from '../../../server/kernel/schemas.js'
+import { createHarness, type Harness } from '../helpers.js'
+
+const Item = Type.Object({ Id: Type.Integer(), Name: Type.String(), Note: Type.Optional(Type.String()) }, closed)
+
+const reply = (fields: Partial<Record<keyof ApiReply, unknown>>): ApiReply =>
+  ({ Res: 1, Msg: '', error: '', Data: null, AuthToken: '', ...fields }) as ApiReply
+
+// The type check reads this action: each marked line must stay an error there.
+const fixture = defineAction({
+  name: 'Fixture',
+  rider: 'none',
+  data: record({ Id: Type.Integer(), Tag: Type.Optional(Type.String()) }),
+  reply: Item,
+  handle({ data }) {
+    // @ts-expect-error Data's fields have their schema's types
+    const tag: number = data.Tag ?? 0
+    // @ts-expect-error the reply names only its schema's fields
+    if (tag) return ok({ Id: data.Id, Name: '', Extra: 1 })
+    // @ts-expect-error a reply schema without null takes no null
+    if (data.Id === 0) return ok(null)
+    return ok({ Id: data.Id, Name: String(tag) })
+  },
+})
+
+describe('checkReply', () => {
+  it.each([
+    ['a success that fits', reply({ Data: { Id: 1, Name: 'a' } }), null],
+    ['a success with its optional field', reply({ Data: { Id: 1, Name: 'a', Note: '' } }), null],
+    ['a refusal, which carries null', reply({ Res: -2, Msg: '登录已失效' }), null],
+    ['a field the schema does not name', reply({ Data: { Id: 1, Name: 'a', Extra: 1 } }), '/Data/Extra'],
+    ['a field of the wrong type', reply({ Data: { Id: '1', Name: 'a' } }), '/Data/Id'],
+    ['a field left out', reply({ Data: { Id: 1 } }), '/Data/Name'],
+    ['a number that JSON sends as null', reply({ Data: { Id: Number.NaN, Name: 'a' } }), '/Data/Id'],
+    ['a success without data', reply({ Data: null }), '/Data'],
+    ['a refusal that carries data', reply({ Res: 0, Data: { Id: 1, Name: 'a' } }), '/Data'],
+    ['a result code the client does not know', reply({ Res: 7 }), '/Res'],
+    ['an envelope field the client does not read', { ...reply({ Data: { Id: 1, Name: 'a' } }), Extra: '' }, '/Extra'],
+  ])('%s', (_name, answer, path) => {
+    const check = () => checkReply('Fixture', Item, answer)
+    if (path === null) return expect(check).not.toThrow()
+    expect(check).toThrow(ReplyShapeError)
+    expect(check).toThrow(`Fixture answered Res ${String(answer.Res)} in a shape its schema refuses, at ${path}:`)
+  })
+
+  it('lets a refusal carry the record of an action’s failure schema, and nothing else', () => {
+    const Cause = Type.Object({ FailCause: Type.String() }, closed)
+    const check = (Data: unknown) => () => checkReply('Fixture', Item, reply({ Res: 0, Data }), Cause)
+    expect(check({ FailCause: '未开户' })).not.toThrow()
+    expect(check(null)).not.toThrow()
+    expect(check({ FailCause: 1 })).toThrow(ReplyShapeError)
+    expect(check({ Id: 1, Name: 'a' })).toThrow(ReplyShapeError)
+    expect(() => checkReply('Fixture', Item, reply({ Data: { FailCause: '' } }), Cause)).toThrow(ReplyShapeError)
+  })
+
+  it('names the place and kind of a misfit but never the value, which may be a name or a document number', () => {
+    const check = () => checkReply('Fixture', Item, reply({ Data: { Id: '11010519491231002X', Name: 'a' } }))
+    expect(check).toThrow(/at \/Data\/Id: .*found string$/)
+    expect(check).not.toThrow(/11010519491231002X/)
+  })
+
+  it('refuses at start a reply schema written in a request-only form', () => {
+    const action = { ...fixture, reply: Type.Object({ AreaId: orNull(Type.Integer()) }) }
+    expect(() => compileReplySchemas([action])).toThrow()
+  })
+})
+
+describe('the endpoint with replies checked', () => {
+  let h: Harness | undefined
+  afterEach(() => h?.close())
+
+  const registrationId = () =>
+    (h!.db.prepare('SELECT registration_id AS id FROM members WHERE id = ?').get(h!.seeded.demoRiderId) as { id: string }).id
+
+  // A stored value the reply does not allow: SQLite keeps text in a number column without a word.
+  async function rereadWithBadRow(config: { checkReplies?: boolean; logLevel?: 'error' }, lines: string[] = []) {
+    h = await createHarness({ config, logStream: { write: (line) => void lines.push(line) } })
+    const token = h.signIn(h.seeded.demoRiderId)
+    h.db.prepare("UPDATE accounts SET RentStatus = 'rented' WHERE member_id = ?").run(h.seeded.demoRiderId)
+    const payload = JSON.stringify({ Action: 'RereadUsrInfo', Data: { RegistrationId: 'push-7f3a' } })
+    return h.post(payload, { authtoken: token })
+  }
+
+  it('answers a reply its schema refuses as a server fault, logs where it went wrong, and keeps none of its writes', async () => {
+    const lines: string[] = []
+    const response = await rereadWithBadRow({ logLevel: 'error' }, lines)
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ Res: 0, Msg: '服务器内部错误，请稍后再试', error: '服务器内部错误，请稍后再试', Data: null, AuthToken: '' })
+    expect(lines.join('')).toContain('RereadUsrInfo answered Res 1 in a shape its schema refuses, at /Data/Accounts/0/RentStatus')
+    expect(registrationId()).not.toBe('push-7f3a')
+  })
+
+  it('lets the same reply through where checking is off', async () => {
+    const response = await rereadWithBadRow({ checkReplies: false })
+    expect(response.json()).toMatchObject({ Res: 1, Data: { Accounts: [{ RentStatus: 'rented' }] } })
+    expect(registrationId()).toBe('push-7f3a')
+  })
+})
