@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../clock.js'
 import type { ServerConfig } from '../config.js'
-import type { Db } from '../db/prepared.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
 import { findRider, sessionTimes } from '../auth/sessions.js'
 import { escapeHtml } from '../web/html.js'
 import { formatDate } from '../time.js'
@@ -35,6 +35,13 @@ interface ContractParties {
   ContTele: string
   CataAbbr: string
 }
+
+const statements = preparedOnce((db) => ({
+  parties: db.prepare<[number, number, number], ContractParties>(
+    `SELECT m.MemberName, m.MobileId, s.ShopName, s.ShopAddr, s.MerchName, s.ContTele, c.CataAbbr
+       FROM members m, shops s, bike_catagories c WHERE m.id = ? AND s.BranchId = ? AND c.CataId = ?`,
+  ),
+}))
 
 /** The value column's width in ems of its 26px text. */
 const VALUE_EM = 16.5
@@ -135,12 +142,7 @@ export function registerContractImage(app: FastifyInstance, deps: ContractImageD
     if (!rider || rider.provisional) return reply.code(401).type('text/plain; charset=utf-8').send('登录已失效，请重新登录')
     const order = findOwnOrder(db, Number(id), rider.memberId)
     if (!order || order.Status === OrderStatus.cancelled) return reply.code(404).type('text/plain; charset=utf-8').send('未找到该合同')
-    const parties = db
-      .prepare(
-        `SELECT m.MemberName, m.MobileId, s.ShopName, s.ShopAddr, s.MerchName, s.ContTele, c.CataAbbr
-           FROM members m, shops s, bike_catagories c WHERE m.id = ? AND s.BranchId = ? AND c.CataId = ?`,
-      )
-      .get(order.member_id, order.BranchId, order.CataId) as ContractParties
+    const parties = statements(db).parties.get(order.member_id, order.BranchId, order.CataId)!
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('x-content-type-options', 'nosniff')

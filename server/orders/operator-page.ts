@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
-import type { Db } from '../db/prepared.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
 import { sameSecret } from '../secrets.js'
 import { formatDateTime } from '../time.js'
 import { escapeHtml } from '../web/html.js'
@@ -35,6 +35,15 @@ interface OpenOrder {
   rental_fen: number
 }
 
+const statements = preparedOnce((db) => ({
+  open: db.prepare<[], OpenOrder>(
+    `SELECT o.ContractId, o.UpdMark, o.Status, o.ordered_at, o.BikeNo, o.end_at, m.MobileId, s.ShopName, c.CataAbbr, o.rental_fen
+       FROM eb_orders o JOIN members m ON m.id = o.member_id JOIN shops s ON s.BranchId = o.BranchId
+       JOIN bike_catagories c ON c.CataId = o.CataId
+      WHERE o.Status IN (1, 2, 5, 6) ORDER BY o.ordered_at DESC, o.ContractId DESC LIMIT 200`,
+  ),
+}))
+
 const STATE: Record<number, string> = { 1: '意向订单', 2: '待付款', 5: '在租', 6: '退租待确认' }
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f3f5f9;color:#1f2937}
@@ -58,14 +67,7 @@ function actions(o: OpenOrder): string {
 }
 
 function render(db: Db, nonce: string, notice: { ok: boolean; text: string } | null): string {
-  const orders = db
-    .prepare(
-      `SELECT o.ContractId, o.UpdMark, o.Status, o.ordered_at, o.BikeNo, o.end_at, m.MobileId, s.ShopName, c.CataAbbr, o.rental_fen
-         FROM eb_orders o JOIN members m ON m.id = o.member_id JOIN shops s ON s.BranchId = o.BranchId
-         JOIN bike_catagories c ON c.CataId = o.CataId
-        WHERE o.Status IN (1, 2, 5, 6) ORDER BY o.ordered_at DESC, o.ContractId DESC LIMIT 200`,
-    )
-    .all() as OpenOrder[]
+  const orders = statements(db).open.all()
   const rows = orders
     .map(
       (o) => `<tr><td>${o.ContractId}</td><td>${escapeHtml(STATE[o.Status] ?? '')}</td><td>${escapeHtml(o.MobileId)}</td>` +
