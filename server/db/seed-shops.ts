@@ -1,5 +1,6 @@
 import { gcj02ToBd09 } from '../../shared/datum.js'
-import { newUpdMark, OrderStatus } from '../orders/order-store.js'
+import { OrderStatus } from '../../shared/order-states.js'
+import { newUpdMark } from '../orders/order-store.js'
 import { DAY, HOUR } from '../time.js'
 import type { Db } from './prepared.js'
 

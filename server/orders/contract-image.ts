@@ -7,7 +7,8 @@ import { escapeHtml } from '../web/html.js'
 import { formatDate } from '../time.js'
 import { formatFen } from '../../shared/money.js'
 import { CONTRACT_IMAGE_PATH } from '../../shared/wire-paths.js'
-import { findOwnOrder, OrderStatus, type OrderRow } from './order-store.js'
+import { ORDER_STATUS_NAMES, OrderStatus } from '../../shared/order-states.js'
+import { findOwnOrder, type OrderRow } from './order-store.js'
 
 export interface ContractImageDeps {
   db: Db
@@ -17,14 +18,6 @@ export interface ContractImageDeps {
 
 const ID_FORMAT = /^[1-9][0-9]{0,14}$/
 const WIDTH = 750
-const STATE_NAMES: Record<number, string> = {
-  [OrderStatus.cancelled]: '已取消',
-  [OrderStatus.intent]: '意向订单',
-  [OrderStatus.awaitingPayment]: '待付款',
-  [OrderStatus.renting]: '在租',
-  [OrderStatus.returned]: '退租待确认',
-  [OrderStatus.ended]: '已结束',
-}
 
 interface ContractParties {
   MemberName: string
@@ -77,7 +70,7 @@ export function drawContract(order: OrderRow, parties: ContractParties): string 
   const masked = /^\d{11}$/.test(parties.MobileId) ? `${parties.MobileId.slice(0, 3)}****${parties.MobileId.slice(7)}` : parties.MobileId
   const lines: [string, string][] = [
     ['合同编号', String(order.ContractId)],
-    ['合同状态', STATE_NAMES[order.Status] ?? ''],
+    ['合同状态', ORDER_STATUS_NAMES[order.Status]],
     ['出租方', parties.MerchName],
     ['门店', parties.ShopName],
     ['门店地址', parties.ShopAddr],

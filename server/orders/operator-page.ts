@@ -6,7 +6,7 @@ import { sameSecret } from '../secrets.js'
 import { formatDateTime } from '../time.js'
 import { escapeHtml } from '../web/html.js'
 import { formatFen } from '../../shared/money.js'
-import { OrderStatus } from './order-store.js'
+import { ORDER_STATUS_NAMES, OrderStatus } from '../../shared/order-states.js'
 import { acceptOrder, takeBack, type StepResult } from './store-steps.js'
 
 /** The demo's page for a store's own steps on an order. */
@@ -25,7 +25,7 @@ export interface OperatorPageDeps {
 interface OpenOrder {
   ContractId: number
   UpdMark: string
-  Status: number
+  Status: OrderStatus
   ordered_at: number
   BikeNo: string
   end_at: number | null
@@ -43,8 +43,6 @@ const statements = preparedOnce((db) => ({
       WHERE o.Status IN (1, 2, 5, 6) ORDER BY o.ordered_at DESC, o.ContractId DESC LIMIT 200`,
   ),
 }))
-
-const STATE: Record<number, string> = { 1: '意向订单', 2: '待付款', 5: '在租', 6: '退租待确认' }
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f3f5f9;color:#1f2937}
 header{background:#1b6fd8;color:#fff;padding:14px 18px;font-size:18px;font-weight:600}main{padding:12px;max-width:980px;margin:0 auto}
@@ -70,7 +68,7 @@ function render(db: Db, nonce: string, notice: { ok: boolean; text: string } | n
   const orders = statements(db).open.all()
   const rows = orders
     .map(
-      (o) => `<tr><td>${o.ContractId}</td><td>${escapeHtml(STATE[o.Status] ?? '')}</td><td>${escapeHtml(o.MobileId)}</td>` +
+      (o) => `<tr><td>${o.ContractId}</td><td>${escapeHtml(ORDER_STATUS_NAMES[o.Status])}</td><td>${escapeHtml(o.MobileId)}</td>` +
         `<td>${escapeHtml(o.ShopName)}<br>${escapeHtml(o.CataAbbr)} · ￥${formatFen(o.rental_fen)}</td><td>${escapeHtml(o.BikeNo || '—')}</td>` +
         `<td>${escapeHtml(formatDateTime(o.ordered_at))}</td><td>${actions(o)}</td></tr>`,
     )

@@ -3,14 +3,13 @@ import { ActionFailure, defineAction } from '../api/action.js'
 import { ok } from '../api/reply.js'
 import { closed, idField, oneOf, record } from '../api/schemas.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
+import { LISTED_ORDER_STATUSES, OrderStatus } from '../../shared/order-states.js'
 import { findCatagory, ShopMsg } from './shop-actions.js'
 import {
   changeOrder,
   findOwnOrder,
-  LISTED_STATUSES,
   newUpdMark,
   OrderMsg,
-  OrderStatus,
   toRentalOrder,
   type OrderRow,
 } from './order-store.js'
@@ -105,7 +104,7 @@ export const getEBOrders = defineAction({
   rider: 'required',
   data: record({
     ContractId: Type.Union([Type.Literal(0), Type.Literal('0'), idField]),
-    Status: oneOf(LISTED_STATUSES),
+    Status: oneOf(LISTED_ORDER_STATUSES),
     PageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
     PageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ORDER_PAGE })),
   }),

@@ -8,7 +8,8 @@ import { payLink } from '../payments/links.js'
 import { createOrderPayment, markPaid, markRefused, type OrderStep, type Payment } from '../payments/store.js'
 import { DAY } from '../time.js'
 import { OrderAction, orderAsShown } from './order-actions.js'
-import { changeOrder, findOwnOrder, modelName, OrderMsg, OrderStatus, type OrderChanges, type OrderRow } from './order-store.js'
+import { OrderStatus } from '../../shared/order-states.js'
+import { changeOrder, findOwnOrder, modelName, OrderMsg, type OrderChanges, type OrderRow } from './order-store.js'
 import { overdueFee, refundableAtReturn } from './order-terms.js'
 
 export const OrderPayMsg = {

@@ -1,13 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { fenToYuan } from '../../shared/money.js'
+import { OrderStatus } from '../../shared/order-states.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
 import { overdueDays, overdueFee, refundableAtReturn, type RentalTerms } from './order-terms.js'
-
-export const OrderStatus = { cancelled: 0, intent: 1, awaitingPayment: 2, renting: 5, returned: 6, ended: 7 } as const
-export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
-/** The states a rider's list shows, one per tab. */
-export const LISTED_STATUSES = [1, 2, 5, 6, 7] as const
 
 export const OrderMsg = {
   notFound: '未找到该订单',

@@ -1,5 +1,6 @@
 import type { Db } from '../db/prepared.js'
-import { addPhotos, changeOrder, findOrder, OrderMsg, OrderStatus, type OrderRow } from './order-store.js'
+import { OrderStatus } from '../../shared/order-states.js'
+import { addPhotos, changeOrder, findOrder, OrderMsg, type OrderRow } from './order-store.js'
 import { overdueDays, overdueFee } from './order-terms.js'
 
 // The store's own steps: they happen at the counter, outside the rider's

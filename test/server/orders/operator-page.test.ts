@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_PAGE_PATH } from '../../../server/orders/operator-page.js'
-import { findOwnOrder, OrderStatus } from '../../../server/orders/order-store.js'
+import { OrderStatus } from '../../../shared/order-states.js'
+import { findOwnOrder } from '../../../server/orders/order-store.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 const KEY = '0123456789abcdef0123456789abcdef'

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ResultCode } from '../../../server/api/reply.js'
 import { DEMO_ENDED_ORDERS } from '../../../server/db/seed-shops.js'
-import { changeOrder, findOwnOrder, OrderStatus } from '../../../server/orders/order-store.js'
+import { OrderStatus } from '../../../shared/order-states.js'
+import { changeOrder, findOwnOrder } from '../../../server/orders/order-store.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness
