@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../clock.js'
 import type { ServerConfig } from '../config.js'
@@ -16,7 +17,8 @@ export interface ContractImageDeps {
   config: ServerConfig
 }
 
-const ID_FORMAT = /^[1-9][0-9]{0,14}$/
+// Checked by the route itself (attachValidation): a number that is not one gets the picture's own 400 text.
+const ContractQuery = Type.Object({ ContractId: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) })
 const WIDTH = 750
 
 interface ContractParties {
@@ -126,14 +128,14 @@ ${terms.map((t, i) => `<text x="60" y="${termsTop + i * 40}" class="n">${escapeH
  */
 export function registerContractImage(app: FastifyInstance, deps: ContractImageDeps): void {
   const { db, clock, config } = deps
-  app.get(CONTRACT_IMAGE_PATH, async (request, reply) => {
+  const options = { schema: { querystring: ContractQuery }, attachValidation: true }
+  app.get<{ Querystring: Static<typeof ContractQuery> }>(CONTRACT_IMAGE_PATH, options, async (request, reply) => {
     reply.header('cache-control', 'no-store')
-    const id = (request.query as Record<string, unknown>).ContractId
-    if (typeof id !== 'string' || !ID_FORMAT.test(id)) return reply.code(400).type('text/plain; charset=utf-8').send('合同编号有误')
+    if (request.validationError) return reply.code(400).type('text/plain; charset=utf-8').send('合同编号有误')
     const token = request.headers.authtoken
     const rider = typeof token === 'string' ? findRider(db, token.trim(), clock, sessionTimes(config)) : null
     if (!rider || rider.provisional) return reply.code(401).type('text/plain; charset=utf-8').send('登录已失效，请重新登录')
-    const order = findOwnOrder(db, Number(id), rider.memberId)
+    const order = findOwnOrder(db, Number(request.query.ContractId), rider.memberId)
     if (!order || order.Status === OrderStatus.cancelled) return reply.code(404).type('text/plain; charset=utf-8').send('未找到该合同')
     const parties = statements(db).parties.get(order.member_id, order.BranchId, order.CataId)!
     return reply

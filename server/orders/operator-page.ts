@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
@@ -50,6 +51,15 @@ header{background:#1b6fd8;color:#fff;padding:14px 18px;font-size:18px;font-weigh
 table{width:100%;border-collapse:collapse;background:#fff;border-radius:10px;overflow:hidden}th,td{padding:10px;border-bottom:1px solid #eef0f3;text-align:left;font-size:14px;vertical-align:middle}
 th{background:#f8fafc;color:#6b7280;font-weight:500;white-space:nowrap}td:nth-child(-n+3),td:nth-child(5){white-space:nowrap}form{display:flex;gap:6px;flex-wrap:wrap;margin:0}input{padding:6px 8px;border:1px solid #d1d5db;border-radius:6px;width:120px}
 button{padding:6px 12px;border:none;border-radius:6px;background:#1b6fd8;color:#fff;cursor:pointer}button.warn{background:#e5484d}.empty{padding:30px;text-align:center;color:#6b7280;background:#fff;border-radius:10px}`
+
+/** The fields of the page's own forms, each as the form sends it. */
+const CounterForm = Type.Object({
+  ContractId: Type.Optional(Type.String()),
+  UpdMark: Type.Optional(Type.String()),
+  BikeNo: Type.Optional(Type.String()),
+  step: Type.Optional(Type.String()),
+})
+type CounterFields = Static<typeof CounterForm>
 
 function actions(o: OpenOrder): string {
   const hidden = `<input type="hidden" name="ContractId" value="${o.ContractId}"><input type="hidden" name="UpdMark" value="${escapeHtml(o.UpdMark)}">`
@@ -133,9 +143,11 @@ export function registerOperatorPage(app: FastifyInstance, deps: OperatorPageDep
         .send('请输入操作台账号和密码')
     })
     page.get(OPERATOR_PAGE_PATH, async (_request, reply) => send(reply, db, 200, null))
-    page.post(OPERATOR_PAGE_PATH, async (request, reply) => {
+    // A body that is none of the page's forms (none at all, or JSON of another shape) names no step.
+    const options = { schema: { body: CounterForm }, attachValidation: true }
+    page.post<{ Body: CounterFields }>(OPERATOR_PAGE_PATH, options, async (request, reply) => {
       if (crossSite(request)) return send(reply, db, 403, { ok: false, text: '请在操作台页面内操作' })
-      const form = (request.body ?? {}) as Record<string, string | undefined>
+      const form: CounterFields = request.validationError ? {} : request.body
       const contractId = /^[1-9][0-9]{0,14}$/.test(form.ContractId ?? '') ? Number(form.ContractId) : 0
       const mark = form.UpdMark ?? ''
       const now = clock.now()

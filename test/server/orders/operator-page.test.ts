@@ -50,6 +50,24 @@ describe('the operator page', () => {
     expect(findOwnOrder(h.db, renting.ContractId, h.seeded.demoRiderId)).toMatchObject({ Status: OrderStatus.returned, EndIsLost: 1 })
   })
 
+  it.each([
+    ['no body', undefined, undefined],
+    ['JSON null', 'application/json', 'null'],
+    ['JSON of another shape', 'application/json', '{"step":"accept","ContractId":1,"BikeNo":7}'],
+  ])('answers a post with %s as a step it does not know, changing nothing', async (_name, type, payload) => {
+    const intent = demoOrder(OrderStatus.intent)
+    const response = await h.app.inject({
+      method: 'POST',
+      url: OPERATOR_PAGE_PATH,
+      headers: { authorization: basic(KEY), host: 'localhost:80', ...(type ? { 'content-type': type } : {}) },
+      payload,
+    })
+    expect(response.statusCode).toBe(409)
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(response.body).toContain('未知操作')
+    expect(findOwnOrder(h.db, intent.ContractId, h.seeded.demoRiderId)!.Status).toBe(OrderStatus.intent)
+  })
+
   it('refuses a form sent from another site', async () => {
     const intent = demoOrder(OrderStatus.intent)
     const form = { ContractId: String(intent.ContractId), UpdMark: intent.UpdMark, step: 'accept', BikeNo: 'X1' }
