@@ -57,7 +57,8 @@ function priceStep(db: Db, order: OrderRow, step: OrderStep, now: number): Price
 
 function payCode(db: Db, config: ServerConfig, order: OrderRow, step: OrderStep, now: number): string {
   const priced = priceStep(db, order, step, now)
-  const payId = createOrderPayment(db, { member_id: order.member_id, AreaId: statements(db).area.get(order.BranchId)!.AreaId, ContractId: order.ContractId, step, mark: order.UpdMark, ...priced }, now)
+  const { AreaId } = statements(db).area.get(order.BranchId)!
+  const payId = createOrderPayment(db, { member_id: order.member_id, AreaId, ContractId: order.ContractId, step, mark: order.UpdMark, ...priced }, now)
   return payLink(config.publicUrl, config.payLinkKey, payId)
 }
 
