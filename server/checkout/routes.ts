@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { queryField } from '../kernel/schemas.js'
 import type { Clock } from '../clock.js'
 import type { Db } from '../db/prepared.js'
 import { PAY_PAGE_PATH, verifiedPayId } from '../payments/links.js'
@@ -12,6 +14,11 @@ export interface PaymentStandInDeps {
   /** read at each request, as the server's other settings may be */
   linkKey: () => string
 }
+
+// Loose on purpose: a link with a field missing, repeated or edited is one the signature check refuses.
+const PayLinkQuery = Type.Object({ id: queryField, sig: queryField })
+type PayLinkRoute = { Querystring: Static<typeof PayLinkQuery> }
+const payLinkSchema = { querystring: PayLinkQuery }
 
 function sendPage(response: FastifyReply, view: PaymentView, now: number): FastifyReply {
   const nonce = randomBytes(16).toString('base64')
@@ -37,7 +44,7 @@ function sendPage(response: FastifyReply, view: PaymentView, now: number): Fasti
  */
 export function registerPaymentStandIn(app: FastifyInstance, deps: PaymentStandInDeps): void {
   const { db, clock } = deps
-  const payIdOf = (request: FastifyRequest): string | null => verifiedPayId(deps.linkKey(), request.query as Record<string, unknown>)
+  const payIdOf = (query: Static<typeof PayLinkQuery>): string | null => verifiedPayId(deps.linkKey(), query)
 
   app.register(async (stand) => {
     // The pay button is a plain form: its body is empty, and nothing in it is read.
@@ -45,14 +52,14 @@ export function registerPaymentStandIn(app: FastifyInstance, deps: PaymentStandI
       done(null, null),
     )
 
-    stand.get(PAY_PAGE_PATH, async (request, response) => {
+    stand.get<PayLinkRoute>(PAY_PAGE_PATH, { schema: payLinkSchema }, async (request, response) => {
       const now = clock.now()
-      return sendPage(response, paymentView(db, payIdOf(request), now), now)
+      return sendPage(response, paymentView(db, payIdOf(request.query), now), now)
     })
 
-    stand.post(PAY_PAGE_PATH, async (request, response) => {
+    stand.post<PayLinkRoute>(PAY_PAGE_PATH, { schema: payLinkSchema }, async (request, response) => {
       const now = clock.now()
-      const payId = payIdOf(request)
+      const payId = payIdOf(request.query)
       // Immediate: the write lock is taken before the payment is read, so two
       // servers on one file cannot both find it open either.
       const view = db.transaction(() => settlePayment(db, payId, now)).immediate()

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
+import { queryField, queryText } from '../kernel/schemas.js'
 import type { Db } from '../db/prepared.js'
 import { sameSecret } from '../secrets.js'
 import { checkPageState, checkResult, createCheck, submitCheck } from './checks.js'
@@ -51,12 +53,16 @@ export interface IdentityServiceDeps {
   returnOrigins: readonly string[]
 }
 
-type Query = Record<string, unknown>
-
-const textParam = (query: Query, name: string): string => {
-  const value = query[name]
-  return typeof value === 'string' ? value.trim() : ''
-}
+// Every call's fields arrive in the query string. The schemas only name them: each call checks its own
+// fields and answers a missing or malformed one in the service's reply form.
+const KeyQuery = Type.Object({ key: queryField })
+const PersonQuery = Type.Object({ key: queryField, name: queryField, idCard: queryField, redirectUrl: queryField })
+const CheckQuery = Type.Object({ key: queryField, token: queryField })
+const TokenQuery = Type.Object({ token: queryField })
+type PersonFields = Static<typeof PersonQuery>
+type PersonRoute = { Querystring: PersonFields }
+type CheckRoute = { Querystring: Static<typeof CheckQuery> }
+type TokenRoute = { Querystring: Static<typeof TokenQuery> }
 
 function absoluteHttpUrl(text: string): boolean {
   if (text.length > MAX_URL_LENGTH) return false
@@ -78,10 +84,10 @@ function originOf(text: string): string | null {
   }
 }
 
-function readPerson(query: Query, returnOrigins: ReadonlySet<string>): { name: string; idCard: string; redirectUrl: string } | string {
-  const name = textParam(query, 'name')
-  const idCard = textParam(query, 'idCard').toUpperCase()
-  const redirectUrl = textParam(query, 'redirectUrl')
+function readPerson(query: PersonFields, returnOrigins: ReadonlySet<string>): { name: string; idCard: string; redirectUrl: string } | string {
+  const name = queryText(query.name)
+  const idCard = queryText(query.idCard).toUpperCase()
+  const redirectUrl = queryText(query.redirectUrl)
   // Control characters have no place in a name and would garble the page.
   if (name === '' || name.length > MAX_NAME_LENGTH || /\p{Cc}/u.test(name)) return '姓名不能为空，且不超过30个字符'
   if (!ID_NUMBER_FORMAT.test(idCard)) return '证件号码格式不正确，应为18位身份证号码'
@@ -164,21 +170,21 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
         done(null, body),
       )
 
-      const keyRefused = (request: FastifyRequest): boolean => key === '' || !sameSecret(textParam(request.query as Query, 'key'), key)
+      const keyRefused = (query: Static<typeof KeyQuery>): boolean => key === '' || !sameSecret(queryText(query.key), key)
       // The key is named but its value is never repeated, right or wrong.
       const BAD_KEY = reply(ServiceCode.badKey, '服务密钥无效')
 
-      service.post('/person/mixedCheck/getToken', async (request) => {
-        if (keyRefused(request)) return BAD_KEY
-        const person = readPerson(request.query as Query, returnOrigins())
+      service.post<PersonRoute>('/person/mixedCheck/getToken', { schema: { querystring: PersonQuery } }, async (request) => {
+        if (keyRefused(request.query)) return BAD_KEY
+        const person = readPerson(request.query, returnOrigins())
         if (typeof person === 'string') return reply(ServiceCode.badParam, person)
         const token = db.transaction(() => createCheck(db, { ...person, now: clock.now() }))()
         return reply(ServiceCode.ok, '成功', { token })
       })
 
-      service.post('/person/mixedCheck/getCheckResult', async (request) => {
-        if (keyRefused(request)) return BAD_KEY
-        const outcome = checkResult(db, textParam(request.query as Query, 'token'), clock.now())
+      service.post<CheckRoute>('/person/mixedCheck/getCheckResult', { schema: { querystring: CheckQuery } }, async (request) => {
+        if (keyRefused(request.query)) return BAD_KEY
+        const outcome = checkResult(db, queryText(request.query.token), clock.now())
         switch (outcome.kind) {
           case 'unknown':
             return reply(ServiceCode.unknownToken, '核身记录不存在或已过期')
@@ -191,9 +197,9 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
         }
       })
 
-      service.get('/person/mixedCheck/auth', async (request, response) => {
+      service.get<TokenRoute>('/person/mixedCheck/auth', { schema: { querystring: TokenQuery } }, async (request, response) => {
         const nonce = randomBytes(16).toString('base64')
-        const state = checkPageState(db, textParam(request.query as Query, 'token'), clock.now())
+        const state = checkPageState(db, queryText(request.query.token), clock.now())
         switch (state.kind) {
           case 'open':
             return sendHtml(response, 200, nonce, renderCheckPage({
@@ -223,19 +229,23 @@ export function registerIdentityService(app: FastifyInstance, deps: IdentityServ
       // The token is checked before a byte of the picture is read: a made-up token costs the sender
       // a refusal, not the server megabytes of memory. The unread picture is not taken in either: an
       // HTTP/1.1 connection is closed rather than drained, and an HTTP/2 stream is reset.
-      const refuseUnknownCheck = async (request: FastifyRequest, response: FastifyReply): Promise<void> => {
-        const state = checkPageState(db, textParam(request.query as Query, 'token'), clock.now())
+      const refuseUnknownCheck = async (request: FastifyRequest<TokenRoute>, response: FastifyReply): Promise<void> => {
+        const state = checkPageState(db, queryText(request.query.token), clock.now())
         if (state.kind === 'open') return
         response.header('connection', 'close')
         await (state.kind === 'answered' ? response.code(409).send(ALREADY_ANSWERED) : response.code(404).send(UNKNOWN_CHECK))
       }
 
-      service.post('/person/mixedCheck/submit', { bodyLimit: PICTURE_LIMIT_BYTES, onRequest: refuseUnknownCheck }, async (request, response) => {
+      service.post<TokenRoute>('/person/mixedCheck/submit', {
+        bodyLimit: PICTURE_LIMIT_BYTES,
+        schema: { querystring: TokenQuery },
+        onRequest: refuseUnknownCheck,
+      }, async (request, response) => {
         const picture = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
         if (picture.length > 0 && !looksLikePicture(picture)) {
           return response.code(415).send(reply(ServiceCode.badParam, '照片格式不支持，请上传 JPG 或 PNG 照片'))
         }
-        const token = textParam(request.query as Query, 'token')
+        const token = queryText(request.query.token)
         const outcome = db.transaction(() => submitCheck(db, token, picture.length, clock.now()))()
         switch (outcome.kind) {
           case 'judged':

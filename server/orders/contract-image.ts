@@ -1,13 +1,15 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../clock.js'
 import type { ServerConfig } from '../config.js'
-import type { Db } from '../db/prepared.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
 import { findRider, sessionTimes } from '../sessions/sessions.js'
 import { escapeHtml } from '../kernel/html.js'
 import { formatDate } from '../time.js'
 import { formatFen } from '../../shared/money.js'
 import { CONTRACT_IMAGE_PATH } from '../../shared/wire-paths.js'
-import { findOwnOrder, OrderStatus, type OrderRow } from './order-store.js'
+import { ORDER_STATUS_NAMES, OrderStatus } from '../../shared/order-states.js'
+import { findOwnOrder, type OrderRow } from './order-store.js'
 
 export interface ContractImageDeps {
   db: Db
@@ -15,16 +17,9 @@ export interface ContractImageDeps {
   config: ServerConfig
 }
 
-const ID_FORMAT = /^[1-9][0-9]{0,14}$/
+// Checked by the route itself (attachValidation): a number that is not one gets the picture's own 400 text.
+const ContractQuery = Type.Object({ ContractId: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) })
 const WIDTH = 750
-const STATE_NAMES: Record<number, string> = {
-  [OrderStatus.cancelled]: '已取消',
-  [OrderStatus.intent]: '意向订单',
-  [OrderStatus.awaitingPayment]: '待付款',
-  [OrderStatus.renting]: '在租',
-  [OrderStatus.returned]: '退租待确认',
-  [OrderStatus.ended]: '已结束',
-}
 
 interface ContractParties {
   MemberName: string
@@ -35,6 +30,13 @@ interface ContractParties {
   ContTele: string
   CataAbbr: string
 }
+
+const statements = preparedOnce((db) => ({
+  parties: db.prepare<[number, number, number], ContractParties>(
+    `SELECT m.MemberName, m.MobileId, s.ShopName, s.ShopAddr, s.MerchName, s.ContTele, c.CataAbbr
+       FROM members m, shops s, bike_catagories c WHERE m.id = ? AND s.BranchId = ? AND c.CataId = ?`,
+  ),
+}))
 
 /** The value column's width in ems of its 26px text. */
 const VALUE_EM = 16.5
@@ -70,7 +72,7 @@ export function drawContract(order: OrderRow, parties: ContractParties): string 
   const masked = /^\d{11}$/.test(parties.MobileId) ? `${parties.MobileId.slice(0, 3)}****${parties.MobileId.slice(7)}` : parties.MobileId
   const lines: [string, string][] = [
     ['合同编号', String(order.ContractId)],
-    ['合同状态', STATE_NAMES[order.Status] ?? ''],
+    ['合同状态', ORDER_STATUS_NAMES[order.Status]],
     ['出租方', parties.MerchName],
     ['门店', parties.ShopName],
     ['门店地址', parties.ShopAddr],
@@ -126,21 +128,16 @@ ${terms.map((t, i) => `<text x="60" y="${termsTop + i * 40}" class="n">${escapeH
  */
 export function registerContractImage(app: FastifyInstance, deps: ContractImageDeps): void {
   const { db, clock, config } = deps
-  app.get(CONTRACT_IMAGE_PATH, async (request, reply) => {
+  const options = { schema: { querystring: ContractQuery }, attachValidation: true }
+  app.get<{ Querystring: Static<typeof ContractQuery> }>(CONTRACT_IMAGE_PATH, options, async (request, reply) => {
     reply.header('cache-control', 'no-store')
-    const id = (request.query as Record<string, unknown>).ContractId
-    if (typeof id !== 'string' || !ID_FORMAT.test(id)) return reply.code(400).type('text/plain; charset=utf-8').send('合同编号有误')
+    if (request.validationError) return reply.code(400).type('text/plain; charset=utf-8').send('合同编号有误')
     const token = request.headers.authtoken
     const rider = typeof token === 'string' ? findRider(db, token.trim(), clock, sessionTimes(config)) : null
     if (!rider || rider.provisional) return reply.code(401).type('text/plain; charset=utf-8').send('登录已失效，请重新登录')
-    const order = findOwnOrder(db, Number(id), rider.memberId)
+    const order = findOwnOrder(db, Number(request.query.ContractId), rider.memberId)
     if (!order || order.Status === OrderStatus.cancelled) return reply.code(404).type('text/plain; charset=utf-8').send('未找到该合同')
-    const parties = db
-      .prepare(
-        `SELECT m.MemberName, m.MobileId, s.ShopName, s.ShopAddr, s.MerchName, s.ContTele, c.CataAbbr
-           FROM members m, shops s, bike_catagories c WHERE m.id = ? AND s.BranchId = ? AND c.CataId = ?`,
-      )
-      .get(order.member_id, order.BranchId, order.CataId) as ContractParties
+    const parties = statements(db).parties.get(order.member_id, order.BranchId, order.CataId)!
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('x-content-type-options', 'nosniff')

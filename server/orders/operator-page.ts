@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.js'
-import type { Db } from '../db/prepared.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
 import { sameSecret } from '../secrets.js'
 import { formatDateTime } from '../time.js'
 import { escapeHtml } from '../kernel/html.js'
 import { formatFen } from '../../shared/money.js'
-import { OrderStatus } from './order-store.js'
+import { ORDER_STATUS_NAMES, OrderStatus } from '../../shared/order-states.js'
 import { acceptOrder, takeBack, type StepResult } from './store-steps.js'
 
 /** The demo's page for a store's own steps on an order. */
@@ -25,7 +26,7 @@ export interface OperatorPageDeps {
 interface OpenOrder {
   ContractId: number
   UpdMark: string
-  Status: number
+  Status: OrderStatus
   ordered_at: number
   BikeNo: string
   end_at: number | null
@@ -35,7 +36,14 @@ interface OpenOrder {
   rental_fen: number
 }
 
-const STATE: Record<number, string> = { 1: '意向订单', 2: '待付款', 5: '在租', 6: '退租待确认' }
+const statements = preparedOnce((db) => ({
+  open: db.prepare<[], OpenOrder>(
+    `SELECT o.ContractId, o.UpdMark, o.Status, o.ordered_at, o.BikeNo, o.end_at, m.MobileId, s.ShopName, c.CataAbbr, o.rental_fen
+       FROM eb_orders o JOIN members m ON m.id = o.member_id JOIN shops s ON s.BranchId = o.BranchId
+       JOIN bike_catagories c ON c.CataId = o.CataId
+      WHERE o.Status IN (1, 2, 5, 6) ORDER BY o.ordered_at DESC, o.ContractId DESC LIMIT 200`,
+  ),
+}))
 
 const STYLE = `*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f3f5f9;color:#1f2937}
 header{background:#1b6fd8;color:#fff;padding:14px 18px;font-size:18px;font-weight:600}main{padding:12px;max-width:980px;margin:0 auto}
@@ -43,6 +51,15 @@ header{background:#1b6fd8;color:#fff;padding:14px 18px;font-size:18px;font-weigh
 table{width:100%;border-collapse:collapse;background:#fff;border-radius:10px;overflow:hidden}th,td{padding:10px;border-bottom:1px solid #eef0f3;text-align:left;font-size:14px;vertical-align:middle}
 th{background:#f8fafc;color:#6b7280;font-weight:500;white-space:nowrap}td:nth-child(-n+3),td:nth-child(5){white-space:nowrap}form{display:flex;gap:6px;flex-wrap:wrap;margin:0}input{padding:6px 8px;border:1px solid #d1d5db;border-radius:6px;width:120px}
 button{padding:6px 12px;border:none;border-radius:6px;background:#1b6fd8;color:#fff;cursor:pointer}button.warn{background:#e5484d}.empty{padding:30px;text-align:center;color:#6b7280;background:#fff;border-radius:10px}`
+
+/** The fields of the page's own forms, each as the form sends it. */
+const CounterForm = Type.Object({
+  ContractId: Type.Optional(Type.String()),
+  UpdMark: Type.Optional(Type.String()),
+  BikeNo: Type.Optional(Type.String()),
+  step: Type.Optional(Type.String()),
+})
+type CounterFields = Static<typeof CounterForm>
 
 function actions(o: OpenOrder): string {
   const hidden = `<input type="hidden" name="ContractId" value="${o.ContractId}"><input type="hidden" name="UpdMark" value="${escapeHtml(o.UpdMark)}">`
@@ -58,17 +75,10 @@ function actions(o: OpenOrder): string {
 }
 
 function render(db: Db, nonce: string, notice: { ok: boolean; text: string } | null): string {
-  const orders = db
-    .prepare(
-      `SELECT o.ContractId, o.UpdMark, o.Status, o.ordered_at, o.BikeNo, o.end_at, m.MobileId, s.ShopName, c.CataAbbr, o.rental_fen
-         FROM eb_orders o JOIN members m ON m.id = o.member_id JOIN shops s ON s.BranchId = o.BranchId
-         JOIN bike_catagories c ON c.CataId = o.CataId
-        WHERE o.Status IN (1, 2, 5, 6) ORDER BY o.ordered_at DESC, o.ContractId DESC LIMIT 200`,
-    )
-    .all() as OpenOrder[]
+  const orders = statements(db).open.all()
   const rows = orders
     .map(
-      (o) => `<tr><td>${o.ContractId}</td><td>${escapeHtml(STATE[o.Status] ?? '')}</td><td>${escapeHtml(o.MobileId)}</td>` +
+      (o) => `<tr><td>${o.ContractId}</td><td>${escapeHtml(ORDER_STATUS_NAMES[o.Status])}</td><td>${escapeHtml(o.MobileId)}</td>` +
         `<td>${escapeHtml(o.ShopName)}<br>${escapeHtml(o.CataAbbr)} · ￥${formatFen(o.rental_fen)}</td><td>${escapeHtml(o.BikeNo || '—')}</td>` +
         `<td>${escapeHtml(formatDateTime(o.ordered_at))}</td><td>${actions(o)}</td></tr>`,
     )
@@ -133,9 +143,11 @@ export function registerOperatorPage(app: FastifyInstance, deps: OperatorPageDep
         .send('请输入操作台账号和密码')
     })
     page.get(OPERATOR_PAGE_PATH, async (_request, reply) => send(reply, db, 200, null))
-    page.post(OPERATOR_PAGE_PATH, async (request, reply) => {
+    // A body that is none of the page's forms (none at all, or JSON of another shape) names no step.
+    const options = { schema: { body: CounterForm }, attachValidation: true }
+    page.post<{ Body: CounterFields }>(OPERATOR_PAGE_PATH, options, async (request, reply) => {
       if (crossSite(request)) return send(reply, db, 403, { ok: false, text: '请在操作台页面内操作' })
-      const form = (request.body ?? {}) as Record<string, string | undefined>
+      const form: CounterFields = request.validationError ? {} : request.body
       const contractId = /^[1-9][0-9]{0,14}$/.test(form.ContractId ?? '') ? Number(form.ContractId) : 0
       const mark = form.UpdMark ?? ''
       const now = clock.now()

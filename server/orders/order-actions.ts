@@ -2,14 +2,14 @@ import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
 import { closed, idField, oneOf, record } from '../kernel/schemas.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
+import { LISTED_ORDER_STATUSES, OrderStatus } from '../../shared/order-states.js'
 import { findCatagory, ShopMsg } from './shop-actions.js'
 import {
   changeOrder,
   findOwnOrder,
-  LISTED_STATUSES,
   newUpdMark,
   OrderMsg,
-  OrderStatus,
   toRentalOrder,
   type OrderRow,
 } from './order-store.js'
@@ -18,6 +18,20 @@ export const EBOrderMsg = {
   placed: '下单成功',
   duplicate: '您已有该车型的意向订单，请勿重复下单',
 } as const
+
+const statements = preparedOnce((db) => ({
+  openIntent: db.prepare<[number, number, OrderStatus], 1>('SELECT 1 FROM eb_orders WHERE member_id = ? AND CataId = ? AND Status = ?'),
+  place: db.prepare<[number, number, number, OrderStatus, string, number, number, number, number, number, number, number]>(
+    `INSERT INTO eb_orders (member_id, BranchId, CataId, Status, UpdMark, ordered_at, updated_at,
+                            deposit_fen, rental_fen, RentalDays, od_fee_fen, lose_fen)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  // size -1 runs to the end of the state
+  page: db.prepare<[number, OrderStatus, number, number, number, number], OrderRow>(
+    `SELECT * FROM eb_orders WHERE member_id = ? AND Status = ? AND (? = 0 OR ContractId = ?)
+     ORDER BY ordered_at DESC, ContractId DESC LIMIT ? OFFSET ?`,
+  ),
+}))
 
 const photoList = Type.Array(Type.Object({ ImgUrl: Type.String() }, closed))
 export const RentalOrderSchema = Type.Object(
@@ -66,20 +80,12 @@ export const ebOrder = defineAction({
     const now = clock.now()
     const cata = findCatagory(db, Number(data.CataId))
     if (!cata) throw new ActionFailure(ShopMsg.unknownCatagory)
-    const open = db
-      .prepare('SELECT 1 FROM eb_orders WHERE member_id = ? AND CataId = ? AND Status = ?')
-      .get(rider.memberId, cata.CataId, OrderStatus.intent)
-    if (open) throw new ActionFailure(EBOrderMsg.duplicate)
+    const { openIntent, place } = statements(db)
+    if (openIntent.get(rider.memberId, cata.CataId, OrderStatus.intent)) throw new ActionFailure(EBOrderMsg.duplicate)
     const UpdMark = newUpdMark()
     const ContractId = Number(
-      db
-        .prepare(
-          `INSERT INTO eb_orders (member_id, BranchId, CataId, Status, UpdMark, ordered_at, updated_at,
-                                  deposit_fen, rental_fen, RentalDays, od_fee_fen, lose_fen)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(rider.memberId, cata.BranchId, cata.CataId, OrderStatus.intent, UpdMark, now, now,
-          cata.deposit_fen, cata.rental_fen, cata.RentalDays, cata.od_fee_fen, cata.lose_fen).lastInsertRowid,
+      place.run(rider.memberId, cata.BranchId, cata.CataId, OrderStatus.intent, UpdMark, now, now,
+        cata.deposit_fen, cata.rental_fen, cata.RentalDays, cata.od_fee_fen, cata.lose_fen).lastInsertRowid,
     )
     return ok({ ContractId, UpdMark }, EBOrderMsg.placed)
   },
@@ -98,7 +104,7 @@ export const getEBOrders = defineAction({
   rider: 'required',
   data: record({
     ContractId: Type.Union([Type.Literal(0), Type.Literal('0'), idField]),
-    Status: oneOf(LISTED_STATUSES),
+    Status: oneOf(LISTED_ORDER_STATUSES),
     PageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
     PageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ORDER_PAGE })),
   }),
@@ -107,12 +113,7 @@ export const getEBOrders = defineAction({
     const contractId = Number(data.ContractId)
     const size = data.PageIndex === undefined ? -1 : (data.PageSize ?? 10)
     const offset = data.PageIndex === undefined ? 0 : (data.PageIndex - 1) * (data.PageSize ?? 10)
-    const rows = db
-      .prepare(
-        `SELECT * FROM eb_orders WHERE member_id = ? AND Status = ? AND (? = 0 OR ContractId = ?)
-         ORDER BY ordered_at DESC, ContractId DESC LIMIT ? OFFSET ?`,
-      )
-      .all(rider.memberId, data.Status, contractId, contractId, size, offset) as OrderRow[]
+    const rows = statements(db).page.all(rider.memberId, data.Status, contractId, contractId, size, offset)
     return ok(rows.map((row) => toRentalOrder(db, row, clock.now())))
   },
 })
@@ -124,7 +125,7 @@ export const OrderAction = record({ ContractId: idField, UpdMark: Type.String({ 
  * The rider's own order as of the mark the client showed; anything else is
  * refused before any step is taken.
  */
-export function orderAsShown(db: Parameters<typeof findOwnOrder>[0], memberId: number, data: { ContractId: number | string; UpdMark: string }): OrderRow {
+export function orderAsShown(db: Db, memberId: number, data: { ContractId: number | string; UpdMark: string }): OrderRow {
   const order = findOwnOrder(db, Number(data.ContractId), memberId)
   if (!order) throw new ActionFailure(OrderMsg.notFound)
   if (order.UpdMark !== data.UpdMark) throw new ActionFailure(OrderMsg.stale)

@@ -1,14 +1,15 @@
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
 import { closed } from '../kernel/schemas.js'
-import type { Db } from '../db/prepared.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
 import type { ServerConfig } from '../config.js'
 import { payLink } from '../payments/links.js'
 import { createOrderPayment, markPaid, markRefused, type OrderStep, type Payment } from '../payments/store.js'
 import { DAY } from '../../shared/time-units.js'
 import { OrderAction, orderAsShown } from './order-actions.js'
-import { changeOrder, findOwnOrder, OrderMsg, OrderStatus, type OrderRow } from './order-store.js'
+import { OrderStatus } from '../../shared/order-states.js'
+import { changeOrder, findOwnOrder, modelName, OrderMsg, type OrderChanges, type OrderRow } from './order-store.js'
 import { overdueFee, refundableAtReturn } from './order-terms.js'
 
 export const OrderPayMsg = {
@@ -26,12 +27,9 @@ export const OrderRefusedAtSettling = {
 
 const PayCodeSchema = Type.Object({ Info: Type.Object({ QRCodeImgUrl: Type.String(), QRCodeInfo: Type.String() }, closed) }, closed)
 
-function modelName(db: Db, cataId: number): string {
-  return (db.prepare('SELECT CataAbbr FROM bike_catagories WHERE CataId = ?').get(cataId) as { CataAbbr: string }).CataAbbr
-}
-function areaOf(db: Db, branchId: number): number {
-  return (db.prepare('SELECT AreaId FROM shops WHERE BranchId = ?').get(branchId) as { AreaId: number }).AreaId
-}
+const statements = preparedOnce((db) => ({
+  area: db.prepare<[number], { AreaId: number }>('SELECT AreaId FROM shops WHERE BranchId = ?'),
+}))
 
 interface Priced {
   label: string
@@ -59,38 +57,39 @@ function priceStep(db: Db, order: OrderRow, step: OrderStep, now: number): Price
 
 function payCode(db: Db, config: ServerConfig, order: OrderRow, step: OrderStep, now: number): string {
   const priced = priceStep(db, order, step, now)
-  const payId = createOrderPayment(db, { member_id: order.member_id, AreaId: areaOf(db, order.BranchId), ContractId: order.ContractId, step, mark: order.UpdMark, ...priced }, now)
+  const { AreaId } = statements(db).area.get(order.BranchId)!
+  const payId = createOrderPayment(db, { member_id: order.member_id, AreaId, ContractId: order.ContractId, step, mark: order.UpdMark, ...priced }, now)
   return payLink(config.publicUrl, config.payLinkKey, payId)
 }
 
+/** The rider's order as shown, refused unless it stands where the step starts from. */
+function orderReadyFor(db: Db, memberId: number, data: Static<typeof OrderAction>, from: OrderStatus, refusal: string): OrderRow {
+  const order = orderAsShown(db, memberId, data)
+  if (order.Status !== from) throw new ActionFailure(refusal)
+  return order
+}
+
+/** A step the rider pays by a code before anything changes. */
+function paidStep(name: string, step: 'pay' | 'relet', from: OrderStatus, refusal: string) {
+  return defineAction({
+    name,
+    rider: 'required',
+    data: OrderAction,
+    reply: PayCodeSchema,
+    handle({ db, clock, config, rider, data }) {
+      const order = orderReadyFor(db, rider.memberId, data, from, refusal)
+      const QRCodeInfo = payCode(db, config, order, step, clock.now())
+      // The stand-in draws no code picture; the phone draws the link itself.
+      return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo } })
+    },
+  })
+}
+
 /** Pays the first rent and the deposit of an order the store has accepted. */
-export const payOrder = defineAction({
-  name: 'PayOrder',
-  rider: 'required',
-  data: OrderAction,
-  reply: PayCodeSchema,
-  handle({ db, clock, config, rider, data }) {
-    const order = orderAsShown(db, rider.memberId, data)
-    if (order.Status !== OrderStatus.awaitingPayment) throw new ActionFailure(OrderPayMsg.notAwaitingPayment)
-    const QRCodeInfo = payCode(db, config, order, 'pay', clock.now())
-    // The stand-in draws no code picture; the phone draws the link itself.
-    return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo } })
-  },
-})
+export const payOrder = paidStep('PayOrder', 'pay', OrderStatus.awaitingPayment, OrderPayMsg.notAwaitingPayment)
 
 /** Renews a running rental by one more period, with whatever overdue charge it has built up. */
-export const reletBike = defineAction({
-  name: 'ReletBike',
-  rider: 'required',
-  data: OrderAction,
-  reply: PayCodeSchema,
-  handle({ db, clock, config, rider, data }) {
-    const order = orderAsShown(db, rider.memberId, data)
-    if (order.Status !== OrderStatus.renting) throw new ActionFailure(OrderPayMsg.notRenting)
-    const QRCodeInfo = payCode(db, config, order, 'relet', clock.now())
-    return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo } })
-  },
-})
+export const reletBike = paidStep('ReletBike', 'relet', OrderStatus.renting, OrderPayMsg.notRenting)
 
 /**
  * The rider confirms the return as the store recorded it. When the deposit
@@ -106,8 +105,7 @@ export const settleContract = defineAction({
   reply: PayCodeSchema,
   handle({ db, clock, config, rider, data }) {
     const now = clock.now()
-    const order = orderAsShown(db, rider.memberId, data)
-    if (order.Status !== OrderStatus.returned) throw new ActionFailure(OrderPayMsg.notReturned)
+    const order = orderReadyFor(db, rider.memberId, data, OrderStatus.returned, OrderPayMsg.notReturned)
     const refundable = refundableAtReturn(order)
     if (refundable < 0) {
       const link = payCode(db, config, order, 'settle', now)
@@ -117,6 +115,25 @@ export const settleContract = defineAction({
     return ok({ Info: { QRCodeImgUrl: '', QRCodeInfo: '' } }, OrderPayMsg.settled)
   },
 })
+
+/** What a paid code does to its order. */
+function paidChanges(order: OrderRow, payment: Payment, step: OrderStep, now: number): OrderChanges {
+  switch (step) {
+    case 'pay':
+      return { Status: OrderStatus.renting, beg_at: now, end_at: now + order.RentalDays * DAY, paid_rental_fen: order.paid_rental_fen + order.rental_fen }
+    case 'relet':
+      return {
+        // The overdue days are paid for, so the new period runs on from the planned end.
+        end_at: (order.end_at ?? now) + order.RentalDays * DAY,
+        paid_rental_fen: order.paid_rental_fen + order.rental_fen,
+        due_fee_fen: order.due_fee_fen + payment.overdue_fee_fen,
+      }
+    case 'settle':
+      return { Status: OrderStatus.ended, refunded_fen: 0 }
+    default:
+      return step satisfies never
+  }
+}
 
 /**
  * Settles a paid code for a rental order, inside the stand-in's one
@@ -136,16 +153,5 @@ export function settleOrderPayment(db: Db, payment: Payment, now: number): void 
     return
   }
   if (!markPaid(db, payment.id, now)) return
-  const changes: Partial<OrderRow> =
-    step === 'pay'
-      ? { Status: OrderStatus.renting, beg_at: now, end_at: now + order.RentalDays * DAY, paid_rental_fen: order.paid_rental_fen + order.rental_fen }
-      : step === 'relet'
-        ? {
-            // The overdue days are paid for, so the new period runs on from the planned end.
-            end_at: (order.end_at ?? now) + order.RentalDays * DAY,
-            paid_rental_fen: order.paid_rental_fen + order.rental_fen,
-            due_fee_fen: order.due_fee_fen + payment.overdue_fee_fen,
-          }
-        : { Status: OrderStatus.ended, refunded_fen: 0 }
-  if (!changeOrder(db, order, now, changes)) throw new Error(`order ${order.ContractId} changed while its payment settled`)
+  if (!changeOrder(db, order, now, paidChanges(order, payment, step, now))) throw new Error(`order ${order.ContractId} changed while its payment settled`)
 }

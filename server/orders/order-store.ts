@@ -1,13 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { fenToYuan } from '../../shared/money.js'
-import type { Db } from '../db/prepared.js'
+import { OrderStatus } from '../../shared/order-states.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
-import { overdueDays, overdueFee, refundableAtReturn } from './order-terms.js'
-
-export const OrderStatus = { cancelled: 0, intent: 1, awaitingPayment: 2, renting: 5, returned: 6, ended: 7 } as const
-export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus]
-/** The states a rider's list shows, one per tab. */
-export const LISTED_STATUSES = [1, 2, 5, 6, 7] as const
+import { overdueDays, overdueFee, refundableAtReturn, type RentalTerms } from './order-terms.js'
 
 export const OrderMsg = {
   notFound: '未找到该订单',
@@ -19,7 +15,7 @@ export const OrderMsg = {
 /** A fresh change mark: random, so a mark can never come round again after a reseed or a restore. */
 export const newUpdMark = (): string => randomBytes(8).toString('hex')
 
-export interface OrderRow {
+export interface OrderRow extends RentalTerms {
   ContractId: number
   member_id: number
   BranchId: number
@@ -46,10 +42,53 @@ export interface OrderRow {
   refunded_fen: number
 }
 
+/** What a step may change; the rest is fixed when the order is placed. */
+const CHANGEABLE = [
+  'Status',
+  'BikeNo',
+  'beg_at',
+  'end_at',
+  'real_end_at',
+  'paid_rental_fen',
+  'due_fee_fen',
+  'DueDays',
+  'end_due_fee_fen',
+  'EndIsLost',
+  'end_damages_fen',
+  'end_back_rental_fen',
+  'refunded_fen',
+] as const
+export type OrderChanges = Partial<Pick<OrderRow, (typeof CHANGEABLE)[number]>>
+type ChangeParams = Record<string, number | string | null>
+
+export type OrderPhase = 'pre' | 'end'
+
+const statements = preparedOnce((db) => ({
+  own: db.prepare<[number, number], OrderRow>('SELECT * FROM eb_orders WHERE ContractId = ? AND member_id = ?'),
+  byId: db.prepare<[number], OrderRow>('SELECT * FROM eb_orders WHERE ContractId = ?'),
+  // One statement serves every step: a column the step names takes its new
+  // value (its set_ flag is 1), every other keeps the one it has.
+  change: db.prepare<ChangeParams>(
+    `UPDATE eb_orders SET ${CHANGEABLE.map((c) => `${c} = CASE WHEN @set_${c} THEN @${c} ELSE ${c} END`).join(', ')},
+            UpdMark = @newMark, updated_at = @now
+      WHERE ContractId = @ContractId AND UpdMark = @oldMark AND Status = @oldStatus`,
+  ),
+  photos: db.prepare<[number, OrderPhase], { ImgUrl: string }>(
+    'SELECT ImgUrl FROM eb_order_photos WHERE ContractId = ? AND phase = ? ORDER BY sort, id',
+  ),
+  addPhoto: db.prepare<[number, OrderPhase, string, number]>('INSERT INTO eb_order_photos (ContractId, phase, ImgUrl, sort) VALUES (?, ?, ?, ?)'),
+  shop: db.prepare<[number], { ShopName: string; ContTele: string }>('SELECT ShopName, ContTele FROM shops WHERE BranchId = ?'),
+  model: db.prepare<[number], { CataAbbr: string }>('SELECT CataAbbr FROM bike_catagories WHERE CataId = ?'),
+}))
+
 /** The rider's own order, or null for one that does not exist or is someone else's: the two are not told apart. */
 export function findOwnOrder(db: Db, contractId: number, memberId: number): OrderRow | null {
-  const row = db.prepare('SELECT * FROM eb_orders WHERE ContractId = ? AND member_id = ?').get(contractId, memberId)
-  return (row as OrderRow | undefined) ?? null
+  return statements(db).own.get(contractId, memberId) ?? null
+}
+
+/** Any rider's order, for the store's own steps; null when there is none. */
+export function findOrder(db: Db, contractId: number): OrderRow | null {
+  return statements(db).byId.get(contractId) ?? null
 }
 
 /**
@@ -62,32 +101,38 @@ export function changeOrder(
   db: Db,
   order: Pick<OrderRow, 'ContractId' | 'UpdMark' | 'Status'>,
   now: number,
-  changes: Partial<Omit<OrderRow, 'ContractId' | 'member_id' | 'UpdMark'>>,
+  changes: OrderChanges,
 ): string | null {
   const mark = newUpdMark()
-  const columns = Object.keys(changes)
-  const sets = columns.map((c) => `${c} = @${c}`).join(', ')
-  const result = db
-    .prepare(
-      `UPDATE eb_orders SET ${sets}${sets ? ', ' : ''}UpdMark = @newMark, updated_at = @now
-       WHERE ContractId = @ContractId AND UpdMark = @oldMark AND Status = @oldStatus`,
-    )
-    .run({ ...changes, newMark: mark, now, ContractId: order.ContractId, oldMark: order.UpdMark, oldStatus: order.Status })
-  return result.changes === 1 ? mark : null
+  const params: ChangeParams = { newMark: mark, now, ContractId: order.ContractId, oldMark: order.UpdMark, oldStatus: order.Status }
+  for (const column of CHANGEABLE) {
+    const value = changes[column]
+    params[`set_${column}`] = value === undefined ? 0 : 1
+    params[column] = value ?? null
+  }
+  return statements(db).change.run(params).changes === 1 ? mark : null
 }
 
 const when = (ms: number | null): string => (ms === null ? '' : formatDateTime(ms))
 
-export function photosOf(db: Db, contractId: number, phase: 'pre' | 'end'): { ImgUrl: string }[] {
-  return db
-    .prepare('SELECT ImgUrl FROM eb_order_photos WHERE ContractId = ? AND phase = ? ORDER BY sort, id')
-    .all(contractId, phase) as { ImgUrl: string }[]
+export function photosOf(db: Db, contractId: number, phase: OrderPhase): { ImgUrl: string }[] {
+  return statements(db).photos.all(contractId, phase)
+}
+
+/** Records the store's photos of the bike at one phase, in the order taken. */
+export function addPhotos(db: Db, contractId: number, phase: OrderPhase, urls: readonly string[]): void {
+  const { addPhoto } = statements(db)
+  urls.forEach((url, i) => addPhoto.run(contractId, phase, url, i))
+}
+
+/** The short name of a model, as orders and receipts show it. */
+export function modelName(db: Db, cataId: number): string {
+  return statements(db).model.get(cataId)!.CataAbbr
 }
 
 /** The order as the client reads it: amounts in yuan, times as text, empty text for a time not reached. */
 export function toRentalOrder(db: Db, row: OrderRow, now: number) {
-  const shop = db.prepare('SELECT ShopName, ContTele FROM shops WHERE BranchId = ?').get(row.BranchId) as { ShopName: string; ContTele: string }
-  const cata = db.prepare('SELECT CataAbbr FROM bike_catagories WHERE CataId = ?').get(row.CataId) as { CataAbbr: string }
+  const shop = statements(db).shop.get(row.BranchId)!
   const refundable = refundableAtReturn(row)
   // While the bike is out, the overdue charge grows by the day; the renewal pays it.
   const running = row.Status === OrderStatus.renting
@@ -99,7 +144,7 @@ export function toRentalOrder(db: Db, row: OrderRow, now: number) {
     OrderDt: formatDateTime(row.ordered_at),
     ShopName: shop.ShopName,
     ContTele: shop.ContTele,
-    CataName: cata.CataAbbr,
+    CataName: modelName(db, row.CataId),
     BikeNo: row.BikeNo,
     Rental: fenToYuan(row.rental_fen),
     DepositAmt: fenToYuan(row.deposit_fen),

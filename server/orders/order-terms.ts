@@ -1,14 +1,24 @@
 import { DAY } from '../../shared/time-units.js'
-import type { OrderRow } from './order-store.js'
+
+/** The fields of an order the reckoning reads: its terms as placed, and what the store found at the return. */
+export interface RentalTerms {
+  end_at: number | null
+  od_fee_fen: number
+  deposit_fen: number
+  end_back_rental_fen: number
+  end_due_fee_fen: number
+  EndIsLost: number
+  end_damages_fen: number
+}
 
 /** Whole days a running rental is past its planned end, a day begun counting as a day. */
-export function overdueDays(order: Pick<OrderRow, 'end_at'>, now: number): number {
+export function overdueDays(order: Pick<RentalTerms, 'end_at'>, now: number): number {
   if (order.end_at === null || now <= order.end_at) return 0
   return Math.ceil((now - order.end_at) / DAY)
 }
 
 /** The overdue charge a running rental has built up by now. */
-export function overdueFee(order: Pick<OrderRow, 'end_at' | 'od_fee_fen'>, now: number): number {
+export function overdueFee(order: Pick<RentalTerms, 'end_at' | 'od_fee_fen'>, now: number): number {
   return overdueDays(order, now) * order.od_fee_fen
 }
 
@@ -18,7 +28,7 @@ export function overdueFee(order: Pick<OrderRow, 'end_at' | 'od_fee_fen'>, now: 
  * compensation. Negative when the rider still owes.
  */
 export function refundableAtReturn(
-  order: Pick<OrderRow, 'deposit_fen' | 'end_back_rental_fen' | 'end_due_fee_fen' | 'EndIsLost' | 'end_damages_fen'>,
+  order: Pick<RentalTerms, 'deposit_fen' | 'end_back_rental_fen' | 'end_due_fee_fen' | 'EndIsLost' | 'end_damages_fen'>,
 ): number {
   return order.deposit_fen + order.end_back_rental_fen - order.end_due_fee_fen - (order.EndIsLost === 1 ? order.end_damages_fen : 0)
 }

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
 import { closed, idField, record } from '../kernel/schemas.js'
-import type { Db } from '../db/prepared.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
 import { haversineKm } from '../sites/geo.js'
 import { fenToYuan } from '../../shared/money.js'
 
@@ -33,13 +33,35 @@ export const ShopInfoSchema = Type.Object(
 )
 type ShopInfo = Static<typeof ShopInfoSchema>
 
+export interface CatagoryRow {
+  CataId: number
+  BranchId: number
+  CataAbbr: string
+  deposit_fen: number
+  rental_fen: number
+  RentalDays: number
+  od_fee_fen: number
+  lose_fen: number
+  CataDesc: string
+}
+
+const statements = preparedOnce((db) => ({
+  shops: db.prepare<[], Omit<ShopInfo, 'Distance'>>('SELECT BranchId, AreaId, ShopName, ShopAddr, ContTele, MerchName, Lng, Lat FROM shops ORDER BY BranchId'),
+  shopExists: db.prepare<[number], 1>('SELECT 1 FROM shops WHERE BranchId = ?'),
+  catagoriesOf: db.prepare<[number], { CataId: number; CataAbbr: string }>(
+    'SELECT CataId, CataAbbr FROM bike_catagories WHERE BranchId = ? ORDER BY sort, CataId',
+  ),
+  catagory: db.prepare<[number], CatagoryRow>('SELECT * FROM bike_catagories WHERE CataId = ?'),
+  images: db.prepare<[number], { ImgUrl: string }>('SELECT ImgUrl FROM bike_catagory_images WHERE CataId = ? ORDER BY sort, id'),
+}))
+
 /**
  * The stores whose name or address holds the keyword (literally, ignoring
  * letter case), nearest first when the phone sent where it is.
  */
 function findShops(db: Db, data: Static<typeof ShopData>): ShopInfo[] {
   const keyword = (data.Keyword ?? '').trim().toLowerCase()
-  const rows = db.prepare('SELECT BranchId, AreaId, ShopName, ShopAddr, ContTele, MerchName, Lng, Lat FROM shops ORDER BY BranchId').all() as ShopInfo[]
+  const rows: ShopInfo[] = statements(db).shops.all()
   const matching = keyword
     ? rows.filter((s) => s.ShopName.toLowerCase().includes(keyword) || s.ShopAddr.toLowerCase().includes(keyword))
     : rows
@@ -75,26 +97,13 @@ export const getShopCatagories = defineAction({
   reply: Type.Array(Type.Object({ CataId: Type.Integer(), CataAbbr: Type.String() }, closed)),
   handle({ db, data }) {
     const shopId = Number(data.ShopId)
-    if (!db.prepare('SELECT 1 FROM shops WHERE BranchId = ?').get(shopId)) throw new ActionFailure(ShopMsg.unknownShop)
-    const rows = db.prepare('SELECT CataId, CataAbbr FROM bike_catagories WHERE BranchId = ? ORDER BY sort, CataId').all(shopId)
-    return ok(rows as { CataId: number; CataAbbr: string }[])
+    if (!statements(db).shopExists.get(shopId)) throw new ActionFailure(ShopMsg.unknownShop)
+    return ok(statements(db).catagoriesOf.all(shopId))
   },
 })
 
-export interface CatagoryRow {
-  CataId: number
-  BranchId: number
-  CataAbbr: string
-  deposit_fen: number
-  rental_fen: number
-  RentalDays: number
-  od_fee_fen: number
-  lose_fen: number
-  CataDesc: string
-}
-
 export function findCatagory(db: Db, cataId: number): CatagoryRow | null {
-  return (db.prepare('SELECT * FROM bike_catagories WHERE CataId = ?').get(cataId) as CatagoryRow | undefined) ?? null
+  return statements(db).catagory.get(cataId) ?? null
 }
 
 export const getBikeCatagory = defineAction({
@@ -118,7 +127,7 @@ export const getBikeCatagory = defineAction({
   handle({ db, data }) {
     const cata = findCatagory(db, Number(data.CataId))
     if (!cata) throw new ActionFailure(ShopMsg.unknownCatagory)
-    const Images = db.prepare('SELECT ImgUrl FROM bike_catagory_images WHERE CataId = ? ORDER BY sort, id').all(cata.CataId) as { ImgUrl: string }[]
+    const Images = statements(db).images.all(cata.CataId)
     return ok({
       CataId: cata.CataId,
       CataAbbr: cata.CataAbbr,

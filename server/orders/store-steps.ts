@@ -1,5 +1,6 @@
 import type { Db } from '../db/prepared.js'
-import { changeOrder, OrderMsg, OrderStatus, type OrderRow } from './order-store.js'
+import { OrderStatus } from '../../shared/order-states.js'
+import { addPhotos, changeOrder, findOrder, OrderMsg, type OrderRow } from './order-store.js'
 import { overdueDays, overdueFee } from './order-terms.js'
 
 // The store's own steps: they happen at the counter, outside the rider's
@@ -16,13 +17,9 @@ export const StepMsg = {
 export type StepResult = { ok: true; UpdMark: string } | { ok: false; msg: string }
 
 const BIKES = '/media/bikes'
-const photo = (db: Db, contractId: number, phase: 'pre' | 'end', urls: readonly string[]): void => {
-  const insert = db.prepare('INSERT INTO eb_order_photos (ContractId, phase, ImgUrl, sort) VALUES (?, ?, ?, ?)')
-  urls.forEach((url, i) => insert.run(contractId, phase, url, i))
-}
 
 function orderAt(db: Db, contractId: number, mark: string): OrderRow | string {
-  const order = db.prepare('SELECT * FROM eb_orders WHERE ContractId = ?').get(contractId) as OrderRow | undefined
+  const order = findOrder(db, contractId)
   if (!order) return OrderMsg.notFound
   return order.UpdMark === mark ? order : OrderMsg.stale
 }
@@ -36,7 +33,7 @@ export function acceptOrder(db: Db, contractId: number, mark: string, bikeNo: st
   if (plate === '' || plate.length > 20) return { ok: false, msg: StepMsg.noBike }
   const UpdMark = changeOrder(db, order, now, { Status: OrderStatus.awaitingPayment, BikeNo: plate })
   if (!UpdMark) return { ok: false, msg: OrderMsg.stale }
-  photo(db, contractId, 'pre', [`${BIKES}/pickup-left.svg`, `${BIKES}/pickup-right.svg`])
+  addPhotos(db, contractId, 'pre', [`${BIKES}/pickup-left.svg`, `${BIKES}/pickup-right.svg`])
   return { ok: true, UpdMark }
 }
 
@@ -57,6 +54,6 @@ export function takeBack(db: Db, contractId: number, mark: string, lost: boolean
     end_damages_fen: lost ? order.lose_fen : 0,
   })
   if (!UpdMark) return { ok: false, msg: OrderMsg.stale }
-  if (!lost) photo(db, contractId, 'end', [`${BIKES}/return-left.svg`, `${BIKES}/return-right.svg`])
+  if (!lost) addPhotos(db, contractId, 'end', [`${BIKES}/return-left.svg`, `${BIKES}/return-right.svg`])
   return { ok: true, UpdMark }
 }

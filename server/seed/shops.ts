@@ -1,6 +1,7 @@
 import { gcj02ToBd09 } from '../../shared/datum.js'
-import { newUpdMark, OrderStatus } from '../orders/order-store.js'
-import { HOUR, DAY } from '../../shared/time-units.js'
+import { OrderStatus } from '../../shared/order-states.js'
+import { newUpdMark } from '../orders/order-store.js'
+import { DAY, HOUR } from '../../shared/time-units.js'
 import type { Db } from '../db/prepared.js'
 
 const XIHU = 10001

@@ -71,7 +71,8 @@ const results = new WeakMap<FastifyRequest, unknown>()
 function subject(request: FastifyRequest): string {
   const path = request.url.split('?')[0]
   if (path === API_PATH && request.method === 'POST') {
-    const action = (request.body as { Action?: unknown } | undefined)?.Action
+    const body: unknown = request.body
+    const action = typeof body === 'object' && body !== null && 'Action' in body ? body.Action : undefined
     if (typeof action === 'string') return catalogue.has(action) ? action : '(unknown action)'
   }
   return clip(path, 80)

@@ -31,6 +31,13 @@ describe('the service key', () => {
     }
   })
 
+  it('refuses a key given twice, even when both are right', async () => {
+    const url = `${BASE}/getToken?key=${KEY}&key=${KEY}&${query({ name: '林晓岚', idCard: '330106199203150027', redirectUrl: RETURN_URL })}`
+    const response = await h.app.inject({ method: 'POST', url, payload: {} })
+    expect(response.statusCode).toBe(200)
+    expect(response.json<ServiceReply>()).toMatchObject({ code: 10001, data: null })
+  })
+
   it('refuses every call while the server has no key set', async () => {
     await h.close()
     h = await createHarness()
@@ -136,6 +143,14 @@ describe('a check from token to verdict', () => {
     expect(shown.statusCode).toBe(404)
     expect(shown.body).toContain('核身链接无效或已过期')
     expect((await submit(h, token, JPEG)).json()).toMatchObject({ code: 10003 })
+  })
+
+  it('shows the same page for a token given twice', async () => {
+    const token = await issue(h, '林晓岚', '330106199203150027')
+    const shown = await h.app.inject({ method: 'GET', url: `${BASE}/auth?token=${token}&token=${token}` })
+    expect(shown.statusCode).toBe(404)
+    expect(shown.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(shown.body).toContain('核身链接无效或已过期')
   })
 
   it.each([['an unknown token', 'no-such-token'], ['no token', '']])('shows a clear page and no verdict for %s', async (_name, token) => {

@@ -42,8 +42,11 @@ describe('the contract picture', () => {
     expect(response.body).not.toContain('<svg')
   })
 
-  it.each(['0', 'abc', '1%20OR%201', ''])('refuses the number %j', async (id) => {
-    expect((await picture(id, h.signIn(h.seeded.demoRiderId))).statusCode).toBe(400)
+  it.each(['0', 'abc', '1%20OR%201', '', '1&ContractId=2'])('refuses the number %j in its own words', async (id) => {
+    const response = await picture(id, h.signIn(h.seeded.demoRiderId))
+    expect(response.statusCode).toBe(400)
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8')
+    expect(response.body).toBe('合同编号有误')
   })
 
   it('writes names from the records as text, never as markup', async () => {

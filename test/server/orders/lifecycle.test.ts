@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { acceptOrder, takeBack } from '../../../server/orders/store-steps.js'
-import { findOwnOrder, OrderStatus, type OrderRow } from '../../../server/orders/order-store.js'
-import { MINUTE, HOUR, DAY } from '../../../shared/time-units.js'
+import { OrderStatus } from '../../../shared/order-states.js'
+import { findOwnOrder, type OrderRow } from '../../../server/orders/order-store.js'
+import { DAY, HOUR, MINUTE } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { visit } from '../wallet/orders.js'
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATOR_PAGE_PATH } from '../../../server/orders/operator-page.js'
-import { findOwnOrder, OrderStatus } from '../../../server/orders/order-store.js'
+import { OrderStatus } from '../../../shared/order-states.js'
+import { findOwnOrder } from '../../../server/orders/order-store.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 const KEY = '0123456789abcdef0123456789abcdef'
@@ -47,6 +48,24 @@ describe('the operator page', () => {
     const renting = demoOrder(OrderStatus.renting)
     await submit({ ContractId: String(renting.ContractId), UpdMark: renting.UpdMark, step: 'lost' })
     expect(findOwnOrder(h.db, renting.ContractId, h.seeded.demoRiderId)).toMatchObject({ Status: OrderStatus.returned, EndIsLost: 1 })
+  })
+
+  it.each([
+    ['no body', undefined, undefined],
+    ['JSON null', 'application/json', 'null'],
+    ['JSON of another shape', 'application/json', '{"step":"accept","ContractId":1,"BikeNo":7}'],
+  ])('answers a post with %s as a step it does not know, changing nothing', async (_name, type, payload) => {
+    const intent = demoOrder(OrderStatus.intent)
+    const response = await h.app.inject({
+      method: 'POST',
+      url: OPERATOR_PAGE_PATH,
+      headers: { authorization: basic(KEY), host: 'localhost:80', ...(type ? { 'content-type': type } : {}) },
+      payload,
+    })
+    expect(response.statusCode).toBe(409)
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(response.body).toContain('未知操作')
+    expect(findOwnOrder(h.db, intent.ContractId, h.seeded.demoRiderId)!.Status).toBe(OrderStatus.intent)
   })
 
   it('refuses a form sent from another site', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ResultCode } from '../../../shared/reply-codes.js'
 import { DEMO_ENDED_ORDERS } from '../../../server/seed/shops.js'
-import { changeOrder, findOwnOrder, OrderStatus } from '../../../server/orders/order-store.js'
+import { OrderStatus } from '../../../shared/order-states.js'
+import { changeOrder, findOwnOrder, type OrderRow } from '../../../server/orders/order-store.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness
@@ -139,5 +140,11 @@ describe('cancelling', () => {
     expect(changeOrder(h.db, seen, h.clock.now(), { refunded_fen: 1 })).not.toBeNull()
     expect(changeOrder(h.db, seen, h.clock.now(), { refunded_fen: 2 })).toBeNull()
     expect(findOwnOrder(h.db, 1, h.seeded.demoRiderId)!.refunded_fen).toBe(1)
+  })
+
+  it('changes only the columns a step names, and can clear a time', () => {
+    const { updated_at: _, ...order } = findOwnOrder(h.db, 1, h.seeded.demoRiderId)! as OrderRow & { updated_at: number }
+    const mark = changeOrder(h.db, order, h.clock.now(), { BikeNo: 'X1', real_end_at: null })
+    expect(findOwnOrder(h.db, 1, h.seeded.demoRiderId)).toEqual({ ...order, BikeNo: 'X1', real_end_at: null, UpdMark: mark, updated_at: h.clock.now() })
   })
 })
