@@ -8,8 +8,8 @@ import { findCatagory, ShopMsg } from './shop-actions.js'
 import {
   changeOrder,
   findOwnOrder,
-  newUpdMark,
   OrderMsg,
+  placeOrder,
   toRentalOrder,
   type OrderRow,
 } from './order-store.js'
@@ -21,11 +21,6 @@ export const EBOrderMsg = {
 
 const statements = preparedOnce((db) => ({
   openIntent: db.prepare<[number, number, OrderStatus], 1>('SELECT 1 FROM eb_orders WHERE member_id = ? AND CataId = ? AND Status = ?'),
-  place: db.prepare<[number, number, number, OrderStatus, string, number, number, number, number, number, number, number]>(
-    `INSERT INTO eb_orders (member_id, BranchId, CataId, Status, UpdMark, ordered_at, updated_at,
-                            deposit_fen, rental_fen, RentalDays, od_fee_fen, lose_fen)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ),
   // size -1 runs to the end of the state
   page: db.prepare<[number, OrderStatus, number, number, number, number], OrderRow>(
     `SELECT * FROM eb_orders WHERE member_id = ? AND Status = ? AND (? = 0 OR ContractId = ?)
@@ -80,14 +75,8 @@ export const ebOrder = defineAction({
     const now = clock.now()
     const cata = findCatagory(db, Number(data.CataId))
     if (!cata) throw new ActionFailure(ShopMsg.unknownCatagory)
-    const { openIntent, place } = statements(db)
-    if (openIntent.get(rider.memberId, cata.CataId, OrderStatus.intent)) throw new ActionFailure(EBOrderMsg.duplicate)
-    const UpdMark = newUpdMark()
-    const ContractId = Number(
-      place.run(rider.memberId, cata.BranchId, cata.CataId, OrderStatus.intent, UpdMark, now, now,
-        cata.deposit_fen, cata.rental_fen, cata.RentalDays, cata.od_fee_fen, cata.lose_fen).lastInsertRowid,
-    )
-    return ok({ ContractId, UpdMark }, EBOrderMsg.placed)
+    if (statements(db).openIntent.get(rider.memberId, cata.CataId, OrderStatus.intent)) throw new ActionFailure(EBOrderMsg.duplicate)
+    return ok(placeOrder(db, rider.memberId, cata, now), EBOrderMsg.placed)
   },
 })
 

@@ -73,6 +73,11 @@ const statements = preparedOnce((db) => ({
             UpdMark = @newMark, updated_at = @now
       WHERE ContractId = @ContractId AND UpdMark = @oldMark AND Status = @oldStatus`,
   ),
+  place: db.prepare<[number, number, number, OrderStatus, string, number, number, number, number, number, number, number]>(
+    `INSERT INTO eb_orders (member_id, BranchId, CataId, Status, UpdMark, ordered_at, updated_at,
+                            deposit_fen, rental_fen, RentalDays, od_fee_fen, lose_fen)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
   photos: db.prepare<[number, OrderPhase], { ImgUrl: string }>(
     'SELECT ImgUrl FROM eb_order_photos WHERE ContractId = ? AND phase = ? ORDER BY sort, id',
   ),
@@ -89,6 +94,28 @@ export function findOwnOrder(db: Db, contractId: number, memberId: number): Orde
 /** Any rider's order, for the store's own steps; null when there is none. */
 export function findOrder(db: Db, contractId: number): OrderRow | null {
   return statements(db).byId.get(contractId) ?? null
+}
+
+/** A model's terms as an order copies them when it is placed. */
+export interface PlacedTerms {
+  BranchId: number
+  CataId: number
+  deposit_fen: number
+  rental_fen: number
+  RentalDays: number
+  od_fee_fen: number
+  lose_fen: number
+}
+
+/**
+ * Places an intent order at the model's terms of now: the order keeps them,
+ * so a later price change never reprices it.
+ */
+export function placeOrder(db: Db, memberId: number, terms: PlacedTerms, now: number): { ContractId: number; UpdMark: string } {
+  const UpdMark = newUpdMark()
+  const { lastInsertRowid } = statements(db).place.run(memberId, terms.BranchId, terms.CataId, OrderStatus.intent, UpdMark, now, now,
+    terms.deposit_fen, terms.rental_fen, terms.RentalDays, terms.od_fee_fen, terms.lose_fen)
+  return { ContractId: Number(lastInsertRowid), UpdMark }
 }
 
 /**
