@@ -11,7 +11,7 @@ import { flag } from '../../common/flags'
 import { numberOf } from '../../common/shapes/fields'
 import { parseLocalTime } from '../../common/time'
 import { isDueSoon, panelRows, toMinute, type PanelRow } from './battery-warnings'
-import { positionData } from './sites'
+import { positionData } from '../../common/sites'
 
 export const POLL_MS = 60_000
 export const TICK_MS = 1000

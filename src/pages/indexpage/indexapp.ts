@@ -17,11 +17,11 @@ import {
 } from '../../common/records'
 import type { VersionInfo } from '../../common/shapes/records'
 import { TarbarModel } from '../../components/tarbar'
-import { fetchNotices, isDue } from '../index/notices'
+import { fetchNotices, isDue } from '../../common/notices'
 import { NOTICE_WINDOW } from '../overlay/txt01'
 import { UPDATE_WINDOW } from '../overlay/sjpop'
 import { locateAndSearch, requestVersion, searchStored, takeFirstScreen, type Search } from './first-screen'
-import { RIDER_MARKER_ID, riderMarker, positionData, searchSites, siteMarker, storedPosition } from './sites'
+import { RIDER_MARKER_ID, riderMarker, positionData, searchSites, siteMarker, storedPosition } from '../../common/sites'
 import { BatteryPanel, panelState } from './battery-panel'
 
 export const MAP_ID = 'alarm_map'

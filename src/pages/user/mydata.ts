@@ -7,7 +7,7 @@ import { flag } from '../../common/flags'
 import { currentAccount, isGroupRider, readUser, refreshUser, type Account, type UsrInfo } from '../../common/records'
 import { maskIdNumber } from '../../../shared/id-number'
 import { failedReply } from '../../common/request'
-import { positionData } from '../indexpage/sites'
+import { positionData } from '../../common/sites'
 import { inAlarm, voltageClassName, type BatteryInfo } from './battery'
 
 export const REFUND_REFUSAL = '名下帐户未退款,注销失败'
