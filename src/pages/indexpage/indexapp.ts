@@ -10,11 +10,11 @@ import {
   firstAccountAreaId,
   readArea,
   readUser,
-  refreshUser,
   sameId,
   type AreaInfo,
   type SiteInfo,
 } from '../../common/records'
+import { refreshUser } from '../../common/refresh-user'
 import type { VersionInfo } from '../../common/shapes/records'
 import { TarbarModel } from '../../components/tarbar'
 import { fetchNotices, isDue } from '../../common/notices'
