@@ -6,18 +6,10 @@ import type { RentalOrder } from '../../common/shapes/orders'
 import { StoreKey } from '../../common/store'
 import { formatFen, yuanOrZero } from '../../../shared/money'
 import type { XuzuChoice } from '../../components/xuzupop'
+import { ORDER_TABS, orderTabOf, type OrderTab } from '../../common/order-tabs'
 import { OrderActions } from './order-actions'
 
 const PAGE_SIZE = 10
-
-/** The tabs in order: the label and the order state the server is asked for. */
-export const ORDER_TABS = [
-  { label: '意向订单', status: 1 },
-  { label: '待付款', status: 2 },
-  { label: '在租', status: 5 },
-  { label: '退租待确认', status: 6 },
-  { label: '已结束', status: 7 },
-] as const
 
 /** An order as the list shows it: the time cut to the minute, and its first condition photo as its picture. */
 export interface ListedOrder {
@@ -36,11 +28,6 @@ export function listed(order: RentalOrder): ListedOrder {
     rent: formatFen(yuanOrZero(order.Rental)),
     picture: String(order.PreRentBikes?.[0]?.ImgUrl ?? ''),
   }
-}
-
-function tabOf(value: unknown): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0
 }
 
 /** The order actions a card offers on a tab. */
@@ -103,7 +90,7 @@ export class Myorder extends PageModel {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    this.state.index = tabOf(query.index)
+    this.state.index = orderTabOf(query.index)
   }
 
   /** Also on coming back from an order or a payment: the server may have moved it on. */
@@ -119,7 +106,7 @@ export class Myorder extends PageModel {
     this.paged.next()
   }
 
-  get tabs(): readonly { label: string; status: number }[] {
+  get tabs(): readonly OrderTab[] {
     return ORDER_TABS
   }
 
@@ -133,7 +120,7 @@ export class Myorder extends PageModel {
 
   /** A tab: the list empties and that state loads. */
   select(index: number): void {
-    this.state.index = tabOf(index)
+    this.state.index = orderTabOf(index)
     // A reload, or the browser restoring the app, reopens the tab the rider chose.
     this.platform.nav.setQuery(this, { index: String(this.state.index) })
     this.reload()
