@@ -6,7 +6,7 @@ import { StoreKey } from '../../common/store'
 import { failedReply, replyCode, type ApiReply } from '../../common/request'
 import { CODE_LENGTH, CodeRequest, phoneCodeState } from './code-request'
 import type { ReviewStatus } from '../../common/shapes/records'
-import { HOME_TAB, IDENTITY_PAGE, isRefusal, REGISTER_PAGE, storeReplyToken, textOf } from './sign-in'
+import { HOME_TAB, IDENTITY_PAGE, isRefusal, REGISTER_PAGE, storeReplyToken } from './sign-in'
 
 /** Where the exempt review number is placed after signing in (GCJ-02). */
 export const DEMO_POSITION = { lng: 121.6398906792535, lat: 29.88559461805556 }

@@ -16,13 +16,6 @@ export function storeReplyToken(store: LocalStore, reply: ApiReply): void {
   else store.remove(StoreKey.token)
 }
 
-/** Text of a form field or a stored value; anything else reads as empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /**
  * The server answered and refused the request itself: neither no reply (it may
  * not have seen the request) nor -2 (that judges the sign-in, not the request).
