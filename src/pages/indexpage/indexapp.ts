@@ -23,6 +23,7 @@ import { UPDATE_WINDOW } from '../overlay/sjpop'
 import { locateAndSearch, requestVersion, searchStored, takeFirstScreen, type Search } from './first-screen'
 import { RIDER_MARKER_ID, riderMarker, positionData, searchSites, siteMarker, storedPosition } from '../../common/sites'
 import { BatteryPanel, panelState } from './battery-panel'
+import { ResultCode } from '../../../shared/reply-codes'
 
 export const MAP_ID = 'alarm_map'
 const LOGIN = '/pages/login/login'
@@ -312,7 +313,7 @@ export class Indexapp extends PageModel {
       await refreshUser(this.$api, this.store)
     } catch (reason) {
       const refusal = failedReply(reason)
-      if (this.alive && refusal && replyCode(refusal) === 2) {
+      if (this.alive && refusal && replyCode(refusal) === ResultCode.identityCheckIncomplete) {
         // Identity check not complete: keep the provisional token so the check screen can use it.
         if (refusal.AuthToken) this.store.set(StoreKey.token, refusal.AuthToken)
         // Another page is in front already (a reload on the identity screen reopens it there).

@@ -7,6 +7,7 @@ import { failedReply, replyCode, type ApiReply } from '../../common/request'
 import { CODE_LENGTH, CodeRequest, phoneCodeState } from './code-request'
 import type { ReviewStatus } from '../../common/shapes/records'
 import { HOME_TAB, IDENTITY_PAGE, isRefusal, REGISTER_PAGE, storeReplyToken } from './sign-in'
+import { ResultCode } from '../../../shared/reply-codes'
 
 /** Where the exempt review number is placed after signing in (GCJ-02). */
 export const DEMO_POSITION = { lng: 121.6398906792535, lat: 29.88559461805556 }
@@ -125,14 +126,14 @@ export class Login extends PageModel {
     const refusal = failedReply(reason)
     if (!refusal) return false
     const code = replyCode(refusal)
-    if (code === 2) storeReplyToken(this.store, refusal)
+    if (code === ResultCode.identityCheckIncomplete) storeReplyToken(this.store, refusal)
     // A screen the rider has left opens nothing more.
     if (!this.alive) return false
-    if (code === -1) {
+    if (code === ResultCode.notRegistered) {
       void this.$base.to(REGISTER_PAGE)
       return false
     }
-    if (code !== 2) return false
+    if (code !== ResultCode.identityCheckIncomplete) return false
     const pending = this.store.text(StoreKey.identityPending)
     if (pending === '') {
       void this.$base.to(IDENTITY_PAGE)

@@ -7,6 +7,7 @@ import { failedReply, replyCode, type ApiReply } from '../../common/request'
 import { CODE_LENGTH, CodeRequest, phoneCodeState } from './code-request'
 import { handOverIdentity } from './identity-handover'
 import { HOME_TAB, IDENTITY_PAGE, storeReplyToken } from './sign-in'
+import { ResultCode } from '../../../shared/reply-codes'
 
 /** A service area as the list offers it. */
 export interface AreaChoice {
@@ -144,7 +145,7 @@ export class Register extends PageModel {
     if (!refusal) return
     this.store.set(StoreKey.firstRegister, '1')
     storeReplyToken(this.store, refusal)
-    if (!this.alive || replyCode(refusal) !== 2) return
+    if (!this.alive || replyCode(refusal) !== ResultCode.identityCheckIncomplete) return
     handOverIdentity(this.ctx, { name, num })
     void this.$base.to(IDENTITY_PAGE)
   }

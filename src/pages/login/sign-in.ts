@@ -1,6 +1,7 @@
 import type { LocalStore } from '../../common/store'
 import { StoreKey } from '../../common/store'
 import { failedReply, replyCode, type ApiReply } from '../../common/request'
+import { ResultCode } from '../../../shared/reply-codes'
 
 export const HOME_TAB = '/pages/indexpage/indexapp'
 export const REGISTER_PAGE = '/pages/login/register'
@@ -24,5 +25,5 @@ export function isRefusal(reason: unknown): boolean {
   const reply = failedReply(reason)
   if (!reply) return false
   const code = replyCode(reply)
-  return code !== 1 && code !== -2
+  return code !== ResultCode.success && code !== ResultCode.signInInvalid
 }

@@ -5,6 +5,7 @@ import { PagedList, pagedState } from '../../common/paged-list'
 import type { RentalOrder } from '../../common/shapes/orders'
 import { StoreKey } from '../../common/store'
 import { formatFen, yuanOrZero } from '../../../shared/money'
+import { OrderStatus } from '../../../shared/order-states'
 import type { XuzuChoice } from '../../components/xuzupop'
 import { ORDER_TABS, orderTabOf, type OrderTab } from '../../common/order-tabs'
 import { OrderActions } from './order-actions'
@@ -42,7 +43,7 @@ export interface CardActions {
 export function cardActions(tab: number, order: RentalOrder): CardActions {
   return {
     // Only an intent order is withdrawn from the list; an unpaid one is cancelled from its detail.
-    cancel: (tab === 0 || tab === 1) && Number(order.Status) === 1,
+    cancel: (tab === 0 || tab === 1) && Number(order.Status) === OrderStatus.intent,
     call: tab === 0 && String(order.ContTele ?? '').trim() !== '',
     pay: tab === 1,
     renew: tab === 2,

@@ -6,6 +6,7 @@ import { currentAccount, isGroupRider, readUser } from '../../../common/records'
 import { readAs } from '../../../common/shapes/fields'
 import { RefundRefusalShape } from '../../../common/shapes/bills'
 import { CodeCountdownModel } from '../../../components/code-countdown'
+import { ResultCode } from '../../../../shared/reply-codes'
 
 export const RETURN_SENT = '还电池指令已发出，请等候'
 export const BATTERY_RETURNED = '电池已归还，请联系商户结束计费'
@@ -186,7 +187,7 @@ export class Apply extends PageModel {
   private refused(reason: unknown): void {
     const reply = failedReply(reason)
     // No reply: the API client has said "网络异常". A -2 signs the rider out on its own.
-    if (!reply || replyCode(reply) === -2) return
+    if (!reply || replyCode(reply) === ResultCode.signInInvalid) return
     const cause = readAs(RefundRefusalShape, reply.Data)?.FailCause ?? ''
     this.$base.msg(reply.Msg || reply.error || '退款失败')
     if (cause.includes(ACCOUNT_CLOSED)) {
