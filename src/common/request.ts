@@ -9,6 +9,7 @@ import { isRecord } from './shapes/fields'
 import { readEnvelope, replyCode, type ApiReply } from './shapes/envelope'
 import { readReplyData, type ReplyData } from './shapes/actions'
 import { storedPosition } from './records'
+import { ResultCode } from '../../shared/reply-codes'
 
 export { replyCode, type ApiReply }
 
@@ -130,12 +131,12 @@ export class ApiClient {
     // The HTTP status is not looked at: the body decides.
     const reply = parseReply(body)
     const code = reply ? replyCode(reply) : Number.NaN
-    if (reply && code === 1) {
+    if (reply && code === ResultCode.success) {
       release()
       // readReplyData has checked Data against this action's own shape, which is what ReplyData<A> names.
       return { ...reply, Data: readReplyData(action, reply.Data) as ReplyData<A> }
     }
-    if (reply && code === -2) {
+    if (reply && code === ResultCode.signInInvalid) {
       release()
       this.forcedSignOut(token)
       throw reply

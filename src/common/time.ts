@@ -3,12 +3,13 @@
  * of milliseconds (or ten digits of seconds) or text starting with one, and
  * fields are local time. Pure: the caller passes the current time.
  */
+import { DAY, HOUR, MINUTE, SECOND } from '../../shared/time-units'
 
 /** Reads a time as the helpers do: a whole number, ten digits meaning seconds; unreadable or 0 means now. */
 export function readTime(time: unknown, now: number): number {
   const parsed = Number.parseInt(String(time ?? ''), 10)
   if (!Number.isFinite(parsed) || parsed === 0) return now
-  return String(parsed).length === 10 ? parsed * 1000 : parsed
+  return String(parsed).length === 10 ? parsed * SECOND : parsed
 }
 
 /**
@@ -32,22 +33,21 @@ export function formatTime(ms: number, pattern: string): string {
   return out
 }
 
-const MINUTE = 60
-const HOUR = 3600
-const DAY = 86400
-const WEEK = 604800
-const MONTH = 2592000
-const YEAR = 31536000
+const WEEK = 7 * DAY
+/** A month and a year as the relative texts count them. */
+const MONTH = 30 * DAY
+const YEAR = 365 * DAY
 
-function secondsAgo(ms: number, now: number): number {
-  return Math.trunc((now - ms) / 1000)
+/** How long ago, in whole seconds (cut toward zero), as milliseconds. */
+function elapsed(ms: number, now: number): number {
+  return Math.trunc((now - ms) / SECOND) * SECOND
 }
 
 /** "刚刚", "5分钟前" … and past 30 days the date, or months and years when the pattern is false. */
 export function relativeTime(time: unknown, pattern: string | false, now: number): string {
   const ms = readTime(time, now)
-  const d = secondsAgo(ms, now)
-  if (d < 300) return '刚刚'
+  const d = elapsed(ms, now)
+  if (d < 5 * MINUTE) return '刚刚'
   if (d < HOUR) return `${Math.trunc(d / MINUTE)}分钟前`
   if (d < DAY) return `${Math.trunc(d / HOUR)}小时前`
   if (d < MONTH) return `${Math.trunc(d / DAY)}天前`
@@ -63,13 +63,13 @@ function calendarDaysBetween(earlier: number, later: number): number {
   const b = new Date(later)
   const start = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())
   const end = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate())
-  return Math.round((end - start) / (DAY * 1000))
+  return Math.round((end - start) / DAY)
 }
 
 /** Chat-list time: the clock within a day, then 昨天/前天/星期X within a week, then the date. */
 export function chatTime(time: unknown, now: number): string {
   const ms = readTime(time, now)
-  const d = secondsAgo(ms, now)
+  const d = elapsed(ms, now)
   if (d < DAY) return formatTime(ms, 'hh:MM')
   if (d < WEEK) {
     const days = calendarDaysBetween(ms, now)

@@ -2,11 +2,8 @@ import { reactive } from '@vue/reactivity'
 import type { DevicePort, TimerId } from '../platform'
 import type { PageTimers } from '../common/page-timers'
 import { parseLocalTime } from '../common/time'
+import { DAY, HOUR, MINUTE, SECOND } from '../../shared/time-units'
 
-const SECOND = 1000
-const MINUTE = 60 * SECOND
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
 const FAST_TICK_MS = 50
 /** Ten digits of a time in seconds reach into the 2280s; longer runs of digits are milliseconds. */
 const SECONDS_DIGITS = 10
@@ -55,12 +52,11 @@ export function parseEndTime(value: unknown): number {
 /** Days, hours within the day, minutes within the hour … of what is left; never negative. */
 export function splitRemain(remain: number): CountDownParts {
   const r = Math.max(0, Math.floor(remain))
-  const t = Math.floor(r / SECOND)
   return {
-    days: Math.floor(t / 86_400),
-    hours: Math.floor((t % 86_400) / 3600),
-    minutes: Math.floor((t % 3600) / 60),
-    seconds: t % 60,
+    days: Math.floor(r / DAY),
+    hours: Math.floor((r % DAY) / HOUR),
+    minutes: Math.floor((r % HOUR) / MINUTE),
+    seconds: Math.floor((r % MINUTE) / SECOND),
     millisecond: r % SECOND,
   }
 }

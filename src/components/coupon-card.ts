@@ -3,6 +3,7 @@ import { ApplyEnv, RewardType } from '../../shared/refill'
 import { flag } from '../common/flags'
 import { numberOf } from '../common/shapes/fields'
 import type { Coupon } from '../common/shapes/wallet'
+import { CouponStatus, type CouponState } from '../../shared/coupon-states'
 
 /**
  * Where a coupon card is drawn: the chosen coupon on the top-up screen, the
@@ -38,10 +39,10 @@ const whole = (value: unknown): number => {
   return Number.isFinite(n) ? Math.trunc(n) : 0
 }
 
-/** Status 1 to be used, 2 used, 3 expired; a coupon with no status is one still to be used. */
-export function couponStatus(coupon: Coupon): number {
+/** The coupon's state; one with no status, or none the wallet knows, is still to be used. */
+export function couponStatus(coupon: Coupon): CouponState {
   const status = whole(coupon.Status)
-  return status === 2 || status === 3 ? status : 1
+  return status === CouponStatus.used || status === CouponStatus.expired ? status : CouponStatus.usable
 }
 
 /** The reward as the card's big figure. A percent coupon reads "20%" (20 % off) wherever it is shown. */
@@ -73,15 +74,15 @@ export function couponDescription(coupon: Coupon, place: CouponCardPlace): strin
 }
 
 export function couponCard(coupon: Coupon, place: CouponCardPlace): CouponCardText {
-  const status = place === 'wallet' ? couponStatus(coupon) : 1
-  const used = status === 2
+  const status = place === 'wallet' ? couponStatus(coupon) : CouponStatus.usable
+  const used = status === CouponStatus.used
   return {
     value: couponValue(coupon),
     firstOrder: flag(coupon.SysAutoGranted),
     kind: KINDS[whole(coupon.ApplyEnv)] ?? '优惠券',
     description: couponDescription(coupon, place),
     validity: used ? `使用日期:${(coupon.UsedDt ?? '').slice(0, 16)}` : `有效期：${(coupon.DueDt ?? '').slice(0, 10)}`,
-    stamp: status === 2 ? 'used' : status === 3 ? 'expired' : null,
-    faded: status !== 1,
+    stamp: used ? 'used' : status === CouponStatus.expired ? 'expired' : null,
+    faded: status !== CouponStatus.usable,
   }
 }

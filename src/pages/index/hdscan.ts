@@ -9,14 +9,14 @@ import { storedPosition } from '../../common/records'
 import type { Query } from '../../platform'
 import { NavbarModel } from '../../components/navbar'
 import { ChongzhipopModel, MONTH_CARD } from '../../components/chongzhipop'
+import { ResultCode } from '../../../shared/reply-codes'
+import { SwapFail } from '../../../shared/swap-refusals'
 
 export const THROTTLE_MS = 6000
 /** how long a swap request may take, and how long after it the screen stays closed to another */
 export const REQUEST_MS = 10_000
 export const BUSY_PROMPT = '请求过于频繁，请稍后重试'
 export const NETWORK_PROMPT = '网络异常'
-/** the refusal that means the account in this area is not opened or has expired */
-const NEEDS_TERM = '07'
 const EXCEPTIONS = '/pages/index/hd_detail?id='
 
 /** The throttle's prompt: the seconds left, from the elapsed time brought to whole seconds (halves up). */
@@ -131,11 +131,11 @@ export class Hdscan extends PageModel {
       return
     }
     const code = replyCode(reply)
-    if (code === 1) {
+    if (code === ResultCode.success) {
       this.$base.msg(reply.Msg)
       return
     }
-    if (code === -2) {
+    if (code === ResultCode.signInInvalid) {
       this.$api.forcedSignOut(sentToken)
       return
     }
@@ -143,7 +143,7 @@ export class Hdscan extends PageModel {
     // A refusal without its record still says something rather than nothing.
     const fallback = reply.Msg || reply.error || NETWORK_PROMPT
     const cause = refusal?.FailCause || fallback
-    if (refusal?.FailCode === NEEDS_TERM) {
+    if (refusal?.FailCode === SwapFail.noTerm) {
       // The swap's outcome is told even after the rider has left; the way to the month card only here.
       if (!this.alive) {
         this.$base.msg(cause)

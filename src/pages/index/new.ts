@@ -5,7 +5,7 @@ import { StoreKey } from '../../common/store'
 import { flag } from '../../common/flags'
 import { PagedList, pagedState } from '../../common/paged-list'
 import { htmlToText } from '../../common/rich-text'
-import { fetchNotices, type AnnounceInfo } from './notices'
+import { fetchNotices, type AnnounceInfo } from '../../common/notices'
 
 const PAGE_SIZE = 20
 

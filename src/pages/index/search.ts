@@ -3,7 +3,7 @@ import type { Query } from '../../platform'
 import { PageModel } from '../../common/page-model'
 import { StoreKey } from '../../common/store'
 import type { SiteInfo } from '../../common/records'
-import { searchSites } from '../indexpage/sites'
+import { searchSites } from '../../common/sites'
 
 /** Search results for a keyword typed in the top bar: sites with at least one cabinet. */
 export class Search extends PageModel {

@@ -6,8 +6,8 @@ import { StoreKey } from '../../common/store'
 import { currentAccount, type SiteInfo } from '../../common/records'
 import type { BatteryInfo } from '../../common/shapes/records'
 import { readPageMessage, type AppEnvelope, type AppMessage, type PageMessage } from '../../sitesmap/wire'
-import { fetchNotices, isDue } from './notices'
-import { positionData, searchSites } from '../indexpage/sites'
+import { fetchNotices, isDue } from '../../common/notices'
+import { positionData, searchSites } from '../../common/sites'
 import { lookBattery } from '../indexpage/battery-panel'
 
 /** Where the build puts the web map page, beside the app's own index. */

@@ -10,15 +10,10 @@ import { parseLocalTime } from '../../common/time'
 import type { CabinetBattery } from '../../common/shapes/site-detail'
 import { CountDownModel } from '../../components/countDown'
 import { DibubtnModel } from '../../components/dibubtn'
+import { RESERVATION_HOLD_MS, RESERVATION_OPEN_MS, SubscribeStatus } from '../../../shared/reservation'
 
 const SCAN_PAGE = '/pages/index/hdscan'
 const LOADING = '加载中'
-/** the reservation holds a battery this long from the time it was made */
-const HOLD_MS = 420_000
-/** after an unused hold, no new reservation until this long from the time it was made */
-const WAIT_MS = 1_320_000
-const RESERVED = 5
-const OVER = 1
 
 type CabinetLoad = 'loading' | 'ready' | 'failed'
 
@@ -226,8 +221,8 @@ export class ZdDetail extends PageModel {
     // A later check, a cancellation or a closed page has the last word.
     if (!this.alive || seq !== this.seq.sub) return
     const made = parseLocalTime(info?.SubDt)
-    const holdEnd = made + HOLD_MS
-    const waitEnd = made + WAIT_MS
+    const holdEnd = made + RESERVATION_HOLD_MS
+    const waitEnd = made + RESERVATION_OPEN_MS
     const now = this.timers.now()
     this.state.SubEndTime = timeText(holdEnd)
     this.state.SubWaitTime = timeText(waitEnd)
@@ -236,13 +231,13 @@ export class ZdDetail extends PageModel {
     // A time that cannot be read counts as long past: the reservation is over, not held for good.
     if (!Number.isFinite(made) || waitEnd < now) {
       this.forget(subId)
-    } else if (numberOf(info?.Status) === RESERVED) {
+    } else if (numberOf(info?.Status) === SubscribeStatus.open) {
       if (holdEnd > now) this.state.isshow = true
       else if (waitEnd > now) {
         this.state.isshow = true
         this.state.isodl = true
       } else this.forget(subId)
-    } else if (numberOf(info?.Status) === OVER) {
+    } else if (numberOf(info?.Status) === SubscribeStatus.over) {
       this.forget(subId)
     }
     this.syncCounter()
@@ -285,7 +280,7 @@ export class ZdDetail extends PageModel {
     // Shown at once; until the check answers, the hold runs from now.
     this.state.isshow = true
     this.state.isodl = false
-    this.state.SubEndTime = timeText(this.timers.now() + HOLD_MS)
+    this.state.SubEndTime = timeText(this.timers.now() + RESERVATION_HOLD_MS)
     this.syncCounter()
     void this.geturl1()
   }

@@ -11,14 +11,12 @@ import { flag } from '../../common/flags'
 import { numberOf } from '../../common/shapes/fields'
 import { parseLocalTime } from '../../common/time'
 import { isDueSoon, panelRows, toMinute, type PanelRow } from './battery-warnings'
-import { positionData } from './sites'
+import { positionData } from '../../common/sites'
+import { RESERVATION_HOLD_MS, SubscribeStatus } from '../../../shared/reservation'
+import { MINUTE, SECOND } from '../../../shared/time-units'
 
-export const POLL_MS = 60_000
-export const TICK_MS = 1000
-/** A reservation holds its battery for seven minutes from when it was made. */
-export const HOLD_MS = 420_000
-/** The reservation state of a hold that was used or cancelled. */
-const RESERVATION_ENDED = 1
+export const POLL_MS = MINUTE
+export const TICK_MS = SECOND
 
 /** The panel's part of the home screen's state. */
 export function panelState() {
@@ -56,7 +54,7 @@ function two(value: number): string {
 /** mm:ss of what is left. */
 export function countdownText(left: number): string {
   const ms = Math.max(0, left)
-  return `${two(Math.trunc(ms / 60_000))}:${two(Math.trunc((ms % 60_000) / 1000))}`
+  return `${two(Math.trunc(ms / MINUTE))}:${two(Math.trunc((ms % MINUTE) / SECOND))}`
 }
 
 /**
@@ -185,7 +183,7 @@ export class BatteryPanel {
     }
     if (!this.host.isAlive() || asked !== this.reservationAsked) return
     // Used at a cabinet or cancelled: counting on would show a hold the rider no longer has.
-    if (Number(data?.Status) === RESERVATION_ENDED) {
+    if (Number(data?.Status) === SubscribeStatus.over) {
       this.stopCountdown()
       this.state.dianciShow = false
       if (this.host.store.text(StoreKey.subId) === subId) this.host.store.remove(StoreKey.subId)
@@ -195,7 +193,7 @@ export class BatteryPanel {
     this.state.SubCabinetId = typeof cabinet === 'string' || typeof cabinet === 'number' ? String(cabinet) : ''
     const made = parseLocalTime(data?.SubDt)
     // A time that cannot be read would count down from nowhere for ever: it is over instead.
-    const endsAt = Number.isFinite(made) ? Math.floor((made + HOLD_MS) / 1000) * 1000 : this.host.timers.now()
+    const endsAt = Number.isFinite(made) ? Math.floor((made + RESERVATION_HOLD_MS) / SECOND) * SECOND : this.host.timers.now()
     this.startCountdown(endsAt, subId)
   }
 

@@ -2,6 +2,7 @@ import { BATTERY_LIMITS } from '../../../shared/battery-alarm'
 import type { Account, BatteryInfo } from '../../common/shapes/records'
 import { numberOf } from '../../common/shapes/fields'
 import { flag } from '../../common/flags'
+import { DAY, HOUR } from '../../../shared/time-units'
 
 /** One line of the battery panel: its label, its value, and the warnings that follow it in yellow. */
 export interface PanelRow {
@@ -19,9 +20,6 @@ export interface PanelSource {
   SubCabinetId: string
   text: string
 }
-
-const HOUR = 3_600_000
-const DAY = 86_400_000
 
 /** Server times are shown to the minute. */
 export function toMinute(value: unknown): string {

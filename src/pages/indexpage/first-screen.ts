@@ -4,7 +4,7 @@ import type { SiteInfo } from '../../common/records'
 import type { VersionInfo } from '../../common/shapes/records'
 import type { LngLat } from '../../platform'
 import { StoreKey } from '../../common/store'
-import { searchSites, storedPosition } from './sites'
+import { searchSites, storedPosition } from '../../common/sites'
 
 /**
  * The home screen's first calls, in the order its load makes them: the version

@@ -10,19 +10,20 @@ import {
   firstAccountAreaId,
   readArea,
   readUser,
-  refreshUser,
   sameId,
   type AreaInfo,
   type SiteInfo,
 } from '../../common/records'
+import { refreshUser } from '../../common/refresh-user'
 import type { VersionInfo } from '../../common/shapes/records'
 import { TarbarModel } from '../../components/tarbar'
-import { fetchNotices, isDue } from '../index/notices'
+import { fetchNotices, isDue } from '../../common/notices'
 import { NOTICE_WINDOW } from '../overlay/txt01'
 import { UPDATE_WINDOW } from '../overlay/sjpop'
 import { locateAndSearch, requestVersion, searchStored, takeFirstScreen, type Search } from './first-screen'
-import { RIDER_MARKER_ID, riderMarker, positionData, searchSites, siteMarker, storedPosition } from './sites'
+import { RIDER_MARKER_ID, riderMarker, positionData, searchSites, siteMarker, storedPosition } from '../../common/sites'
 import { BatteryPanel, panelState } from './battery-panel'
+import { ResultCode } from '../../../shared/reply-codes'
 
 export const MAP_ID = 'alarm_map'
 const LOGIN = '/pages/login/login'
@@ -312,7 +313,7 @@ export class Indexapp extends PageModel {
       await refreshUser(this.$api, this.store)
     } catch (reason) {
       const refusal = failedReply(reason)
-      if (this.alive && refusal && replyCode(refusal) === 2) {
+      if (this.alive && refusal && replyCode(refusal) === ResultCode.identityCheckIncomplete) {
         // Identity check not complete: keep the provisional token so the check screen can use it.
         if (refusal.AuthToken) this.store.set(StoreKey.token, refusal.AuthToken)
         // Another page is in front already (a reload on the identity screen reopens it there).

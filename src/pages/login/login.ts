@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity'
 import type { Query } from '../../platform'
-import { PageModel } from '../../common/page-model'
 import { AppEvent } from '../../common/events'
 import { StoreKey } from '../../common/store'
 import { failedReply, replyCode, type ApiReply } from '../../common/request'
-import { CODE_LENGTH, CodeRequest, phoneCodeState } from './code-request'
+import { PhoneCodePage, phoneCodeState } from './phone-code'
 import type { ReviewStatus } from '../../common/shapes/records'
-import { HOME_TAB, IDENTITY_PAGE, isRefusal, REGISTER_PAGE, storeReplyToken, textOf } from './sign-in'
+import { HOME_TAB, IDENTITY_PAGE, isRefusal, REGISTER_PAGE, storeReplyToken } from './sign-in'
+import { ResultCode } from '../../../shared/reply-codes'
 
 /** Where the exempt review number is placed after signing in (GCJ-02). */
 export const DEMO_POSITION = { lng: 121.6398906792535, lat: 29.88559461805556 }
@@ -14,17 +14,14 @@ export const DOCUMENT_PAGE = '/pages/user/text?type=1'
 /** The home tab opens this long after a stored identity check has been reported. */
 const REPORTED_DELAY_MS = 500
 
-export type LoginField = 'phone' | 'code'
-
 /** Sign-in with a mobile number and an SMS code. */
-export class Login extends PageModel {
+export class Login extends PhoneCodePage {
   readonly state = reactive({
     ...phoneCodeState(),
     istag: false,
     /** a login (and the report that may follow it) is out, or the screen is on its way home */
     loggingIn: false,
   })
-  private readonly codeLink = new CodeRequest(this.timers, this.state, this.$base, () => this.alive)
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -34,8 +31,16 @@ export class Login extends PageModel {
     }
   }
 
-  edit(field: LoginField, value: string): void {
-    this.state[field] = field === 'code' ? value.slice(0, CODE_LENGTH) : value
+  protected codeRefusal(phone: string): string | null {
+    if (phone === '') return '请输入手机号'
+    if (this.isExempt(phone)) return '当前号码不用请求验证码'
+    // Only the length here; the login itself tests the whole pattern.
+    if (phone.length !== 11) return '手机号格式有误'
+    return null
+  }
+
+  protected sendCode(phone: string): Promise<unknown> {
+    return this.$api.request('POST', 'GetLoginVerifyCode', { MobileId: phone, Longitude: 0, Latitude: 0 })
   }
 
   /** The agreement line. */
@@ -50,24 +55,6 @@ export class Login extends PageModel {
 
   goRegister(): void {
     void this.$base.to(REGISTER_PAGE)
-  }
-
-  waitTip(): void {
-    this.codeLink.waitTip()
-  }
-
-  /** "获取验证码". */
-  getcode(): Promise<void> {
-    return this.codeLink.request({
-      refusal: (phone) => {
-        if (phone === '') return '请输入手机号'
-        if (this.isExempt(phone)) return '当前号码不用请求验证码'
-        // Only the length here; the login itself tests the whole pattern.
-        if (phone.length !== 11) return '手机号格式有误'
-        return null
-      },
-      send: (phone) => this.$api.request('POST', 'GetLoginVerifyCode', { MobileId: phone, Longitude: 0, Latitude: 0 }),
-    })
   }
 
   /** "登录". */
@@ -125,14 +112,14 @@ export class Login extends PageModel {
     const refusal = failedReply(reason)
     if (!refusal) return false
     const code = replyCode(refusal)
-    if (code === 2) storeReplyToken(this.store, refusal)
+    if (code === ResultCode.identityCheckIncomplete) storeReplyToken(this.store, refusal)
     // A screen the rider has left opens nothing more.
     if (!this.alive) return false
-    if (code === -1) {
+    if (code === ResultCode.notRegistered) {
       void this.$base.to(REGISTER_PAGE)
       return false
     }
-    if (code !== 2) return false
+    if (code !== ResultCode.identityCheckIncomplete) return false
     const pending = this.store.text(StoreKey.identityPending)
     if (pending === '') {
       void this.$base.to(IDENTITY_PAGE)

@@ -7,7 +7,7 @@ import { StoreKey } from '../../common/store'
 import { NavbarModel } from '../../components/navbar'
 import { fetchVerdict, requestCheckToken, type Verdict } from './face-check'
 import { takeIdentity } from './identity-handover'
-import { CHECK_PAGE, HOME_TAB, isRefusal, textOf } from './sign-in'
+import { CHECK_PAGE, HOME_TAB, isRefusal } from './sign-in'
 
 /** How long a failed verdict's prompt stands before the mask lifts. */
 const FAILED_MASK_MS = 800
@@ -94,7 +94,7 @@ export class Ocr extends PageModel {
     this.mask = this.$base.load('加载中')
     let verdict: Verdict
     try {
-      verdict = await fetchVerdict(this.platform, this.settings, textOf(this.store.get(StoreKey.faceToken)))
+      verdict = await fetchVerdict(this.platform, this.settings, this.store.text(StoreKey.faceToken))
     } catch (error) {
       this.platform.logger.debug('no verdict', error)
       if (!this.alive) return

@@ -1,12 +1,12 @@
 import { reactive, shallowRef } from '@vue/reactivity'
 import type { LngLat, Query } from '../../platform'
-import { PageModel } from '../../common/page-model'
 import { StoreKey } from '../../common/store'
 import { sameId, type AreaInfo } from '../../common/records'
 import { failedReply, replyCode, type ApiReply } from '../../common/request'
-import { CODE_LENGTH, CodeRequest, phoneCodeState } from './code-request'
+import { PhoneCodePage, phoneCodeState } from './phone-code'
 import { handOverIdentity } from './identity-handover'
 import { HOME_TAB, IDENTITY_PAGE, storeReplyToken } from './sign-in'
+import { ResultCode } from '../../../shared/reply-codes'
 
 /** A service area as the list offers it. */
 export interface AreaChoice {
@@ -20,7 +20,7 @@ export const REFERRER_PLACES_AREA =
   '您已填写推荐人，系统将按照推荐人的所在区域为您分配区域，无需手动进行区域选择～'
 
 /** Sign-up: number and SMS code, name and document number, and a referrer or a service area. */
-export class Register extends PageModel {
+export class Register extends PhoneCodePage {
   readonly state = reactive({
     ...phoneCodeState(),
     name: '',
@@ -33,15 +33,15 @@ export class Register extends PageModel {
     /** the registration is out, or the screen is on its way home */
     registering: false,
   })
-  private readonly codeLink = new CodeRequest(this.timers, this.state, this.$base, () => this.alive)
 
   override onLoad(query: Query): void {
     super.onLoad(query)
     void this.loadAreas()
   }
 
-  edit(field: RegisterField, value: string): void {
-    this.state[field] = field === 'code' ? value.slice(0, CODE_LENGTH) : value
+  override edit(field: RegisterField, value: string): void {
+    if (field === 'name' || field === 'sfznum') this.state[field] = value
+    else super.edit(field, value)
   }
 
   /** A referrer places the rider in the referrer's area, so a chosen one no longer counts. */
@@ -76,20 +76,15 @@ export class Register extends PageModel {
     this.state.showAreaList = false
   }
 
-  waitTip(): void {
-    this.codeLink.waitTip()
+  /** The whole mobile pattern is tested here, and no number is exempt. */
+  protected codeRefusal(phone: string): string | null {
+    if (phone === '') return '请输入手机号'
+    if (!this.$base.isPhoneNumberValid(phone)) return '手机号格式有误'
+    return null
   }
 
-  /** "获取验证码": the whole mobile pattern is tested here, and no number is exempt. */
-  getcode(): Promise<void> {
-    return this.codeLink.request({
-      refusal: (phone) => {
-        if (phone === '') return '请输入手机号'
-        if (!this.$base.isPhoneNumberValid(phone)) return '手机号格式有误'
-        return null
-      },
-      send: (phone) => this.$api.request('POST', 'GetAppRegisterVerifyCode', { MobileId: phone }),
-    })
+  protected sendCode(phone: string): Promise<unknown> {
+    return this.$api.request('POST', 'GetAppRegisterVerifyCode', { MobileId: phone })
   }
 
   /** "注册". */
@@ -144,7 +139,7 @@ export class Register extends PageModel {
     if (!refusal) return
     this.store.set(StoreKey.firstRegister, '1')
     storeReplyToken(this.store, refusal)
-    if (!this.alive || replyCode(refusal) !== 2) return
+    if (!this.alive || replyCode(refusal) !== ResultCode.identityCheckIncomplete) return
     handOverIdentity(this.ctx, { name, num })
     void this.$base.to(IDENTITY_PAGE)
   }

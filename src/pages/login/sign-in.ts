@@ -1,6 +1,7 @@
 import type { LocalStore } from '../../common/store'
 import { StoreKey } from '../../common/store'
 import { failedReply, replyCode, type ApiReply } from '../../common/request'
+import { ResultCode } from '../../../shared/reply-codes'
 
 export const HOME_TAB = '/pages/indexpage/indexapp'
 export const REGISTER_PAGE = '/pages/login/register'
@@ -16,13 +17,6 @@ export function storeReplyToken(store: LocalStore, reply: ApiReply): void {
   else store.remove(StoreKey.token)
 }
 
-/** Text of a form field or a stored value; anything else reads as empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /**
  * The server answered and refused the request itself: neither no reply (it may
  * not have seen the request) nor -2 (that judges the sign-in, not the request).
@@ -31,5 +25,5 @@ export function isRefusal(reason: unknown): boolean {
   const reply = failedReply(reason)
   if (!reply) return false
   const code = replyCode(reply)
-  return code !== 1 && code !== -2
+  return code !== ResultCode.success && code !== ResultCode.signInInvalid
 }

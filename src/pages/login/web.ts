@@ -4,7 +4,6 @@ import { originOf, readBridgeNavigate } from '../../platform/webview'
 import { PageModel } from '../../common/page-model'
 import { StoreKey } from '../../common/store'
 import { checkPageUrl, returnPageUrl } from './face-check'
-import { textOf } from './sign-in'
 
 /** The one place a page in the check's web view may send the app: back to the identity screen for the verdict. */
 export const VERDICT_PAGE = '/pages/login/ocr?btntag=false'
@@ -26,7 +25,7 @@ export class Web extends PageModel {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    const token = textOf(this.store.get(StoreKey.faceToken))
+    const token = this.store.text(StoreKey.faceToken)
     // Only the return page speaks to the app, and it lives on the operator's root.
     const origin = originOf(returnPageUrl(this.platform, this.settings))
     this.platform.webview.open(

@@ -4,7 +4,7 @@ import { PageModel } from '../../common/page-model'
 import { AppEvent } from '../../common/events'
 import { isTransportError } from '../../common/request'
 import { htmlToText } from '../../common/rich-text'
-import { fetchNotices, isDue, type AnnounceInfo } from '../index/notices'
+import { fetchNotices, isDue, type AnnounceInfo } from '../../common/notices'
 
 export const NOTICE_WINDOW = 'subpop'
 

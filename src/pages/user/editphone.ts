@@ -2,20 +2,19 @@ import { reactive } from '@vue/reactivity'
 import { PageModel } from '../../common/page-model'
 import { StoreKey } from '../../common/store'
 import { readUser } from '../../common/records'
-import { CodeCountdownModel } from '../../components/code-countdown'
+import { ACCOUNT_CODE_WORDS, CodeRequest } from '../../components/code-request'
 
 const CODE_WAIT_SECONDS = 20
 const LEAVE_DELAY_MS = 500
 
 /** The phone change: a new number, confirmed by a code sent to it. */
 export class Editphone extends PageModel {
-  readonly countdown = new CodeCountdownModel(this.timers, CODE_WAIT_SECONDS)
+  readonly countdown = new CodeRequest(this.timers, this.$base, () => this.alive, { ...ACCOUNT_CODE_WORDS, seconds: CODE_WAIT_SECONDS })
   readonly state = reactive({
     /** the new number */
     MobileId: '',
     VerifyCode: '',
-    /** a code request or the change is under way */
-    sending: false,
+    /** the change is under way */
     submitting: false,
   })
 
@@ -27,30 +26,17 @@ export class Editphone extends PageModel {
     this.state.VerifyCode = value
   }
 
-  /** The countdown text: asks for a code to the new number. */
+  /** The code button: asks for a code to the new number. */
   async getcode(): Promise<void> {
     const mobile = this.state.MobileId.trim()
     if (mobile === '') {
       this.$base.msg('请输入手机号')
       return
     }
-    if (this.countdown.running) {
-      this.$base.msg('倒计时结束后再发送')
-      return
-    }
-    if (this.state.sending) return
-    this.state.sending = true
-    try {
-      await this.$api.request('POST', 'ModifyMobileVerifyCode', { MobileId: mobile, Longitude: 0, Latitude: 0 }, { loading: '正在获取验证码' })
-    } catch {
-      // The API client has shown the server's reason; no wait starts.
-      return
-    } finally {
-      this.state.sending = false
-    }
-    if (!this.alive) return
-    this.$base.msg('验证码已发送')
-    this.countdown.start()
+    await this.countdown.request({
+      send: () =>
+        this.$api.request('POST', 'ModifyMobileVerifyCode', { MobileId: mobile, Longitude: 0, Latitude: 0 }, { loading: '正在获取验证码' }),
+    })
   }
 
   /** "修改". */

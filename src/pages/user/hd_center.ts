@@ -7,7 +7,7 @@ import { flag } from '../../common/flags'
 import { isGroupRider, readArea, readUser, sameId, type Account, type AreaInfo, type UsrInfo } from '../../common/records'
 import type { BatteryInfo, ReviewStatus } from '../../common/shapes/records'
 import { TarbarModel } from '../../components/tarbar'
-import { positionData } from '../indexpage/sites'
+import { positionData } from '../../common/sites'
 import { AreaChoice } from './area-choice'
 
 const LOGIN = '/pages/login/login'

@@ -5,19 +5,12 @@ import { PagedList, pagedState } from '../../common/paged-list'
 import type { RentalOrder } from '../../common/shapes/orders'
 import { StoreKey } from '../../common/store'
 import { formatFen, yuanOrZero } from '../../../shared/money'
+import { OrderStatus } from '../../../shared/order-states'
 import type { XuzuChoice } from '../../components/xuzupop'
+import { ORDER_TABS, orderTabOf, type OrderTab } from '../../common/order-tabs'
 import { OrderActions } from './order-actions'
 
 const PAGE_SIZE = 10
-
-/** The tabs in order: the label and the order state the server is asked for. */
-export const ORDER_TABS = [
-  { label: '意向订单', status: 1 },
-  { label: '待付款', status: 2 },
-  { label: '在租', status: 5 },
-  { label: '退租待确认', status: 6 },
-  { label: '已结束', status: 7 },
-] as const
 
 /** An order as the list shows it: the time cut to the minute, and its first condition photo as its picture. */
 export interface ListedOrder {
@@ -38,11 +31,6 @@ export function listed(order: RentalOrder): ListedOrder {
   }
 }
 
-function tabOf(value: unknown): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0
-}
-
 /** The order actions a card offers on a tab. */
 export interface CardActions {
   cancel: boolean
@@ -55,7 +43,7 @@ export interface CardActions {
 export function cardActions(tab: number, order: RentalOrder): CardActions {
   return {
     // Only an intent order is withdrawn from the list; an unpaid one is cancelled from its detail.
-    cancel: (tab === 0 || tab === 1) && Number(order.Status) === 1,
+    cancel: (tab === 0 || tab === 1) && Number(order.Status) === OrderStatus.intent,
     call: tab === 0 && String(order.ContTele ?? '').trim() !== '',
     pay: tab === 1,
     renew: tab === 2,
@@ -103,7 +91,7 @@ export class Myorder extends PageModel {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    this.state.index = tabOf(query.index)
+    this.state.index = orderTabOf(query.index)
   }
 
   /** Also on coming back from an order or a payment: the server may have moved it on. */
@@ -119,7 +107,7 @@ export class Myorder extends PageModel {
     this.paged.next()
   }
 
-  get tabs(): readonly { label: string; status: number }[] {
+  get tabs(): readonly OrderTab[] {
     return ORDER_TABS
   }
 
@@ -133,7 +121,7 @@ export class Myorder extends PageModel {
 
   /** A tab: the list empties and that state loads. */
   select(index: number): void {
-    this.state.index = tabOf(index)
+    this.state.index = orderTabOf(index)
     // A reload, or the browser restoring the app, reopens the tab the rider chose.
     this.platform.nav.setQuery(this, { index: String(this.state.index) })
     this.reload()

@@ -9,13 +9,10 @@ import { DibubtnModel } from '../../components/dibubtn'
 import type { XuzuChoice } from '../../components/xuzupop'
 import { addFen, formatFen, yuanOrZero, type Fen } from '../../../shared/money'
 import { idleActionState, OrderActions } from './order-actions'
-import { ORDER_TABS } from './myorder'
+import { ORDER_TABS, orderTabOf } from '../../common/order-tabs'
 
 const LEAVE_DELAY_MS = 500
 const CONTRACT_PAGE = '/pages/user/order_hetong'
-
-/** The icon of each tab's banner, in tab order. */
-const TAB_ICONS = ['todo-list-o', 'balance-pay', 'logistics', 'exchange', 'passed'] as const
 
 export interface DetailRow {
   label: string
@@ -29,11 +26,6 @@ export interface DetailActions {
   pay: boolean
   renew: boolean
   settle: boolean
-}
-
-function tabOf(value: unknown): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0
 }
 
 /** A shown text: missing or empty reads as 0. */
@@ -132,7 +124,7 @@ export class OrderDetail extends PageModel {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    this.state.tag = tabOf(query.tag)
+    this.state.tag = orderTabOf(query.tag)
     this.state.order = readAs(RentalOrderShape, this.store.get(StoreKey.orderDetail))
   }
 
@@ -141,7 +133,7 @@ export class OrderDetail extends PageModel {
   }
 
   get icon(): string {
-    return TAB_ICONS[this.state.tag]
+    return ORDER_TABS[this.state.tag].bannerIcon
   }
 
   /** The order's first condition photo, or '' for the default picture. */

@@ -2,7 +2,7 @@ import type { MapMarker } from '../../platform'
 import type { Base } from '../../common/base'
 import { numberOf } from '../../common/shapes/fields'
 import type { ShopInfo } from '../../common/shapes/stores'
-import { SITE_ICON } from '../indexpage/sites'
+import { SITE_ICON } from '../../common/sites'
 
 export const SHOP_DETAIL = '/pages/user/md_detail'
 

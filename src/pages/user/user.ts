@@ -6,15 +6,6 @@ import { TarbarModel, CENTRE_TAB } from '../../components/tarbar'
 import { StoreKey } from '../../common/store'
 import { readArea, readUser, type UsrInfo } from '../../common/records'
 
-/** The order tabs of the order list, by index. */
-export const ORDER_TABS = [
-  { index: 0, text: '意向订单', icon: 'todo-list-o' },
-  { index: 1, text: '待付款', icon: 'balance-pay' },
-  { index: 2, text: '在租', icon: 'logistics' },
-  { index: 3, text: '退租待确认', icon: 'clock-o' },
-  { index: 4, text: '已结束', icon: 'passed' },
-] as const
-
 /** The personal page: the rider's header, orders by state and a few shortcuts. */
 export class User extends PageModel {
   readonly navbar = new NavbarModel(this.ctx)

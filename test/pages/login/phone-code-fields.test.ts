@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import { createHarness, ok } from '../../harness'
 import PhoneCodeFields from '../../../src/pages/login/PhoneCodeFields.vue'
-import type { PhoneCodeScreen } from '../../../src/pages/login/code-request'
+import type { PhoneCodeScreen } from '../../../src/pages/login/phone-code'
 import type { Login } from '../../../src/pages/login/login'
 import type { Register } from '../../../src/pages/login/register'
 

@@ -6,6 +6,7 @@ import { flag } from '../../../common/flags'
 import { failedReply, replyCode } from '../../../common/request'
 import { isGroupRider, readArea, readUser, sameId, type Account, type AreaInfo, type UsrInfo } from '../../../common/records'
 import { formatFen, parseYuan } from '../../../../shared/money'
+import { ResultCode } from '../../../../shared/reply-codes'
 
 export const NO_AREA = '请先前往换电中心选择区域'
 export const BATTERY_RETURNED = '电池已归还，请联系商户结束计费'
@@ -178,7 +179,7 @@ export class MyWallet extends PageModel {
     } catch (reason) {
       if (!this.current(seq)) return
       const refusal = failedReply(reason)
-      if (refusal && replyCode(refusal) === 2) {
+      if (refusal && replyCode(refusal) === ResultCode.identityCheckIncomplete) {
         // The identity check is not complete: its screen needs the provisional token.
         if (refusal.AuthToken) this.store.set(StoreKey.token, refusal.AuthToken)
         if (this.inFront) void this.$base.to('/pages/login/ocr')

@@ -5,7 +5,8 @@ import { failedReply, replyCode } from '../../../common/request'
 import { currentAccount, isGroupRider, readUser } from '../../../common/records'
 import { readAs } from '../../../common/shapes/fields'
 import { RefundRefusalShape } from '../../../common/shapes/bills'
-import { CodeCountdownModel } from '../../../components/code-countdown'
+import { ACCOUNT_CODE_WORDS, CodeRequest } from '../../../components/code-request'
+import { ResultCode } from '../../../../shared/reply-codes'
 
 export const RETURN_SENT = '还电池指令已发出，请等候'
 export const BATTERY_RETURNED = '电池已归还，请联系商户结束计费'
@@ -28,10 +29,10 @@ interface Applicant {
 
 /** Ending the rental in the current area: the rider proves who they are, returns the battery and is refunded. */
 export class Apply extends PageModel {
-  readonly countdown = new CodeCountdownModel(this.timers, CODE_WAIT_SECONDS, {
-    idle: '获取验证码',
-    running: 'Xs重新获取',
-    again: '重新获取',
+  readonly countdown = new CodeRequest(this.timers, this.$base, () => this.alive, {
+    ...ACCOUNT_CODE_WORDS,
+    seconds: CODE_WAIT_SECONDS,
+    texts: { ...ACCOUNT_CODE_WORDS.texts, running: 'Xs重新获取' },
   })
   /** Read once: the screen goes on with what was true when it opened, also after the battery is back. */
   private readonly applicant: Applicant = this.readApplicant()
@@ -42,7 +43,6 @@ export class Apply extends PageModel {
     /** the cabinet the battery goes back into */
     terminal: '',
     /** requests under way, so their buttons never send twice */
-    sending: false,
     submitting: false,
     scanning: false,
     /** the group pop-up and its text */
@@ -75,29 +75,16 @@ export class Apply extends PageModel {
   }
 
   /** "获取验证码". */
-  async getcode(): Promise<void> {
-    if (this.countdown.running) {
-      this.$base.msg('倒计时结束后再发送')
-      return
-    }
-    if (this.state.sending) return
-    this.state.sending = true
-    try {
-      await this.$api.request(
-        'POST',
-        'RefundVerifyCode',
-        { SAccountId: this.applicant.accountId, Longitude: 0, Latitude: 0 },
-        { loading: '正在获取验证码' },
-      )
-    } catch {
-      // The API client has shown the server's reason; no wait starts.
-      return
-    } finally {
-      this.state.sending = false
-    }
-    if (!this.alive) return
-    this.$base.msg('验证码已发送')
-    this.countdown.start()
+  getcode(): Promise<void> {
+    return this.countdown.request({
+      send: () =>
+        this.$api.request(
+          'POST',
+          'RefundVerifyCode',
+          { SAccountId: this.applicant.accountId, Longitude: 0, Latitude: 0 },
+          { loading: '正在获取验证码' },
+        ),
+    })
   }
 
   /** "扫码": the cabinet's code fills the field; a cancelled scan leaves what is there. */
@@ -186,7 +173,7 @@ export class Apply extends PageModel {
   private refused(reason: unknown): void {
     const reply = failedReply(reason)
     // No reply: the API client has said "网络异常". A -2 signs the rider out on its own.
-    if (!reply || replyCode(reply) === -2) return
+    if (!reply || replyCode(reply) === ResultCode.signInInvalid) return
     const cause = readAs(RefundRefusalShape, reply.Data)?.FailCause ?? ''
     this.$base.msg(reply.Msg || reply.error || '退款失败')
     if (cause.includes(ACCOUNT_CLOSED)) {

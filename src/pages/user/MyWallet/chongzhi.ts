@@ -12,6 +12,7 @@ import { couponStatus } from '../../../components/coupon-card'
 import { PaypopModel } from '../../../components/paypop'
 import { REFILL_HANDOVER, orderAddsUp } from './month-order'
 import { couponTerms, deductionFen, deductionText, eligibleCoupons, readDeduction, totalAfterDeduction, type Deduction } from './chongzhi-price'
+import { CouponStatus } from '../../../../shared/coupon-states'
 
 const CHOICE = '/pages/user/MyWallet/sele_coupn?type=1'
 const LOST = '支付信息已失效，请重新选择套餐'
@@ -214,7 +215,7 @@ export class Chongzhi extends PageModel {
 
   private fits(coupon: Coupon): boolean {
     const order = this.state.order
-    return !!order && order.TermId !== 0 && couponStatus(coupon) === 1 && couponFits(couponTerms(coupon), order.TermId, this.state.base)
+    return !!order && order.TermId !== 0 && couponStatus(coupon) === CouponStatus.usable && couponFits(couponTerms(coupon), order.TermId, this.state.base)
   }
 
   private async loadCoupons(): Promise<void> {
@@ -222,8 +223,8 @@ export class Chongzhi extends PageModel {
     if (!order) return
     let coupons: Coupon[] = []
     try {
-      const reply = await this.$api.request('POST', 'GetCoupons', { Status: 1, CataId: 0, Longitude: 0, Latitude: 0 })
-      const usable = (reply.Data ?? []).filter((coupon) => couponStatus(coupon) === 1)
+      const reply = await this.$api.request('POST', 'GetCoupons', { Status: CouponStatus.usable, CataId: 0, Longitude: 0, Latitude: 0 })
+      const usable = (reply.Data ?? []).filter((coupon) => couponStatus(coupon) === CouponStatus.usable)
       coupons = order.TermId === 0 ? [] : eligibleCoupons(usable, order.TermId, this.state.base)
       this.state.couponsState = 'ready'
     } catch {

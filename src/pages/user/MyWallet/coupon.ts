@@ -6,23 +6,27 @@ import { sameId } from '../../../common/records'
 import type { Coupon as CouponRecord } from '../../../common/shapes/wallet'
 import { ApplyEnv } from '../../../../shared/refill'
 import { couponStatus } from '../../../components/coupon-card'
+import { CouponStatus, type CouponState } from '../../../../shared/coupon-states'
 
 const MONTH = '/pages/user/MyWallet/month'
 
 export interface CouponTab {
-  /** the "GetCoupons" status: 0 all, 1 to be used, 2 used, 3 expired */
-  status: 0 | 1 | 2 | 3
+  /** the "GetCoupons" filter */
+  status: CouponStatus
   text: string
 }
 
 export const COUPON_TABS: readonly CouponTab[] = [
-  { status: 0, text: '全部' },
-  { status: 1, text: '待使用' },
-  { status: 2, text: '已使用' },
-  { status: 3, text: '已过期' },
+  { status: CouponStatus.all, text: '全部' },
+  { status: CouponStatus.usable, text: '待使用' },
+  { status: CouponStatus.used, text: '已使用' },
+  { status: CouponStatus.expired, text: '已过期' },
 ]
 
-const NOT_USABLE: Record<number, string> = { 2: '该优惠券已使用', 3: '该优惠券已过期' }
+const NOT_USABLE: Partial<Record<CouponState, string>> = {
+  [CouponStatus.used]: '该优惠券已使用',
+  [CouponStatus.expired]: '该优惠券已过期',
+}
 
 /** The dates as the cards show them: the day a coupon runs to, the minute it was used. */
 function trimmed(coupon: CouponRecord): CouponRecord {
@@ -32,7 +36,7 @@ function trimmed(coupon: CouponRecord): CouponRecord {
 /** The coupon wallet: the rider's coupons by status; a subsidy coupon is redeemed here, any other leads to the month card. */
 export class Coupon extends PageModel {
   readonly state = reactive({
-    current: 0 as CouponTab['status'],
+    current: CouponStatus.all as CouponTab['status'],
     list: shallowRef<CouponRecord[]>([]),
     loading: false,
     failed: false,
@@ -91,7 +95,7 @@ export class Coupon extends PageModel {
       this.$base.msg(reply.Msg || '使用成功')
       const usedDt = this.$base.timeFormat(undefined, 'yyyy-mm-dd hh:MM')
       this.state.list = this.state.list.map((entry) =>
-        sameId(entry.CouponId, coupon.CouponId) ? { ...entry, Status: 2, UsedDt: usedDt } : entry,
+        sameId(entry.CouponId, coupon.CouponId) ? { ...entry, Status: CouponStatus.used, UsedDt: usedDt } : entry,
       )
     } catch {
       // Refused (used meanwhile, expired, not the rider's): the API client has said why; the card stays.

@@ -15,6 +15,7 @@ vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/empty/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
+vi.mock('vant/es/field/style', () => ({}))
 
 const AREA = { AreaId: 5, AreaName: '西湖区', ServiceTele: '' }
 const rider = (rentStatus: number, group = 0) => ({

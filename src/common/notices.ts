@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../common/request'
-import type { LocalStore } from '../../common/store'
-import { readArea, type AnnounceInfo } from '../../common/records'
+import type { ApiClient } from './request'
+import type { LocalStore } from './store'
+import { readArea, type AnnounceInfo } from './records'
 
 export type { AnnounceInfo }
 

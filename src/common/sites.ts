@@ -1,8 +1,8 @@
-import type { MapMarker } from '../../platform'
-import type { ApiClient } from '../../common/request'
-import type { LocalStore, StoredPosition } from '../../common/store'
-import { storedPosition, type SiteInfo } from '../../common/records'
-import { numberOf } from '../../common/shapes/fields'
+import type { MapMarker } from '../platform'
+import type { ApiClient } from './request'
+import type { LocalStore, StoredPosition } from './store'
+import { storedPosition, type SiteInfo } from './records'
+import { numberOf } from './shapes/fields'
 
 export { storedPosition }
 
