@@ -157,7 +157,8 @@ describe('web map page: messages from the app', () => {
   })
 
   it('a reservation made 3 minutes ago counts down from about four minutes; an unreadable one shows 00:00; none stops it', () => {
-    const { model, advance } = page(Date.parse('2026-05-01T10:03:00+08:00'))
+    // The server's times are read on the phone's own clock, whatever its zone.
+    const { model, advance } = page(new Date(2026, 4, 1, 10, 3).getTime())
     model.handleAppMessage({ type: 'reservation', data: { SubDt: '2026-05-01 10:00:00', SubCabinetId: 'C7' } })
     expect(model.restText()).toBe('04:00')
     advance(61_000)
