@@ -1,4 +1,5 @@
 import { createApp, reactive } from 'vue'
+import '../styles/brand.css'
 import { SitesMapPage } from './page-model'
 import { formatTime } from '../common/time'
 import { readSettings } from '../common/settings'

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity'
 import type { Query } from '../../platform'
 import { PageModel } from '../../common/page-model'
 import { AppEvent } from '../../common/events'
+import { BRAND_COLOR } from '../../common/brand'
 import { StoreKey } from '../../common/store'
 import { failedReply, replyCode, type ApiReply } from '../../common/request'
 import { CODE_LENGTH, CodeRequest, phoneCodeState } from './code-request'
@@ -198,7 +199,7 @@ export class Login extends PageModel {
       content: '您还没有开启通知权限，无法接收到消息通知，请前往设置！',
       showCancel: false,
       confirmText: '去设置',
-      confirmColor: '#12b28c',
+      confirmColor: BRAND_COLOR,
       cancelText: '',
     })
     if (answer !== 'confirm') return
