@@ -13,6 +13,8 @@ export interface MapMarker {
   title?: string
   /** a small count drawn on the marker's corner; without one the marker is its picture alone */
   badge?: number
+  /** the point of the picture that stands on the position: a pin's tip (the default) or the middle of a dot */
+  anchor?: 'bottom' | 'centre'
 }
 
 export interface MapContext {

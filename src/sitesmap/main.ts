@@ -1,7 +1,14 @@
 import { createApp, reactive } from 'vue'
+import '../styles/brand.css'
 import { SitesMapPage } from './page-model'
 import { formatTime } from '../common/time'
+import { readSettings } from '../common/settings'
+import { platformName } from '../platform/web/device'
+import { createWebLocation } from '../platform/web/location'
+// Before the view: the page's own sheet must come after the map's, which it draws over.
+import { MapView } from '../platform/web/map-view'
 import { fromPeer, readAppEnvelope, type AppMessage } from './wire'
+import type { DrawMap } from './site-map'
 import SitesMap from './SitesMap.vue'
 
 declare global {
@@ -45,4 +52,15 @@ window.h5Callback = (callbackId, value) => page.h5Callback(String(callbackId), v
 window.addEventListener('load', () => window.setTimeout(() => page.pageLoaded(window.location.href), 500))
 window.addEventListener('pagehide', () => page.dispose())
 
-createApp(SitesMap, { page, alerts }).mount('#sitesmap')
+const settings = readSettings(import.meta.env)
+const tiles = { url: settings.tileUrl, datum: settings.tileDatum, attribution: settings.tileAttribution }
+const drawMap: DrawMap = (element, options) => new MapView(element, { tiles, blankGrid: false, ...options })
+const location = createWebLocation({
+  geolocation: window.navigator.geolocation,
+  platform: platformName(window.navigator.userAgent, window.navigator.maxTouchPoints),
+  open: (url) => window.location.assign(url),
+  // The page says it cannot locate sooner than the app's screens do; the rider is looking at a spinner.
+  positionTimeout: 10_000,
+})
+
+createApp(SitesMap, { page, alerts, location, drawMap }).mount('#sitesmap')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { parseLocalTime } from '../common/time'
-import { gcj02 } from './geo'
+import { bd09ToGcj02 } from '../../shared/datum'
 import { isRecord, type AppEnvelope, type AppMessage, type PageAction, type PageMessage } from './wire'
 import { htmlToText } from '../common/rich-text'
 
@@ -177,8 +177,9 @@ export class SitesMapPage {
       const lng = num(site.Longitude)
       const lat = num(site.Latitude)
       if (Number.isNaN(lng) || Number.isNaN(lat)) continue
-      const position = gcj02(lat, lng)
-      markers.push({ siteId: text(site.SiteId), title: text(site.SiteName), lng: position.longitude, lat: position.latitude })
+      // The server keeps BD-09; the map draws GCJ-02.
+      const position = bd09ToGcj02(lng, lat)
+      markers.push({ siteId: text(site.SiteId), title: text(site.SiteName), lng: position.lng, lat: position.lat })
     }
     this.state.markers = markers
   }

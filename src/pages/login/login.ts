@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import type { Query } from '../../platform'
 import { AppEvent } from '../../common/events'
+import { BRAND_COLOR } from '../../common/brand'
 import { StoreKey } from '../../common/store'
 import { failedReply, replyCode, type ApiReply } from '../../common/request'
 import { PhoneCodePage, phoneCodeState } from './phone-code'
@@ -185,7 +186,7 @@ export class Login extends PhoneCodePage {
       content: '您还没有开启通知权限，无法接收到消息通知，请前往设置！',
       showCancel: false,
       confirmText: '去设置',
-      confirmColor: '#12b28c',
+      confirmColor: BRAND_COLOR,
       cancelText: '',
     })
     if (answer !== 'confirm') return

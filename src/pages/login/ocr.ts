@@ -3,6 +3,7 @@ import type { LoadingHandle, Query } from '../../platform'
 import type { AppContext } from '../../common/context'
 import { PageModel } from '../../common/page-model'
 import { AppEvent } from '../../common/events'
+import { BRAND_COLOR } from '../../common/brand'
 import { StoreKey } from '../../common/store'
 import { NavbarModel } from '../../components/navbar'
 import { fetchVerdict, requestCheckToken, type Verdict } from './face-check'
@@ -157,7 +158,7 @@ export class Ocr extends PageModel {
       showCancel: true,
       confirmText: '确定',
       cancelText: '取消',
-      confirmColor: '#12b28c',
+      confirmColor: BRAND_COLOR,
     })
     if (answer === 'confirm') this.platform.permissions.openAppSettings('camera')
   }

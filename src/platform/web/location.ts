@@ -6,9 +6,11 @@ export interface WebLocationDeps {
   platform: string
   /** hands a URL to the browser, which passes foreign schemes to the system */
   open(url: string): void
+  /** how long one request for the position may take, in ms; 15 s unless a screen waits less */
+  positionTimeout?: number
 }
 
-const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 }
+const POSITION_TIMEOUT_MS = 15000
 
 function toGcj02(position: GeolocationPosition): LngLat {
   return wgs84ToGcj02(position.coords.longitude, position.coords.latitude)
@@ -75,7 +77,7 @@ export function createWebLocation(deps: WebLocationDeps): LocationPort {
         geolocation.getCurrentPosition(
           (position) => resolve(toGcj02(position)),
           (error) => reject(new Error(describe(error))),
-          POSITION_OPTIONS,
+          { enableHighAccuracy: true, timeout: deps.positionTimeout ?? POSITION_TIMEOUT_MS, maximumAge: 0 },
         )
       })
     },

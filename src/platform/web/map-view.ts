@@ -1,4 +1,6 @@
 import L from 'leaflet'
+// The sheet comes with the drawing, so every page that draws a map has it.
+import 'leaflet/dist/leaflet.css'
 import type { MapMarker } from '../map'
 import { MAP_MAX_SCALE, MAP_MIN_SCALE } from '../map'
 import { gcj02ToWgs84 } from '../../../shared/datum'
@@ -25,6 +27,8 @@ export interface MapViewOptions {
   /** the rider changed the zoom (pinch, wheel) */
   onZoom(zoom: number): void
   stats?: MapStats
+  /** Without tiles, the soft grid is drawn unless this says no: a page with a plain background of its own keeps it. */
+  blankGrid?: boolean
 }
 
 export function clampZoom(zoom: number): number {
@@ -110,7 +114,7 @@ export class MapView {
       }
     } else {
       element.classList.add('platform-map--blank')
-      new BlankGrid({ tileSize: 256 }).addTo(this.map)
+      if (options.blankGrid !== false) new BlankGrid({ tileSize: 256 }).addTo(this.map)
     }
     // The phone's own dot stays visible on top of the markers, as on a phone's map.
     this.map.createPane(OWN_PANE).style.zIndex = '650'
@@ -360,6 +364,7 @@ function sameLook(a: MapItem, b: MapItem): boolean {
     a.marker.width === b.marker.width &&
     a.marker.height === b.marker.height &&
     (a.marker.title ?? '') === (b.marker.title ?? '') &&
+    (a.marker.anchor ?? 'bottom') === (b.marker.anchor ?? 'bottom') &&
     badgeOf(a.marker) === badgeOf(b.marker)
   )
 }
@@ -379,7 +384,7 @@ function iconFor(item: MapItem): L.Icon | L.DivIcon {
   const width = Number(item.marker.width) || 30
   const height = Number(item.marker.height) || 36
   const size: L.PointTuple = [width, height]
-  const anchor: L.PointTuple = [width / 2, height]
+  const anchor: L.PointTuple = [width / 2, item.marker.anchor === 'centre' ? height / 2 : height]
   const count = badgeOf(item.marker)
   if (count === null) return L.icon({ iconUrl: item.marker.iconPath, iconSize: size, iconAnchor: anchor })
   // Built as elements, not markup: the picture's path comes from the page and is never parsed as HTML.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MapMarker } from '../../../src/platform/map'
 import { gcj02ToWgs84 } from '../../../shared/datum'
 import { createWebMaps } from '../../../src/platform/web/map'
-import { clampZoom, MapView, type MapStats, type MapTiles } from '../../../src/platform/web/map-view'
+import { clampZoom, MapView, type MapStats, type MapTiles, type MapViewOptions } from '../../../src/platform/web/map-view'
 
 const site = (id: string | number, lat: number, lng: number, extra: Partial<MapMarker> = {}): MapMarker => ({
   id,
@@ -76,7 +76,7 @@ describe('map view', () => {
     Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => height })
   }
 
-  function draw(tiles: MapTiles = { url: '', datum: 'gcj02', attribution: '' }, box = { width: 0, height: 0 }) {
+  function draw(tiles: MapTiles = { url: '', datum: 'gcj02', attribution: '' }, box = { width: 0, height: 0 }, extra: Partial<MapViewOptions> = {}) {
     const element = document.createElement('div')
     setBox(element, box.width, box.height)
     document.body.appendChild(element)
@@ -90,6 +90,7 @@ describe('map view', () => {
       stats,
       onMarkerTap: (id) => taps.push(id),
       onZoom: (zoom) => zooms.push(zoom),
+      ...extra,
     })
     return { element, stats, taps, zooms, view }
   }
@@ -159,6 +160,16 @@ describe('map view', () => {
 
     byId(1).dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(taps).toEqual([1])
+  })
+
+  it('stands a dot on its middle and a pin on its tip, redrawing a marker whose anchor changes', () => {
+    const { element, stats, view } = draw()
+    view.setMarkers([site(1, 29.84, 121.44, { anchor: 'centre' }), site(2, 29.85, 121.45, { anchor: 'centre', badge: 3 })])
+    const margins = () => [...element.querySelectorAll<HTMLElement>('.leaflet-marker-icon')].map((m) => [m.style.marginLeft, m.style.marginTop])
+    expect(margins()).toEqual([['-15px', '-18px'], ['-15px', '-18px']])
+    view.setMarkers([site(1, 29.84, 121.44), site(2, 29.85, 121.45, { anchor: 'centre', badge: 3 })])
+    expect(stats).toEqual({ added: 2, removed: 0, updated: 1 })
+    expect(margins()).toEqual([['-15px', '-36px'], ['-15px', '-18px']])
   })
 
   it('never reads a marker picture path as markup', () => {
@@ -259,5 +270,14 @@ describe('map view', () => {
     expect(label?.hidden).toBe(false)
     view.setAreaName('')
     expect(label?.hidden).toBe(true)
+  })
+
+  it.each([
+    ['draws the grid by default', {}, true],
+    ['leaves the grid out for a page with a background of its own', { blankGrid: false }, false],
+  ])('without tiles, %s', (_name, extra, hasGrid) => {
+    const { element } = draw(undefined, { width: 390, height: 700 }, extra)
+    expect(element.querySelectorAll('.platform-map__tile').length > 0).toBe(hasGrid)
+    expect(element.querySelector('.leaflet-control-scale')).not.toBeNull()
   })
 })
