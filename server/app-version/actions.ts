@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, noData } from '../kernel/schemas.js'
+import { closed, noData } from '../../shared/requests/fields.js'
 import { preparedOnce } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
 import { PACKAGE_PATH } from '../../shared/wire-paths.js'

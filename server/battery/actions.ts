@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { idField, record } from '../kernel/schemas.js'
+import { idField, record } from '../../shared/requests/fields.js'
 import { findRider, sessionTimes } from '../sessions/sessions.js'
 import { preparedOnce } from '../db/prepared.js'
 import { batteryAccount } from './rider-account.js'

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { oneOf, record } from '../kernel/schemas.js'
+import { oneOf, record } from '../../shared/requests/fields.js'
 import { NO_BATTERY_MSG } from './actions.js'
 import { isInAlarm } from '../../shared/battery-alarm.js'
 import { findRentedBattery, setBatteryPower } from './rented-battery.js'

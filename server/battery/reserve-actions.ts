@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, idField, record } from '../kernel/schemas.js'
+import { closed, idField, record } from '../../shared/requests/fields.js'
 import { findSite } from '../sites/site-store.js'
 import { fullest, matchesWish, siteBatteries, takeableBy } from '../sites/cabinets.js'
 import { formatDateTime } from '../time.js'

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { failWith, ok, type ApiReply } from '../kernel/reply.js'
-import { closed, record } from '../kernel/schemas.js'
+import { closed, record } from '../../shared/requests/fields.js'
 import { preparedOnce } from '../db/prepared.js'
 import { cabinetBatteries, findCabinet, fullest, matchesWish, takeableBy, type Cabinet } from '../sites/cabinets.js'
 import { MINUTE } from '../../shared/time-units.js'

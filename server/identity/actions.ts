@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { record, registrationIdField } from '../kernel/schemas.js'
+import { record, registrationIdField } from '../../shared/requests/fields.js'
 import { preparedOnce } from '../db/prepared.js'
 import { ID_NUMBER_TAKEN_MSG, idNumberVerifiedElsewhere, passIdentityCheck, saveRegistrationId } from '../members/store.js'
 import { IdChkStatus } from '../members/id-check-status.js'

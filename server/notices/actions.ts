@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { orNull, record } from '../kernel/schemas.js'
+import { orNull, record } from '../../shared/requests/fields.js'
 import { areaExists } from '../areas/store.js'
 import { AnnounceInfoSchema, confirmNotice, listNotices } from './notice-store.js'
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, idField, oneOf, record } from '../kernel/schemas.js'
+import { closed, idField, oneOf, record } from '../../shared/requests/fields.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { LISTED_ORDER_STATUSES, OrderStatus } from '../../shared/order-states.js'
 import { findCatagory, ShopMsg } from './shop-actions.js'

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, idField, record } from '../kernel/schemas.js'
+import { closed, idField, record } from '../../shared/requests/fields.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { haversineKm } from '../sites/geo.js'
 import { fenToYuan } from '../../shared/money.js'

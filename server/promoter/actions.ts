@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, record } from '../kernel/schemas.js'
+import { closed, record } from '../../shared/requests/fields.js'
 import { findMember } from '../members/store.js'
 import { incomePage, refereesOf, withdrawalPage } from './store.js'
 

@@ -1,7 +1,7 @@
 import { defineAction, ActionFailure } from '../kernel/action.js'
 import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG } from '../kernel/reply.js'
 import { ResultCode } from '../../shared/reply-codes.js'
-import { record, registrationIdField } from '../kernel/schemas.js'
+import { record, registrationIdField } from '../../shared/requests/fields.js'
 import { IdChkStatus } from '../members/id-check-status.js'
 import { loadUsrInfo, UsrInfoSchema } from './user-info.js'
 import { saveRegistrationId } from '../members/store.js'

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, idField, oneOf, record } from '../kernel/schemas.js'
+import { closed, idField, oneOf, record } from '../../shared/requests/fields.js'
 import { extendTerm } from '../accounts/store.js'
 import { areaExists } from '../areas/store.js'
 import type { Db } from '../db/prepared.js'

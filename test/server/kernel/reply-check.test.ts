@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineAction } from '../../../server/kernel/action.js'
 import { checkReply, compileReplySchemas, ReplyShapeError } from '../../../server/kernel/reply-check.js'
 import { ok, type ApiReply } from '../../../server/kernel/reply.js'
-import { closed, orNull, record } from '../../../server/kernel/schemas.js'
+import { closed, orNull, record } from '../../../shared/requests/fields.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 const Item = Type.Object({ Id: Type.Integer(), Name: Type.String(), Note: Type.Optional(Type.String()) }, closed)
