@@ -2,7 +2,6 @@ import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, ok } from '../kernel/reply.js'
 import { ResultCode } from '../../shared/reply-codes.js'
-import { mobileIdField, record, registrationIdField, verifyCodeField } from '../../shared/requests/fields.js'
 import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/prepared.js'
 import { sameSecret } from '../secrets.js'
@@ -54,7 +53,6 @@ function isExempt(config: ServerConfig, mobileId: string): boolean {
 export const getLoginVerifyCode = defineAction({
   name: 'GetLoginVerifyCode',
   rider: 'none',
-  data: record(mobileIdField),
   reply: Type.Null(),
   handle({ db, clock, config, client, data }) {
     const mobileId = data.MobileId.trim()
@@ -68,7 +66,6 @@ export const getLoginVerifyCode = defineAction({
 export const appLoginNonJwt = defineAction({
   name: 'AppLoginNonJWT',
   rider: 'none',
-  data: record({ ...mobileIdField, ...verifyCodeField, ...registrationIdField }),
   reply: Type.Null(),
   handle({ db, clock, config, data }) {
     const mobileId = data.MobileId.trim()
@@ -98,7 +95,6 @@ export const appLoginNonJwt = defineAction({
 export const userLogout = defineAction({
   name: 'user/logout',
   rider: 'identity',
-  data: record({}),
   reply: Type.Null(),
   handle({ db, rider }) {
     endSession(db, rider)

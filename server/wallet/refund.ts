@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { failWith, ok } from '../kernel/reply.js'
-import { closed, record, verifyCodeField } from '../../shared/requests/fields.js'
+import { closed } from '../../shared/requests/fields.js'
 import { closeAccount, returnBatteryFrom } from '../accounts/store.js'
 import { endSession } from '../sessions/sessions.js'
 import { dockReturned } from '../battery/packs.js'
@@ -12,7 +12,6 @@ import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { formatFen, subtractFen } from '../../shared/money.js'
 import { hadAccount } from './bills.js'
-import { accountIdField } from './actions.js'
 import { depositOf, overdueFee, refillRules, walletAccountByAccId, walletMember, type WalletAccount, type WalletMember } from './rules.js'
 
 export const RefundMsg = {
@@ -81,7 +80,6 @@ const codeOwner = (member: WalletMember, account: WalletAccount): CodeOwner => (
 export const refundVerifyCode = defineAction({
   name: 'RefundVerifyCode',
   rider: 'required',
-  data: record({ SAccountId: accountIdField }),
   reply: Type.Null(),
   handle({ db, clock, config, client, rider, data }) {
     const member = requireMember(db, rider.memberId)
@@ -122,7 +120,6 @@ function takeBatteryBack(db: Db, account: WalletAccount, terminalId: string): vo
 export const refund = defineAction({
   name: 'Refund',
   rider: 'required',
-  data: record({ SAccountId: accountIdField, ...verifyCodeField, TerminalId: Type.String({ maxLength: 64 }) }),
   reply: Type.Null(),
   failure: FailCauseSchema,
   handle({ db, clock, rider, data }) {
