@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { idField, oneOf, record } from '../kernel/schemas.js'
 import { areaExists } from '../areas/store.js'
 import { setCurrentArea } from '../members/store.js'
 import type { Db } from '../db/prepared.js'
@@ -45,7 +44,6 @@ function requireCurrentAccount(db: Db, memberId: number): AccountState {
 export const suspendAcc = defineAction({
   name: 'SuspendAcc',
   rider: 'required',
-  data: record({}),
   reply: Type.Null(),
   handle({ db, clock, rider }) {
     const now = clock.now()
@@ -63,7 +61,6 @@ export const suspendAcc = defineAction({
 export const endSuspend = defineAction({
   name: 'EndSuspend',
   rider: 'required',
-  data: record({}),
   reply: Type.Null(),
   handle({ db, clock, rider }) {
     const account = requireCurrentAccount(db, rider.memberId)
@@ -77,7 +74,6 @@ export const endSuspend = defineAction({
 export const cancelAccount = defineAction({
   name: 'CancelAccount',
   rider: 'required',
-  data: record({}),
   reply: Type.Null(),
   handle({ db, clock, rider }) {
     const now = clock.now()
@@ -102,7 +98,6 @@ export const cancelAccount = defineAction({
 export const reCreateAccount = defineAction({
   name: 'ReCreateAccount',
   rider: 'required',
-  data: record({ AreaId: idField }),
   reply: Type.Null(),
   handle({ db, rider, data }) {
     const areaId = Number(data.AreaId)
@@ -118,7 +113,6 @@ export const reCreateAccount = defineAction({
 export const setBatterySize = defineAction({
   name: 'SetBatterySize',
   rider: 'required',
-  data: record({ BattSizeType: oneOf([1, 2]) }),
   reply: Type.Null(),
   handle({ db, rider, data }) {
     setBattSize(db, requireCurrentAccount(db, rider.memberId).id, data.BattSizeType)
@@ -130,7 +124,6 @@ export const setBatterySize = defineAction({
 export const setBatteryType = defineAction({
   name: 'SetBatteryType',
   rider: 'required',
-  data: record({ BatteryVoltageType: oneOf([1, 2]) }),
   reply: Type.Null(),
   handle({ db, rider, data }) {
     setFetureBatType(db, requireCurrentAccount(db, rider.memberId).id, data.BatteryVoltageType)

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, noData } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { preparedOnce } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
 import { PACKAGE_PATH } from '../../shared/wire-paths.js'
@@ -36,7 +36,6 @@ const statements = preparedOnce((db) => ({
 export const getVersion = defineAction({
   name: 'GetVersion',
   rider: 'none',
-  data: noData,
   // null while nothing has been released
   reply: Type.Union([VersionInfoSchema, Type.Null()]),
   handle({ db, clock }) {
@@ -51,7 +50,6 @@ export const getVersion = defineAction({
 export const isCheckingApp = defineAction({
   name: 'IsCheckingApp',
   rider: 'none',
-  data: noData,
   // 1 while the store reviews the app
   reply: Type.Object({ Status: Type.Union([Type.Literal(0), Type.Literal(1)]) }, closed),
   handle: ({ config }) => ok({ Status: config.appUnderReview ? 1 : 0 }),

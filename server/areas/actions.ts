@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, record } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { preparedOnce } from '../db/prepared.js'
 
 const AreaInfoSchema = Type.Object({ AreaId: Type.Integer(), AreaName: Type.String(), ServiceTele: Type.String() }, closed)
@@ -15,7 +15,6 @@ const statements = preparedOnce((db) => ({
 export const getAreas = defineAction({
   name: 'getareas',
   rider: 'none',
-  data: record({}),
   reply: Type.Array(AreaInfoSchema),
   handle: ({ db }) => ok(statements(db).all.all()),
 })

@@ -2,7 +2,6 @@ import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, ok } from '../kernel/reply.js'
 import { ResultCode } from '../../shared/reply-codes.js'
-import { record, registrationIdField } from '../kernel/schemas.js'
 import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/prepared.js'
 import { sameSecret } from '../secrets.js'
@@ -11,7 +10,7 @@ import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { MINUTE } from '../../shared/time-units.js'
 import { findMemberByMobile, saveRegistrationId } from '../members/store.js'
-import { MOBILE_EMPTY_MSG, mobileIdField, requireMobile, verifyCodeField } from '../users/mobile-id.js'
+import { MOBILE_EMPTY_MSG, requireMobile } from '../users/mobile-id.js'
 import { IdChkStatus } from '../members/id-check-status.js'
 import { reviewRider } from './review-rider.js'
 import { createSession, endSession, sessionTimes } from '../sessions/sessions.js'
@@ -54,7 +53,6 @@ function isExempt(config: ServerConfig, mobileId: string): boolean {
 export const getLoginVerifyCode = defineAction({
   name: 'GetLoginVerifyCode',
   rider: 'none',
-  data: record(mobileIdField),
   reply: Type.Null(),
   handle({ db, clock, config, client, data }) {
     const mobileId = data.MobileId.trim()
@@ -68,7 +66,6 @@ export const getLoginVerifyCode = defineAction({
 export const appLoginNonJwt = defineAction({
   name: 'AppLoginNonJWT',
   rider: 'none',
-  data: record({ ...mobileIdField, ...verifyCodeField, ...registrationIdField }),
   reply: Type.Null(),
   handle({ db, clock, config, data }) {
     const mobileId = data.MobileId.trim()
@@ -98,7 +95,6 @@ export const appLoginNonJwt = defineAction({
 export const userLogout = defineAction({
   name: 'user/logout',
   rider: 'identity',
-  data: record({}),
   reply: Type.Null(),
   handle({ db, rider }) {
     endSession(db, rider)

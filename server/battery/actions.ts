@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { idField, record } from '../kernel/schemas.js'
 import { findRider, sessionTimes } from '../sessions/sessions.js'
 import { preparedOnce } from '../db/prepared.js'
 import { batteryAccount } from './rider-account.js'
@@ -15,7 +14,6 @@ export const NO_BATTERY_MSG = '您当前没有租用电池'
 export const getBatteryInfo = defineAction({
   name: 'GetBatteryInfo',
   rider: 'required',
-  data: record({}),
   reply: BatteryInfoSchema,
   handle({ db, clock, rider }) {
     const battery = findRentedBattery(db, rider.memberId)
@@ -27,7 +25,6 @@ export const getBatteryInfo = defineAction({
 export const getSubscribeInfo = defineAction({
   name: 'GetSubscribeInfo',
   rider: 'required',
-  data: record({ SubId: idField }),
   reply: SubscribeInfoSchema,
   handle({ db, clock, rider, data }) {
     // Another rider's reservation reads as missing, so ids cannot be probed.
@@ -57,11 +54,6 @@ const faultStatements = preparedOnce((db) => ({
 export const reportFault = defineAction({
   name: 'ReportFault',
   rider: 'required',
-  data: record({
-    Token: Type.String({ maxLength: 512 }),
-    FaultDesc: Type.String({ maxLength: 500 }),
-    AreaId: idField,
-  }),
   reply: Type.Null(),
   handle({ db, clock, config, rider, data }) {
     const named = data.Token === rider.token ? rider : findRider(db, data.Token.trim(), clock, sessionTimes(config))

@@ -1,16 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { oneOf, record } from '../kernel/schemas.js'
 import { NO_BATTERY_MSG } from './actions.js'
 import { isInAlarm } from '../../shared/battery-alarm.js'
 import { findRentedBattery, setBatteryPower } from './rented-battery.js'
 import { batteryReport } from './telemetry.js'
-
-const PowerData = record({
-  // 0 switches the battery off, 1 on
-  Oper: oneOf([0, 1]),
-})
 
 /**
  * Switches the rented battery on or off. A battery out of reach cannot take
@@ -20,7 +14,6 @@ const PowerData = record({
 export const activeBattery = defineAction({
   name: 'ActiveBattery',
   rider: 'required',
-  data: PowerData,
   reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     const battery = findRentedBattery(db, rider.memberId)

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, idField, record } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { findSite } from '../sites/site-store.js'
 import { fullest, matchesWish, siteBatteries, takeableBy } from '../sites/cabinets.js'
 import { formatDateTime } from '../time.js'
@@ -36,7 +36,6 @@ export const termMsg = (problem: Exclude<TermProblem, null>): string => ReserveM
 export const subscribe = defineAction({
   name: 'Subscribe',
   rider: 'required',
-  data: record({ SiteId: idField }),
   reply: Type.Object({ SubId: Type.Integer(), SubCabinetId: Type.String(), SubDt: Type.String() }, closed),
   handle({ db, clock, rider, data }) {
     const now = clock.now()
@@ -62,7 +61,6 @@ export const subscribe = defineAction({
 export const cancelSubscribe = defineAction({
   name: 'CancelSubscribe',
   rider: 'required',
-  data: record({ SubId: idField }),
   reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     const now = clock.now()

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { failWith, ok, type ApiReply } from '../kernel/reply.js'
-import { closed, record } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { preparedOnce } from '../db/prepared.js'
 import { cabinetBatteries, findCabinet, fullest, matchesWish, takeableBy, type Cabinet } from '../sites/cabinets.js'
 import { MINUTE } from '../../shared/time-units.js'
@@ -108,7 +108,6 @@ const firstFreeUnit = (cabinet: Cabinet, taken: ReadonlySet<number>): number | n
 export const rentBattery = defineAction({
   name: 'RentBattery',
   rider: 'required',
-  data: record({ TerminalId: Type.String({ maxLength: 64 }) }),
   reply: TakenSchema,
   failure: FailureSchema,
   handle({ db, clock, rider, data }): ApiReply<Taken> | ApiReply<Refused> {
@@ -196,10 +195,6 @@ export const OpenUnitMsg = {
 export const openUnit = defineAction({
   name: 'OpenUnit',
   rider: 'required',
-  data: record({
-    UnitNo: Type.Union([Type.String({ maxLength: 16 }), Type.Integer({ minimum: -1000, maximum: 1000 })]),
-    CabinetId: Type.String({ maxLength: 64 }),
-  }),
   reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     const now = clock.now()

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { closed } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { mix } from '../random.js'
 import { OPERATOR_UTC_OFFSET_MS, formatDateTime } from '../time.js'
 import { SECOND, MINUTE, HOUR, DAY } from '../../shared/time-units.js'

@@ -1,17 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { record, registrationIdField } from '../kernel/schemas.js'
 import { preparedOnce } from '../db/prepared.js'
 import { ID_NUMBER_TAKEN_MSG, idNumberVerifiedElsewhere, passIdentityCheck, saveRegistrationId } from '../members/store.js'
 import { IdChkStatus } from '../members/id-check-status.js'
 import { hasPassed, localIdentityChecks } from './lookup.js'
-
-const ReportData = record({
-  CheckLogId: Type.String({ minLength: 1, maxLength: 64 }),
-  CheckResult: Type.Boolean(),
-  ...registrationIdField,
-})
 
 const statements = preparedOnce((db) => ({
   member: db.prepare<[number], { MemberName: string; MemberId: string; IdChkStatus: number }>(
@@ -33,7 +26,6 @@ const sameIdNumber = (a: string, b: string): boolean => a.trim().toUpperCase() =
 export const reportFaceCheckResult = defineAction({
   name: 'ReportFaceCheckResult',
   rider: 'identity',
-  data: ReportData,
   reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     const s = statements(db)

@@ -1,5 +1,6 @@
 import type { Static, TNull, TSchema } from '@sinclair/typebox'
 import type { FastifyBaseLogger } from 'fastify'
+import { REQUEST_DATA, type ActionName, type RequestData } from '../../shared/requests/catalogue.js'
 import type { Clock } from '../clock.js'
 import type { ServerConfig } from '../config.js'
 import type { Db } from '../db/prepared.js'
@@ -31,13 +32,13 @@ type RiderFor<N extends RiderNeed> = N extends 'required' | 'identity' ? Rider :
 /**
  * One action, its data and reply each given once, as a schema: the handler's
  * `data` and the `Data` it may answer are that schema's static type, so the
- * check at the edge and the code behind it cannot drift apart.
+ * check at the edge and the code behind it cannot drift apart. The data's
+ * schema is the catalogue's under the action's name, the one the client
+ * types its request from.
  */
-export interface ActionDefinition<D extends TSchema, R extends TSchema, N extends RiderNeed, F extends TSchema = TNull> {
-  name: string
+export interface ActionDefinition<A extends ActionName, R extends TSchema, N extends RiderNeed, F extends TSchema = TNull> {
+  name: A
   rider: N
-  /** schema of the request's `Data`; the envelope checks it before the handler runs */
-  data: D
   /** schema of the reply's `Data` on success (refusals carry null) */
   reply: R
   /**
@@ -46,13 +47,14 @@ export interface ActionDefinition<D extends TSchema, R extends TSchema, N extend
    */
   failure?: F
   /** runs inside one transaction: return to commit, throw ActionFailure to roll back */
-  handle(ctx: ActionContext<Static<D>, RiderFor<N>>): ApiReply<Static<R>> | ApiReply<Static<F>>
+  handle(ctx: ActionContext<RequestData<A>, RiderFor<N>>): ApiReply<Static<R>> | ApiReply<Static<F>>
 }
 
 /** An action with its types erased, as the dispatcher holds it. */
 export interface Action {
   name: string
   rider: RiderNeed
+  /** schema of the request's `Data`; the envelope checks it before the handler runs */
   data: TSchema
   reply: TSchema
   failure?: TSchema
@@ -73,20 +75,20 @@ export class ActionFailure extends Error {
   }
 }
 
-export function defineAction<D extends TSchema, R extends TSchema, N extends RiderNeed, F extends TSchema = TNull>(
-  definition: ActionDefinition<D, R, N, F>,
+export function defineAction<A extends ActionName, R extends TSchema, N extends RiderNeed, F extends TSchema = TNull>(
+  definition: ActionDefinition<A, R, N, F>,
 ): Action {
-  const { name, rider, data, reply, failure } = definition
+  const { name, rider, reply, failure } = definition
   return {
     name,
     rider,
-    data,
+    data: REQUEST_DATA[name],
     reply,
     failure,
     run(ctx) {
       // The schema has already checked the data, and the dispatcher has already
       // matched the rider to `rider`, so both narrowings only restate those checks.
-      const answer: ApiReply = definition.handle(ctx as ActionContext<Static<D>, RiderFor<N>>)
+      const answer: ApiReply = definition.handle(ctx as ActionContext<RequestData<A>, RiderFor<N>>)
       // Still inside the action's transaction: a refused reply is a fault,
       // and what the action wrote must not stay behind the failure shown.
       if (ctx.config.checkReplies) checkReply(name, reply, answer, failure)

@@ -1,6 +1,6 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import { closed } from './schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { type ApiReply } from './reply.js'
 import { ResultCode } from '../../shared/reply-codes.js'
 

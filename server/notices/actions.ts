@@ -1,21 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { orNull, record } from '../kernel/schemas.js'
 import { areaExists } from '../areas/store.js'
 import { AnnounceInfoSchema, confirmNotice, listNotices } from './notice-store.js'
-
-const ListData = record({
-  AreaId: Type.Optional(orNull(Type.Integer({ minimum: 1 }))),
-  PageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
-  PageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-})
 
 // Reading notices needs no sign-in; a signed-in reader also gets their confirmations counted.
 export const appAnnounceList = defineAction({
   name: 'AppAnnounceList',
   rider: 'optional',
-  data: ListData,
   reply: Type.Array(AnnounceInfoSchema),
   handle({ db, clock, rider, data }) {
     const areaId = data.AreaId ?? null
@@ -35,7 +27,6 @@ export const appAnnounceList = defineAction({
 export const appReadAnnounce = defineAction({
   name: 'AppReadAnnounce',
   rider: 'required',
-  data: record({ LogId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) }),
   reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     if (!confirmNotice(db, data.LogId, rider.memberId, clock.now())) throw new ActionFailure('未找到该通知')

@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, idField, oneOf, record } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { LISTED_ORDER_STATUSES, OrderStatus } from '../../shared/order-states.js'
+import { OrderStatus } from '../../shared/order-states.js'
 import { findCatagory, ShopMsg } from './shop-actions.js'
 import {
   changeOrder,
@@ -69,7 +69,6 @@ export const RentalOrderSchema = Type.Object(
 export const ebOrder = defineAction({
   name: 'EBOrder',
   rider: 'required',
-  data: record({ CataId: idField }),
   reply: Type.Object({ ContractId: Type.Integer(), UpdMark: Type.String() }, closed),
   handle({ db, clock, rider, data }) {
     const now = clock.now()
@@ -80,9 +79,6 @@ export const ebOrder = defineAction({
   },
 })
 
-/** Longest page the list may ask for. */
-export const MAX_ORDER_PAGE = 50
-
 /**
  * The rider's orders in one state, newest first. A `ContractId` other than 0
  * narrows it to that order. Paging is optional: without `PageIndex` the whole
@@ -91,12 +87,6 @@ export const MAX_ORDER_PAGE = 50
 export const getEBOrders = defineAction({
   name: 'GetEBOrders',
   rider: 'required',
-  data: record({
-    ContractId: Type.Union([Type.Literal(0), Type.Literal('0'), idField]),
-    Status: oneOf(LISTED_ORDER_STATUSES),
-    PageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-    PageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ORDER_PAGE })),
-  }),
   reply: Type.Array(RentalOrderSchema),
   handle({ db, clock, rider, data }) {
     const contractId = Number(data.ContractId)
@@ -106,9 +96,6 @@ export const getEBOrders = defineAction({
     return ok(rows.map((row) => toRentalOrder(db, row, clock.now())))
   },
 })
-
-/** An order as the client showed it: the step is refused once its change mark has moved on. */
-export const OrderAction = record({ ContractId: idField, UpdMark: Type.String({ minLength: 1, maxLength: 64 }) })
 
 /**
  * The rider's own order as of the mark the client showed; anything else is
@@ -125,7 +112,6 @@ export function orderAsShown(db: Db, memberId: number, data: { ContractId: numbe
 export const cancelOrder = defineAction({
   name: 'CancelOrder',
   rider: 'required',
-  data: OrderAction,
   reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     const order = orderAsShown(db, rider.memberId, data)

@@ -1,13 +1,14 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
+import type { RequestData } from '../../shared/requests/catalogue.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import type { ServerConfig } from '../config.js'
 import { payLink } from '../payments/links.js'
 import { createOrderPayment, markPaid, markRefused, type OrderStep, type Payment } from '../payments/store.js'
 import { DAY } from '../../shared/time-units.js'
-import { OrderAction, orderAsShown } from './order-actions.js'
+import { orderAsShown } from './order-actions.js'
 import { OrderStatus } from '../../shared/order-states.js'
 import { changeOrder, findOwnOrder, modelName, OrderMsg, type OrderChanges, type OrderRow } from './order-store.js'
 import { overdueFee, refundableAtReturn } from './order-terms.js'
@@ -63,18 +64,17 @@ function payCode(db: Db, config: ServerConfig, order: OrderRow, step: OrderStep,
 }
 
 /** The rider's order as shown, refused unless it stands where the step starts from. */
-function orderReadyFor(db: Db, memberId: number, data: Static<typeof OrderAction>, from: OrderStatus, refusal: string): OrderRow {
+function orderReadyFor(db: Db, memberId: number, data: RequestData<'PayOrder' | 'ReletBike' | 'SettleContract'>, from: OrderStatus, refusal: string): OrderRow {
   const order = orderAsShown(db, memberId, data)
   if (order.Status !== from) throw new ActionFailure(refusal)
   return order
 }
 
 /** A step the rider pays by a code before anything changes. */
-function paidStep(name: string, step: 'pay' | 'relet', from: OrderStatus, refusal: string) {
+function paidStep(name: 'PayOrder' | 'ReletBike', step: 'pay' | 'relet', from: OrderStatus, refusal: string) {
   return defineAction({
     name,
     rider: 'required',
-    data: OrderAction,
     reply: PayCodeSchema,
     handle({ db, clock, config, rider, data }) {
       const order = orderReadyFor(db, rider.memberId, data, from, refusal)
@@ -101,7 +101,6 @@ export const reletBike = paidStep('ReletBike', 'relet', OrderStatus.renting, Ord
 export const settleContract = defineAction({
   name: 'SettleContract',
   rider: 'required',
-  data: OrderAction,
   reply: PayCodeSchema,
   handle({ db, clock, config, rider, data }) {
     const now = clock.now()

@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, idField, record } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
+import type { RequestData } from '../../shared/requests/catalogue.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { haversineKm } from '../sites/geo.js'
 import { fenToYuan } from '../../shared/money.js'
@@ -13,8 +14,6 @@ export const ShopMsg = {
 
 /** A list of stores a phone can draw at once. */
 export const MAX_SHOPS = 100
-
-const ShopData = record({ Keyword: Type.Optional(Type.String({ maxLength: 50 })) })
 
 export const ShopInfoSchema = Type.Object(
   {
@@ -59,7 +58,7 @@ const statements = preparedOnce((db) => ({
  * The stores whose name or address holds the keyword (literally, ignoring
  * letter case), nearest first when the phone sent where it is.
  */
-function findShops(db: Db, data: Static<typeof ShopData>): ShopInfo[] {
+function findShops(db: Db, data: RequestData<'GetNearShops' | 'SearchShops'>): ShopInfo[] {
   const keyword = (data.Keyword ?? '').trim().toLowerCase()
   const rows: ShopInfo[] = statements(db).shops.all()
   const matching = keyword
@@ -77,7 +76,6 @@ function findShops(db: Db, data: Static<typeof ShopData>): ShopInfo[] {
 export const getNearShops = defineAction({
   name: 'GetNearShops',
   rider: 'none',
-  data: ShopData,
   reply: Type.Array(ShopInfoSchema),
   handle: ({ db, data }) => ok(findShops(db, data)),
 })
@@ -85,7 +83,6 @@ export const getNearShops = defineAction({
 export const searchShops = defineAction({
   name: 'SearchShops',
   rider: 'none',
-  data: ShopData,
   reply: Type.Array(ShopInfoSchema),
   handle: ({ db, data }) => ok(findShops(db, data)),
 })
@@ -93,7 +90,6 @@ export const searchShops = defineAction({
 export const getShopCatagories = defineAction({
   name: 'GetShopCatagories',
   rider: 'none',
-  data: record({ ShopId: idField }),
   reply: Type.Array(Type.Object({ CataId: Type.Integer(), CataAbbr: Type.String() }, closed)),
   handle({ db, data }) {
     const shopId = Number(data.ShopId)
@@ -109,7 +105,6 @@ export function findCatagory(db: Db, cataId: number): CatagoryRow | null {
 export const getBikeCatagory = defineAction({
   name: 'GetBikeCatagory',
   rider: 'none',
-  data: record({ CataId: idField }),
   reply: Type.Object(
     {
       CataId: Type.Integer(),

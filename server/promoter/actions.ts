@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, record } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { findMember } from '../members/store.js'
 import { incomePage, refereesOf, withdrawalPage } from './store.js'
 
@@ -24,19 +24,9 @@ const IncomeRecordSchema = Type.Object(
   closed,
 )
 
-// The phone sends both dates as the zero date, meaning no bound; they are
-// taken and not read.
-const pageData = record({
-  BegDt: Type.Optional(Type.String({ maxLength: 32 })),
-  EndDt: Type.Optional(Type.String({ maxLength: 32 })),
-  PageSize: Type.Integer({ minimum: 1, maximum: 1000 }),
-  PageIndex: Type.Integer({ minimum: 1, maximum: 100_000 }),
-})
-
 export const getRefereeList = defineAction({
   name: 'GetRefereeList',
   rider: 'required',
-  data: record({}),
   reply: Type.Array(RefereeSchema),
   handle({ db, clock, rider }) {
     const member = findMember(db, rider.memberId)
@@ -48,7 +38,6 @@ export const getRefereeList = defineAction({
 export const getWithdrawedList = defineAction({
   name: 'GetWithdrawedList',
   rider: 'required',
-  data: pageData,
   reply: Type.Array(WithdrawRecordSchema),
   handle({ db, rider, data }) {
     return ok(withdrawalPage(db, rider.memberId, data.PageIndex, Math.min(data.PageSize, MAX_PROMOTION_PAGE)))
@@ -58,7 +47,6 @@ export const getWithdrawedList = defineAction({
 export const getWithdrawableList = defineAction({
   name: 'GetWithdrawableList',
   rider: 'required',
-  data: pageData,
   reply: Type.Array(IncomeRecordSchema),
   handle({ db, rider, data }) {
     return ok(incomePage(db, rider.memberId, data.PageIndex, Math.min(data.PageSize, MAX_PROMOTION_PAGE)))

@@ -1,13 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, idField, record } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
+import type { RequestData } from '../../shared/requests/catalogue.js'
 import { cabinetBatteries, findCabinet, takeableBy } from './cabinets.js'
 import { findSite, siteImages } from './site-store.js'
 import type { LngLat } from './geo.js'
 import { distanceKm, querySiteRows, type SiteQueryRows } from './site-query.js'
-
-const SearchData = record({ KeyWord: Type.Optional(Type.String({ maxLength: 50 })) })
 
 export const SiteInfoSchema = Type.Object(
   {
@@ -66,7 +65,7 @@ export function toSiteInfos({ sites, cabinets, images }: SiteQueryRows): SiteInf
   })
 }
 
-function positionOf(data: Static<typeof SearchData>): LngLat | null {
+function positionOf(data: RequestData<'searchsites'>): LngLat | null {
   const { Longitude: lng, Latitude: lat } = data
   return typeof lng === 'number' && typeof lat === 'number' ? { lng, lat } : null
 }
@@ -75,7 +74,6 @@ function positionOf(data: Static<typeof SearchData>): LngLat | null {
 export const searchSites = defineAction({
   name: 'searchsites',
   rider: 'none',
-  data: SearchData,
   reply: Type.Array(SiteInfoSchema),
   handle: ({ db, clock, data }) =>
     ok(toSiteInfos(querySiteRows(db, { keyword: data.KeyWord ?? '', position: positionOf(data), now: clock.now() }))),
@@ -84,7 +82,6 @@ export const searchSites = defineAction({
 export const getSiteInfo = defineAction({
   name: 'GetSiteInfo',
   rider: 'optional',
-  data: record({ SiteId: idField }),
   reply: Type.Object(
     { SiteId: Type.Integer(), SiteName: Type.String(), Images: Type.Array(Type.Object({ ImageFileName: Type.String() }, closed)) },
     closed,
@@ -114,7 +111,6 @@ const CabinetBatterySchema = Type.Object(
 export const getCabinetBatteryDetail = defineAction({
   name: 'GetCabinetBatteryDetail',
   rider: 'optional',
-  data: record({ CabinetId: Type.String({ maxLength: 64 }) }),
   reply: Type.Object({ UnitCnt: Type.Integer(), BookableCnt: Type.Integer(), Batterys: Type.Array(CabinetBatterySchema) }, closed),
   handle({ db, clock, rider, data }) {
     const cabinet = findCabinet(db, data.CabinetId.trim())

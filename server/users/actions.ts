@@ -1,7 +1,6 @@
 import { defineAction, ActionFailure } from '../kernel/action.js'
 import { ok, fail, IDENTITY_CHECK_INCOMPLETE_MSG } from '../kernel/reply.js'
 import { ResultCode } from '../../shared/reply-codes.js'
-import { record, registrationIdField } from '../kernel/schemas.js'
 import { IdChkStatus } from '../members/id-check-status.js'
 import { loadUsrInfo, UsrInfoSchema } from './user-info.js'
 import { saveRegistrationId } from '../members/store.js'
@@ -11,7 +10,6 @@ export const rereadUsrInfo = defineAction({
   // A provisional rider is answered too, with Res 2 and the token, which is
   // how the home screen learns to open the identity check.
   rider: 'identity',
-  data: record(registrationIdField),
   reply: UsrInfoSchema,
   handle({ db, clock, rider, data }) {
     const info = loadUsrInfo(db, rider.memberId, clock.now())

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox'
 import { ActionFailure } from '../kernel/action.js'
 
 /** A mainland mobile number: 1, then 3 to 9, then nine more digits. */
@@ -18,6 +17,3 @@ export function requireMobile(mobileId: string): void {
   const problem = mobileProblem(mobileId)
   if (problem) throw new ActionFailure(problem)
 }
-
-export const mobileIdField = { MobileId: Type.String({ maxLength: 32 }) }
-export const verifyCodeField = { VerifyCode: Type.String({ maxLength: 16 }) }

@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { fail, ok } from '../kernel/reply.js'
-import { record } from '../kernel/schemas.js'
 import { endOtherSessions } from '../sessions/sessions.js'
 import type { Db } from '../db/prepared.js'
 import { checkCode } from '../sms/codes.js'
@@ -9,7 +8,7 @@ import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { cancelMember, holdsDepositOrBattery, NOT_REFUNDED_MSG } from './cancellation.js'
 import { bindPromoter, changeMobile, findMember, findMemberByMobile, type MemberSummary } from '../members/store.js'
-import { mobileIdField, requireMobile, verifyCodeField } from './mobile-id.js'
+import { requireMobile } from './mobile-id.js'
 import { findReferrer } from './register-actions.js'
 
 export const SAME_MOBILE_MSG = '新手机号与当前手机号相同'
@@ -31,7 +30,6 @@ function requireFreeMobile(db: Db, member: MemberSummary, mobileId: string): voi
 export const modifyMobileVerifyCode = defineAction({
   name: 'ModifyMobileVerifyCode',
   rider: 'required',
-  data: record(mobileIdField),
   reply: Type.Null(),
   handle({ db, clock, config, client, rider, data }) {
     const mobileId = data.MobileId.trim()
@@ -47,7 +45,6 @@ export const modifyMobileVerifyCode = defineAction({
 export const modifyUserMobile = defineAction({
   name: 'ModifyUserMobile',
   rider: 'required',
-  data: record({ ...mobileIdField, ...verifyCodeField }),
   reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     const member = currentMember(db, rider.memberId)
@@ -69,7 +66,6 @@ export const modifyUserMobile = defineAction({
 export const cancelUser = defineAction({
   name: 'CancelUser',
   rider: 'required',
-  data: record({}),
   reply: Type.Null(),
   handle({ db, rider }) {
     const member = currentMember(db, rider.memberId)
@@ -82,7 +78,6 @@ export const cancelUser = defineAction({
 export const bindPromoterAction = defineAction({
   name: 'BindPromoter',
   rider: 'required',
-  data: record({ PromoterMobileId: Type.String({ maxLength: 32 }) }),
   reply: Type.Null(),
   handle({ db, rider, data }) {
     const member = currentMember(db, rider.memberId)

@@ -2,7 +2,6 @@ import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { fail, ok } from '../kernel/reply.js'
 import { ResultCode } from '../../shared/reply-codes.js'
-import { idField, record } from '../kernel/schemas.js'
 import { createAccount, firstAccountArea } from '../accounts/store.js'
 import { areaExists } from '../areas/store.js'
 import { createSession, sessionTimes } from '../sessions/sessions.js'
@@ -12,7 +11,7 @@ import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { checkIdNumber } from './identity-number.js'
 import { findMemberByMobile, ID_NUMBER_TAKEN_MSG, idNumberVerifiedElsewhere, insertMember, type MemberSummary, type NewMember } from '../members/store.js'
-import { MOBILE_PATTERN, mobileIdField, requireMobile, verifyCodeField } from './mobile-id.js'
+import { MOBILE_PATTERN, requireMobile } from './mobile-id.js'
 
 export const ALREADY_REGISTERED_MSG = '该手机号已注册，请直接登录'
 export const REGISTERED_MSG = '注册成功，请完成实名认证'
@@ -45,7 +44,6 @@ export function findReferrer(db: Db, mobileId: string): MemberSummary {
 export const getAppRegisterVerifyCode = defineAction({
   name: 'GetAppRegisterVerifyCode',
   rider: 'none',
-  data: record(mobileIdField),
   reply: Type.Null(),
   handle({ db, clock, config, client, data }) {
     const mobileId = data.MobileId.trim()
@@ -68,15 +66,6 @@ function checkName(name: string): void {
   if (!NAME_PATTERN.test(name)) throw new ActionFailure('姓名只能包含文字和间隔号')
 }
 
-const RegisterData = record({
-  ...mobileIdField,
-  MemberId: Type.String({ maxLength: 32 }),
-  MemberName: Type.String({ maxLength: 64 }),
-  ...verifyCodeField,
-  RecommendMobileId: Type.Optional(Type.String({ maxLength: 32 })),
-  AreaId: Type.Optional(Type.Union([...idField.anyOf, Type.Null()])),
-})
-
 /** The area a new rider joins: the referrer's when they name one who has an area, else the one they chose. */
 function areaFor(db: Db, referrer: MemberSummary | null, chosen: number | null): number {
   if (referrer) {
@@ -92,7 +81,6 @@ function areaFor(db: Db, referrer: MemberSummary | null, chosen: number | null):
 export const uploadPersonInfo = defineAction({
   name: 'UploadPersonInfo',
   rider: 'none',
-  data: RegisterData,
   // Never a success: a new rider is answered Res 2 with a provisional token.
   reply: Type.Null(),
   handle({ db, clock, config, data }) {

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { effectiveDueAt } from '../accounts/store.js'
-import { closed } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDate, formatDateTime } from '../time.js'
 import { DAY } from '../../shared/time-units.js'

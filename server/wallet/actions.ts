@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
-import { closed, idField, oneOf, record } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { extendTerm } from '../accounts/store.js'
 import { areaExists } from '../areas/store.js'
 import type { Db } from '../db/prepared.js'
@@ -42,10 +42,6 @@ export const WalletMsg = {
 /** Top-up records a page may hold: the phone asks for 10; more only makes one reply heavy. */
 export const MAX_BILL_PAGE = 50
 
-const amountField = Type.Union([Type.Number(), Type.String({ maxLength: 24 })])
-/** An account id as the client holds it: text, or a number where it reads as one. */
-export const accountIdField = Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })])
-
 const TimeLimitSchema = Type.Object(
   {
     TermId: Type.Integer(),
@@ -71,7 +67,6 @@ const AreaRefillInfoSchema = Type.Object(
 export const getAreaRefillInfo = defineAction({
   name: 'getarearefillinfo',
   rider: 'required',
-  data: record({ AreaId: idField }),
   reply: AreaRefillInfoSchema,
   handle({ db, rider, data }) {
     const areaId = Number(data.AreaId)
@@ -99,7 +94,6 @@ export const getAreaRefillInfo = defineAction({
 export const getCurOverDueFee = defineAction({
   name: 'GetCurOverDueFeee',
   rider: 'required',
-  data: record({}),
   reply: Type.Object({ OverDueFee: Type.Number() }, closed),
   handle({ db, clock, rider }) {
     const account = currentWalletAccount(db, rider.memberId)
@@ -111,11 +105,6 @@ export const getCurOverDueFee = defineAction({
 export const getCoupons = defineAction({
   name: 'GetCoupons',
   rider: 'required',
-  data: record({
-    Status: oneOf([CouponStatus.all, CouponStatus.usable, CouponStatus.used, CouponStatus.expired]),
-    // One kind of coupon only; the field is taken and has no effect.
-    CataId: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
-  }),
   reply: Type.Array(CouponSchema),
   handle({ db, clock, rider, data }) {
     const now = clock.now()
@@ -126,17 +115,6 @@ export const getCoupons = defineAction({
 export const getPayQrCode = defineAction({
   name: 'GetPayQRCode',
   rider: 'required',
-  data: record({
-    TermId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-    DepositAmt: amountField,
-    Insurance: amountField,
-    DueDtFee: amountField,
-    TermFee: amountField,
-    Amount: amountField,
-    CouponId: Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^(0|[1-9][0-9]{0,14})?$' })]),
-    CouponAmt: amountField,
-    DeductAmt: amountField,
-  }),
   reply: Type.Object(
     { Info: Type.Object({ QRCodeImgUrl: Type.String(), QRCodeInfo: Type.String() }, closed) },
     closed,
@@ -162,7 +140,6 @@ function dueWithSubsidy(account: WalletAccount, days: number, now: number): numb
 export const perkCouponApplied = defineAction({
   name: 'PerkCouponApplied',
   rider: 'required',
-  data: record({ CouponId: idField }),
   reply: Type.Null(),
   handle({ db, clock, rider, data }) {
     const now = clock.now()
@@ -186,15 +163,6 @@ export const perkCouponApplied = defineAction({
 export const queryBill = defineAction({
   name: 'querybill',
   rider: 'required',
-  data: record({
-    MobileId: Type.String({ maxLength: 32 }),
-    // The phone sends its token here as well; only the AuthToken header signs a request in.
-    Token: Type.Optional(Type.String({ maxLength: 512 })),
-    BillType: Type.Integer({ minimum: 0, maximum: 100 }),
-    PageSize: Type.Integer({ minimum: 1, maximum: 1000 }),
-    PageIndex: Type.Integer({ minimum: 1, maximum: 100_000 }),
-    AccountId: accountIdField,
-  }),
   reply: Type.Array(BillRecordSchema),
   handle({ db, rider, data }) {
     const member = walletMember(db, rider.memberId)

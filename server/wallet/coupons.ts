@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { closed } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
 import { fenToYuan } from '../../shared/money.js'

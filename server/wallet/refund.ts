@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { failWith, ok } from '../kernel/reply.js'
-import { closed, record } from '../kernel/schemas.js'
+import { closed } from '../../shared/requests/fields.js'
 import { closeAccount, returnBatteryFrom } from '../accounts/store.js'
 import { endSession } from '../sessions/sessions.js'
 import { dockReturned } from '../battery/packs.js'
@@ -10,10 +10,8 @@ import { preparedOnce, type Db } from '../db/prepared.js'
 import { checkCode, type CodeOwner } from '../sms/codes.js'
 import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
-import { verifyCodeField } from '../users/mobile-id.js'
 import { formatFen, subtractFen } from '../../shared/money.js'
 import { hadAccount } from './bills.js'
-import { accountIdField } from './actions.js'
 import { depositOf, overdueFee, refillRules, walletAccountByAccId, walletMember, type WalletAccount, type WalletMember } from './rules.js'
 
 export const RefundMsg = {
@@ -82,7 +80,6 @@ const codeOwner = (member: WalletMember, account: WalletAccount): CodeOwner => (
 export const refundVerifyCode = defineAction({
   name: 'RefundVerifyCode',
   rider: 'required',
-  data: record({ SAccountId: accountIdField }),
   reply: Type.Null(),
   handle({ db, clock, config, client, rider, data }) {
     const member = requireMember(db, rider.memberId)
@@ -123,7 +120,6 @@ function takeBatteryBack(db: Db, account: WalletAccount, terminalId: string): vo
 export const refund = defineAction({
   name: 'Refund',
   rider: 'required',
-  data: record({ SAccountId: accountIdField, ...verifyCodeField, TerminalId: Type.String({ maxLength: 64 }) }),
   reply: Type.Null(),
   failure: FailCauseSchema,
   handle({ db, clock, rider, data }) {

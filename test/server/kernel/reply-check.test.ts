@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineAction } from '../../../server/kernel/action.js'
 import { checkReply, compileReplySchemas, ReplyShapeError } from '../../../server/kernel/reply-check.js'
 import { ok, type ApiReply } from '../../../server/kernel/reply.js'
-import { closed, orNull, record } from '../../../server/kernel/schemas.js'
+import { closed, orNull } from '../../../shared/requests/fields.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 const Item = Type.Object({ Id: Type.Integer(), Name: Type.String(), Note: Type.Optional(Type.String()) }, closed)
@@ -11,22 +11,34 @@ const Item = Type.Object({ Id: Type.Integer(), Name: Type.String(), Note: Type.O
 const reply = (fields: Partial<Record<keyof ApiReply, unknown>>): ApiReply =>
   ({ Res: 1, Msg: '', error: '', Data: null, AuthToken: '', ...fields }) as ApiReply
 
-// The type check reads this action: each marked line must stay an error there.
+// The type check reads these actions: each marked line must stay an error there.
+// The data is the bill list's (an integer BillType, an optional text Token).
 const fixture = defineAction({
-  name: 'Fixture',
+  name: 'querybill',
   rider: 'none',
-  data: record({ Id: Type.Integer(), Tag: Type.Optional(Type.String()) }),
   reply: Item,
   handle({ data }) {
     // @ts-expect-error Data's fields have their schema's types
-    const tag: number = data.Tag ?? 0
+    const tag: number = data.Token ?? 0
     // @ts-expect-error the reply names only its schema's fields
-    if (tag) return ok({ Id: data.Id, Name: '', Extra: 1 })
+    if (tag) return ok({ Id: data.BillType, Name: '', Extra: 1 })
     // @ts-expect-error a reply schema without null takes no null
-    if (data.Id === 0) return ok(null)
-    return ok({ Id: data.Id, Name: String(tag) })
+    if (data.BillType === 0) return ok(null)
+    // @ts-expect-error Data names only its schema's fields
+    if (data.BillTypes === 0) return ok({ Id: 0, Name: '' })
+    return ok({ Id: data.BillType, Name: String(tag) })
   },
 })
+
+// Never built: an action is named as the catalogue spells it, or not at all.
+const misspelt = () =>
+  defineAction({
+    // @ts-expect-error a name the client does not send has no request schema
+    name: 'QueryBill',
+    rider: 'none',
+    reply: Type.Null(),
+    handle: () => ok<null>(null),
+  })
 
 describe('checkReply', () => {
   it.each([
