@@ -9,6 +9,7 @@ import { isRecord } from './shapes/fields'
 import { readEnvelope, replyCode, type ApiReply } from './shapes/envelope'
 import { readReplyData, type ReplyData } from './shapes/actions'
 import { storedPosition } from './records'
+import type { ActionName, RequestData } from '../../shared/requests/catalogue'
 import { ResultCode } from '../../shared/reply-codes'
 
 export { replyCode, type ApiReply }
@@ -18,6 +19,24 @@ export interface ApiEnvelope {
   Action: string
   Data: Record<string, unknown> | null | string
 }
+
+/**
+ * The position as a screen hands it over: 0 or empty text for "the rider's
+ * stored position". The client fills and converts it to BD-09 before it goes out.
+ */
+interface PositionInput {
+  Longitude?: number | string | null
+  Latitude?: number | string | null
+}
+
+/**
+ * What a screen passes for an action: the very fields the server checks, so a
+ * misspelt or missing one does not compile, with the position as above. The
+ * client adds the registration id itself, and an action that takes no record
+ * gets only the position.
+ */
+export type RequestInput<A extends ActionName> =
+  RequestData<A> extends Record<string, unknown> ? Omit<RequestData<A>, 'Longitude' | 'Latitude' | 'RegistrationId'> & PositionInput : PositionInput
 
 export function isTransportError(reason: unknown): reason is TransportError {
   return reason instanceof TransportError
@@ -99,10 +118,10 @@ export class ApiClient {
    * TransportError. By the time the caller's continuation runs, this
    * request's mask is hidden and its prompt shown.
    */
-  async request<A extends string>(
+  async request<A extends ActionName>(
     method: string,
     action: A,
-    data: Record<string, unknown>,
+    data: RequestInput<A>,
     options: { loading?: string } = {},
   ): Promise<ApiReply<ReplyData<A>>> {
     const envelope: ApiEnvelope = { Action: action, Data: this.prepareData(action, data) }
@@ -180,7 +199,7 @@ export class ApiClient {
   }
 
   /** Works on a copy: a caller that sends the same record twice sends the same position twice. */
-  private prepareData(action: string, data: Record<string, unknown>): ApiEnvelope['Data'] {
+  private prepareData(action: ActionName, data: object): ApiEnvelope['Data'] {
     const copy: Record<string, unknown> = isRecord(data) ? { ...data } : {}
     const fill =
       ('Latitude' in copy && isUnsetPosition(copy.Latitude)) || ('Longitude' in copy && isUnsetPosition(copy.Longitude))

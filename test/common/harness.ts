@@ -1,5 +1,7 @@
 import { createAppContext } from '../../src/common/context'
 import type { AppContext } from '../../src/common/context'
+import type { ApiClient } from '../../src/common/request'
+import type { ActionName } from '../../shared/requests/catalogue'
 import type { Settings } from '../../src/common/settings'
 import { readSettings } from '../../src/common/settings'
 import { createMemoryPlatform } from '../../src/platform/memory'
@@ -18,6 +20,15 @@ export function setup(options: MemoryPlatformOptions & { settings?: Partial<Sett
   const platform = createMemoryPlatform(options)
   const settings = { ...readSettings({ VITE_APPURL01: TEST_ROOT }), ...options.settings }
   return { platform, ctx: createAppContext(platform, settings), settings }
+}
+
+/**
+ * Sends any action with any data. The API client's rules (masks, prompts,
+ * sign-out, the position) hold whatever is sent, so its own tests send what
+ * the screens' types would not let through.
+ */
+export function sendUnchecked(api: ApiClient, action: string, data: object = {}, options?: { loading?: string }) {
+  return api.request('POST', action as ActionName, data as never, options)
 }
 
 /** Settles a promise into a value the test can inspect without an unhandled rejection. */

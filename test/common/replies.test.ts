@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { jsonResponse } from '../../src/platform/memory'
-import { outcome, setup } from './harness'
+import { outcome, sendUnchecked, setup } from './harness'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -13,7 +13,7 @@ afterEach(() => {
 async function answer(action: string, body: unknown) {
   const h = setup()
   h.platform.http.respond(() => jsonResponse(body))
-  const result = await outcome(h.ctx.api.request('POST', action, {}))
+  const result = await outcome(sendUnchecked(h.ctx.api, action, {}))
   return { result, toasts: h.platform.ui.toastTitles() }
 }
 

@@ -5,7 +5,7 @@ import type { ApiReply } from '../../src/common/request'
 import { TransportError } from '../../src/platform/http'
 import { jsonResponse } from '../../src/platform/memory'
 import type { HttpResponse } from '../../src/platform'
-import { TEST_ROOT, outcome, setup, usePages } from './harness'
+import { TEST_ROOT, outcome, sendUnchecked, setup, usePages } from './harness'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -28,7 +28,7 @@ async function send(
   h.platform.http.respond(() =>
     typeof reply === 'object' && reply !== null && 'status' in reply && 'body' in reply ? (reply as HttpResponse) : jsonResponse(reply),
   )
-  const result = await outcome(h.ctx.api.request('POST', action, data))
+  const result = await outcome(sendUnchecked(h.ctx.api, action, data))
   const sent = h.platform.http.requests[0]
   const envelope = sent.body as { Action: string; Data: unknown }
   return { h, result, sent, envelope, toasts: h.platform.ui.toastTitles() }
@@ -143,8 +143,27 @@ describe('request envelope', () => {
     expect(first.headers).toEqual({ 'content-type': 'application/json', AuthToken: 'tok-1', DeviceId: 'dev-1' })
     const bare = setup()
     bare.platform.http.respond(() => jsonResponse({ Res: 1 }))
-    await bare.ctx.api.request('POST', 'getareas', {})
+    await sendUnchecked(bare.ctx.api, 'getareas', {})
     expect(bare.platform.http.requests[0].headers).toMatchObject({ AuthToken: '', DeviceId: '' })
+  })
+})
+
+describe('request data typed by action', () => {
+  it('a screen can send only the fields the server checks for that action', () => {
+    const { ctx } = setup()
+    // Never called: the type check is the test.
+    const sends = () => [
+      ctx.api.request('POST', 'Subscribe', { SiteId: 1, Longitude: 0, Latitude: '' }),
+      // @ts-expect-error a misspelt field
+      ctx.api.request('POST', 'Subscribe', { SiteID: 1 }),
+      // @ts-expect-error the change mark is missing
+      ctx.api.request('POST', 'CancelOrder', { ContractId: 1 }),
+      // @ts-expect-error a field of the wrong kind
+      ctx.api.request('POST', 'AppReadAnnounce', { LogId: '7' }),
+      // @ts-expect-error an action the server does not know
+      ctx.api.request('POST', 'Subscrbe', { SiteId: 1 }),
+    ]
+    expect(typeof sends).toBe('function')
   })
 })
 
@@ -203,7 +222,7 @@ describe('reply sorting', () => {
   ] as const)('%s shows 网络异常 and fails with the transport error', async (_name, responder, wait) => {
     const h = setup()
     h.platform.http.respond(responder)
-    const pending = outcome(h.ctx.api.request('POST', 'GetCoupons', {}, { loading: '加载中' }))
+    const pending = outcome(sendUnchecked(h.ctx.api, 'GetCoupons', {}, { loading: '加载中' }))
     await vi.advanceTimersByTimeAsync(wait)
     const result = await pending
     expect(result.ok).toBe(false)
@@ -219,11 +238,11 @@ describe('the loading mask has owners', () => {
     let answer: (response: HttpResponse) => void = () => {}
     h.platform.http.respond(() => new Promise((resolve) => (answer = resolve)))
     const other = h.ctx.base.load('提交中')
-    const quiet = h.ctx.api.request('POST', 'GetCoupons', {})
+    const quiet = sendUnchecked(h.ctx.api, 'GetCoupons', {})
     expect([...h.platform.ui.loadingHolders.values()]).toEqual(['提交中'])
     answer(jsonResponse({ Res: 1 }))
     await quiet
-    const masked = h.ctx.api.request('POST', 'GetCoupons', {}, { loading: '加载中' })
+    const masked = sendUnchecked(h.ctx.api, 'GetCoupons', {}, { loading: '加载中' })
     expect([...h.platform.ui.loadingHolders.values()]).toEqual(['提交中', '加载中'])
     answer(jsonResponse({ Res: 0, Msg: 'x' }))
     await outcome(masked)
@@ -236,7 +255,7 @@ describe('the loading mask has owners', () => {
     const h = setup()
     h.platform.http.respond(() => jsonResponse({ Res: 0, Msg: '失败了' }))
     const seen: { loading: boolean; toasts: string[] }[] = []
-    await h.ctx.api.request('POST', 'GetCoupons', {}, { loading: '加载中' }).catch(() => {
+    await sendUnchecked(h.ctx.api, 'GetCoupons', {}, { loading: '加载中' }).catch(() => {
       seen.push({ loading: h.platform.ui.isLoading, toasts: h.platform.ui.toastTitles() })
     })
     expect(seen).toEqual([{ loading: false, toasts: ['失败了'] }])
@@ -263,7 +282,7 @@ describe('forced sign-out on -2', () => {
     const { h } = signOutHarness()
     await h.platform.stack.switchTab('/pages/indexpage/indexapp')
     h.platform.http.respond(() => jsonResponse({ Res: '-2', Msg: 'token expired' }))
-    const result = await outcome(h.ctx.api.request('POST', 'GetCoupons', {}))
+    const result = await outcome(sendUnchecked(h.ctx.api, 'GetCoupons', {}))
     expect(result).toEqual({ ok: false, reason: { Res: '-2', Msg: 'token expired' } })
     expect(h.platform.ui.toastTitles()).toEqual(['登录异常，请重新登录'])
     await vi.advanceTimersByTimeAsync(999)
@@ -278,7 +297,7 @@ describe('forced sign-out on -2', () => {
     const { h } = signOutHarness()
     await h.platform.stack.switchTab('/pages/indexpage/indexapp')
     h.platform.http.respond(() => jsonResponse({ Res: -2 }))
-    await Promise.all(['GetCoupons', 'GetBatteryInfo', 'GetSubscribeInfo'].map((a) => outcome(h.ctx.api.request('POST', a, {}))))
+    await Promise.all(['GetCoupons', 'GetBatteryInfo', 'GetSubscribeInfo'].map((a) => outcome(sendUnchecked(h.ctx.api, a, {}))))
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.platform.ui.toastTitles()).toEqual(['登录异常，请重新登录'])
     expect(h.platform.stack.state.stack.map((page) => page.path)).toEqual(['pages/login/login'])
@@ -289,7 +308,7 @@ describe('forced sign-out on -2', () => {
     const { h } = signOutHarness()
     let answer: (response: HttpResponse) => void = () => {}
     h.platform.http.respond(() => new Promise((resolve) => (answer = resolve)))
-    const stale = outcome(h.ctx.api.request('POST', 'GetCoupons', {}))
+    const stale = outcome(sendUnchecked(h.ctx.api, 'GetCoupons', {}))
     h.ctx.store.set('token', 'tok-2')
     answer(jsonResponse({ Res: -2 }))
     expect((await stale).ok).toBe(false)
@@ -302,7 +321,7 @@ describe('forced sign-out on -2', () => {
   it('does not sign out a rider who signed in again during the delay', async () => {
     const { h } = signOutHarness()
     h.platform.http.respond(() => jsonResponse({ Res: -2 }))
-    await outcome(h.ctx.api.request('POST', 'GetCoupons', {}))
+    await outcome(sendUnchecked(h.ctx.api, 'GetCoupons', {}))
     h.ctx.store.set('token', 'tok-2')
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.ctx.store.get('token')).toBe('tok-2')
@@ -314,7 +333,7 @@ describe('forced sign-out on -2', () => {
     const h = setup({ storage: signedIn })
     usePages(h.platform, ['pages/indexpage/indexapp'])
     h.platform.http.respond(() => jsonResponse({ Res: -2 }))
-    await outcome(h.ctx.api.request('POST', 'GetCoupons', {}))
+    await outcome(sendUnchecked(h.ctx.api, 'GetCoupons', {}))
     await vi.advanceTimersByTimeAsync(1000)
     expect(h.ctx.store.get('token')).toBe('')
     expect(h.platform.logger.errors().map((e) => e.message)).toContain('login page not opened after sign-out')
@@ -341,7 +360,7 @@ describe('any reply body', () => {
         const h = setup({ storage: { token: 't' } })
         usePages(h.platform, [])
         h.platform.http.respond(() => ({ status, body: text }))
-        const result = await outcome(h.ctx.api.request('POST', action, { Longitude: 0, Latitude: 0 }, { loading: '加载中' }))
+        const result = await outcome(sendUnchecked(h.ctx.api, action, { Longitude: 0, Latitude: 0 }, { loading: '加载中' }))
         await vi.advanceTimersByTimeAsync(1000)
         expect(h.platform.ui.isLoading).toBe(false)
         if (!result.ok && !isTransportError(result.reason)) {
@@ -395,7 +414,7 @@ describe('debug log', () => {
   it('logs each request and reply without the token', async () => {
     const h = setup({ storage: { token: 'secret-token-123' } })
     h.platform.http.respond(() => jsonResponse({ Res: 1, AuthToken: 'fresh-token-456' }))
-    await h.ctx.api.request('POST', 'RereadUsrInfo', {})
+    await sendUnchecked(h.ctx.api, 'RereadUsrInfo', {})
     const text = JSON.stringify(h.platform.logger.entries)
     expect(h.platform.logger.entries.map((e) => e.message)).toEqual(['api request', 'api reply'])
     expect(text).not.toContain('secret-token-123')

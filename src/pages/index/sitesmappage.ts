@@ -154,9 +154,11 @@ export class Sitesmappage extends PageModel {
 
   private async readNotice(data: unknown): Promise<boolean> {
     const keyId = typeof data === 'object' && data !== null ? (data as { KeyId?: unknown }).KeyId : undefined
-    if (keyId === undefined || keyId === null || keyId === '') return false
+    // The map page's message is outside input: only a notice's own id is passed on.
+    const logId = typeof keyId === 'number' || typeof keyId === 'string' ? Number(keyId) : Number.NaN
+    if (!Number.isSafeInteger(logId) || logId < 1) return false
     try {
-      await this.$api.request('POST', 'AppReadAnnounce', { LogId: keyId, Longitude: 0, Latitude: 0 })
+      await this.$api.request('POST', 'AppReadAnnounce', { LogId: logId, Longitude: 0, Latitude: 0 })
       this.events.emit(AppEvent.noticeReload, '')
       return true
     } catch {

@@ -5,7 +5,7 @@ import { StoreKey } from '../../common/store'
 import { AppEvent } from '../../common/events'
 import { flag } from '../../common/flags'
 import { readSiteDetail, sameId, type SiteInfo } from '../../common/records'
-import { numberOf } from '../../common/shapes/fields'
+import { id, numberOf, readAs } from '../../common/shapes/fields'
 import { parseLocalTime } from '../../common/time'
 import type { CabinetBattery } from '../../common/shapes/site-detail'
 import { CountDownModel } from '../../components/countDown'
@@ -204,7 +204,7 @@ export class ZdDetail extends PageModel {
   /** Checks the reservation kept under "SubId" and sets the panel from it. */
   async getyu(): Promise<void> {
     if (!this.store.has(StoreKey.subId)) return
-    const subId = this.store.get(StoreKey.subId)
+    const subId = this.storedSubId()
     const seq = ++this.seq.sub
     let info
     try {
@@ -285,11 +285,16 @@ export class ZdDetail extends PageModel {
     void this.geturl1()
   }
 
+  /** The reservation kept under "SubId", as the server takes an id; the empty text when none is kept. */
+  private storedSubId(): string | number {
+    return readAs(id, this.store.get(StoreKey.subId)) ?? ''
+  }
+
   /** "取消预约" */
   async getquxiaoyuye(): Promise<void> {
     if (this.state.cancelling) return
     this.state.cancelling = true
-    const subId = this.store.get(StoreKey.subId)
+    const subId = this.storedSubId()
     try {
       const reply = await this.$api.request('POST', 'CancelSubscribe', { SubId: subId, Longitude: 0, Latitude: 0 }, { loading: LOADING })
       this.$base.msg(reply.Msg)

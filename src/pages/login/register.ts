@@ -2,7 +2,7 @@ import { reactive, shallowRef } from '@vue/reactivity'
 import type { LngLat, Query } from '../../platform'
 import { StoreKey } from '../../common/store'
 import { sameId, type AreaInfo } from '../../common/records'
-import { failedReply, replyCode, type ApiReply } from '../../common/request'
+import { failedReply, replyCode, type ApiReply, type RequestInput } from '../../common/request'
 import { PhoneCodePage, phoneCodeState } from './phone-code'
 import { handOverIdentity } from './identity-handover'
 import { HOME_TAB, IDENTITY_PAGE, storeReplyToken } from './sign-in'
@@ -103,7 +103,7 @@ export class Register extends PhoneCodePage {
       this.$base.msg('请选择区域或填写推荐人')
       return
     }
-    const data: Record<string, unknown> = {
+    const data: RequestInput<'UploadPersonInfo'> = {
       MobileId: phone,
       MemberId: sfznum,
       MemberName: name,

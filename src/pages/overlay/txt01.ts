@@ -61,7 +61,7 @@ export class Txt01 extends PageModel {
     this.state.sending = true
     const listAtStart = this.listVersion
     try {
-      await this.$api.request('POST', 'AppReadAnnounce', { LogId: entry.KeyId, Longitude: 0, Latitude: 0 })
+      await this.$api.request('POST', 'AppReadAnnounce', { LogId: Number(entry.KeyId), Longitude: 0, Latitude: 0 })
     } catch (reason) {
       // A refusal keeps the entry (the server's message is shown); with no reply the rider may put it off.
       if (this.alive && isTransportError(reason)) this.state.canPutOff = true

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../common/context'
 import type { PageTimers } from '../../common/page-timers'
 import type { RentalOrder } from '../../common/shapes/orders'
+import type { RequestInput } from '../../common/request'
 import { PaypopModel } from '../../components/paypop'
 import { renewAmount, type XuzuChoice } from '../../components/xuzupop'
 
@@ -134,6 +135,6 @@ export class OrderActions {
   }
 }
 
-function mark(order: RentalOrder): Record<string, unknown> {
-  return { ContractId: order.ContractId, UpdMark: order.UpdMark ?? '', Longitude: 0, Latitude: 0 }
+function mark(order: RentalOrder): RequestInput<'CancelOrder' | 'PayOrder' | 'ReletBike' | 'SettleContract'> {
+  return { ContractId: order.ContractId, UpdMark: String(order.UpdMark ?? ''), Longitude: 0, Latitude: 0 }
 }

@@ -44,7 +44,9 @@ export abstract class PromotionList<A extends PagedAction> extends PageModel {
   }
 
   private async fetchPage(page: number): Promise<Entry<A>[] | null> {
-    const reply = await this.$api.request('POST', this.action, {
+    // Both lists take the same page request.
+    const action: PagedAction = this.action
+    const reply = await this.$api.request('POST', action, {
       // The server reads these two as no date bound; it wants them in exactly these forms.
       BegDt: '0001-01-01 00:00',
       EndDt: '0001-01-01 00:00:00',

@@ -6,6 +6,7 @@ import { PageModel } from '../../../common/page-model'
 import { StoreKey } from '../../../common/store'
 import { readUser } from '../../../common/records'
 import { readAs } from '../../../common/shapes/fields'
+import type { RequestInput } from '../../../common/request'
 import { CouponShape, RefillHandOverShape, type Coupon, type RefillOrder } from '../../../common/shapes/wallet'
 import { DibubtnModel } from '../../../components/dibubtn'
 import { couponStatus } from '../../../components/coupon-card'
@@ -195,7 +196,7 @@ export class Chongzhi extends PageModel {
   }
 
   /** The record as the server reads it, its fields in that order. */
-  payData(order: RefillOrder): Record<string, unknown> {
+  payData(order: RefillOrder): RequestInput<'GetPayQRCode'> {
     const effect = this.effect
     const yuan = (value: unknown) => fenToYuan(yuanOrZero(value))
     return {

@@ -58,6 +58,8 @@ export class CzLists extends PageModel {
   }
 
   private async fetchBills(page: number): Promise<BillRecord[]> {
+    // The list asks for no page before the account is known.
+    if (this.accountId === null) return []
     const reply = await this.$api.request('POST', 'querybill', {
       MobileId: readUser(this.store)?.MobileId ?? '',
       // The operator's server reads the sign-in from the body as well as the header.

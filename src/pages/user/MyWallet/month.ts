@@ -82,7 +82,7 @@ export class Month extends PageModel {
     const stored = readAs(AccountShape, this.store.get(StoreKey.areaAccount))
     if (stored && sameId(stored.AreaId, this.area.AreaId)) this.useAccount(stored)
     this.loadUser()
-    this.loadTerms()
+    this.loadTerms(this.area)
     this.loadFee()
   }
 
@@ -156,7 +156,7 @@ export class Month extends PageModel {
   reload(): void {
     if (!this.area) return
     if (this.state.user === 'failed') this.loadUser()
-    if (this.state.terms === 'failed') this.loadTerms()
+    if (this.state.terms === 'failed' && this.area) this.loadTerms(this.area)
   }
 
   /** "下一步": waits for the three answers, then hands the order to the top-up screen. */
@@ -231,11 +231,11 @@ export class Month extends PageModel {
     )
   }
 
-  private loadTerms(): void {
+  private loadTerms(area: AreaInfo): void {
     const seq = ++this.seq.terms
     this.state.terms = 'loading'
     this.loads.terms = this.$api
-      .request('POST', 'getarearefillinfo', { Longitude: '', Latitude: '', AreaId: this.area?.AreaId })
+      .request('POST', 'getarearefillinfo', { Longitude: '', Latitude: '', AreaId: area.AreaId })
       .then(
         (reply) => {
           if (!this.alive || seq !== this.seq.terms) return
