@@ -10,6 +10,7 @@ export interface TlsPair {
 /** The Fastify options that shape connections: time limits, and TLS when it is on. */
 export interface ConnectionOptions {
   connectionTimeout: number
+  keepAliveTimeout: number
   requestTimeout: number
   http?: ServerOptions
   http2?: true
@@ -21,6 +22,8 @@ export interface ConnectionOptions {
 
 /** The limits Node applies to HTTP/1.1 requests, whichever server carries them. */
 export interface Http1Limits {
+  /** how long a connection may wait for its next request once an answer is out */
+  keepAliveTimeout: number
   headersTimeout: number
   requestTimeout: number
   connectionsCheckingInterval: number
@@ -29,9 +32,10 @@ export interface Http1Limits {
 /** Headers come first and are small: a client still sending them after this long is stalling. */
 const HEADERS_LIMIT_MS = 15_000
 
-export function http1Limits(config: Pick<ServerConfig, 'requestTimeoutMs'>): Http1Limits {
+export function http1Limits(config: Pick<ServerConfig, 'idleTimeoutMs' | 'requestTimeoutMs'>): Http1Limits {
   const requestTimeout = config.requestTimeoutMs
   return {
+    keepAliveTimeout: config.idleTimeoutMs,
     headersTimeout: Math.min(requestTimeout, HEADERS_LIMIT_MS),
     requestTimeout,
     // Node looks for overdue requests on this beat (30 s unless told): it bounds how late a limit bites.
@@ -42,8 +46,9 @@ export function http1Limits(config: Pick<ServerConfig, 'requestTimeoutMs'>): Htt
 /**
  * Without limits a client that opens a request and then sends nothing, or a
  * byte now and then, holds its connection and whatever body it has sent for
- * as long as it likes. Idle sockets are closed after `idleTimeoutMs`; a whole
- * request, body included, must arrive within `requestTimeoutMs`.
+ * as long as it likes. Idle sockets are closed after `idleTimeoutMs`, between
+ * requests as well as within one (the framework's own wait between requests is
+ * 72 s); a whole request, body included, must arrive within `requestTimeoutMs`.
  *
  * Over TLS the server speaks HTTP/2, which lets a phone fetch the page's
  * files and its first API calls side by side on one connection, and still
@@ -52,7 +57,7 @@ export function http1Limits(config: Pick<ServerConfig, 'requestTimeoutMs'>): Htt
  * once it exists, and `registerStreamLimits` bounds each HTTP/2 request.
  */
 export function connectionOptions(config: Pick<ServerConfig, 'idleTimeoutMs' | 'requestTimeoutMs'>, tls?: TlsPair): ConnectionOptions {
-  const common = { connectionTimeout: config.idleTimeoutMs, requestTimeout: config.requestTimeoutMs }
+  const common = { connectionTimeout: config.idleTimeoutMs, keepAliveTimeout: config.idleTimeoutMs, requestTimeout: config.requestTimeoutMs }
   if (!tls) return { ...common, http: http1Limits(config) }
   return {
     ...common,
