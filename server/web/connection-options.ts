@@ -17,7 +17,35 @@ export interface ConnectionOptions {
   /** how long an HTTP/2 connection may sit with no stream open before it is closed */
   http2SessionTimeout?: number
   forceCloseConnections?: true
-  https?: TlsPair & { allowHTTP1: true }
+  https?: TlsPair & TlsTerms & { allowHTTP1: true }
+}
+
+/** What the server agrees to in a TLS handshake. */
+export interface TlsTerms {
+  minVersion: 'TLSv1.2'
+  ciphers: string
+}
+
+/**
+ * TLS 1.2 and 1.3 only, and under 1.2 only ephemeral key exchange with an
+ * AEAD cipher. HTTP/2 forbids every other suite, and a browser may drop a
+ * connection agreed over one; as HTTP/1.1 shares the port, no client is
+ * offered one either. Both key types are named, for a deployment's own RSA
+ * certificate as well as the demo's EC one; the TLS 1.3 suites are all AEAD.
+ */
+export const TLS_TERMS: TlsTerms = {
+  minVersion: 'TLSv1.2',
+  ciphers: [
+    'TLS_AES_128_GCM_SHA256',
+    'TLS_AES_256_GCM_SHA384',
+    'TLS_CHACHA20_POLY1305_SHA256',
+    'ECDHE-ECDSA-AES128-GCM-SHA256',
+    'ECDHE-RSA-AES128-GCM-SHA256',
+    'ECDHE-ECDSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-AES256-GCM-SHA384',
+    'ECDHE-ECDSA-CHACHA20-POLY1305',
+    'ECDHE-RSA-CHACHA20-POLY1305',
+  ].join(':'),
 }
 
 /** The limits Node applies to HTTP/1.1 requests, whichever server carries them. */
@@ -66,6 +94,6 @@ export function connectionOptions(config: Pick<ServerConfig, 'idleTimeoutMs' | '
     // A browser keeps its HTTP/2 connection open between requests, and Node's server does not end
     // such connections when it closes: without this, stopping the server waits for each to go idle.
     forceCloseConnections: true,
-    https: { allowHTTP1: true, ...tls },
+    https: { allowHTTP1: true, ...TLS_TERMS, ...tls },
   }
 }
