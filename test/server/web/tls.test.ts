@@ -107,7 +107,7 @@ describe('HTTPS', () => {
 
   /** A TLS handshake offering HTTP/2 on the given terms: the suite and protocol agreed, or the failure. */
   const handshake = (port: number, ca: string, terms: ConnectionOptions) =>
-    new Promise<{ suite: string; version: string | null; alpn: string | false } | { refused: string }>((resolve) => {
+    new Promise<{ suite: string; version: string | null; alpn: string | false | null } | { refused: string }>((resolve) => {
       const socket = tlsConnect({ host: '127.0.0.1', port, ca, servername: 'localhost', ALPNProtocols: ['h2', 'http/1.1'], ...terms })
       socket.once('secureConnect', () => {
         resolve({ suite: socket.getCipher().name, version: socket.getProtocol(), alpn: socket.alpnProtocol })
