@@ -6,7 +6,9 @@ import { ACTIONS } from './endpoint/action-table.js'
 import { registerEndpoint } from './endpoint/endpoint.js'
 import { registerErrorReplies } from './web/error-replies.js'
 import { registerApk } from './web/apk.js'
+import { registerByteRanges } from './web/byte-ranges.js'
 import { registerCompression } from './web/compression.js'
+import { registerFramePolicy } from './web/frame-policy.js'
 import { connectionOptions, http1Limits, type TlsPair } from './web/connection-options.js'
 import { clientErrorHandler, frameworkErrors } from './web/http-errors.js'
 import { registerDocuments } from './web/documents.js'
@@ -82,6 +84,8 @@ export function buildApp({ db, clock, config, logStream, tls }: AppDeps): Fastif
   }
   registerErrorReplies(app)
   registerRequestLines(app)
+  registerByteRanges(app)
+  registerFramePolicy(app)
   app.register(async (compressed) => {
     // Compression hooks into each route as it is added, so the routes come in a plugin after it.
     registerCompression(compressed)

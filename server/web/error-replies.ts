@@ -44,6 +44,9 @@ export function registerErrorReplies(app: FastifyInstance): void {
     const described = describeError(error)
     if (described.status >= 500) request.log.error({ err: error }, 'request failed')
     else request.log.debug({ code: error.code, reason: described.msg }, 'request refused')
+    // Some refusals name headers their answer must carry: the file server's 416 gives the file's length.
+    const headers = (error as { headers?: unknown }).headers
+    if (described.status < 500 && typeof headers === 'object' && headers !== null) reply.headers(headers)
     return reply.code(described.status).send(fail(described.msg))
   })
   app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(NOT_FOUND_MSG)))

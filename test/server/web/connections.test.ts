@@ -82,6 +82,15 @@ describe('connections', { timeout: GUARD_MS + 5000 }, () => {
     expect(received).not.toContain('secret')
   })
 
+  it('closes a kept-alive connection once nothing has arrived on it for the idle limit', async () => {
+    const port = await listening({ idleTimeoutMs: 1000, requestTimeoutMs: 5000 })
+    const { received, closedAfterMs } = await exchange(port, [{ at: 0, text: 'GET /appdocu/10000/agreement.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n' }])
+    expect(received).toMatch(/^HTTP\/1\.1 200 /)
+    // What the server tells the client matches what it does.
+    expect(received).toMatch(/\r\nKeep-Alive: timeout=1\r\n/i)
+    expect(closedAfterMs).toBeGreaterThanOrEqual(900)
+  })
+
   it('answers a request in time as usual', async () => {
     const port = await listening({ idleTimeoutMs: 300, requestTimeoutMs: 500 })
     const body = JSON.stringify({ Action: 'getareas', Data: {} })
@@ -134,6 +143,24 @@ describe('connections over TLS', { timeout: GUARD_MS + 5000 }, () => {
     const { received } = await exchange(port, [{ at: 0, text: post(100) }, ...drip], http1OverTls)
     expect(received).toMatch(/^HTTP\/1\.1 408 /)
     expect(replyOf(received)).toEqual(timedOut)
+  })
+
+  it('closes an idle HTTP/1.1 connection and an idle HTTP/2 session after the idle limit', async () => {
+    const { port, ca } = await overTls({ idleTimeoutMs: 1000, requestTimeoutMs: 5000 })
+    const request = 'GET /appdocu/10000/agreement.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'
+    const overH1 = await exchange(port, [{ at: 0, text: request }], http1OverTls)
+    expect(overH1.received).toMatch(/^HTTP\/1\.1 200 /)
+    expect(overH1.received).toMatch(/\r\nKeep-Alive: timeout=1\r\n/i)
+    expect(overH1.closedAfterMs).toBeGreaterThanOrEqual(900)
+
+    const opened = session = await h2Connect(port, ca)
+    const started = Date.now()
+    expect((await h2Request(opened, { ':path': '/appdocu/10000/agreement.html' })).status).toBe(200)
+    await new Promise<void>((resolve, reject) => {
+      const guard = setTimeout(() => reject(new Error('the HTTP/2 session is still open')), GUARD_MS)
+      opened.once('close', () => resolve(clearTimeout(guard)))
+    })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900)
   })
 
   it('cuts off an HTTP/2 body that stalls, answering 408 in the reply form and leaving the connection open', async () => {

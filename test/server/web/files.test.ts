@@ -134,3 +134,65 @@ describe('tutorial videos', () => {
     expect((await get('/videos/..%2f..%2fpackage.json')).statusCode).toBe(404)
   })
 })
+
+describe('ranges', () => {
+  const VIDEO = '/videos/NoRead.webm'
+  const whole = async (url: string) => (await get(url)).rawPayload
+
+  it.each([
+    ['/videos/NoRead.webm'],
+    ['/assets/app.js'],
+    ['/static/img/icon.svg'],
+  ])('answers a range past the end of %s with 416 and the length it has', async (url) => {
+    h = await withFiles()
+    const length = (await whole(url)).length
+    for (const range of [`bytes=${length}-`, `bytes=${length + 5}-${length + 9}`, 'bytes=-0']) {
+      const response = await h.app.inject({ method: 'GET', url, headers: { range } })
+      expect(response.statusCode, range).toBe(416)
+      expect(response.headers['content-range'], range).toBe(`bytes */${length}`)
+    }
+  })
+
+  it.each([
+    ['not a number', 'bytes=abc'],
+    ['an end before its start', 'bytes=500-100'],
+    ['a good range beside a broken one', 'bytes=0-99,x'],
+    ['too many dashes', 'bytes=0-9-9'],
+    ['no range at all', 'bytes='],
+    ['only commas', 'bytes=,'],
+    ['a sign', 'bytes=+0-9'],
+  ])('ignores a Range that is %s, sending the whole file', async (_name, range) => {
+    h = await withFiles()
+    const body = await whole(VIDEO)
+    const response = await h.app.inject({ method: 'GET', url: VIDEO, headers: { range } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-range']).toBeUndefined()
+    expect(response.rawPayload.equals(body)).toBe(true)
+  })
+
+  it('never lets a weak or malformed If-Range match, and honours the file’s own date', async () => {
+    h = await withFiles()
+    const first = await get(VIDEO)
+    const etag = String(first.headers.etag)
+    // The file server's tags are weak, and only a strong one may guard a range.
+    expect(etag).toMatch(/^W\//)
+    const ranged = (ifRange: string) => h.app.inject({ method: 'GET', url: VIDEO, headers: { range: 'bytes=0-9', 'if-range': ifRange } })
+    for (const ifRange of [etag, `${etag.slice(2)}, ${etag}`, `"other" ${etag}`]) {
+      const response = await ranged(ifRange)
+      expect(response.statusCode, ifRange).toBe(200)
+      expect(response.rawPayload.length, ifRange).toBe(first.rawPayload.length)
+    }
+    const byDate = await ranged(String(first.headers['last-modified']))
+    expect(byDate.statusCode).toBe(206)
+    expect(byDate.rawPayload.equals(first.rawPayload.subarray(0, 10))).toBe(true)
+  })
+
+  it('serves ranges to GET only: a HEAD is answered as for the whole file', async () => {
+    h = await withFiles()
+    const length = (await whole(VIDEO)).length
+    const head = await h.app.inject({ method: 'HEAD', url: VIDEO, headers: { range: 'bytes=0-9' } })
+    expect(head.statusCode).toBe(200)
+    expect(head.headers['content-length']).toBe(String(length))
+    expect(head.headers['content-range']).toBeUndefined()
+  })
+})

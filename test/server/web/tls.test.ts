@@ -3,6 +3,7 @@ import { X509Certificate } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import type { ClientHttp2Session } from 'node:http2'
 import { request } from 'node:https'
+import { connect as tlsConnect, type ConnectionOptions } from 'node:tls'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -102,6 +103,29 @@ describe('HTTPS', () => {
     })
     expect(overH1.version).toBe('1.1')
     expect(JSON.parse(overH1.text)).toMatchObject({ Res: 1 })
+  })
+
+  /** A TLS handshake offering HTTP/2 on the given terms: the suite and protocol agreed, or the failure. */
+  const handshake = (port: number, ca: string, terms: ConnectionOptions) =>
+    new Promise<{ suite: string; version: string | null; alpn: string | false | null } | { refused: string }>((resolve) => {
+      const socket = tlsConnect({ host: '127.0.0.1', port, ca, servername: 'localhost', ALPNProtocols: ['h2', 'http/1.1'], ...terms })
+      socket.once('secureConnect', () => {
+        resolve({ suite: socket.getCipher().name, version: socket.getProtocol(), alpn: socket.alpnProtocol })
+        socket.destroy()
+      })
+      socket.once('error', (error: NodeJS.ErrnoException) => resolve({ refused: error.code ?? error.message }))
+    })
+
+  it('agrees only AEAD suites with forward secrecy, so HTTP/2 never runs over one its standard forbids', async () => {
+    const { port, ca } = await listeningOverTls()
+    for (const suite of ['ECDHE-ECDSA-AES128-SHA256', 'ECDHE-ECDSA-AES256-SHA', 'ECDHE-ECDSA-AES256-SHA384']) {
+      expect(await handshake(port, ca, { ciphers: suite, maxVersion: 'TLSv1.2' }), suite).toHaveProperty('refused')
+    }
+    for (const suite of ['ECDHE-ECDSA-AES128-GCM-SHA256', 'ECDHE-ECDSA-AES256-GCM-SHA384', 'ECDHE-ECDSA-CHACHA20-POLY1305']) {
+      expect(await handshake(port, ca, { ciphers: suite, maxVersion: 'TLSv1.2' }), suite).toEqual({ suite, version: 'TLSv1.2', alpn: 'h2' })
+    }
+    expect(await handshake(port, ca, {})).toMatchObject({ version: 'TLSv1.3', alpn: 'h2' })
+    expect(await handshake(port, ca, { minVersion: 'TLSv1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT@SECLEVEL=0' })).toHaveProperty('refused')
   })
 
   it('stops at once while a browser keeps its HTTP/2 connection open', async () => {
