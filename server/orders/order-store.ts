@@ -3,7 +3,7 @@ import { fenToYuan } from '../../shared/money.js'
 import { OrderStatus } from '../../shared/order-states.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
-import { overdueDays, overdueFee, refundableAtReturn, type RentalTerms } from './order-terms.js'
+import { overdueDays, refundableAtReturn, renewalOverdueFee, type RentalTerms } from './order-terms.js'
 
 export const OrderMsg = {
   notFound: '未找到该订单',
@@ -161,7 +161,7 @@ export function modelName(db: Db, cataId: number): string {
 export function toRentalOrder(db: Db, row: OrderRow, now: number) {
   const shop = statements(db).shop.get(row.BranchId)!
   const refundable = refundableAtReturn(row)
-  // While the bike is out, the overdue charge grows by the day; the renewal pays it.
+  // While the bike is out, the overdue charge grows by the day; what shows is what the renewal would charge now.
   const running = row.Status === OrderStatus.renting
   const settling = row.Status === OrderStatus.returned || row.Status === OrderStatus.ended
   return {
@@ -181,7 +181,7 @@ export function toRentalOrder(db: Db, row: OrderRow, now: number) {
     PaiedRental: settling ? fenToYuan(row.deposit_fen) : 0,
     // Once ended, the order shows all it was charged for lateness: at each renewal and at the return.
     DueDtFee: fenToYuan(row.due_fee_fen + (row.Status === OrderStatus.ended ? row.end_due_fee_fen : 0)),
-    EndDueFee: fenToYuan(running ? overdueFee(row, now) : row.end_due_fee_fen),
+    EndDueFee: fenToYuan(running ? renewalOverdueFee(row, now) : row.end_due_fee_fen),
     EndIsLost: row.EndIsLost,
     EndDamages: fenToYuan(row.end_damages_fen),
     EndBackRental: fenToYuan(row.end_back_rental_fen),

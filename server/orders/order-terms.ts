@@ -3,6 +3,7 @@ import { DAY } from '../../shared/time-units.js'
 /** The fields of an order the reckoning reads: its terms as placed, and what the store found at the return. */
 export interface RentalTerms {
   end_at: number | null
+  RentalDays: number
   od_fee_fen: number
   deposit_fen: number
   end_back_rental_fen: number
@@ -20,6 +21,16 @@ export function overdueDays(order: Pick<RentalTerms, 'end_at'>, now: number): nu
 /** The overdue charge a running rental has built up by now. */
 export function overdueFee(order: Pick<RentalTerms, 'end_at' | 'od_fee_fen'>, now: number): number {
   return overdueDays(order, now) * order.od_fee_fen
+}
+
+/**
+ * The overdue charge a renewal settles: the late days its new period covers,
+ * as that period runs on from the planned end. Days late beyond it are still
+ * late once renewed, and are charged by the next renewal or at the return, so
+ * no day is charged twice.
+ */
+export function renewalOverdueFee(order: Pick<RentalTerms, 'end_at' | 'RentalDays' | 'od_fee_fen'>, now: number): number {
+  return Math.min(overdueDays(order, now), order.RentalDays) * order.od_fee_fen
 }
 
 /**

@@ -102,6 +102,41 @@ describe('an order from intent to its end', () => {
     expect(row(o.ContractId).paid_rental_fen).toBe(30000)
   })
 
+  it('charges each late day once when a renewal comes more than a period late', async () => {
+    const o = await renting()
+    const paidFor = () => h.db.prepare('SELECT amount_fen, overdue_fee_fen FROM payments WHERE ContractId = ? AND order_step = ? ORDER BY id')
+      .all(o.ContractId, 'relet') as { amount_fen: number; overdue_fee_fen: number }[]
+    const shown = async () => ((await h.call('GetEBOrders', { ContractId: o.ContractId, Status: 5 }, rider)).Data as { EndDueFee: number }[])[0]
+    const renew = async () => {
+      const current = row(o.ContractId)
+      const code = await act('ReletBike', current)
+      const page = await visit(h, linkOf(code))
+      expect((await visit(h, linkOf(code), 'POST')).statusCode).toBe(200)
+      return page.body
+    }
+    // 40 days past the 30-day period: the renewal's month covers 30 of them, the other 10 stay late
+    later(30 * DAY + 39 * DAY + 5 * HOUR)
+    expect(await shown()).toMatchObject({ EndDueFee: 375 })
+    expect(await renew()).toContain('￥675.00')
+    expect(row(o.ContractId)).toMatchObject({ end_at: o.end_at! + 30 * DAY, due_fee_fen: 37500 })
+    // the 10 days still late are charged at the next renewal, and only those
+    expect(await shown()).toMatchObject({ EndDueFee: 125 })
+    expect(await renew()).toContain('￥425.00')
+    expect(paidFor()).toEqual([
+      { amount_fen: 67500, overdue_fee_fen: 37500 },
+      { amount_fen: 42500, overdue_fee_fen: 12500 },
+    ])
+    expect(await shown()).toMatchObject({ EndDueFee: 0 })
+    // back 5 days after the second month ran out: 45 late days in all, each charged once
+    later(25 * DAY)
+    const renewed = row(o.ContractId)
+    expect(renewed).toMatchObject({ end_at: o.end_at! + 60 * DAY, paid_rental_fen: 90000, due_fee_fen: 50000 })
+    expect(takeBack(h.db, o.ContractId, renewed.UpdMark, false, h.clock.now())).toMatchObject({ ok: true })
+    const returned = row(o.ContractId)
+    expect(returned).toMatchObject({ DueDays: 5, end_due_fee_fen: 6250 })
+    expect(returned.due_fee_fen + returned.end_due_fee_fen).toBe(45 * 1250)
+  })
+
   it('refuses a renewal code once another day of overdue charge has built up', async () => {
     const o = await renting()
     // priced just before the period ends, paid just after
