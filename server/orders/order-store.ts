@@ -3,7 +3,7 @@ import { fenToYuan } from '../../shared/money.js'
 import { OrderStatus } from '../../shared/order-states.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
-import { overdueDays, refundableAtReturn, renewalOverdueFee, type RentalTerms } from './order-terms.js'
+import { depositBack, overdueDays, refundableAtReturn, renewalOverdueFee, type RentalTerms } from './order-terms.js'
 
 export const OrderMsg = {
   notFound: '未找到该订单',
@@ -177,8 +177,8 @@ export function toRentalOrder(db: Db, row: OrderRow, now: number) {
     DepositAmt: fenToYuan(row.deposit_fen),
     RentalDays: row.RentalDays,
     paiedrental: fenToYuan(row.paid_rental_fen),
-    // The deposit that can go back once the rider confirms the return.
-    PaiedRental: settling ? fenToYuan(row.deposit_fen) : 0,
+    // The deposit that goes back once the rider confirms the return: what the overdue charge and a lost bike's compensation leave of it.
+    PaiedRental: settling ? fenToYuan(depositBack(row)) : 0,
     // Once ended, the order shows all it was charged for lateness: at each renewal and at the return.
     DueDtFee: fenToYuan(row.due_fee_fen + (row.Status === OrderStatus.ended ? row.end_due_fee_fen : 0)),
     EndDueFee: fenToYuan(running ? renewalOverdueFee(row, now) : row.end_due_fee_fen),

@@ -83,8 +83,8 @@ describe('an order from intent to its end', () => {
     const ended = row(o.ContractId)
     expect(ended).toMatchObject({ Status: OrderStatus.ended, refunded_fen: 47500 })
     // the ended order's overdue charge is the 12.50 paid at the renewal and the 25 taken at the return
-    const [done] = (await h.call('GetEBOrders', { ContractId: o.ContractId, Status: 7 }, rider)).Data as { DueDtFee: number }[]
-    expect(done.DueDtFee).toBe(37.5)
+    const [done] = (await h.call('GetEBOrders', { ContractId: o.ContractId, Status: 7 }, rider)).Data as { DueDtFee: number; PaiedRental: number }[]
+    expect(done).toMatchObject({ DueDtFee: 37.5, PaiedRental: 475 })
     marks.push(ended.UpdMark)
     expect(new Set(marks).size).toBe(marks.length)
     expect(await act('SettleContract', returned)).toMatchObject({ Res: 0, Msg: '订单已变化，请刷新后重试' })
@@ -153,7 +153,7 @@ describe('an order from intent to its end', () => {
     const returned = row(o.ContractId)
     const [listed] = (await h.call('GetEBOrders', { ContractId: 0, Status: 6 }, rider)).Data as { RefundableAmt: number; EndIsLost: number }[]
     // 500 deposit less 2600 compensation
-    expect(listed).toMatchObject({ RefundableAmt: -2100, EndIsLost: 1 })
+    expect(listed).toMatchObject({ RefundableAmt: -2100, EndIsLost: 1, PaiedRental: 0 })
     const reply = await act('SettleContract', returned)
     const info = (reply.Data as { Info: { QRCodeImgUrl: string; QRCodeInfo: string } }).Info
     expect(info.QRCodeImgUrl).not.toBe('')
@@ -161,6 +161,9 @@ describe('an order from intent to its end', () => {
     expect((await visit(h, info.QRCodeInfo)).body).toContain('￥2100.00')
     await visit(h, info.QRCodeInfo, 'POST')
     expect(row(o.ContractId)).toMatchObject({ Status: OrderStatus.ended, refunded_fen: 0 })
+    // the compensation took the whole deposit: none of it is shown as coming back
+    const [ended] = (await h.call('GetEBOrders', { ContractId: o.ContractId, Status: 7 }, rider)).Data as { PaiedRental: number; RefundedAmt: number }[]
+    expect(ended).toMatchObject({ PaiedRental: 0, RefundedAmt: 0 })
   })
 
   it.each([
