@@ -84,6 +84,9 @@ const statements = preparedOnce((db) => ({
   addPhoto: db.prepare<[number, OrderPhase, string, number]>('INSERT INTO eb_order_photos (ContractId, phase, ImgUrl, sort) VALUES (?, ?, ?, ?)'),
   shop: db.prepare<[number], { ShopName: string; ContTele: string }>('SELECT ShopName, ContTele FROM shops WHERE BranchId = ?'),
   model: db.prepare<[number], { CataAbbr: string }>('SELECT CataAbbr FROM bike_catagories WHERE CataId = ?'),
+  plateHolder: db.prepare<[string, OrderStatus, OrderStatus], { ContractId: number }>(
+    'SELECT ContractId FROM eb_orders WHERE BikeNo = ? COLLATE NOCASE AND Status IN (?, ?) LIMIT 1',
+  ),
 }))
 
 /** The rider's own order, or null for one that does not exist or is someone else's: the two are not told apart. */
@@ -150,6 +153,15 @@ export function photosOf(db: Db, contractId: number, phase: OrderPhase): { ImgUr
 export function addPhotos(db: Db, contractId: number, phase: OrderPhase, urls: readonly string[]): void {
   const { addPhoto } = statements(db)
   urls.forEach((url, i) => addPhoto.run(contractId, phase, url, i))
+}
+
+/**
+ * The order that holds the bike of this plate, set aside for it or out on
+ * it, or null when none does. Plates differ in letters only by case as a
+ * clerk might type them, so case is not told apart.
+ */
+export function orderHoldingPlate(db: Db, plate: string): number | null {
+  return statements(db).plateHolder.get(plate, OrderStatus.awaitingPayment, OrderStatus.renting)?.ContractId ?? null
 }
 
 /** The short name of a model, as orders and receipts show it. */
