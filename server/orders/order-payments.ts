@@ -11,7 +11,7 @@ import { DAY } from '../../shared/time-units.js'
 import { orderAsShown } from './order-actions.js'
 import { OrderStatus } from '../../shared/order-states.js'
 import { changeOrder, findOwnOrder, modelName, OrderMsg, type OrderChanges, type OrderRow } from './order-store.js'
-import { overdueFee, refundableAtReturn } from './order-terms.js'
+import { refundableAtReturn, renewalOverdueFee } from './order-terms.js'
 
 export const OrderPayMsg = {
   notAwaitingPayment: '该订单当前无需付款',
@@ -48,7 +48,7 @@ function priceStep(db: Db, order: OrderRow, step: OrderStep, now: number): Price
     case 'pay':
       return { label: `租金 · ${model}`, days: order.RentalDays, rental_fen: order.rental_fen, deposit_fen: order.deposit_fen, overdue_fee_fen: 0, other_fen: 0 }
     case 'relet':
-      return { label: `续租 · ${model}`, days: order.RentalDays, rental_fen: order.rental_fen, deposit_fen: 0, overdue_fee_fen: overdueFee(order, now), other_fen: 0 }
+      return { label: `续租 · ${model}`, days: order.RentalDays, rental_fen: order.rental_fen, deposit_fen: 0, overdue_fee_fen: renewalOverdueFee(order, now), other_fen: 0 }
     case 'settle':
       return { label: `退租结算 · ${model}`, days: 0, rental_fen: 0, deposit_fen: 0, overdue_fee_fen: 0, other_fen: -refundableAtReturn(order) }
     default:
@@ -88,7 +88,7 @@ function paidStep(name: 'PayOrder' | 'ReletBike', step: 'pay' | 'relet', from: O
 /** Pays the first rent and the deposit of an order the store has accepted. */
 export const payOrder = paidStep('PayOrder', 'pay', OrderStatus.awaitingPayment, OrderPayMsg.notAwaitingPayment)
 
-/** Renews a running rental by one more period, with whatever overdue charge it has built up. */
+/** Renews a running rental by one more period, with the overdue charge of the late days that period covers. */
 export const reletBike = paidStep('ReletBike', 'relet', OrderStatus.renting, OrderPayMsg.notRenting)
 
 /**
@@ -122,7 +122,7 @@ function paidChanges(order: OrderRow, payment: Payment, step: OrderStep, now: nu
       return { Status: OrderStatus.renting, beg_at: now, end_at: now + order.RentalDays * DAY, paid_rental_fen: order.paid_rental_fen + order.rental_fen }
     case 'relet':
       return {
-        // The overdue days are paid for, so the new period runs on from the planned end.
+        // The new period runs on from the planned end, so the late days it covers are the ones its charge paid for.
         end_at: (order.end_at ?? now) + order.RentalDays * DAY,
         paid_rental_fen: order.paid_rental_fen + order.rental_fen,
         due_fee_fen: order.due_fee_fen + payment.overdue_fee_fen,
@@ -147,7 +147,7 @@ export function settleOrderPayment(db: Db, payment: Payment, now: number): void 
     markRefused(db, payment.id, OrderRefusedAtSettling.changed, now)
     return
   }
-  if (step === 'relet' && overdueFee(order, now) !== payment.overdue_fee_fen) {
+  if (step === 'relet' && renewalOverdueFee(order, now) !== payment.overdue_fee_fen) {
     markRefused(db, payment.id, OrderRefusedAtSettling.overdueChanged, now)
     return
   }

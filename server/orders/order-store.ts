@@ -3,7 +3,7 @@ import { fenToYuan } from '../../shared/money.js'
 import { OrderStatus } from '../../shared/order-states.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
-import { overdueDays, overdueFee, refundableAtReturn, type RentalTerms } from './order-terms.js'
+import { depositBack, overdueDays, refundableAtReturn, renewalOverdueFee, type RentalTerms } from './order-terms.js'
 
 export const OrderMsg = {
   notFound: '未找到该订单',
@@ -84,6 +84,9 @@ const statements = preparedOnce((db) => ({
   addPhoto: db.prepare<[number, OrderPhase, string, number]>('INSERT INTO eb_order_photos (ContractId, phase, ImgUrl, sort) VALUES (?, ?, ?, ?)'),
   shop: db.prepare<[number], { ShopName: string; ContTele: string }>('SELECT ShopName, ContTele FROM shops WHERE BranchId = ?'),
   model: db.prepare<[number], { CataAbbr: string }>('SELECT CataAbbr FROM bike_catagories WHERE CataId = ?'),
+  plateHolder: db.prepare<[string, OrderStatus, OrderStatus], { ContractId: number }>(
+    'SELECT ContractId FROM eb_orders WHERE BikeNo = ? COLLATE NOCASE AND Status IN (?, ?) LIMIT 1',
+  ),
 }))
 
 /** The rider's own order, or null for one that does not exist or is someone else's: the two are not told apart. */
@@ -152,6 +155,15 @@ export function addPhotos(db: Db, contractId: number, phase: OrderPhase, urls: r
   urls.forEach((url, i) => addPhoto.run(contractId, phase, url, i))
 }
 
+/**
+ * The order that holds the bike of this plate, set aside for it or out on
+ * it, or null when none does. Plates differ in letters only by case as a
+ * clerk might type them, so case is not told apart.
+ */
+export function orderHoldingPlate(db: Db, plate: string): number | null {
+  return statements(db).plateHolder.get(plate, OrderStatus.awaitingPayment, OrderStatus.renting)?.ContractId ?? null
+}
+
 /** The short name of a model, as orders and receipts show it. */
 export function modelName(db: Db, cataId: number): string {
   return statements(db).model.get(cataId)!.CataAbbr
@@ -161,7 +173,7 @@ export function modelName(db: Db, cataId: number): string {
 export function toRentalOrder(db: Db, row: OrderRow, now: number) {
   const shop = statements(db).shop.get(row.BranchId)!
   const refundable = refundableAtReturn(row)
-  // While the bike is out, the overdue charge grows by the day; the renewal pays it.
+  // While the bike is out, the overdue charge grows by the day; what shows is what the renewal would charge now.
   const running = row.Status === OrderStatus.renting
   const settling = row.Status === OrderStatus.returned || row.Status === OrderStatus.ended
   return {
@@ -177,11 +189,11 @@ export function toRentalOrder(db: Db, row: OrderRow, now: number) {
     DepositAmt: fenToYuan(row.deposit_fen),
     RentalDays: row.RentalDays,
     paiedrental: fenToYuan(row.paid_rental_fen),
-    // The deposit that can go back once the rider confirms the return.
-    PaiedRental: settling ? fenToYuan(row.deposit_fen) : 0,
+    // The deposit that goes back once the rider confirms the return: what the overdue charge and a lost bike's compensation leave of it.
+    PaiedRental: settling ? fenToYuan(depositBack(row)) : 0,
     // Once ended, the order shows all it was charged for lateness: at each renewal and at the return.
     DueDtFee: fenToYuan(row.due_fee_fen + (row.Status === OrderStatus.ended ? row.end_due_fee_fen : 0)),
-    EndDueFee: fenToYuan(running ? overdueFee(row, now) : row.end_due_fee_fen),
+    EndDueFee: fenToYuan(running ? renewalOverdueFee(row, now) : row.end_due_fee_fen),
     EndIsLost: row.EndIsLost,
     EndDamages: fenToYuan(row.end_damages_fen),
     EndBackRental: fenToYuan(row.end_back_rental_fen),

@@ -7,6 +7,7 @@ import { confirmNext, settle, signedInPhone, useDemoServer } from './phone-on-se
 import { DEMO_AREA_ID } from '../../../server/seed/seed.js'
 import type { Myorder } from '../../../src/pages/user/myorder'
 import type { OrderDetail } from '../../../src/pages/user/order_detail'
+import { takeBack } from '../../../server/orders/store-steps.js'
 
 const { server, answered } = useDemoServer()
 
@@ -51,6 +52,32 @@ describe('order detail on the demo server', () => {
     renting.closebtn('1')
     await settle(phone)
     expect(phone.paths().at(-1)).toBe('pages/user/myorder')
+  })
+
+  it('shows a returned order’s deposit less what was taken from it, and a lost bike’s as none', async () => {
+    const { phone } = await signedInPhone(server(), answered, server().seeded.demoRiderId, DEMO_AREA_ID)
+    const list = await phone.open<Myorder>('/pages/user/myorder?index=3')
+    await settle(phone)
+    const figures = (detail: OrderDetail) => Object.fromEntries(detail.rows.map((r) => [r.label, r.value]))
+    // two days late at 20 yuan a day, out of the 800 deposit
+    const late = await openDetail(phone, list, 3)
+    expect(figures(late)).toMatchObject({ '可退押金：': '760.00元', '违约金：': '40.00元' })
+    expect(late.refund).toMatchObject({ refund: '760.00', due: '0.00' })
+    late.back()
+    await settle(phone)
+
+    const db = server().db
+    const renting = db.prepare('SELECT ContractId, UpdMark FROM eb_orders WHERE member_id = ? AND Status = 5').get(server().seeded.demoRiderId) as
+      { ContractId: number; UpdMark: string }
+    expect(takeBack(db, renting.ContractId, renting.UpdMark, true, server().clock.now())).toMatchObject({ ok: true })
+    list.select(3)
+    await settle(phone)
+    const lostAt = list.state.lists.findIndex((e) => e.order.ContractId === renting.ContractId)
+    list.open(list.state.lists[lostAt].order)
+    await settle(phone)
+    const lost = phone.top<OrderDetail>()
+    expect(figures(lost)['可退押金：']).toBe('0.00元')
+    expect(lost.refund.refund).toBe('0.00')
   })
 
   it('cancels an unpaid order from its detail and the list no longer holds it', async () => {

@@ -83,8 +83,8 @@ describe('an order from intent to its end', () => {
     const ended = row(o.ContractId)
     expect(ended).toMatchObject({ Status: OrderStatus.ended, refunded_fen: 47500 })
     // the ended order's overdue charge is the 12.50 paid at the renewal and the 25 taken at the return
-    const [done] = (await h.call('GetEBOrders', { ContractId: o.ContractId, Status: 7 }, rider)).Data as { DueDtFee: number }[]
-    expect(done.DueDtFee).toBe(37.5)
+    const [done] = (await h.call('GetEBOrders', { ContractId: o.ContractId, Status: 7 }, rider)).Data as { DueDtFee: number; PaiedRental: number }[]
+    expect(done).toMatchObject({ DueDtFee: 37.5, PaiedRental: 475 })
     marks.push(ended.UpdMark)
     expect(new Set(marks).size).toBe(marks.length)
     expect(await act('SettleContract', returned)).toMatchObject({ Res: 0, Msg: '订单已变化，请刷新后重试' })
@@ -100,6 +100,41 @@ describe('an order from intent to its end', () => {
     expect(late.statusCode).toBe(409)
     expect(late.body).toContain('订单已变化')
     expect(row(o.ContractId).paid_rental_fen).toBe(30000)
+  })
+
+  it('charges each late day once when a renewal comes more than a period late', async () => {
+    const o = await renting()
+    const paidFor = () => h.db.prepare('SELECT amount_fen, overdue_fee_fen FROM payments WHERE ContractId = ? AND order_step = ? ORDER BY id')
+      .all(o.ContractId, 'relet') as { amount_fen: number; overdue_fee_fen: number }[]
+    const shown = async () => ((await h.call('GetEBOrders', { ContractId: o.ContractId, Status: 5 }, rider)).Data as { EndDueFee: number }[])[0]
+    const renew = async () => {
+      const current = row(o.ContractId)
+      const code = await act('ReletBike', current)
+      const page = await visit(h, linkOf(code))
+      expect((await visit(h, linkOf(code), 'POST')).statusCode).toBe(200)
+      return page.body
+    }
+    // 40 days past the 30-day period: the renewal's month covers 30 of them, the other 10 stay late
+    later(30 * DAY + 39 * DAY + 5 * HOUR)
+    expect(await shown()).toMatchObject({ EndDueFee: 375 })
+    expect(await renew()).toContain('￥675.00')
+    expect(row(o.ContractId)).toMatchObject({ end_at: o.end_at! + 30 * DAY, due_fee_fen: 37500 })
+    // the 10 days still late are charged at the next renewal, and only those
+    expect(await shown()).toMatchObject({ EndDueFee: 125 })
+    expect(await renew()).toContain('￥425.00')
+    expect(paidFor()).toEqual([
+      { amount_fen: 67500, overdue_fee_fen: 37500 },
+      { amount_fen: 42500, overdue_fee_fen: 12500 },
+    ])
+    expect(await shown()).toMatchObject({ EndDueFee: 0 })
+    // back 5 days after the second month ran out: 45 late days in all, each charged once
+    later(25 * DAY)
+    const renewed = row(o.ContractId)
+    expect(renewed).toMatchObject({ end_at: o.end_at! + 60 * DAY, paid_rental_fen: 90000, due_fee_fen: 50000 })
+    expect(takeBack(h.db, o.ContractId, renewed.UpdMark, false, h.clock.now())).toMatchObject({ ok: true })
+    const returned = row(o.ContractId)
+    expect(returned).toMatchObject({ DueDays: 5, end_due_fee_fen: 6250 })
+    expect(returned.due_fee_fen + returned.end_due_fee_fen).toBe(45 * 1250)
   })
 
   it('refuses a renewal code once another day of overdue charge has built up', async () => {
@@ -118,7 +153,7 @@ describe('an order from intent to its end', () => {
     const returned = row(o.ContractId)
     const [listed] = (await h.call('GetEBOrders', { ContractId: 0, Status: 6 }, rider)).Data as { RefundableAmt: number; EndIsLost: number }[]
     // 500 deposit less 2600 compensation
-    expect(listed).toMatchObject({ RefundableAmt: -2100, EndIsLost: 1 })
+    expect(listed).toMatchObject({ RefundableAmt: -2100, EndIsLost: 1, PaiedRental: 0 })
     const reply = await act('SettleContract', returned)
     const info = (reply.Data as { Info: { QRCodeImgUrl: string; QRCodeInfo: string } }).Info
     expect(info.QRCodeImgUrl).not.toBe('')
@@ -126,6 +161,9 @@ describe('an order from intent to its end', () => {
     expect((await visit(h, info.QRCodeInfo)).body).toContain('￥2100.00')
     await visit(h, info.QRCodeInfo, 'POST')
     expect(row(o.ContractId)).toMatchObject({ Status: OrderStatus.ended, refunded_fen: 0 })
+    // the compensation took the whole deposit: none of it is shown as coming back
+    const [ended] = (await h.call('GetEBOrders', { ContractId: o.ContractId, Status: 7 }, rider)).Data as { PaiedRental: number; RefundedAmt: number }[]
+    expect(ended).toMatchObject({ PaiedRental: 0, RefundedAmt: 0 })
   })
 
   it.each([

@@ -51,6 +51,28 @@ describe('the operator page', () => {
   })
 
   it.each([
+    ['a control character', '浙A\u0007E9001', '车牌号含有无法识别的字符'],
+    ['a line break', '浙A·E90\n01', '车牌号含有无法识别的字符'],
+    ['a character that turns the text around', '\u202e浙A·E9001', '车牌号含有无法识别的字符'],
+    ['the plate of a bike out on a rental', '浙A·E3526', '该车牌已有进行中的订单，请核对车牌号'],
+    ['the plate of a bike set aside, written in other letter case and spaced', ' 浙a·e4102 ', '该车牌已有进行中的订单，请核对车牌号'],
+  ])('refuses to accept an order with %s, changing nothing', async (_, plate, reason) => {
+    const intent = demoOrder(OrderStatus.intent)
+    const response = await submit({ ContractId: String(intent.ContractId), UpdMark: intent.UpdMark, step: 'accept', BikeNo: plate })
+    expect(response.statusCode).toBe(409)
+    expect(response.body).toContain(reason)
+    expect(findOwnOrder(h.db, intent.ContractId, h.seeded.demoRiderId)).toMatchObject({ Status: OrderStatus.intent, BikeNo: '' })
+  })
+
+  it('gives a plate again once its bike is back at the store', async () => {
+    const renting = demoOrder(OrderStatus.renting)
+    await submit({ ContractId: String(renting.ContractId), UpdMark: renting.UpdMark, step: 'takeback' })
+    const intent = demoOrder(OrderStatus.intent)
+    expect((await submit({ ContractId: String(intent.ContractId), UpdMark: intent.UpdMark, step: 'accept', BikeNo: '浙A·E3526' })).statusCode).toBe(200)
+    expect(findOwnOrder(h.db, intent.ContractId, h.seeded.demoRiderId)).toMatchObject({ Status: OrderStatus.awaitingPayment, BikeNo: '浙A·E3526' })
+  })
+
+  it.each([
     ['no body', undefined, undefined],
     ['JSON null', 'application/json', 'null'],
     ['JSON of another shape', 'application/json', '{"step":"accept","ContractId":1,"BikeNo":7}'],
