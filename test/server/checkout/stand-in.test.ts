@@ -165,30 +165,40 @@ describe('the payment page', () => {
 })
 
 describe('settling what changed since the code was made', () => {
-  it('charges the deposit once when two codes were made before either was paid', async () => {
-    const first = await payLink(newcomer, FIRST_CARD_ORDER)
-    const second = await payLink(newcomer, FIRST_CARD_ORDER)
-    await visit(h, first, 'POST')
+  it('ends an older code once a newer one is made for the same account, so the deposit is charged once', async () => {
+    const older = await payLink(newcomer, FIRST_CARD_ORDER)
+    const newer = await payLink(newcomer, FIRST_CARD_ORDER)
+    const before = accountOf(h, newcomer.id)
+    for (const method of ['GET', 'POST'] as const) {
+      const page = await visit(h, older, method)
+      expect(page.statusCode).toBe(409)
+      expect(text(page.body)).toContain('已生成新的支付码，此支付码已失效。本次未扣款')
+      expect(page.body).not.toContain('确认支付')
+    }
+    expect(accountOf(h, newcomer.id)).toEqual(before)
+    expect(bills(newcomer.id)).toBe(0)
+
+    expect(text((await visit(h, newer, 'POST')).body)).toContain('支付成功')
     const account = accountOf(h, newcomer.id)
-    const refused = await visit(h, second, 'POST')
-    expect(refused.statusCode).toBe(409)
-    expect(text(refused.body)).toContain('保证金已在其他订单中缴纳，无需重复支付。本次未扣款，请返回应用重新下单。')
+    expect(account.DepositAmt).toBe(500)
+    // The refusal is final: the older page keeps saying so, and submitting it again changes nothing.
+    expect((await visit(h, older, 'POST')).statusCode).toBe(409)
     expect(accountOf(h, newcomer.id)).toEqual(account)
     expect(bills(newcomer.id)).toBe(1)
-    // The refusal is final: the page keeps saying so, and submitting again changes nothing.
-    expect((await visit(h, second)).statusCode).toBe(409)
-    expect((await visit(h, second, 'POST')).statusCode).toBe(409)
-    expect(accountOf(h, newcomer.id)).toEqual(account)
+  })
+
+  it('leaves another rider’s code and a code run out as they were', async () => {
+    const runOut = await payLink(newcomer, FIRST_CARD_ORDER)
+    h.clock.advance(PAYMENT_TTL_MS)
+    const theirs = await payLink(demo, MONTH_CARD_ORDER)
+    await payLink(newcomer, FIRST_CARD_ORDER)
+    expect((await visit(h, theirs)).statusCode).toBe(200)
+    expect(text((await visit(h, runOut)).body)).toContain('支付已过期')
   })
 
   it.each<[string, (orders: { couponId: number }) => Promise<void> | void, string]>([
-    ['a coupon spent by another code', async () => {
-      const { order } = firstCardWithCoupon()
-      await visit(h, await payLink(newcomer, { ...order, DeductAmt: '' }), 'POST')
-      // Undo what the first top-up opened, so only the coupon stands in the way.
-      h.db.prepare(`UPDATE accounts SET DepositAmt = 0, FstRefillComped = 0, AccId = '' WHERE member_id = ?`).run(newcomer.id)
-      h.db.prepare('DELETE FROM bills WHERE member_id = ?').run(newcomer.id)
-    }, '所用优惠券已被使用'],
+    // A newer code ends this one, so only a coupon spent outside the codes can stand in the way.
+    ['a coupon spent since', ({ couponId }) => void h.db.prepare('UPDATE coupons SET used_at = ? WHERE CouponId = ?').run(h.clock.now(), couponId), '所用优惠券已被使用'],
     ['income drawn since', () => void h.db.prepare('UPDATE members SET WithdrawableAmt = 5 WHERE id = ?').run(newcomer.id), '推广收入余额不足以抵扣'],
     ['an account removed since', () => void h.db.prepare('DELETE FROM accounts WHERE member_id = ?').run(newcomer.id), '该区域账户已不存在'],
   ])('refuses %s and charges nothing', async (_name, meanwhile, reason) => {
