@@ -14,7 +14,7 @@ import {
   walletAccountInArea,
   walletMember,
 } from '../wallet/rules.js'
-import { daysBought, findPayment, markPaid, markRefused, type Payment } from '../payments/store.js'
+import { daysBought, depositPaidBy, findPayment, markPaid, markRefused, type Payment } from '../payments/store.js'
 import { recordWithdrawal } from '../promoter/store.js'
 import { settleOrderPayment } from '../orders/order-payments.js'
 
@@ -95,13 +95,14 @@ export function settlePayment(db: Db, payId: string | null, now: number): Paymen
 
   const account = walletAccountInArea(db, payment.member_id, payment.AreaId)!
   const member = walletMember(db, payment.member_id)!
+  const deposit = depositPaidBy(payment)
   // An account is opened by its first payment; the id is new for each opening, so a
   // rider who ended a rental and comes back gets a fresh account id and fresh bills.
   const accId = account.AccId !== '' ? account.AccId : `LY${payment.AreaId}${String(payment.id).padStart(7, '0')}`
   payIntoAccount(db, account.id, {
     AccId: accId,
     due_at: dueAfterAdding(account, daysBought(payment), now),
-    DepositAmt: fenToYuan(addFen(depositOf(account), payment.deposit_fen)),
+    DepositAmt: fenToYuan(addFen(depositOf(account), deposit)),
     insure_due_at: payment.insurance_fen > 0 ? insuranceAfterBuying(account, now) : account.insure_due_at,
   })
   if (payment.CouponId !== null && !useCoupon(db, payment.CouponId, now)) {
@@ -123,7 +124,7 @@ export function settlePayment(db: Db, payId: string | null, now: number): Paymen
     AreaId: payment.AreaId,
     AccId: accId,
     paid_fen: payment.amount_fen,
-    deposit_fen: payment.deposit_fen,
+    deposit_fen: deposit,
     confirmed_at: now,
     payment_id: payment.id,
   })

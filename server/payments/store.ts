@@ -182,6 +182,16 @@ export function markRefused(db: Db, paymentId: number, reason: string, now: numb
   return statements(db).markRefused.run(now, reason, paymentId).changes === 1
 }
 
+/**
+ * What of the payment's amount went toward the deposit. A coupon is taken off
+ * the whole amount, deposit included, but only money paid can be held and
+ * refunded: the coupon comes off the other parts first, and what it took
+ * beyond them comes off the deposit.
+ */
+export function depositPaidBy(payment: Pick<Payment, 'deposit_fen' | 'amount_fen'>): number {
+  return Math.min(payment.deposit_fen, payment.amount_fen)
+}
+
 /** All the days a payment adds to the term. */
 export function daysBought(payment: Pick<Payment, 'term_days' | 'give_days' | 'coupon_days'>): number {
   return payment.term_days + payment.give_days + payment.coupon_days

@@ -79,6 +79,26 @@ describe('the payment page', () => {
     expect(bill.Data).toEqual([{ DepositAmt: 500, TimeLimitFee: 27.2, ConfirmDt: '2025-06-10 09:35:00' }])
   })
 
+  it('credits and later refunds no more deposit than was paid toward it when a large percent coupon took the rest', async () => {
+    const { couponId } = firstCardWithCoupon()
+    h.db.prepare('UPDATE coupons SET reward_count = 90 WHERE CouponId = ?').run(couponId)
+    // 90 % off the base of 659.00, the deposit in it: 65.90 is all that is paid.
+    const link = await payLink(newcomer, { ...FIRST_CARD_ORDER, CouponId: couponId, CouponAmt: '593.10', Amount: '65.90' })
+    expect(text((await visit(h, link)).body)).toContain('保证金 ￥500.00 优惠后计入保证金￥65.90')
+    expect(text((await visit(h, link, 'POST')).body)).toContain('支付成功')
+    const account = accountOf(h, newcomer.id)
+    expect(account.DepositAmt).toBe(65.9)
+    const bill = await newcomer.call('querybill', {
+      MobileId: '13800000005', Token: newcomer.token, BillType: 1, PageSize: 10, PageIndex: 1, AccountId: account.AccId,
+    })
+    expect(bill.Data).toEqual([expect.objectContaining({ DepositAmt: 65.9, TimeLimitFee: 0 })])
+
+    expect((await newcomer.call('RefundVerifyCode', { SAccountId: account.AccId })).Res).toBe(1)
+    const refunded = await newcomer.call('Refund', { SAccountId: account.AccId, VerifyCode: h.smsCode('13800000005', 'refund'), TerminalId: '' })
+    expect(refunded).toMatchObject({ Res: 1 })
+    expect(h.db.prepare('SELECT deposit_fen, refunded_fen FROM refunds WHERE member_id = ?').get(newcomer.id)).toEqual({ deposit_fen: 6590, refunded_fen: 6590 })
+  })
+
   it('adds the term’s give days and a coupon’s extra days to a running term, and starts an overdue one from now', async () => {
     const due = accountOf(h, demo.id).due_at!
     const quarter = { ...MONTH_CARD_ORDER, TermId: 103, TermFee: 399, Amount: '399.00' }
