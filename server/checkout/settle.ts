@@ -9,6 +9,7 @@ import {
   dueAfterAdding,
   firstJoinOpen,
   insuranceAfterBuying,
+  overdueDaysPaidAfter,
   overdueFee,
   refillRules,
   walletAccountInArea,
@@ -104,6 +105,7 @@ export function settlePayment(db: Db, payId: string | null, now: number): Paymen
     due_at: dueAfterAdding(account, daysBought(payment), now),
     DepositAmt: fenToYuan(addFen(depositOf(account), deposit)),
     insure_due_at: payment.insurance_fen > 0 ? insuranceAfterBuying(account, now) : account.insure_due_at,
+    overdue_days_paid: overdueDaysPaidAfter(account, daysBought(payment), payment.overdue_fee_fen, now),
   })
   if (payment.CouponId !== null && !useCoupon(db, payment.CouponId, now)) {
     throw new Error(`coupon ${payment.CouponId} was spent while its payment settled`)

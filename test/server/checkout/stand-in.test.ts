@@ -114,6 +114,29 @@ describe('the payment page', () => {
     expect(((await demo.call('GetCurOverDueFeee')).Data as { OverDueFee: number }).OverDueFee).toBe(0)
   })
 
+  it('clears an overdue fee paid on its own: the next card and a refund no longer ask for it, and new days count anew', async () => {
+    const late = riderOf(h, h.seeded.expiredRiderId)
+    const overdueFee = async () => ((await late.call('GetCurOverDueFeee')).Data as { OverDueFee: number }).OverDueFee
+    expect(await overdueFee()).toBe(18)
+    const makeUp = { ...MONTH_CARD_ORDER, TermId: 0, TermFee: 0, DueDtFee: 18, Amount: '18.00' }
+    expect(text((await visit(h, await payLink(late, makeUp), 'POST')).body)).toContain('支付成功')
+    expect(await overdueFee()).toBe(0)
+    // The term stays run out: the fee paid for the days, it bought none.
+    const user = (await late.call('RereadUsrInfo')).Data as { Accounts: { RestDays: number }[] }
+    expect(user.Accounts[0].RestDays).toBe(-3)
+    expect((await late.call('GetPayQRCode', MONTH_CARD_ORDER)).Res).toBe(1)
+    expect((await late.call('GetPayQRCode', makeUp)).Msg).toBe('滞纳金与当前价格不符（应为0.00元），请返回重新下单')
+
+    h.clock.advance(DAY)
+    expect(await overdueFee()).toBe(6)
+    const accId = accountOf(h, late.id).AccId
+    expect((await late.call('RefundVerifyCode', { SAccountId: accId })).Res).toBe(1)
+    expect(await late.call('Refund', { SAccountId: accId, VerifyCode: h.smsCode('13800000013', 'refund'), TerminalId: '' })).toMatchObject({
+      Res: 1, Msg: '退款成功，已扣除滞纳金6.00元，已退出登录',
+    })
+    expect(h.db.prepare('SELECT refunded_fen FROM refunds WHERE member_id = ?').get(late.id)).toEqual({ refunded_fen: 49400 })
+  })
+
   it('settles once: a repeated submission shows the success again and changes nothing', async () => {
     const link = await payLink(newcomer, firstCardWithCoupon().order)
     await visit(h, link, 'POST')
