@@ -125,8 +125,9 @@ export function settlePayment(db: Db, payId: string | null, now: number): Paymen
     member_id: payment.member_id,
     AreaId: payment.AreaId,
     AccId: accId,
-    paid_fen: payment.amount_fen,
+    amount_fen: payment.amount_fen,
     deposit_fen: deposit,
+    deduct_fen: payment.deduct_fen,
     confirmed_at: now,
     payment_id: payment.id,
   })

@@ -482,6 +482,8 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'payments', column: 'ContractId', definition: 'INTEGER REFERENCES eb_orders(ContractId)' },
   { table: 'payments', column: 'order_step', definition: "TEXT CHECK (order_step IN ('pay', 'relet', 'settle'))" },
   { table: 'payments', column: 'order_mark', definition: 'TEXT' },
+  // What of a top-up came from promotion income rather than being paid.
+  { table: 'bills', column: 'deduct_fen', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ]
 
 /** Indexes on added columns, made once the columns exist. */

@@ -75,8 +75,8 @@ describe('the payment page', () => {
     const bill = await newcomer.call('querybill', {
       MobileId: '13800000005', Token: newcomer.token, BillType: 1, PageSize: 10, PageIndex: 1, AccountId: user.Accounts[0].AccId,
     })
-    // The parts of a bill add up to the top-up's amount, the income deducted included.
-    expect(bill.Data).toEqual([{ DepositAmt: 500, TimeLimitFee: 27.2, ConfirmDt: '2025-06-10 09:35:00' }])
+    // The bill's parts add up to what was paid (517.20); the 10.00 of income deducted is its own part.
+    expect(bill.Data).toEqual([{ DepositAmt: 500, TimeLimitFee: 17.2, DeductAmt: 10, ConfirmDt: '2025-06-10 09:35:00' }])
   })
 
   it('credits and later refunds no more deposit than was paid toward it when a large percent coupon took the rest', async () => {
@@ -91,7 +91,7 @@ describe('the payment page', () => {
     const bill = await newcomer.call('querybill', {
       MobileId: '13800000005', Token: newcomer.token, BillType: 1, PageSize: 10, PageIndex: 1, AccountId: account.AccId,
     })
-    expect(bill.Data).toEqual([expect.objectContaining({ DepositAmt: 65.9, TimeLimitFee: 0 })])
+    expect(bill.Data).toEqual([expect.objectContaining({ DepositAmt: 65.9, TimeLimitFee: 0, DeductAmt: 0 })])
 
     expect((await newcomer.call('RefundVerifyCode', { SAccountId: account.AccId })).Res).toBe(1)
     const refunded = await newcomer.call('Refund', { SAccountId: account.AccId, VerifyCode: h.smsCode('13800000005', 'refund'), TerminalId: '' })
