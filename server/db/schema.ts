@@ -484,6 +484,8 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'payments', column: 'order_mark', definition: 'TEXT' },
   // What of a top-up came from promotion income rather than being paid.
   { table: 'bills', column: 'deduct_fen', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  // 1 paid out to the bank card, 2 deducted at the promoter's own top-up.
+  { table: 'withdrawals', column: 'kind', definition: 'INTEGER NOT NULL DEFAULT 1' },
 ]
 
 /** Indexes on added columns, made once the columns exist. */

@@ -2,7 +2,7 @@ import type { Db } from '../db/prepared.js'
 import { DAY } from '../../shared/time-units.js'
 import { IdChkStatus } from '../members/id-check-status.js'
 import { addFen, fenToYuan, subtractFen, type Fen } from '../../shared/money.js'
-import { recordIncome, recordWithdrawal } from '../promoter/store.js'
+import { commissionOf, recordIncome, recordWithdrawal } from '../promoter/store.js'
 
 /** The promoter's referees added for the demo; the demo rider is one more. */
 export const SEED_REFEREES = [
@@ -14,7 +14,6 @@ export const SEED_REFEREES = [
 
 /** Income entries seeded for the promoter: more than one page of 20. */
 export const SEED_INCOME_ENTRIES = 25
-const COMMISSION_PERCENT = 10
 const SEED_WITHDRAWALS: readonly { fen: Fen; daysAgo: number }[] = [
   { fen: 10000, daysAgo: 95 },
   { fen: 15000, daysAgo: 50 },
@@ -51,7 +50,7 @@ export function seedPromotion(db: Db, promoter: { id: number; MobileId: string; 
   for (let i = 0; i < SEED_INCOME_ENTRIES; i++) {
     const referee = referees[i % referees.length]
     const rent: Fen = i % 5 === 4 ? 19900 : 13900
-    const commission: Fen = Math.round((rent * COMMISSION_PERCENT) / 100)
+    const commission: Fen = commissionOf(rent)
     const paidAt = now - (1 + i * 6) * DAY
     recordIncome(db, {
       promoter_id: promoter.id,
@@ -102,7 +101,7 @@ export function seedSmallPromotion(db: Db, promoter: { id: number; MobileId: str
   )
   let earned: Fen = 0
   for (const rent of history.rents) {
-    const commission: Fen = Math.round((rent.fen * COMMISSION_PERCENT) / 100)
+    const commission: Fen = commissionOf(rent.fen)
     const paidAt = now - rent.daysAgo * DAY
     recordIncome(db, {
       promoter_id: promoter.id,
