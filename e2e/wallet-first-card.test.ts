@@ -99,7 +99,9 @@ describe('a rider whose account is not opened yet', () => {
     await snap(page, 'p-wallet-paid')
 
     await menu.getByRole('button', { name: '充值记录' }).click()
-    await shows(screen.getByText('+527.20'))
+    // What was paid, with the income deducted as its own line.
+    await shows(screen.getByText('+517.20'))
+    await shows(screen.getByText('推广收入抵扣 10.00'))
     await snap(page, 'p-bills')
 
     // The coupon went with the payment; the first-order subsidy coupon adds its days to the new term.

@@ -37,16 +37,17 @@ const statements = preparedOnce((db) => ({
   remove: db.prepare<[number]>('DELETE FROM accounts WHERE id = ?'),
   create: db.prepare<[number, number]>('INSERT INTO accounts (member_id, AreaId) VALUES (?, ?)'),
   removeAll: db.prepare<[number]>('DELETE FROM accounts WHERE member_id = ?'),
-  paid: db.prepare<{ id: number; AccId: string; due_at: number | null; DepositAmt: number; insure_due_at: number | null }>(
-    `UPDATE accounts SET AccId = @AccId, FstRefillComped = 1, due_at = @due_at, DepositAmt = @DepositAmt, insure_due_at = @insure_due_at
+  paid: db.prepare<{ id: number; AccId: string; due_at: number | null; DepositAmt: number; insure_due_at: number | null; overdue_days_paid: number }>(
+    `UPDATE accounts SET AccId = @AccId, FstRefillComped = 1, due_at = @due_at, DepositAmt = @DepositAmt, insure_due_at = @insure_due_at,
+                         overdue_days_paid = @overdue_days_paid
       WHERE id = @id`,
   ),
-  setDue: db.prepare<[number, number]>('UPDATE accounts SET due_at = ? WHERE id = ?'),
+  setDue: db.prepare<[number, number]>('UPDATE accounts SET due_at = ?, overdue_days_paid = 0 WHERE id = ?'),
   rent: db.prepare<[string, number]>('UPDATE accounts SET RentStatus = 1, RentingBatId = ? WHERE id = ?'),
   returned: db.prepare<[number]>(`UPDATE accounts SET RentStatus = 0, RentingBatId = '' WHERE id = ?`),
   close: db.prepare<[number]>(
     `UPDATE accounts SET AccId = '', DepositAmt = 0, due_at = NULL, IsSuspend = 0, suspended_at = NULL, insure_due_at = NULL,
-                         FstRefillComped = 0
+                         FstRefillComped = 0, overdue_days_paid = 0
       WHERE id = ?`,
   ),
   setBattSize: db.prepare<[number, number]>('UPDATE accounts SET BattSize = ? WHERE id = ?'),
@@ -113,6 +114,8 @@ export interface PaidAccount {
   due_at: number | null
   DepositAmt: number
   insure_due_at: number | null
+  /** overdue days since the term's end whose fee is paid; 0 once the end moves */
+  overdue_days_paid: number
 }
 
 /** Opens the account with its first payment, or renews it with a later one. */
@@ -120,7 +123,7 @@ export function payIntoAccount(db: Db, accountId: number, paid: PaidAccount): vo
   statements(db).paid.run({ id: accountId, ...paid })
 }
 
-/** Moves the term's end, as a subsidy of days does. */
+/** Moves the term's end, as a subsidy of days does; the days counted overdue start again from it. */
 export function extendTerm(db: Db, accountId: number, dueAt: number): void {
   statements(db).setDue.run(dueAt, accountId)
 }

@@ -1,7 +1,7 @@
 import { escapeHtml } from '../kernel/html.js'
 import { formatDateTime } from '../time.js'
 import { formatFen } from '../../shared/money.js'
-import { daysBought, type Payment } from '../payments/store.js'
+import { daysBought, depositPaidBy, type Payment } from '../payments/store.js'
 import type { PaymentView } from './settle.js'
 
 // The payment stand-in's page. It stands for the operator's payment
@@ -141,7 +141,10 @@ function breakdown(payment: Payment): string {
     const days = `${daysBought(payment)}天${extras.length > 0 ? `（含${extras.join('、')}）` : ''}`
     lines.push(row('套餐', `${escapeHtml(payment.term_name)} ${yuan(payment.term_fee_fen)}<em>${escapeHtml(days)}</em>`))
   }
-  if (payment.deposit_fen > 0) lines.push(row('保证金', yuan(payment.deposit_fen)))
+  if (payment.deposit_fen > 0) {
+    const held = depositPaidBy(payment)
+    lines.push(row('保证金', `${yuan(payment.deposit_fen)}${held < payment.deposit_fen ? `<em>优惠后计入保证金${yuan(held)}</em>` : ''}`))
+  }
   if (payment.insurance_fen > 0) lines.push(row('电池保险', `${yuan(payment.insurance_fen)}<em>360天</em>`))
   if (payment.overdue_fee_fen > 0) lines.push(row('滞纳金', yuan(payment.overdue_fee_fen)))
   if (payment.CouponId !== null) {

@@ -9,14 +9,16 @@ import {
   dueAfterAdding,
   firstJoinOpen,
   insuranceAfterBuying,
+  overdueDaysPaidAfter,
   overdueFee,
   refillRules,
   walletAccountInArea,
   walletMember,
 } from '../wallet/rules.js'
-import { daysBought, findPayment, markPaid, markRefused, type Payment } from '../payments/store.js'
-import { recordWithdrawal } from '../promoter/store.js'
+import { daysBought, depositPaidBy, findPayment, markPaid, markRefused, type Payment } from '../payments/store.js'
+import { earnFromReferee, recordWithdrawal, WithdrawType } from '../promoter/store.js'
 import { settleOrderPayment } from '../orders/order-payments.js'
+import { findOwnOrder } from '../orders/order-store.js'
 
 /** What the payment page shows for a link. */
 export type PaymentView =
@@ -84,7 +86,13 @@ export function settlePayment(db: Db, payId: string | null, now: number): Paymen
   const payment = view.payment
   if (payment.ContractId !== null) {
     settleOrderPayment(db, payment, now)
-    return viewOf(findPayment(db, payment.pay_id), now)
+    const settled = findPayment(db, payment.pay_id)
+    // The first rent and a renewal are rent; what a return left owing is not.
+    if (settled?.status === 'paid' && payment.order_step !== 'settle') {
+      const order = findOwnOrder(db, payment.ContractId, payment.member_id)
+      earnFromReferee(db, payment.member_id, payment.term_fee_fen, order?.end_at ?? now, now)
+    }
+    return viewOf(settled, now)
   }
   const reason = refusalAtSettling(db, payment, now)
   if (reason !== null) {
@@ -95,14 +103,17 @@ export function settlePayment(db: Db, payId: string | null, now: number): Paymen
 
   const account = walletAccountInArea(db, payment.member_id, payment.AreaId)!
   const member = walletMember(db, payment.member_id)!
+  const deposit = depositPaidBy(payment)
   // An account is opened by its first payment; the id is new for each opening, so a
   // rider who ended a rental and comes back gets a fresh account id and fresh bills.
   const accId = account.AccId !== '' ? account.AccId : `LY${payment.AreaId}${String(payment.id).padStart(7, '0')}`
+  const dueAt = dueAfterAdding(account, daysBought(payment), now)
   payIntoAccount(db, account.id, {
     AccId: accId,
-    due_at: dueAfterAdding(account, daysBought(payment), now),
-    DepositAmt: fenToYuan(addFen(depositOf(account), payment.deposit_fen)),
+    due_at: dueAt,
+    DepositAmt: fenToYuan(addFen(depositOf(account), deposit)),
     insure_due_at: payment.insurance_fen > 0 ? insuranceAfterBuying(account, now) : account.insure_due_at,
+    overdue_days_paid: overdueDaysPaidAfter(account, daysBought(payment), payment.overdue_fee_fen, now),
   })
   if (payment.CouponId !== null && !useCoupon(db, payment.CouponId, now)) {
     throw new Error(`coupon ${payment.CouponId} was spent while its payment settled`)
@@ -116,14 +127,19 @@ export function settlePayment(db: Db, payId: string | null, now: number): Paymen
       fenToYuan(addFen(yuanOrZero(member.WithdrawedAmt), payment.deduct_fen)),
     )
     // Listed among the withdrawals too, so the promoter's used income still adds up to its entries.
-    recordWithdrawal(db, member.id, payment.deduct_fen, now)
+    recordWithdrawal(db, member.id, payment.deduct_fen, now, WithdrawType.topUp)
+  }
+  if (payment.TermId !== 0) {
+    // The rent is what was paid for the term: a coupon is taken off it first.
+    earnFromReferee(db, payment.member_id, Math.max(0, subtractFen(payment.term_fee_fen, payment.coupon_fen)), dueAt ?? now, now)
   }
   recordBill(db, {
     member_id: payment.member_id,
     AreaId: payment.AreaId,
     AccId: accId,
-    paid_fen: payment.amount_fen,
-    deposit_fen: payment.deposit_fen,
+    amount_fen: payment.amount_fen,
+    deposit_fen: deposit,
+    deduct_fen: payment.deduct_fen,
     confirmed_at: now,
     payment_id: payment.id,
   })

@@ -465,6 +465,8 @@ CREATE INDEX IF NOT EXISTS eb_order_photos_order ON eb_order_photos(ContractId, 
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   // When the account was parked; null while it is not.
   { table: 'accounts', column: 'suspended_at', definition: 'INTEGER' },
+  // Overdue days whose fee was paid on its own, without buying days: they are not charged again.
+  { table: 'accounts', column: 'overdue_days_paid', definition: 'INTEGER NOT NULL DEFAULT 0' },
   // Sessions from before sign-ins were tracked keep null and stand for themselves.
   { table: 'sessions', column: 'sign_in', definition: 'TEXT' },
   // 1 small, 2 large: a rider who asked for the small size takes only small packs.
@@ -480,6 +482,10 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'payments', column: 'ContractId', definition: 'INTEGER REFERENCES eb_orders(ContractId)' },
   { table: 'payments', column: 'order_step', definition: "TEXT CHECK (order_step IN ('pay', 'relet', 'settle'))" },
   { table: 'payments', column: 'order_mark', definition: 'TEXT' },
+  // What of a top-up came from promotion income rather than being paid.
+  { table: 'bills', column: 'deduct_fen', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  // 1 paid out to the bank card, 2 deducted at the promoter's own top-up.
+  { table: 'withdrawals', column: 'kind', definition: 'INTEGER NOT NULL DEFAULT 1' },
 ]
 
 /** Indexes on added columns, made once the columns exist. */

@@ -1,5 +1,6 @@
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { IdChkStatus } from './id-check-status.js'
+import { addFen, fenToYuan, yuanOrZero, type Fen } from '../../shared/money.js'
 
 /** The part of a member that sign-in, registration and the profile rules read. */
 export interface MemberSummary {
@@ -45,6 +46,10 @@ const statements = preparedOnce((db) => ({
   setRegistrationId: db.prepare<[string, number]>('UPDATE members SET registration_id = ? WHERE id = ?'),
   setIdChkStatus: db.prepare<[number, number]>('UPDATE members SET IdChkStatus = ? WHERE id = ?'),
   setIncome: db.prepare<[number, number, number]>('UPDATE members SET WithdrawableAmt = ?, WithdrawedAmt = ? WHERE id = ?'),
+  earned: db.prepare<[number], { WithdrawableAmt: number; WithdrawableSumAmt: number }>(
+    'SELECT WithdrawableAmt, WithdrawableSumAmt FROM members WHERE id = ?',
+  ),
+  setEarned: db.prepare<[number, number, number]>('UPDATE members SET WithdrawableAmt = ?, WithdrawableSumAmt = ? WHERE id = ?'),
   // The number is freed for someone else, who must not inherit the riders
   // this member brought in; those riders may name a new referrer instead.
   releaseReferees: db.prepare<[string]>(`UPDATE members SET PromoterMobileId = '', PromoterName = '' WHERE PromoterMobileId = ?`),
@@ -118,6 +123,14 @@ export function passIdentityCheck(db: Db, memberId: number): void {
 /** The promotion income left to draw and drawn so far, in yuan. */
 export function setPromotionIncome(db: Db, memberId: number, withdrawable: number, withdrawn: number): void {
   statements(db).setIncome.run(withdrawable, withdrawn, memberId)
+}
+
+/** Adds newly earned commission to what the promoter may use and to all they have earned. */
+export function addPromotionIncome(db: Db, memberId: number, earned: Fen): void {
+  const s = statements(db)
+  const row = s.earned.get(memberId)
+  if (!row) return
+  s.setEarned.run(fenToYuan(addFen(yuanOrZero(row.WithdrawableAmt), earned)), fenToYuan(addFen(yuanOrZero(row.WithdrawableSumAmt), earned)), memberId)
 }
 
 /** Unbinds the riders this number brought in. */

@@ -5,6 +5,9 @@ import { newPayId } from './links.js'
 /** A payment code is good for this long after it was made, as the pop-up tells the rider. */
 export const PAYMENT_TTL_MS = 20 * MINUTE
 
+/** Why an older code no longer pays once a newer one was made for the same thing: the rider may hold both. */
+export const RETIRED_BY_NEWER = '已生成新的支付码，此支付码已失效。本次未扣款，请使用最新的支付码支付。'
+
 /** Unpaid payments are kept this long after they ran out, so an old link still says it has run out. */
 const KEEP_UNPAID_MS = 7 * DAY
 
@@ -100,6 +103,15 @@ const statements = preparedOnce((db) => ({
      VALUES (@pay_id, @member_id, @AreaId, 0, @term_name, @term_days, @term_fee_fen, @deposit_fen, 0,
              @overdue_fee_fen, @amount_fen, @amount_fen, @created_at, @expires_at, @ContractId, @order_step, @order_mark)`,
   ),
+  // A code still open is ended by a newer one for the same thing; one run out already says so itself.
+  retireTopUps: db.prepare<[number, string, number, number, number]>(
+    `UPDATE payments SET status = 'refused', settled_at = ?, refusal = ?
+      WHERE member_id = ? AND AreaId = ? AND ContractId IS NULL AND status = 'pending' AND expires_at > ?`,
+  ),
+  retireOrderSteps: db.prepare<[number, string, number, string, number]>(
+    `UPDATE payments SET status = 'refused', settled_at = ?, refusal = ?
+      WHERE ContractId = ? AND order_step = ? AND status = 'pending' AND expires_at > ?`,
+  ),
   purge: db.prepare<[number]>(`DELETE FROM payments WHERE status != 'paid' AND expires_at < ?`),
   byPayId: db.prepare<[string], Payment>(
     `SELECT p.*, a.AreaName, m.MobileId FROM payments p
@@ -113,19 +125,29 @@ const statements = preparedOnce((db) => ({
   ),
 }))
 
-/** Records a priced top-up as a payment open for PAYMENT_TTL_MS, and returns its id for the link. */
+/**
+ * Records a priced top-up as a payment open for PAYMENT_TTL_MS, and returns
+ * its id for the link. It ends the account's older open top-up: each was
+ * priced on its own, so paying both would charge the rider twice.
+ */
 export function createPayment(db: Db, terms: RefillPaymentTerms, now: number): string {
   const s = statements(db)
   s.purge.run(now - KEEP_UNPAID_MS)
+  s.retireTopUps.run(now, RETIRED_BY_NEWER, terms.member_id, terms.AreaId, now)
   const payId = newPayId()
   s.insert.run({ ...terms, pay_id: payId, created_at: now, expires_at: now + PAYMENT_TTL_MS })
   return payId
 }
 
-/** Records what a rental order's step costs as a payment open for PAYMENT_TTL_MS, and returns its id for the link. */
+/**
+ * Records what a rental order's step costs as a payment open for
+ * PAYMENT_TTL_MS, and returns its id for the link; an older open code for the
+ * same step no longer pays.
+ */
 export function createOrderPayment(db: Db, terms: OrderPaymentTerms, now: number): string {
   const s = statements(db)
   s.purge.run(now - KEEP_UNPAID_MS)
+  s.retireOrderSteps.run(now, RETIRED_BY_NEWER, terms.ContractId, terms.step, now)
   const payId = newPayId()
   s.insertOrder.run({
     pay_id: payId,
@@ -158,6 +180,16 @@ export function markPaid(db: Db, paymentId: number, now: number): boolean {
 
 export function markRefused(db: Db, paymentId: number, reason: string, now: number): boolean {
   return statements(db).markRefused.run(now, reason, paymentId).changes === 1
+}
+
+/**
+ * What of the payment's amount went toward the deposit. A coupon is taken off
+ * the whole amount, deposit included, but only money paid can be held and
+ * refunded: the coupon comes off the other parts first, and what it took
+ * beyond them comes off the deposit.
+ */
+export function depositPaidBy(payment: Pick<Payment, 'deposit_fen' | 'amount_fen'>): number {
+  return Math.min(payment.deposit_fen, payment.amount_fen)
 }
 
 /** All the days a payment adds to the term. */

@@ -12,7 +12,7 @@ const RefereeSchema = Type.Object(
   { MemberName: Type.String(), MobileId: Type.String(), IsAccNormal: Type.Integer(), ReferDt: Type.String() },
   closed,
 )
-const WithdrawRecordSchema = Type.Object({ WithdrawAmt: Type.Number(), WithdrawDt: Type.String() }, closed)
+const WithdrawRecordSchema = Type.Object({ WithdrawAmt: Type.Number(), WithdrawDt: Type.String(), WithdrawType: Type.Integer() }, closed)
 const IncomeRecordSchema = Type.Object(
   {
     MemberName: Type.String(),

@@ -2,6 +2,19 @@ import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../time.js'
 import { IdChkStatus } from '../members/id-check-status.js'
 import { fenToYuan, type Fen } from '../../shared/money.js'
+import { addPromotionIncome, findMember, findMemberByMobile } from '../members/store.js'
+
+/** The promoter's share of each rental payment a referee makes, in percent; the promotion rules state it. */
+export const COMMISSION_PERCENT = 10
+
+/** The commission on a rent paid, to the fen. */
+export function commissionOf(rent: Fen): Fen {
+  return Math.round((rent * COMMISSION_PERCENT) / 100)
+}
+
+/** How the promoter used commission: paid out, or taken off a top-up of their own. */
+export const WithdrawType = { bank: 1, topUp: 2 } as const
+export type WithdrawType = (typeof WithdrawType)[keyof typeof WithdrawType]
 
 export interface RefereeRow {
   MemberName: string
@@ -22,6 +35,7 @@ interface IncomeRow {
 interface WithdrawalRow {
   amount_fen: number
   withdrawn_at: number
+  kind: number
 }
 
 const statements = preparedOnce((db) => ({
@@ -36,14 +50,14 @@ const statements = preparedOnce((db) => ({
       WHERE promoter_id = ? ORDER BY paid_at DESC, id DESC LIMIT ? OFFSET ?`,
   ),
   withdrawals: db.prepare<[number, number, number], WithdrawalRow>(
-    `SELECT amount_fen, withdrawn_at FROM withdrawals WHERE member_id = ?
+    `SELECT amount_fen, withdrawn_at, kind FROM withdrawals WHERE member_id = ?
       ORDER BY withdrawn_at DESC, id DESC LIMIT ? OFFSET ?`,
   ),
   addIncome: db.prepare(
     `INSERT INTO promotion_income (promoter_id, referee_id, MemberName, MobileId, rent_fen, commission_fen, term_end_at, paid_at)
      VALUES (@promoter_id, @referee_id, @MemberName, @MobileId, @rent_fen, @commission_fen, @term_end_at, @paid_at)`,
   ),
-  addWithdrawal: db.prepare<[number, number, number]>('INSERT INTO withdrawals (member_id, amount_fen, withdrawn_at) VALUES (?, ?, ?)'),
+  addWithdrawal: db.prepare<[number, number, number, number]>('INSERT INTO withdrawals (member_id, amount_fen, withdrawn_at, kind) VALUES (?, ?, ?, ?)'),
 }))
 
 /**
@@ -83,7 +97,7 @@ export function incomePage(db: Db, promoterId: number, pageIndex: number, pageSi
 export function withdrawalPage(db: Db, memberId: number, pageIndex: number, pageSize: number) {
   return statements(db)
     .withdrawals.all(memberId, pageSize, (pageIndex - 1) * pageSize)
-    .map((row) => ({ WithdrawAmt: fenToYuan(row.amount_fen), WithdrawDt: formatDateTime(row.withdrawn_at) }))
+    .map((row) => ({ WithdrawAmt: fenToYuan(row.amount_fen), WithdrawDt: formatDateTime(row.withdrawn_at), WithdrawType: row.kind }))
 }
 
 export interface NewIncome {
@@ -101,6 +115,30 @@ export function recordIncome(db: Db, income: NewIncome): void {
   statements(db).addIncome.run(income)
 }
 
-export function recordWithdrawal(db: Db, memberId: number, amount: Fen, at: number): void {
-  statements(db).addWithdrawal.run(memberId, amount, at)
+export function recordWithdrawal(db: Db, memberId: number, amount: Fen, at: number, kind: WithdrawType = WithdrawType.bank): void {
+  statements(db).addWithdrawal.run(memberId, amount, at, kind)
+}
+
+/**
+ * Pays the referee's promoter, if they have one, the commission on a rent the
+ * referee paid: an income entry and the promoter's figures, in the same
+ * transaction as the payment. A payment with no rent in it earns nothing.
+ */
+export function earnFromReferee(db: Db, refereeId: number, rent: Fen, termEndAt: number, now: number): void {
+  if (rent <= 0) return
+  const referee = findMember(db, refereeId)
+  const promoter = referee && referee.PromoterMobileId !== '' ? findMemberByMobile(db, referee.PromoterMobileId) : undefined
+  if (!referee || !promoter || promoter.id === referee.id) return
+  const commission = commissionOf(rent)
+  recordIncome(db, {
+    promoter_id: promoter.id,
+    referee_id: referee.id,
+    MemberName: referee.MemberName,
+    MobileId: referee.MobileId,
+    rent_fen: rent,
+    commission_fen: commission,
+    term_end_at: termEndAt,
+    paid_at: now,
+  })
+  addPromotionIncome(db, promoter.id, commission)
 }

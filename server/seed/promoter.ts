@@ -2,7 +2,7 @@ import type { Db } from '../db/prepared.js'
 import { DAY } from '../../shared/time-units.js'
 import { IdChkStatus } from '../members/id-check-status.js'
 import { addFen, fenToYuan, subtractFen, type Fen } from '../../shared/money.js'
-import { recordIncome, recordWithdrawal } from '../promoter/store.js'
+import { commissionOf, earnFromReferee, recordWithdrawal } from '../promoter/store.js'
 
 /** The promoter's referees added for the demo; the demo rider is one more. */
 export const SEED_REFEREES = [
@@ -14,7 +14,6 @@ export const SEED_REFEREES = [
 
 /** Income entries seeded for the promoter: more than one page of 20. */
 export const SEED_INCOME_ENTRIES = 25
-const COMMISSION_PERCENT = 10
 const SEED_WITHDRAWALS: readonly { fen: Fen; daysAgo: number }[] = [
   { fen: 10000, daysAgo: 95 },
   { fen: 15000, daysAgo: 50 },
@@ -30,7 +29,8 @@ interface Referee {
 /**
  * Gives the promoter referees, a history of commission and withdrawals, and
  * sets the promoter's figures from those entries, so that the totals on the
- * user record are what the lists add up to.
+ * user record are what the lists add up to. Each entry is earned as a paid
+ * rent earns it; each referee names the promoter.
  */
 export function seedPromotion(db: Db, promoter: { id: number; MobileId: string; MemberName: string }, others: readonly Referee[], now: number): void {
   const insertMember = db.prepare(
@@ -51,19 +51,9 @@ export function seedPromotion(db: Db, promoter: { id: number; MobileId: string; 
   for (let i = 0; i < SEED_INCOME_ENTRIES; i++) {
     const referee = referees[i % referees.length]
     const rent: Fen = i % 5 === 4 ? 19900 : 13900
-    const commission: Fen = Math.round((rent * COMMISSION_PERCENT) / 100)
     const paidAt = now - (1 + i * 6) * DAY
-    recordIncome(db, {
-      promoter_id: promoter.id,
-      referee_id: referee.id,
-      MemberName: referee.MemberName,
-      MobileId: referee.MobileId,
-      rent_fen: rent,
-      commission_fen: commission,
-      term_end_at: paidAt + 30 * DAY,
-      paid_at: paidAt,
-    })
-    earned = addFen(earned, commission)
+    earnFromReferee(db, referee.id, rent, paidAt + 30 * DAY, paidAt)
+    earned = addFen(earned, commissionOf(rent))
   }
   let drawn: Fen = 0
   for (const w of SEED_WITHDRAWALS) {
@@ -102,19 +92,9 @@ export function seedSmallPromotion(db: Db, promoter: { id: number; MobileId: str
   )
   let earned: Fen = 0
   for (const rent of history.rents) {
-    const commission: Fen = Math.round((rent.fen * COMMISSION_PERCENT) / 100)
     const paidAt = now - rent.daysAgo * DAY
-    recordIncome(db, {
-      promoter_id: promoter.id,
-      referee_id: refereeId,
-      MemberName: r.MemberName,
-      MobileId: r.MobileId,
-      rent_fen: rent.fen,
-      commission_fen: commission,
-      term_end_at: paidAt + 30 * DAY,
-      paid_at: paidAt,
-    })
-    earned = addFen(earned, commission)
+    earnFromReferee(db, refereeId, rent.fen, paidAt + 30 * DAY, paidAt)
+    earned = addFen(earned, commissionOf(rent.fen))
   }
   let drawn: Fen = 0
   for (const w of history.withdrawals) {

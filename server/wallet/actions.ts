@@ -131,10 +131,11 @@ export const getPayQrCode = defineAction({
 /**
  * The account's term end after a subsidy of `days`. The days go onto the end
  * as it stands, so an overdue account has its overdue days covered first
- * rather than forgiven; an opened account with no term starts one now.
+ * rather than forgiven; days whose fee was already paid need no cover, so
+ * the subsidy starts after them. An opened account with no term starts one now.
  */
 function dueWithSubsidy(account: WalletAccount, days: number, now: number): number {
-  return (account.due_at ?? now) + days * DAY
+  return (account.due_at ?? now) + (account.overdue_days_paid + days) * DAY
 }
 
 export const perkCouponApplied = defineAction({

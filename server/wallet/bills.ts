@@ -8,7 +8,7 @@ import { fenToYuan, subtractFen, type Fen } from '../../shared/money.js'
 export const TOP_UP_BILL = 1
 
 export const BillRecordSchema = Type.Object(
-  { DepositAmt: Type.Number(), TimeLimitFee: Type.Number(), ConfirmDt: Type.String() },
+  { DepositAmt: Type.Number(), TimeLimitFee: Type.Number(), DeductAmt: Type.Number(), ConfirmDt: Type.String() },
   closed,
 )
 export type BillRecord = Static<typeof BillRecordSchema>
@@ -18,9 +18,11 @@ export interface NewBill {
   AreaId: number
   AccId: string
   /** the top-up's amount: what the coupon left, the deduction from income included */
-  paid_fen: Fen
-  /** the deposit the top-up brought */
+  amount_fen: Fen
+  /** what of the amount went toward the deposit */
   deposit_fen: Fen
+  /** what of the amount came from promotion income */
+  deduct_fen: Fen
   confirmed_at: number
   payment_id: number | null
 }
@@ -28,16 +30,17 @@ export interface NewBill {
 interface BillRow {
   deposit_fen: number
   time_limit_fee_fen: number
+  deduct_fen: number
   confirmed_at: number
 }
 
 const statements = preparedOnce((db) => ({
-  insert: db.prepare<{ member_id: number; AreaId: number; AccId: string; deposit: number; fee: number; at: number; payment: number | null }>(
-    `INSERT INTO bills (member_id, AreaId, AccId, BillType, deposit_fen, time_limit_fee_fen, confirmed_at, payment_id)
-     VALUES (@member_id, @AreaId, @AccId, ${TOP_UP_BILL}, @deposit, @fee, @at, @payment)`,
+  insert: db.prepare<{ member_id: number; AreaId: number; AccId: string; deposit: number; fee: number; deduct: number; at: number; payment: number | null }>(
+    `INSERT INTO bills (member_id, AreaId, AccId, BillType, deposit_fen, time_limit_fee_fen, deduct_fen, confirmed_at, payment_id)
+     VALUES (@member_id, @AreaId, @AccId, ${TOP_UP_BILL}, @deposit, @fee, @deduct, @at, @payment)`,
   ),
   page: db.prepare<[number, string, number, number], BillRow>(
-    `SELECT deposit_fen, time_limit_fee_fen, confirmed_at FROM bills
+    `SELECT deposit_fen, time_limit_fee_fen, deduct_fen, confirmed_at FROM bills
       WHERE member_id = ? AND AccId = ? AND BillType = ${TOP_UP_BILL}
       ORDER BY confirmed_at DESC, id DESC LIMIT ? OFFSET ?`,
   ),
@@ -46,18 +49,20 @@ const statements = preparedOnce((db) => ({
 
 /**
  * Writes the record of a settled top-up. The record splits what was paid into
- * the deposit and the rest, so that the two add up to the top-up's amount; a
- * coupon that took more than the term, insurance and fee leaves the deposit
- * part at what was paid.
+ * the deposit and the rest, so that the two add up to what the payer paid;
+ * the income deducted is a part of its own. The deduction is taken off the
+ * rest first, so that the deposit part is money paid wherever it can be.
  */
 export function recordBill(db: Db, bill: NewBill): void {
-  const deposit = Math.min(bill.deposit_fen, bill.paid_fen)
+  const rest = subtractFen(bill.amount_fen, bill.deposit_fen)
+  const fromRest = Math.min(bill.deduct_fen, rest)
   statements(db).insert.run({
     member_id: bill.member_id,
     AreaId: bill.AreaId,
     AccId: bill.AccId,
-    deposit,
-    fee: subtractFen(bill.paid_fen, deposit),
+    deposit: subtractFen(bill.deposit_fen, subtractFen(bill.deduct_fen, fromRest)),
+    fee: subtractFen(rest, fromRest),
+    deduct: bill.deduct_fen,
     at: bill.confirmed_at,
     payment: bill.payment_id,
   })
@@ -70,6 +75,7 @@ export function billPage(db: Db, memberId: number, accId: string, pageIndex: num
     .map((row) => ({
       DepositAmt: fenToYuan(row.deposit_fen),
       TimeLimitFee: fenToYuan(row.time_limit_fee_fen),
+      DeductAmt: fenToYuan(row.deduct_fen),
       ConfirmDt: formatDateTime(row.confirmed_at),
     }))
 }

@@ -21,6 +21,8 @@ export interface WalletAccount {
   insure_due_at: number | null
   FstRefillComped: number
   RentingBatId: string
+  /** overdue days whose fee was paid on its own since the term ran out */
+  overdue_days_paid: number
 }
 
 export interface WalletMember {
@@ -54,7 +56,7 @@ export interface Term {
 }
 
 const ACCOUNT_FIELDS = `a.id, a.member_id, a.AreaId, a.AccId, a.RentStatus, a.IsSuspend, a.due_at, a.suspended_at,
-  a.DepositAmt, a.insure_due_at, a.FstRefillComped, a.RentingBatId`
+  a.DepositAmt, a.insure_due_at, a.FstRefillComped, a.RentingBatId, a.overdue_days_paid`
 const TERM_FIELDS = 'TermId, AreaId, TermName, TermDays, fee_fen, GiveDays, ApplyToFstJoin'
 
 const statements = preparedOnce((db) => ({
@@ -133,10 +135,15 @@ export function termsFor(db: Db, account: WalletAccount): Term[] {
   return termsOnSale(db, account.AreaId).filter((term) => firstJoin || term.ApplyToFstJoin === 0)
 }
 
-/** Whole days the term has run out by at `now`; 0 while it runs, while parked, and with no term. */
-export function overdueDays(account: WalletAccount, now: number): number {
+/** Whole days the term has run out by at `now`, paid or not; 0 while it runs, while parked, and with no term. */
+export function daysRunOut(account: WalletAccount, now: number): number {
   if (account.IsSuspend === 1 || account.due_at === null || account.due_at > now) return 0
   return -restDays(account.due_at, now)
+}
+
+/** The days run out whose fee is still owed: those paid for on their own are not charged again. */
+export function overdueDays(account: WalletAccount, now: number): number {
+  return Math.max(0, daysRunOut(account, now) - account.overdue_days_paid)
 }
 
 /** What the account owes for the days its term has run out by: a day's rate for each, the last part-day included. */
@@ -144,6 +151,17 @@ export function overdueFee(account: WalletAccount | null, rules: AreaRefillRules
   if (!account || !rules) return 0
   // Whole days times a whole number of fen: exact, nothing to round.
   return overdueDays(account, now) * rules.overdue_fen_per_day
+}
+
+/**
+ * The overdue days paid for once a payment that adds `days` settles at `now`:
+ * days bought move the term's end, so counting starts again from it; a fee
+ * paid on its own covers every day run out so far (settling checked it is
+ * the fee owed now).
+ */
+export function overdueDaysPaidAfter(account: WalletAccount, days: number, overdueFeePaid: Fen, now: number): number {
+  if (days > 0) return 0
+  return overdueFeePaid > 0 ? daysRunOut(account, now) : account.overdue_days_paid
 }
 
 /**

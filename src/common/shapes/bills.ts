@@ -7,6 +7,8 @@ export const BillRecordShape = record({
   DepositAmt: maybe(numeric),
   /** yuan */
   TimeLimitFee: maybe(numeric),
+  /** yuan taken from promotion income, apart from the two parts paid */
+  DeductAmt: maybe(numeric),
   /** yyyy-mm-dd hh:MM:ss of the confirmed payment */
   ConfirmDt: maybe(text),
 })

@@ -17,6 +17,8 @@ export const WithdrawRecordShape = record({
   /** yuan */
   WithdrawAmt: maybe(numeric),
   WithdrawDt: maybe(text),
+  /** 2: taken off a top-up of the rider's own; else paid out to the bank card */
+  WithdrawType: maybe(numeric),
 })
 export type WithdrawRecord = InferOutput<typeof WithdrawRecordShape>
 

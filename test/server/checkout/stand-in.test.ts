@@ -75,8 +75,28 @@ describe('the payment page', () => {
     const bill = await newcomer.call('querybill', {
       MobileId: '13800000005', Token: newcomer.token, BillType: 1, PageSize: 10, PageIndex: 1, AccountId: user.Accounts[0].AccId,
     })
-    // The parts of a bill add up to the top-up's amount, the income deducted included.
-    expect(bill.Data).toEqual([{ DepositAmt: 500, TimeLimitFee: 27.2, ConfirmDt: '2025-06-10 09:35:00' }])
+    // The bill's parts add up to what was paid (517.20); the 10.00 of income deducted is its own part.
+    expect(bill.Data).toEqual([{ DepositAmt: 500, TimeLimitFee: 17.2, DeductAmt: 10, ConfirmDt: '2025-06-10 09:35:00' }])
+  })
+
+  it('credits and later refunds no more deposit than was paid toward it when a large percent coupon took the rest', async () => {
+    const { couponId } = firstCardWithCoupon()
+    h.db.prepare('UPDATE coupons SET reward_count = 90 WHERE CouponId = ?').run(couponId)
+    // 90 % off the base of 659.00, the deposit in it: 65.90 is all that is paid.
+    const link = await payLink(newcomer, { ...FIRST_CARD_ORDER, CouponId: couponId, CouponAmt: '593.10', Amount: '65.90' })
+    expect(text((await visit(h, link)).body)).toContain('保证金 ￥500.00 优惠后计入保证金￥65.90')
+    expect(text((await visit(h, link, 'POST')).body)).toContain('支付成功')
+    const account = accountOf(h, newcomer.id)
+    expect(account.DepositAmt).toBe(65.9)
+    const bill = await newcomer.call('querybill', {
+      MobileId: '13800000005', Token: newcomer.token, BillType: 1, PageSize: 10, PageIndex: 1, AccountId: account.AccId,
+    })
+    expect(bill.Data).toEqual([expect.objectContaining({ DepositAmt: 65.9, TimeLimitFee: 0, DeductAmt: 0 })])
+
+    expect((await newcomer.call('RefundVerifyCode', { SAccountId: account.AccId })).Res).toBe(1)
+    const refunded = await newcomer.call('Refund', { SAccountId: account.AccId, VerifyCode: h.smsCode('13800000005', 'refund'), TerminalId: '' })
+    expect(refunded).toMatchObject({ Res: 1 })
+    expect(h.db.prepare('SELECT deposit_fen, refunded_fen FROM refunds WHERE member_id = ?').get(newcomer.id)).toEqual({ deposit_fen: 6590, refunded_fen: 6590 })
   })
 
   it('adds the term’s give days and a coupon’s extra days to a running term, and starts an overdue one from now', async () => {
@@ -92,6 +112,29 @@ describe('the payment page', () => {
     await visit(h, link, 'POST')
     expect(accountOf(h, demo.id).due_at).toBe(h.clock.now() + 100 * DAY)
     expect(((await demo.call('GetCurOverDueFeee')).Data as { OverDueFee: number }).OverDueFee).toBe(0)
+  })
+
+  it('clears an overdue fee paid on its own: the next card and a refund no longer ask for it, and new days count anew', async () => {
+    const late = riderOf(h, h.seeded.expiredRiderId)
+    const overdueFee = async () => ((await late.call('GetCurOverDueFeee')).Data as { OverDueFee: number }).OverDueFee
+    expect(await overdueFee()).toBe(18)
+    const makeUp = { ...MONTH_CARD_ORDER, TermId: 0, TermFee: 0, DueDtFee: 18, Amount: '18.00' }
+    expect(text((await visit(h, await payLink(late, makeUp), 'POST')).body)).toContain('支付成功')
+    expect(await overdueFee()).toBe(0)
+    // The term stays run out: the fee paid for the days, it bought none.
+    const user = (await late.call('RereadUsrInfo')).Data as { Accounts: { RestDays: number }[] }
+    expect(user.Accounts[0].RestDays).toBe(-3)
+    expect((await late.call('GetPayQRCode', MONTH_CARD_ORDER)).Res).toBe(1)
+    expect((await late.call('GetPayQRCode', makeUp)).Msg).toBe('滞纳金与当前价格不符（应为0.00元），请返回重新下单')
+
+    h.clock.advance(DAY)
+    expect(await overdueFee()).toBe(6)
+    const accId = accountOf(h, late.id).AccId
+    expect((await late.call('RefundVerifyCode', { SAccountId: accId })).Res).toBe(1)
+    expect(await late.call('Refund', { SAccountId: accId, VerifyCode: h.smsCode('13800000013', 'refund'), TerminalId: '' })).toMatchObject({
+      Res: 1, Msg: '退款成功，已扣除滞纳金6.00元，已退出登录',
+    })
+    expect(h.db.prepare('SELECT refunded_fen FROM refunds WHERE member_id = ?').get(late.id)).toEqual({ refunded_fen: 49400 })
   })
 
   it('settles once: a repeated submission shows the success again and changes nothing', async () => {
@@ -165,30 +208,40 @@ describe('the payment page', () => {
 })
 
 describe('settling what changed since the code was made', () => {
-  it('charges the deposit once when two codes were made before either was paid', async () => {
-    const first = await payLink(newcomer, FIRST_CARD_ORDER)
-    const second = await payLink(newcomer, FIRST_CARD_ORDER)
-    await visit(h, first, 'POST')
+  it('ends an older code once a newer one is made for the same account, so the deposit is charged once', async () => {
+    const older = await payLink(newcomer, FIRST_CARD_ORDER)
+    const newer = await payLink(newcomer, FIRST_CARD_ORDER)
+    const before = accountOf(h, newcomer.id)
+    for (const method of ['GET', 'POST'] as const) {
+      const page = await visit(h, older, method)
+      expect(page.statusCode).toBe(409)
+      expect(text(page.body)).toContain('已生成新的支付码，此支付码已失效。本次未扣款')
+      expect(page.body).not.toContain('确认支付')
+    }
+    expect(accountOf(h, newcomer.id)).toEqual(before)
+    expect(bills(newcomer.id)).toBe(0)
+
+    expect(text((await visit(h, newer, 'POST')).body)).toContain('支付成功')
     const account = accountOf(h, newcomer.id)
-    const refused = await visit(h, second, 'POST')
-    expect(refused.statusCode).toBe(409)
-    expect(text(refused.body)).toContain('保证金已在其他订单中缴纳，无需重复支付。本次未扣款，请返回应用重新下单。')
+    expect(account.DepositAmt).toBe(500)
+    // The refusal is final: the older page keeps saying so, and submitting it again changes nothing.
+    expect((await visit(h, older, 'POST')).statusCode).toBe(409)
     expect(accountOf(h, newcomer.id)).toEqual(account)
     expect(bills(newcomer.id)).toBe(1)
-    // The refusal is final: the page keeps saying so, and submitting again changes nothing.
-    expect((await visit(h, second)).statusCode).toBe(409)
-    expect((await visit(h, second, 'POST')).statusCode).toBe(409)
-    expect(accountOf(h, newcomer.id)).toEqual(account)
+  })
+
+  it('leaves another rider’s code and a code run out as they were', async () => {
+    const runOut = await payLink(newcomer, FIRST_CARD_ORDER)
+    h.clock.advance(PAYMENT_TTL_MS)
+    const theirs = await payLink(demo, MONTH_CARD_ORDER)
+    await payLink(newcomer, FIRST_CARD_ORDER)
+    expect((await visit(h, theirs)).statusCode).toBe(200)
+    expect(text((await visit(h, runOut)).body)).toContain('支付已过期')
   })
 
   it.each<[string, (orders: { couponId: number }) => Promise<void> | void, string]>([
-    ['a coupon spent by another code', async () => {
-      const { order } = firstCardWithCoupon()
-      await visit(h, await payLink(newcomer, { ...order, DeductAmt: '' }), 'POST')
-      // Undo what the first top-up opened, so only the coupon stands in the way.
-      h.db.prepare(`UPDATE accounts SET DepositAmt = 0, FstRefillComped = 0, AccId = '' WHERE member_id = ?`).run(newcomer.id)
-      h.db.prepare('DELETE FROM bills WHERE member_id = ?').run(newcomer.id)
-    }, '所用优惠券已被使用'],
+    // A newer code ends this one, so only a coupon spent outside the codes can stand in the way.
+    ['a coupon spent since', ({ couponId }) => void h.db.prepare('UPDATE coupons SET used_at = ? WHERE CouponId = ?').run(h.clock.now(), couponId), '所用优惠券已被使用'],
     ['income drawn since', () => void h.db.prepare('UPDATE members SET WithdrawableAmt = 5 WHERE id = ?').run(newcomer.id), '推广收入余额不足以抵扣'],
     ['an account removed since', () => void h.db.prepare('DELETE FROM accounts WHERE member_id = ?').run(newcomer.id), '该区域账户已不存在'],
   ])('refuses %s and charges nothing', async (_name, meanwhile, reason) => {

@@ -90,15 +90,18 @@ describe('an order from intent to its end', () => {
     expect(await act('SettleContract', returned)).toMatchObject({ Res: 0, Msg: '订单已变化，请刷新后重试' })
   })
 
-  it('of two codes for one step pays only the first, and refuses the other with nothing charged', async () => {
+  it('of two codes for one step ends the older one, which then charges nothing', async () => {
     const o = await placed()
     acceptOrder(h.db, o.ContractId, o.UpdMark, '浙A·E9001', h.clock.now())
     const accepted = row(o.ContractId)
     const [first, second] = [await act('PayOrder', accepted), await act('PayOrder', accepted)]
+    const retired = await visit(h, linkOf(first), 'POST')
+    expect(retired.statusCode).toBe(409)
+    expect(retired.body).toContain('此支付码已失效')
+    expect(row(o.ContractId).paid_rental_fen).toBe(0)
     await visit(h, linkOf(second), 'POST')
-    const late = await visit(h, linkOf(first), 'POST')
-    expect(late.statusCode).toBe(409)
-    expect(late.body).toContain('订单已变化')
+    expect(row(o.ContractId).paid_rental_fen).toBe(30000)
+    expect((await visit(h, linkOf(first), 'POST')).statusCode).toBe(409)
     expect(row(o.ContractId).paid_rental_fen).toBe(30000)
   })
 

@@ -1,9 +1,13 @@
+import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_RIDER_MOBILE } from '../../../server/seed/seed.js'
 import { DAY } from '../../../shared/time-units.js'
 import { addFen, parseYuan, subtractFen } from '../../../shared/money.js'
 import { createHarness, type Harness } from '../helpers.js'
-import { riderOf, type Rider } from '../wallet/orders.js'
+import { FIRST_CARD_ORDER, MONTH_CARD_ORDER, payLink, riderOf, visit, type Rider } from '../wallet/orders.js'
+import { COMMISSION_PERCENT, WithdrawType } from '../../../server/promoter/store.js'
+import { acceptOrder } from '../../../server/orders/store-steps.js'
+import { findOwnOrder } from '../../../server/orders/order-store.js'
 
 let h: Harness
 let promoter: Rider
@@ -94,5 +98,52 @@ describe('promotion lists', () => {
   ] as const)('refuses %s', async (_, action, data, who, res) => {
     const reply = who ? await promoter.call(action, data) : await h.call(action, data)
     expect(reply.Res).toBe(res)
+  })
+})
+
+describe('income from a referee’s payments', () => {
+  const figures = (memberId: number) =>
+    h.db.prepare('SELECT WithdrawableAmt, WithdrawableSumAmt FROM members WHERE id = ?').get(memberId) as { WithdrawableAmt: number; WithdrawableSumAmt: number }
+
+  it('writes the promoter an entry at the one rate for a referee’s paid month card, and none for a payment that buys no term', async () => {
+    const before = figures(promoter.id)
+    await visit(h, await payLink(demo, MONTH_CARD_ORDER), 'POST')
+    const due = (await demo.call('RereadUsrInfo')).Data as { Accounts: { DueDate: string }[] }
+    const [newest] = (await promoter.call('GetWithdrawableList', PAGE)).Data as Income[]
+    expect(newest).toEqual({ MemberName: '林晓岚', MobileId: DEMO_RIDER_MOBILE, RentAmt: 139, TermEndDt: due.Accounts[0].DueDate, WithdrawPer: 13.9 })
+    expect(fen(13.9)).toBe(Math.round((13900 * COMMISSION_PERCENT) / 100))
+    expect(figures(promoter.id)).toEqual({ WithdrawableAmt: before.WithdrawableAmt + 13.9, WithdrawableSumAmt: before.WithdrawableSumAmt + 13.9 })
+
+    h.db.prepare('UPDATE accounts SET due_at = ? WHERE member_id = ?').run(h.clock.now() - DAY / 2, demo.id)
+    await visit(h, await payLink(demo, { ...MONTH_CARD_ORDER, TermId: 0, TermFee: 0, DueDtFee: 6, Amount: '6.00' }), 'POST')
+    expect(((await promoter.call('GetWithdrawableList', PAGE)).Data as Income[])[0]).toEqual(newest)
+  })
+
+  it('writes the promoter an entry for a referee’s paid e-bike rent', async () => {
+    const rider = riderOf(h, h.seeded.noAccountRiderId)
+    h.db.prepare('UPDATE members SET PromoterMobileId = (SELECT MobileId FROM members WHERE id = ?) WHERE id = ?').run(promoter.id, rider.id)
+    const shops = (await rider.call('GetNearShops', { Keyword: '' })).Data as { BranchId: number }[]
+    const [model] = (await rider.call('GetShopCatagories', { ShopId: shops[0].BranchId })).Data as { CataId: number }[]
+    const { ContractId } = (await rider.call('EBOrder', { CataId: model.CataId })).Data as { ContractId: number }
+    const placed = findOwnOrder(h.db, ContractId, rider.id)!
+    acceptOrder(h.db, ContractId, placed.UpdMark, '浙A·E9001', h.clock.now())
+    const accepted = findOwnOrder(h.db, ContractId, rider.id)!
+    const pay = await rider.call('PayOrder', { ContractId, UpdMark: accepted.UpdMark })
+    await visit(h, (pay.Data as { Info: { QRCodeInfo: string } }).Info.QRCodeInfo, 'POST')
+    const [newest] = (await promoter.call('GetWithdrawableList', PAGE)).Data as Income[]
+    expect(newest).toMatchObject({ MobileId: (h.db.prepare('SELECT MobileId FROM members WHERE id = ?').get(rider.id) as { MobileId: string }).MobileId, RentAmt: 300, WithdrawPer: 30 })
+  })
+
+  it('lists income spent at a top-up as a deduction, and a bank withdrawal as one', async () => {
+    const newcomer = riderOf(h, h.seeded.firstCardRiderId)
+    await visit(h, await payLink(newcomer, { ...FIRST_CARD_ORDER, DeductAmt: '10' }), 'POST')
+    expect((await newcomer.call('GetWithdrawedList', PAGE)).Data).toEqual([expect.objectContaining({ WithdrawAmt: 10, WithdrawType: WithdrawType.topUp })])
+    const seeded = (await promoter.call('GetWithdrawedList', PAGE)).Data as { WithdrawType: number }[]
+    expect(seeded.map((w) => w.WithdrawType)).toEqual(seeded.map(() => WithdrawType.bank))
+  })
+
+  it('states the rate it pays in the promotion rules', () => {
+    const rules = readFileSync(new URL('../../../server/docs/RiderMpDesc.html', import.meta.url), 'utf8')
+    expect(rules).toContain(`实付金额 ${COMMISSION_PERCENT}% 的推广收益`)
   })
 })

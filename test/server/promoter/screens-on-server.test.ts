@@ -40,6 +40,7 @@ describe('the promoter centre on the demo server', () => {
     await settled(() => expect(phone.platform.stack.top?.path).toBe('pages/user/yj_list'))
     const withdrawals = phone.platform.stack.top!.model as YjList
     await settled(() => expect(withdrawals.state.lists.map((e) => withdrawals.amount(e))).toEqual(['-38.50', '-150.00', '-100.00']))
+    expect(withdrawals.state.lists.map((e) => withdrawals.kind(e))).toEqual(Array(3).fill('提现-提现到银行卡'))
     expect(answered.every((a) => a.Res === 1)).toBe(true)
   })
 })

@@ -120,6 +120,18 @@ describe('the coupon wallet', () => {
     expect(accountOf(h, promoter.id).due_at).toBe(h.clock.now() + 4 * DAY)
   })
 
+  it('starts a subsidy after the overdue days whose fee was paid on its own, so neither is lost', async () => {
+    const subsidy = couponOf(h, demo.id, `ApplyEnv = 1 AND used_at IS NULL AND due_at > ${h.clock.now()}`)
+    const overdueSince = h.clock.now() - 5 * DAY
+    h.db.prepare('UPDATE accounts SET due_at = ?, overdue_days_paid = 5 WHERE member_id = ?').run(overdueSince, demo.id)
+    await demo.call('PerkCouponApplied', { CouponId: subsidy })
+    expect(accountOf(h, demo.id).due_at).toBe(overdueSince + 8 * DAY)
+    expect(((await demo.call('GetCurOverDueFeee')).Data as { OverDueFee: number }).OverDueFee).toBe(0)
+    h.clock.advance(3 * DAY + HOUR)
+    // Once the subsidy has run out, the days past its end are owed as any others.
+    expect(((await demo.call('GetCurOverDueFeee')).Data as { OverDueFee: number }).OverDueFee).toBe(6)
+  })
+
   it.each([
     ['another rider’s coupon', () => couponOf(h, h.seeded.firstCardRiderId, 'ApplyEnv = 1'), () => demo, '优惠券不存在'],
     ['an expired one', () => couponOf(h, h.seeded.demoRiderId, `ApplyEnv = 1 AND due_at < ${h.clock.now()}`), () => demo, '该优惠券已过期'],

@@ -14,6 +14,12 @@ export function billAmount(entry: BillRecord): string {
   return '+' + formatFen(addFen(yuanOrZero(entry.DepositAmt), yuanOrZero(entry.TimeLimitFee)))
 }
 
+/** The line under a top-up that took promotion income: what was deducted, apart from the sum paid; empty when none. */
+export function billDeduction(entry: BillRecord): string {
+  const deducted = yuanOrZero(entry.DeductAmt)
+  return deducted > 0 ? `推广收入抵扣 ${formatFen(deducted)}` : ''
+}
+
 /** The current area's account id the bills are asked for; null when the rider has no opened account there. */
 function billAccountId(account: ReturnType<typeof currentAccount>): string | number | null {
   const id = account?.AccId
@@ -55,6 +61,10 @@ export class CzLists extends PageModel {
 
   amount(entry: BillRecord): string {
     return billAmount(entry)
+  }
+
+  deduction(entry: BillRecord): string {
+    return billDeduction(entry)
   }
 
   private async fetchBills(page: number): Promise<BillRecord[]> {

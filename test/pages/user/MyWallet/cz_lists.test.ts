@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, dropped, Held, ok, type Harness } from '../../../harness'
-import { billAmount, type CzLists } from '../../../../src/pages/user/MyWallet/cz_lists'
+import { billAmount, billDeduction, type CzLists } from '../../../../src/pages/user/MyWallet/cz_lists'
 
 const RECORDS = '/pages/user/MyWallet/cz_lists'
 const AREA = { AreaId: 5, AreaName: '西湖区', ServiceTele: '' }
@@ -35,6 +35,14 @@ describe('top-up records', () => {
     ['a missing part', { DepositAmt: '', TimeLimitFee: 30 }, '+30.00'],
   ])('the red sum of %s', (_name, entry, shown) => {
     expect(billAmount(entry)).toBe(shown)
+  })
+
+  it.each([
+    ['income deducted beside what was paid', { DepositAmt: 0, TimeLimitFee: 123.5, DeductAmt: 5.5 }, '推广收入抵扣 5.50'],
+    ['none deducted', { DepositAmt: 0, TimeLimitFee: 123.5, DeductAmt: 0 }, ''],
+    ['a record from before deductions were listed', { DepositAmt: 0, TimeLimitFee: 123.5 }, ''],
+  ])('the deduction line of %s', (_name, entry, shown) => {
+    expect(billDeduction(entry)).toBe(shown)
   })
 
   it('asks for the current area’s bills with the stored sign-in, which never reaches the log', async () => {
