@@ -1,6 +1,6 @@
 import { createApp, reactive } from 'vue'
 import { SitesMapPage } from './page-model'
-import { formatTime } from '../common/time'
+import { formatDate } from '../../shared/operator-time'
 import { fromPeer, readAppEnvelope, type AppMessage } from './wire'
 import SitesMap from './SitesMap.vue'
 
@@ -20,7 +20,7 @@ const page = new SitesMapPage({
   post: (envelope) => parent?.postMessage(envelope, appOrigin),
   alert: (text) => alerts.push({ text }),
   now: () => Date.now(),
-  today: () => formatTime(Date.now(), 'yyyy-mm-dd'),
+  today: () => formatDate(Date.now()),
   setTimeout: (run, ms) => window.setTimeout(run, ms),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
   setInterval: (run, ms) => window.setInterval(run, ms),

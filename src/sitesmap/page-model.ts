@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { parseLocalTime } from '../common/time'
+import { readOperatorTime } from '../../shared/operator-time'
 import { gcj02 } from './geo'
 import { isRecord, type AppEnvelope, type AppMessage, type PageAction, type PageMessage } from './wire'
 import { htmlToText } from '../common/rich-text'
@@ -16,7 +16,7 @@ export interface PageDeps {
   post(envelope: { data: [PageMessage] }): void
   alert(text: string): void
   now(): number
-  /** today's local date, yyyy-mm-dd */
+  /** today's date on the operator's clock, yyyy-mm-dd, as its dates are written */
   today(): string
   setTimeout(run: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
@@ -201,7 +201,7 @@ export class SitesMapPage {
       return
     }
     this.state.reservation = data
-    const end = parseLocalTime(data.SubDt) + RESERVATION_MS
+    const end = readOperatorTime(data.SubDt) + RESERVATION_MS
     if (Number.isNaN(end)) {
       this.state.restSeconds = 0
       return
