@@ -18,7 +18,7 @@ run_unit_tests() {
   for zone in "${UNIT_ZONES[@]}"; do
     report="$dir/unit-${zone//\//-}.json"
     rm -f "$report"
-    echo "== unit tests in $zone"
+    echo "== unit tests in $zone on Node $(node -p process.versions.node)"
     TZ=$zone npx vitest run --reporter=default --reporter=json --outputFile.json="$report" || status=1
   done
   return $status
