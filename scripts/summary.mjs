@@ -1,10 +1,18 @@
 // Adds up the JSON reports of the test runs into the one closing line CI reads.
+// `--label WORD` puts "WORD:" before it, for a line that counts only some of the runs.
 import { existsSync, readFileSync } from 'node:fs'
+
+const args = process.argv.slice(2)
+let label = ''
+if (args[0] === '--label') {
+  label = `${args[1]}: `
+  args.splice(0, 2)
+}
 
 let passed = 0
 let failed = 0
 let skipped = 0
-for (const file of process.argv.slice(2)) {
+for (const file of args) {
   if (!existsSync(file)) {
     // A run that wrote no report did not finish: count it as a failure, never as nothing.
     console.error(`no report at ${file}`)
@@ -18,5 +26,5 @@ for (const file of process.argv.slice(2)) {
   failed += failedTests > 0 ? failedTests : report.numFailedTestSuites ?? 0
   skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0)
 }
-console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`)
+console.log(`${label}${passed} passed, ${failed} failed, ${skipped} skipped`)
 process.exit(failed > 0 || passed === 0 ? 1 : 0)

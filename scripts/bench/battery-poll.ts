@@ -4,6 +4,7 @@
 // covers it for a while. Reports how many minute polls are still running at the
 // end, and what else the platform counts as alive, against the start.
 import { createHarness, ok } from '../../test/harness'
+import { formatDateTime } from '../../shared/operator-time'
 
 interface Timer {
   at: number
@@ -109,7 +110,7 @@ export async function batteryPollHour(): Promise<{
       .on('RereadUsrInfo', ok(rider, { AuthToken: 'tok-2' }))
       .on('getareas', ok([area]))
       .on('GetBatteryInfo', ok(battery))
-      .on('GetSubscribeInfo', () => ok({ SubCabinetId: 'CAB-7', SubDt: localText(clock.now - MINUTE) }))
+      .on('GetSubscribeInfo', () => ok({ SubCabinetId: 'CAB-7', SubDt: formatDateTime(clock.now - MINUTE) }))
 
     await h.open('/pages/indexpage/indexapp')
     await clock.advance(2000)
@@ -131,10 +132,4 @@ export async function batteryPollHour(): Promise<{
   } finally {
     clock.restore()
   }
-}
-
-function localText(ms: number): string {
-  const at = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`
 }

@@ -3,7 +3,7 @@ import { defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
 import { closed } from '../../shared/requests/fields.js'
 import { preparedOnce } from '../db/prepared.js'
-import { formatDateTime } from '../time.js'
+import { formatDateTime } from '../../shared/operator-time.js'
 import { PACKAGE_PATH } from '../../shared/wire-paths.js'
 
 interface VersionRow {

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { closed } from '../../shared/requests/fields.js'
 import { mix } from '../random.js'
-import { OPERATOR_UTC_OFFSET_MS, formatDateTime } from '../time.js'
+import { OPERATOR_UTC_OFFSET_MS, formatDateTime } from '../../shared/operator-time.js'
 import { SECOND, MINUTE, HOUR, DAY } from '../../shared/time-units.js'
 
 /** The rented battery's last report, as the client's battery panel reads it. */

@@ -1,5 +1,5 @@
 import { escapeHtml } from '../kernel/html.js'
-import { formatDateTime } from '../time.js'
+import { formatDateTime } from '../../shared/operator-time.js'
 import { formatFen } from '../../shared/money.js'
 import { daysBought, depositPaidBy, type Payment } from '../payments/store.js'
 import type { PaymentView } from './settle.js'

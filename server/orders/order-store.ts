@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { fenToYuan } from '../../shared/money.js'
 import { OrderStatus } from '../../shared/order-states.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { formatDateTime } from '../time.js'
+import { formatDateTime } from '../../shared/operator-time.js'
 import { depositBack, overdueDays, refundableAtReturn, renewalOverdueFee, type RentalTerms } from './order-terms.js'
 
 export const OrderMsg = {

@@ -1,5 +1,5 @@
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { formatDateTime } from '../time.js'
+import { formatDateTime } from '../../shared/operator-time.js'
 import { IdChkStatus } from '../members/id-check-status.js'
 import { fenToYuan, type Fen } from '../../shared/money.js'
 import { addPromotionIncome, findMember, findMemberByMobile } from '../members/store.js'

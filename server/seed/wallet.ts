@@ -1,4 +1,4 @@
-import { formatDate, parseDateTime } from '../time.js'
+import { formatDate, parseDateTime } from '../../shared/operator-time.js'
 import { DAY } from '../../shared/time-units.js'
 import type { Db } from '../db/prepared.js'
 

@@ -1,4 +1,4 @@
-import { formatDate } from '../time.js'
+import { formatDate } from '../../shared/operator-time.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'

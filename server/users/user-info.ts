@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { effectiveDueAt } from '../accounts/store.js'
 import { closed } from '../../shared/requests/fields.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { formatDate, formatDateTime } from '../time.js'
+import { formatDate, formatDateTime } from '../../shared/operator-time.js'
 import { DAY } from '../../shared/time-units.js'
 
 // The member's own fields, sent as they are stored.

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { closed } from '../../shared/requests/fields.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { formatDateTime } from '../time.js'
+import { formatDateTime } from '../../shared/operator-time.js'
 import { fenToYuan } from '../../shared/money.js'
 import { RewardType, type CouponTerms } from '../../shared/refill.js'
 import { CouponStatus, type CouponState } from '../../shared/coupon-states.js'

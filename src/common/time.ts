@@ -1,7 +1,8 @@
 /**
- * Date formatting on the server's and the screens' terms: a time is a number
- * of milliseconds (or ten digits of seconds) or text starting with one, and
- * fields are local time. Pure: the caller passes the current time.
+ * The phone's own times: a time is a number of milliseconds (or ten digits of
+ * seconds) or text starting with one, and fields are the phone's local time.
+ * The operator's times are no such thing: they are read and written by
+ * shared/operator-time. Pure: the caller passes the current time.
  */
 import { DAY, HOUR, MINUTE, SECOND } from '../../shared/time-units'
 
@@ -78,20 +79,4 @@ export function chatTime(time: unknown, now: number): string {
     return `星期${WEEKDAYS[new Date(ms).getDay()]}${formatTime(ms, 'hh:MM')}`
   }
   return formatTime(ms, 'mm-dd hh:MM')
-}
-
-/**
- * A server time, local "yyyy-mm-dd hh:MM:ss" (seconds, or the whole time, may be left out), in
- * milliseconds; NaN for anything else, also for fields out of range ("2024-02-30"), which Date
- * would otherwise roll over into a different, plausible-looking time.
- */
-export function parseLocalTime(text: unknown): number {
-  if (typeof text !== 'string') return Number.NaN
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim())
-  if (!m) return Number.NaN
-  const [y, mo, d, h, mi, s] = m.slice(1).map((field) => Number(field ?? 0))
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  const same =
-    date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s
-  return same ? date.getTime() : Number.NaN
 }

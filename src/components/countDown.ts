@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity'
 import type { DevicePort, TimerId } from '../platform'
 import type { PageTimers } from '../common/page-timers'
-import { parseLocalTime } from '../common/time'
 import { DAY, HOUR, MINUTE, SECOND } from '../../shared/time-units'
+import { readOperatorTime } from '../../shared/operator-time'
 
 const FAST_TICK_MS = 50
 /** Ten digits of a time in seconds reach into the 2280s; longer runs of digits are milliseconds. */
@@ -37,7 +37,10 @@ export interface CountDownEvents {
   finish?(): void
 }
 
-/** The end instant in ms; 0 for nothing or anything unreadable, so an unreadable end counts as passed. */
+/**
+ * The end instant in ms; 0 for nothing or anything unreadable, so an unreadable end counts as passed.
+ * An end written as a date and time is on the operator's clock, as the ends it is given are.
+ */
 export function parseEndTime(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0
   if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.getTime() : 0
@@ -45,7 +48,7 @@ export function parseEndTime(value: unknown): number {
   if (typeof value !== 'string') return 0
   const text = value.trim()
   if (/^\d+$/.test(text)) return text.length <= SECONDS_DIGITS ? Number(text) * SECOND : Number(text)
-  const ms = parseLocalTime(text)
+  const ms = readOperatorTime(text)
   return Number.isFinite(ms) ? ms : 0
 }
 

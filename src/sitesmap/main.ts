@@ -1,7 +1,7 @@
 import { createApp, reactive } from 'vue'
 import '../styles/brand.css'
 import { SitesMapPage } from './page-model'
-import { formatTime } from '../common/time'
+import { formatDate } from '../../shared/operator-time'
 import { readSettings } from '../common/settings'
 import { platformName } from '../platform/web/device'
 import { createWebLocation } from '../platform/web/location'
@@ -27,7 +27,7 @@ const page = new SitesMapPage({
   post: (envelope) => parent?.postMessage(envelope, appOrigin),
   alert: (text) => alerts.push({ text }),
   now: () => Date.now(),
-  today: () => formatTime(Date.now(), 'yyyy-mm-dd'),
+  today: () => formatDate(Date.now()),
   setTimeout: (run, ms) => window.setTimeout(run, ms),
   clearTimeout: (handle) => window.clearTimeout(handle as number),
   setInterval: (run, ms) => window.setInterval(run, ms),

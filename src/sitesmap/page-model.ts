@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { parseLocalTime } from '../common/time'
+import { readOperatorTime } from '../../shared/operator-time'
 import { bd09ToGcj02 } from '../../shared/datum'
+import { RESERVATION_HOLD_MS } from '../../shared/reservation'
 import { isRecord, type AppEnvelope, type AppMessage, type PageAction, type PageMessage } from './wire'
 import { htmlToText } from '../common/rich-text'
 
@@ -8,7 +9,6 @@ export const NOT_CONNECTED = '未连接到App，请等待SDK就绪'
 export const LOCATE_FAILED = '定位失败，请检查位置权限是否开启及设备网络状态是否良好'
 /** An answer that has not come by then never will; its callback is dropped so the map does not hoard them for hours. */
 export const CALLBACK_TIMEOUT_MS = 30_000
-const RESERVATION_MS = 420_000
 const MARKER_REPEAT_MS = 300
 
 export interface PageDeps {
@@ -16,7 +16,7 @@ export interface PageDeps {
   post(envelope: { data: [PageMessage] }): void
   alert(text: string): void
   now(): number
-  /** today's local date, yyyy-mm-dd */
+  /** today's date on the operator's clock, yyyy-mm-dd, as its dates are written */
   today(): string
   setTimeout(run: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
@@ -202,7 +202,7 @@ export class SitesMapPage {
       return
     }
     this.state.reservation = data
-    const end = parseLocalTime(data.SubDt) + RESERVATION_MS
+    const end = readOperatorTime(data.SubDt) + RESERVATION_HOLD_MS
     if (Number.isNaN(end)) {
       this.state.restSeconds = 0
       return

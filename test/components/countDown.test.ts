@@ -32,8 +32,8 @@ describe('countDown: formatting and reading the end', () => {
   it.each([
     ['ten digits are seconds', '1767294245', 1_767_294_245_000],
     ['thirteen digits are milliseconds', '1767294245123', 1_767_294_245_123],
-    ['an ISO text is local time, fraction and Z dropped', '2026-01-02T03:04:05.678Z', new Date(2026, 0, 2, 3, 4, 5).getTime()],
-    ['the server form', '2026-01-02 03:04:05', new Date(2026, 0, 2, 3, 4, 5).getTime()],
+    ['an ISO text is the operator’s time, fraction and Z dropped', '2026-01-02T03:04:05.678Z', Date.parse('2026-01-02T03:04:05+08:00')],
+    ['the server form, on the operator’s clock whatever the phone’s zone', '2026-01-02 03:04:05', Date.parse('2026-01-02T03:04:05+08:00')],
     ['a number is milliseconds', 12_345, 12_345],
     ['nothing', '', 0],
     ['unreadable text', '预约时间', 0],

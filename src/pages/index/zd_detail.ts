@@ -6,11 +6,12 @@ import { AppEvent } from '../../common/events'
 import { flag } from '../../common/flags'
 import { readSiteDetail, sameId, type SiteInfo } from '../../common/records'
 import { id, numberOf, readAs } from '../../common/shapes/fields'
-import { parseLocalTime } from '../../common/time'
 import type { CabinetBattery } from '../../common/shapes/site-detail'
 import { CountDownModel } from '../../components/countDown'
 import { DibubtnModel } from '../../components/dibubtn'
 import { RESERVATION_HOLD_MS, RESERVATION_OPEN_MS, SubscribeStatus } from '../../../shared/reservation'
+import { formatDateTime, readOperatorTime } from '../../../shared/operator-time'
+import { SECOND } from '../../../shared/time-units'
 
 const SCAN_PAGE = '/pages/index/hdscan'
 const LOADING = '加载中'
@@ -24,13 +25,10 @@ export interface UnitCell {
   label: string
 }
 
-/** A millisecond time (below 10 000 000 000 read as seconds) as local yyyy-mm-dd hh:mm:ss; '' for no time. */
+/** A millisecond time (below 10 000 000 000 read as seconds) as the operator's yyyy-mm-dd hh:mm:ss; '' for no time. */
 export function timeText(time: number): string {
   if (!Number.isFinite(time)) return ''
-  const ms = time < 10_000_000_000 ? time * 1000 : time
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return formatDateTime(time < 10_000_000_000 ? time * SECOND : time)
 }
 
 /** The battery drawn in each unit 1..count: the last one the reply puts there, or null. */
@@ -220,7 +218,7 @@ export class ZdDetail extends PageModel {
     }
     // A later check, a cancellation or a closed page has the last word.
     if (!this.alive || seq !== this.seq.sub) return
-    const made = parseLocalTime(info?.SubDt)
+    const made = readOperatorTime(info?.SubDt)
     const holdEnd = made + RESERVATION_HOLD_MS
     const waitEnd = made + RESERVATION_OPEN_MS
     const now = this.timers.now()

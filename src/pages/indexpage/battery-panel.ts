@@ -9,11 +9,11 @@ import { StoreKey } from '../../common/store'
 import { currentAccount } from '../../common/records'
 import { flag } from '../../common/flags'
 import { numberOf } from '../../common/shapes/fields'
-import { parseLocalTime } from '../../common/time'
 import { isDueSoon, panelRows, toMinute, type PanelRow } from './battery-warnings'
 import { positionData } from '../../common/sites'
 import { RESERVATION_HOLD_MS, SubscribeStatus } from '../../../shared/reservation'
 import { MINUTE, SECOND } from '../../../shared/time-units'
+import { readOperatorTime } from '../../../shared/operator-time'
 
 export const POLL_MS = MINUTE
 export const TICK_MS = SECOND
@@ -135,7 +135,7 @@ export class BatteryPanel {
     }
     this.state.userdic = account
     // Worked out at every load, so a renewal takes the warning away again.
-    this.state.isday = isDueSoon(parseLocalTime(account.DueDate), this.host.timers.now())
+    this.state.isday = isDueSoon(readOperatorTime(account.DueDate), this.host.timers.now())
     // A poll stopped by an offline or switched-off battery starts again once a battery is rented and reloaded.
     if (Number(account.RentStatus) === 1) this.startPoll()
     await Promise.all([this.loadBattery(), this.loadReservation()])
@@ -191,7 +191,7 @@ export class BatteryPanel {
     }
     const cabinet = data?.SubCabinetId
     this.state.SubCabinetId = typeof cabinet === 'string' || typeof cabinet === 'number' ? String(cabinet) : ''
-    const made = parseLocalTime(data?.SubDt)
+    const made = readOperatorTime(data?.SubDt)
     // A time that cannot be read would count down from nowhere for ever: it is over instead.
     const endsAt = Number.isFinite(made) ? Math.floor((made + RESERVATION_HOLD_MS) / SECOND) * SECOND : this.host.timers.now()
     this.startCountdown(endsAt, subId)

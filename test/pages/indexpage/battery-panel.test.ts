@@ -3,11 +3,12 @@ import { createHarness, Held, ok, refused, type Harness } from '../../harness'
 import type { Indexapp } from '../../../src/pages/indexpage/indexapp'
 import { BATTERY_LIMITS as L } from '../../../shared/battery-alarm'
 import { bd09ToGcj02 } from '../../../shared/datum'
+import { formatDateTime } from '../../../shared/operator-time'
 
 const HOME = '/pages/indexpage/indexapp'
 const HERE = { lng: 120.15, lat: 30.28 }
-/** 10:00 on a June morning, phone time */
-const NOW = new Date(2025, 5, 1, 10, 0, 0)
+/** 10:00 on a June morning on the operator's clock, whatever the phone's zone */
+const NOW = new Date('2025-06-01T10:00:00+08:00')
 const area = { AreaId: 5, AreaName: '西湖区', ServiceTele: '' }
 
 const account = (extra: Record<string, unknown> = {}) => ({
@@ -40,9 +41,7 @@ const report = (extra: Record<string, unknown> = {}) => ({
 
 /** Minutes and seconds before NOW, as the server writes a reservation time. */
 function before(minutes: number): string {
-  const at = new Date(NOW.getTime() - minutes * 60_000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`
+  return formatDateTime(NOW.getTime() - minutes * 60_000)
 }
 
 interface Setup {

@@ -9,6 +9,7 @@ afterEach(() => {
   stop?.()
   stop = null
   document.body.innerHTML = ''
+  vi.useRealTimers()
 })
 
 describe('taps on pop-ups that are still appearing', () => {
@@ -30,6 +31,8 @@ describe('taps on pop-ups that are still appearing', () => {
   })
 
   it('keeps the rest of a double tap from closing a dialog the first tap opened', async () => {
+    // The transition's frames run on fake time, so the test neither waits nor depends on a busy machine's timing.
+    vi.useFakeTimers()
     stop = guardAppearingLayers(document)
     const onDialogCancel = vi.fn()
     const el = document.createElement('div')
@@ -41,7 +44,7 @@ describe('taps on pop-ups that are still appearing', () => {
     layer.click()
     expect(onDialogCancel).not.toHaveBeenCalled()
     // Once it has appeared, a tap beside the box closes it as before.
-    await new Promise((done) => setTimeout(done, 50))
+    await vi.advanceTimersByTimeAsync(50)
     expect(layer.className).not.toContain('enter-active')
     layer.click()
     expect(onDialogCancel).toHaveBeenCalledTimes(1)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_AREA_ID } from '../../../server/seed/seed.js'
-import { parseDateTime } from '../../../server/time.js'
+import { parseDateTime } from '../../../shared/operator-time.js'
 import { HOUR, DAY } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 

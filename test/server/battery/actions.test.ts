@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createReservation } from '../../../server/battery/reservations.js'
 import type { BatteryInfo } from '../../../server/battery/telemetry.js'
 import { DEMO_BATTERY_ID } from '../../../server/seed/seed.js'
-import { formatDateTime, parseDateTime } from '../../../server/time.js'
+import { formatDateTime, parseDateTime } from '../../../shared/operator-time.js'
 import { SECOND, MINUTE } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BATTERY_LIMITS as L } from '../../../shared/battery-alarm.js'
 import type { BatteryInfo } from '../../../server/battery/telemetry.js'
-import { parseDateTime } from '../../../server/time.js'
+import { parseDateTime } from '../../../shared/operator-time.js'
 import { MINUTE, HOUR } from '../../../shared/time-units.js'
 import { START, createHarness, type Harness } from '../helpers.js'
 

@@ -7,6 +7,7 @@ import type { Coupon as CouponRecord } from '../../../common/shapes/wallet'
 import { ApplyEnv } from '../../../../shared/refill'
 import { couponStatus } from '../../../components/coupon-card'
 import { CouponStatus, type CouponState } from '../../../../shared/coupon-states'
+import { formatDateTime } from '../../../../shared/operator-time'
 
 const MONTH = '/pages/user/MyWallet/month'
 
@@ -93,7 +94,8 @@ export class Coupon extends PageModel {
       const reply = await this.$api.request('POST', 'PerkCouponApplied', { CouponId: coupon.CouponId, Longitude: 0, Latitude: 0 }, { loading: '加载中' })
       if (!this.alive) return
       this.$base.msg(reply.Msg || '使用成功')
-      const usedDt = this.$base.timeFormat(undefined, 'yyyy-mm-dd hh:MM')
+      // Written as the operator's records write it, so the card reads the same once the list reloads.
+      const usedDt = formatDateTime(this.timers.now()).slice(0, 16)
       this.state.list = this.state.list.map((entry) =>
         sameId(entry.CouponId, coupon.CouponId) ? { ...entry, Status: CouponStatus.used, UsedDt: usedDt } : entry,
       )

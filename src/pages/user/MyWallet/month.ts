@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from '@vue/reactivity'
 import type { Query } from '../../../platform'
 import { formatFen, yuanOrZero, type Fen } from '../../../../shared/money'
+import { readOperatorTime } from '../../../../shared/operator-time'
 import { PageModel } from '../../../common/page-model'
 import { StoreKey } from '../../../common/store'
 import { flag } from '../../../common/flags'
@@ -20,14 +21,6 @@ const TERMS_FAILED = '套餐加载失败，请重新加载'
 const USER_FAILED = '账户信息读取失败，请重新加载'
 
 type Load = 'loading' | 'ready' | 'failed'
-
-/** Server times are local "yyyy-mm-dd hh:MM:ss" (the time may be left out); NaN for anything else. */
-export function localTime(text: string): number {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim())
-  if (!m) return Number.NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
-}
 
 /** What stops "下一步", shown on the screen; `retry` when loading again may mend it. */
 export interface MonthNotice {
@@ -200,7 +193,7 @@ export class Month extends PageModel {
   /** Insurance that runs past now is not bought again unless the rider asks for it. */
   private insuredLater(account: Account): boolean {
     const end = account.InsureDueDtStr ?? ''
-    return end !== '' && localTime(end) > this.timers.now()
+    return end !== '' && readOperatorTime(end) > this.timers.now()
   }
 
   private loadUser(): void {

@@ -23,7 +23,8 @@ async function open(first: Answer = ok([])): Promise<{ h: Harness; page: Coupon 
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2025, 4, 11, 10, 30, 0))
+  // 10:30 on the operator's clock, whatever the phone's zone.
+  vi.setSystemTime(new Date('2025-05-11T10:30:00+08:00'))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -4,7 +4,8 @@ import type { Month } from '../../../../src/pages/user/MyWallet/month'
 import type { RefillHandOver } from '../../../../src/common/shapes/wallet'
 
 const AREA = { AreaId: 5, AreaName: '西湖区' }
-const NOW = new Date(2025, 4, 11, 10, 0, 0)
+// 10:00 on the operator's clock, whatever the phone's zone.
+const NOW = new Date('2025-05-11T10:00:00+08:00')
 
 const account = (fields: Record<string, unknown> = {}) => ({
   AreaId: 5,
