@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { failWith, ok, type ApiReply } from '../kernel/reply.js'
 import { closed } from '../../shared/requests/fields.js'
-import { preparedOnce } from '../db/prepared.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
 import { cabinetBatteries, findCabinet, fullest, matchesWish, takeableBy, type Cabinet } from '../sites/cabinets.js'
 import { MINUTE } from '../../shared/time-units.js'
 import { dockHandedIn, takeOut } from './packs.js'
@@ -92,6 +92,11 @@ const refusal = (code: SwapFailCode, cause: string): ApiReply<Refused> => failWi
 /** The codes printed on cabinets are upper case; what a rider types may not be, nor trimmed. */
 const cabinetCode = (typed: string): string => typed.trim().toUpperCase()
 
+/** Far longer than any code printed on a cabinet: such a code is answered as unknown without a look-up. */
+const CABINET_CODE_MAX = 64
+
+const scannedCabinet = (db: Db, code: string): Cabinet | null => (code.length > CABINET_CODE_MAX ? null : findCabinet(db, code))
+
 const firstFreeUnit = (cabinet: Cabinet, taken: ReadonlySet<number>): number | null => {
   for (let unit = 1; unit <= cabinet.UnitCnt; unit++) if (!taken.has(unit)) return unit
   return null
@@ -116,7 +121,7 @@ export const rentBattery = defineAction({
     const memberId = rider.memberId
     const code = cabinetCode(data.TerminalId)
     if (code === '') return refusal(SwapFail.unknownCabinet, SwapCause.noCode)
-    const cabinet = findCabinet(db, code)
+    const cabinet = scannedCabinet(db, code)
     if (!cabinet) return refusal(SwapFail.unknownCabinet, SwapCause.unknownCabinet)
 
     const position = { Longitude: data.Longitude ?? null, Latitude: data.Latitude ?? null }
@@ -202,7 +207,7 @@ export const openUnit = defineAction({
     const s = statements(db)
     // The home screen's help passes the site of the last reservation, or nothing: the cabinet
     // meant is then the one the rider scanned last there, as a cabinet's own help would name it.
-    let cabinet = code === '' ? null : findCabinet(db, code)
+    let cabinet = code === '' ? null : scannedCabinet(db, code)
     if (!cabinet && (code === '' || /^[0-9]{1,9}$/.test(code))) {
       const site = Number(code)
       const last = s.lastScanned.get(rider.memberId, now - REOPEN_WINDOW_MS, site, site)

@@ -76,6 +76,8 @@ describe('RentBattery', () => {
   it.each([
     ['an empty code', () => token, '', '01', SwapCause.noCode],
     ['an unknown cabinet', () => token, 'HZ9999-Z', '01', SwapCause.unknownCabinet],
+    ['a foreign QR code', () => token, `https://pay.example.com/qr?c=${'7'.repeat(80)}&扫码=1`, '01', SwapCause.unknownCabinet],
+    ['a code of absurd size', () => token, 'HZ0001-A'.repeat(5000), '01', SwapCause.unknownCabinet],
     ['a term run out', () => h.signIn(h.seeded.expiredRiderId), 'HZ0001-A', '07', SwapCause.expired],
     ['an account never opened', () => h.signIn(h.seeded.firstCardRiderId), 'HZ0001-A', '07', SwapCause.notOpened],
     ['no account in the cabinet’s area', () => token, 'SX0033-A', '07', SwapCause.notOpened],
@@ -148,6 +150,14 @@ describe('OpenUnit', () => {
     await rent('HZ0001-C')
     expect(await reopen(unit, cabinet)).toMatchObject({ Res: 0, Msg: msg })
     expect(h.db.prepare('SELECT count(*) AS n FROM unit_openings').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['a foreign QR code', `https://pay.example.com/qr?c=${'7'.repeat(80)}`],
+    ['a code of absurd size', 'HZ0001-C'.repeat(5000)],
+  ])('takes %s for an unknown cabinet', async (_name, cabinet) => {
+    await rent('HZ0001-C')
+    expect(await reopen('2', cabinet)).toMatchObject({ Res: 0, Msg: OpenUnitMsg.unknownCabinet })
   })
 })
 
