@@ -106,7 +106,7 @@ const firstFreeUnit = (cabinet: Cabinet, taken: ReadonlySet<number>): number | n
  * Swaps at a scanned cabinet: the rider's pack goes into a free unit and a
  * charged pack of their class and size comes out (the one their reservation
  * holds there, else the fullest free one), all in the action's one
- * transaction; a reservation at this site is used up by it. The phone sends
+ * transaction; a reservation holding a pack at this site is used up by it. The phone sends
  * its position as it stores it (GCJ-02), unlike every other action; it is
  * kept with the swap as sent.
  */
@@ -147,9 +147,10 @@ export const rentBattery = defineAction({
 
     const units = cabinetBatteries(db, cabinet.CabinetId, now)
     const reservation = openReservation(db, memberId, now)
-    const here = reservation?.SiteId === cabinet.SiteId ? reservation : null
+    // Only a hold still running is used by the swap: one that ran out unused keeps its wait.
+    const here = reservation?.SiteId === cabinet.SiteId && reservation.state === 'holding' ? reservation : null
     const fitting = units.filter((row) => takeableBy(row, memberId) && matchesWish(row, account))
-    const pack = fitting.find((row) => here?.state === 'holding' && row.BatId === here.BatId) ?? fullest(fitting)
+    const pack = fitting.find((row) => row.BatId === here?.BatId) ?? fullest(fitting)
     if (!pack) return refuse(SwapFail.noBattery, SwapCause.noBattery)
 
     const handedIn = account.RentStatus === 1 && account.RentingBatId !== '' ? account.RentingBatId : null
