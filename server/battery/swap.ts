@@ -19,7 +19,7 @@ import { SwapFail, type SwapFailCode } from '../../shared/swap-refusals.js'
  * answer again, elsewhere it is refused, and nothing is swapped twice.
  */
 export const SWAP_REPEAT_MS = MINUTE
-/** How long after scanning a cabinet the rider may have one of its units reopened. */
+/** How long after a swap the rider may have one of its two units reopened. */
 export const REOPEN_WINDOW_MS = 30 * MINUTE
 
 // Each cause is shown as it stands: "07" in a prompt whose confirming button opens the month card.
@@ -43,6 +43,7 @@ type Taken = Static<typeof TakenSchema>
 interface SwapRow {
   CabinetId: string
   outcome: string
+  old_UnitNo: number | null
   new_BatId: string | null
   new_UnitNo: number | null
   Msg: string
@@ -70,11 +71,8 @@ const statements = preparedOnce((db) => ({
      VALUES (@member_id, @CabinetId, @outcome, @old_BatId, @old_UnitNo, @new_BatId, @new_UnitNo, @SubId, @Msg, @Longitude, @Latitude, @swapped_at)`,
   ),
   lastDone: db.prepare<[number], SwapRow>(
-    `SELECT CabinetId, outcome, new_BatId, new_UnitNo, Msg, swapped_at FROM swaps
+    `SELECT CabinetId, outcome, old_UnitNo, new_BatId, new_UnitNo, Msg, swapped_at FROM swaps
       WHERE member_id = ? AND outcome = 'done' ORDER BY swapped_at DESC, id DESC LIMIT 1`,
-  ),
-  scannedSince: db.prepare<[number, string, number], { n: number }>(
-    'SELECT count(*) AS n FROM swaps WHERE member_id = ? AND CabinetId = ? AND swapped_at >= ?',
   ),
   // The cabinet the rider scanned last, at one site or (site 0) anywhere.
   lastScanned: db.prepare<[number, number, number, number], { CabinetId: string }>(
@@ -188,15 +186,25 @@ export const rentBattery = defineAction({
   },
 })
 
+const unitList = (units: readonly number[]): string => units.map((unit) => `${unit}号`).join('、')
+
 export const OpenUnitMsg = {
   noCabinet: '未指定换电柜，请先扫描换电柜上的二维码',
   unknownCabinet: '未找到该换电柜，请核对柜子二维码',
-  notScanned: `您近${REOPEN_WINDOW_MS / MINUTE}分钟内未在该换电柜扫码换电，不能重开格口`,
+  notSwapped: `您近${REOPEN_WINDOW_MS / MINUTE}分钟内未在该换电柜换电，不能重开格口`,
+  notOwnUnit: (...units: number[]) => `只能重开您最近一次换电用过的格口：${unitList(units)}`,
 } as const
 
+/** The units a swap used: where the old pack went in (none at a first rental) and where the new one came out. */
+function swapUnits(swap: SwapRow): number[] {
+  return [swap.old_UnitNo, swap.new_UnitNo].filter((unit): unit is number => unit !== null)
+}
+
 /**
- * Reopens a unit of a cabinet the rider scanned a short while ago, when the
- * cabinet kept their pack or did not let the new one go.
+ * Reopens a unit of the rider's last swap, a short while after it, when the
+ * cabinet kept their pack or did not let the new one go. Only the two units
+ * that swap used are theirs to open: any other holds someone else's pack,
+ * and a refused scan opened nothing.
  */
 export const openUnit = defineAction({
   name: 'OpenUnit',
@@ -205,24 +213,25 @@ export const openUnit = defineAction({
   handle({ db, clock, rider, data }) {
     const now = clock.now()
     const code = cabinetCode(data.CabinetId)
-    const s = statements(db)
+    const last = statements(db).lastDone.get(rider.memberId)
+    const recent = last && last.swapped_at >= now - REOPEN_WINDOW_MS ? last : null
     // The home screen's help passes the site of the last reservation, or nothing: the cabinet
     // meant is then the one the rider scanned last there, as a cabinet's own help would name it.
     let cabinet = code === '' ? null : scannedCabinet(db, code)
     if (!cabinet && (code === '' || /^[0-9]{1,9}$/.test(code))) {
       const site = Number(code)
-      const last = s.lastScanned.get(rider.memberId, now - REOPEN_WINDOW_MS, site, site)
-      if (!last) throw new ActionFailure(OpenUnitMsg.noCabinet)
-      cabinet = findCabinet(db, last.CabinetId)
+      const scanned = statements(db).lastScanned.get(rider.memberId, now - REOPEN_WINDOW_MS, site, site)
+      if (!scanned) throw new ActionFailure(OpenUnitMsg.noCabinet)
+      cabinet = findCabinet(db, scanned.CabinetId)
     }
     if (!cabinet) throw new ActionFailure(OpenUnitMsg.unknownCabinet)
     const typed = String(data.UnitNo).trim()
     const unit = /^[0-9]{1,4}$/.test(typed) ? Number(typed) : 0
     if (unit < 1 || unit > cabinet.UnitCnt) throw new ActionFailure(`格口编号应为1-${cabinet.UnitCnt}之间的数字`)
-    if (s.scannedSince.get(rider.memberId, cabinet.CabinetId, now - REOPEN_WINDOW_MS)!.n === 0) {
-      throw new ActionFailure(OpenUnitMsg.notScanned)
-    }
-    s.reopen.run(rider.memberId, cabinet.CabinetId, unit, now)
+    if (!recent || recent.CabinetId !== cabinet.CabinetId) throw new ActionFailure(OpenUnitMsg.notSwapped)
+    const units = swapUnits(recent)
+    if (!units.includes(unit)) throw new ActionFailure(OpenUnitMsg.notOwnUnit(...units))
+    statements(db).reopen.run(rider.memberId, cabinet.CabinetId, unit, now)
     return ok(null, `${unit}号格口已重新打开，请按提示放入或取出电池`)
   },
 })

@@ -114,30 +114,59 @@ describe('RentBattery', () => {
 describe('OpenUnit', () => {
   const reopen = (UnitNo: unknown, CabinetId: string, as = token) => h.call('OpenUnit', { UnitNo, CabinetId, Longitude: null, Latitude: null }, as)
 
-  it('reopens a unit of a cabinet the rider scanned in the last half hour only', async () => {
-    expect(await reopen('3', 'HZ0001-C')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notScanned })
-    // A refused scan counts: the cabinet may have kept the pack all the same.
-    await rent('HZ0001-C')
-    expect(await reopen('3', 'HZ0001-C')).toMatchObject({ Res: 1, Msg: '3号格口已重新打开，请按提示放入或取出电池' })
-    expect(await reopen(3, 'HZ0001-C', h.signIn(h.seeded.faultRiderId))).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notScanned })
+  const openings = () => h.db.prepare('SELECT member_id, CabinetId, UnitNo FROM unit_openings ORDER BY rowid').all()
+  /** Swaps at the cabinet and gives the units the old pack went into and the new one came out of. */
+  const swapAt = async (cabinet: string) => {
+    const reply = await rent(cabinet)
+    expect(reply).toMatchObject({ Res: 1 })
+    const taken = (reply.Data as { UnitNo: number }).UnitNo
+    return { handedIn: pack(SWAP_BATTERY_ID).UnitNo!, taken }
+  }
+
+  it('reopens only the units of the rider’s own last swap there, within its half hour', async () => {
+    // A refused scan opened nothing, whatever its cause: no term, a parked account, no pack.
+    const unheld = h.signIn(h.seeded.expiredRiderId)
+    expect(await rent('HZ0001-A', unheld)).toMatchObject({ Data: { FailCode: '07' } })
+    expect(await reopen('2', 'HZ0001-A', unheld)).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notSwapped })
+    expect(await rent('HZ0001-C')).toMatchObject({ Data: { FailCode: '02' } })
+    expect(await reopen('3', 'HZ0001-C')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notSwapped })
+
+    const { handedIn, taken } = await swapAt('HZ0001-A')
+    expect(await reopen(String(handedIn), 'hz0001-a')).toEqual({
+      Res: 1,
+      Msg: `${handedIn}号格口已重新打开，请按提示放入或取出电池`,
+      error: '',
+      Data: null,
+      AuthToken: '',
+    })
+    expect(await reopen(taken, 'HZ0001-A')).toMatchObject({ Res: 1, Msg: `${taken}号格口已重新打开，请按提示放入或取出电池` })
+    // Any other unit holds a pack that is not the rider's, charged or charging.
+    const other = [1, 2, 3, 6, 8].find((unit) => unit !== taken)!
+    expect(await reopen(String(other), 'HZ0001-A')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notOwnUnit(handedIn, taken) })
+    expect(await reopen(String(taken), 'HZ0001-A', h.signIn(h.seeded.faultRiderId))).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notSwapped })
+    expect(openings()).toEqual([
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: handedIn },
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: taken },
+    ])
     h.clock.advance(30 * MINUTE + SECOND)
-    expect(await reopen('3', 'HZ0001-C')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notScanned })
+    expect(await reopen(String(handedIn), 'HZ0001-A')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notSwapped })
+    expect(openings()).toHaveLength(2)
   })
 
   it('named by its site, or not at all, as the home screen’s help does, is the cabinet the rider scanned last there', async () => {
     const siteOf = (cabinet: string) => String((h.db.prepare('SELECT SiteId FROM cabinets WHERE CabinetId = ?').get(cabinet) as { SiteId: number }).SiteId)
-    const elsewhere = String((h.db.prepare('SELECT SiteId FROM sites WHERE SiteId != ? LIMIT 1').get(Number(siteOf('HZ0001-C'))) as { SiteId: number }).SiteId)
+    const elsewhere = String((h.db.prepare('SELECT SiteId FROM sites WHERE SiteId != ? LIMIT 1').get(Number(siteOf('HZ0001-A'))) as { SiteId: number }).SiteId)
     expect(await reopen('2', '')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
-    await rent('HZ0001-C')
-    expect(await reopen('2', siteOf('HZ0001-C'))).toMatchObject({ Res: 1 })
-    expect(await reopen('4', '')).toMatchObject({ Res: 1 })
-    expect(await reopen('2', elsewhere)).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
-    expect(h.db.prepare('SELECT CabinetId, UnitNo FROM unit_openings ORDER BY rowid').all()).toEqual([
-      { CabinetId: 'HZ0001-C', UnitNo: 2 },
-      { CabinetId: 'HZ0001-C', UnitNo: 4 },
+    const { handedIn, taken } = await swapAt('HZ0001-A')
+    expect(await reopen(String(taken), siteOf('HZ0001-A'))).toMatchObject({ Res: 1 })
+    expect(await reopen(String(handedIn), '')).toMatchObject({ Res: 1 })
+    expect(await reopen(String(taken), elsewhere)).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
+    expect(openings()).toEqual([
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: taken },
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: handedIn },
     ])
     h.clock.advance(30 * MINUTE + SECOND)
-    expect(await reopen('2', siteOf('HZ0001-C'))).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
+    expect(await reopen(String(taken), siteOf('HZ0001-A'))).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
   })
 
   it.each([
