@@ -99,7 +99,7 @@ describe('a rider with a term on the road', () => {
     expect(handedIn).toBeDefined()
     await screen.getByRole('button', { name: '换电异常自助处理' }).click()
 
-    // The unit the old pack went into opens again.
+    // The unit the old pack went into opens again, and the rider is told which one at which cabinet.
     await screen.getByRole('radio', { name: '吞电池' }).click()
     await screen.getByRole('button', { name: '下一步' }).click()
     const reopen = page.getByRole('dialog', { name: '请输入需要重开的格口编号' })
@@ -108,7 +108,7 @@ describe('a rider with a term on the road', () => {
     await reopen.getByRole('button', { name: '确定' }).click({ trial: true })
     await snap(page, 's-reopen')
     await reopen.getByRole('button', { name: '确定' }).click()
-    await shows(page.getByText('提交成功'))
+    await shows(page.getByText(`换电柜${CABINET}的${handedIn}号格口已重新打开，请按提示放入或取出电池`))
     await gone(reopen)
     // Back past the scan screen to the home tab.
     await shows(screen.getByRole('textbox', { name: '换电柜二维码' }))

@@ -74,12 +74,6 @@ const statements = preparedOnce((db) => ({
     `SELECT CabinetId, outcome, old_UnitNo, new_BatId, new_UnitNo, Msg, swapped_at FROM swaps
       WHERE member_id = ? AND outcome = 'done' ORDER BY swapped_at DESC, id DESC LIMIT 1`,
   ),
-  // The cabinet the rider scanned last, at one site or (site 0) anywhere.
-  lastScanned: db.prepare<[number, number, number, number], { CabinetId: string }>(
-    `SELECT w.CabinetId FROM swaps w JOIN cabinets c ON c.CabinetId = w.CabinetId
-      WHERE w.member_id = ? AND w.swapped_at >= ? AND (? = 0 OR c.SiteId = ?)
-      ORDER BY w.swapped_at DESC, w.rowid DESC LIMIT 1`,
-  ),
   reopen: db.prepare<[number, string, number, number]>(
     'INSERT INTO unit_openings (member_id, CabinetId, UnitNo, opened_at) VALUES (?, ?, ?, ?)',
   ),
@@ -193,6 +187,7 @@ export const OpenUnitMsg = {
   unknownCabinet: '未找到该换电柜，请核对柜子二维码',
   notSwapped: `您近${REOPEN_WINDOW_MS / MINUTE}分钟内未在该换电柜换电，不能重开格口`,
   notOwnUnit: (...units: number[]) => `只能重开您最近一次换电用过的格口：${unitList(units)}`,
+  reopened: (cabinetId: string, unit: number) => `换电柜${cabinetId}的${unit}号格口已重新打开，请按提示放入或取出电池`,
 } as const
 
 /** The units a swap used: where the old pack went in (none at a first rental) and where the new one came out. */
@@ -215,14 +210,12 @@ export const openUnit = defineAction({
     const code = cabinetCode(data.CabinetId)
     const last = statements(db).lastDone.get(rider.memberId)
     const recent = last && last.swapped_at >= now - REOPEN_WINDOW_MS ? last : null
-    // The home screen's help passes the site of the last reservation, or nothing: the cabinet
-    // meant is then the one the rider scanned last there, as a cabinet's own help would name it.
+    // The home screen's help passes the site of the last reservation, or nothing; that site
+    // may not be where the rider swapped since, so the cabinet meant is that of the last swap.
     let cabinet = code === '' ? null : scannedCabinet(db, code)
     if (!cabinet && (code === '' || /^[0-9]{1,9}$/.test(code))) {
-      const site = Number(code)
-      const scanned = statements(db).lastScanned.get(rider.memberId, now - REOPEN_WINDOW_MS, site, site)
-      if (!scanned) throw new ActionFailure(OpenUnitMsg.noCabinet)
-      cabinet = findCabinet(db, scanned.CabinetId)
+      if (!recent) throw new ActionFailure(OpenUnitMsg.noCabinet)
+      cabinet = findCabinet(db, recent.CabinetId)
     }
     if (!cabinet) throw new ActionFailure(OpenUnitMsg.unknownCabinet)
     const typed = String(data.UnitNo).trim()
@@ -232,6 +225,6 @@ export const openUnit = defineAction({
     const units = swapUnits(recent)
     if (!units.includes(unit)) throw new ActionFailure(OpenUnitMsg.notOwnUnit(...units))
     statements(db).reopen.run(rider.memberId, cabinet.CabinetId, unit, now)
-    return ok(null, `${unit}号格口已重新打开，请按提示放入或取出电池`)
+    return ok(null, OpenUnitMsg.reopened(cabinet.CabinetId, unit))
   },
 })

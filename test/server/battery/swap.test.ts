@@ -134,12 +134,12 @@ describe('OpenUnit', () => {
     const { handedIn, taken } = await swapAt('HZ0001-A')
     expect(await reopen(String(handedIn), 'hz0001-a')).toEqual({
       Res: 1,
-      Msg: `${handedIn}号格口已重新打开，请按提示放入或取出电池`,
+      Msg: `换电柜HZ0001-A的${handedIn}号格口已重新打开，请按提示放入或取出电池`,
       error: '',
       Data: null,
       AuthToken: '',
     })
-    expect(await reopen(taken, 'HZ0001-A')).toMatchObject({ Res: 1, Msg: `${taken}号格口已重新打开，请按提示放入或取出电池` })
+    expect(await reopen(taken, 'HZ0001-A')).toMatchObject({ Res: 1, Msg: `换电柜HZ0001-A的${taken}号格口已重新打开，请按提示放入或取出电池` })
     // Any other unit holds a pack that is not the rider's, charged or charging.
     const other = [1, 2, 3, 6, 8].find((unit) => unit !== taken)!
     expect(await reopen(String(other), 'HZ0001-A')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notOwnUnit(handedIn, taken) })
@@ -153,20 +153,26 @@ describe('OpenUnit', () => {
     expect(openings()).toHaveLength(2)
   })
 
-  it('named by its site, or not at all, as the home screen’s help does, is the cabinet the rider scanned last there', async () => {
-    const siteOf = (cabinet: string) => String((h.db.prepare('SELECT SiteId FROM cabinets WHERE CabinetId = ?').get(cabinet) as { SiteId: number }).SiteId)
-    const elsewhere = String((h.db.prepare('SELECT SiteId FROM sites WHERE SiteId != ? LIMIT 1').get(Number(siteOf('HZ0001-A'))) as { SiteId: number }).SiteId)
+  it('named by a site or by nothing, as the home screen’s help does, is the cabinet of the rider’s last swap, wherever it was', async () => {
     expect(await reopen('2', '')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
-    const { handedIn, taken } = await swapAt('HZ0001-A')
-    expect(await reopen(String(taken), siteOf('HZ0001-A'))).toMatchObject({ Res: 1 })
-    expect(await reopen(String(handedIn), '')).toMatchObject({ Res: 1 })
-    expect(await reopen(String(taken), elsewhere)).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
+    // The home screen passes the site of the last reservation, here one the rider never swapped at.
+    expect(await h.call('Subscribe', { SiteId: 2 }, token)).toMatchObject({ Res: 1 })
+    const first = await swapAt('HZ0001-A')
+    expect(await reopen(String(first.taken), '2')).toMatchObject({ Res: 1, Msg: `换电柜HZ0001-A的${first.taken}号格口已重新打开，请按提示放入或取出电池` })
+    expect(await reopen(String(first.handedIn), '')).toMatchObject({ Res: 1, Msg: expect.stringMatching(/^换电柜HZ0001-A的/) })
+
+    h.clock.advance(MINUTE)
+    const second = await swapAt('HZ0002-B')
+    expect(await reopen(String(second.taken), '1')).toMatchObject({ Res: 1, Msg: `换电柜HZ0002-B的${second.taken}号格口已重新打开，请按提示放入或取出电池` })
+    // The first cabinet's units are no longer the rider's to open.
+    expect(await reopen(String(first.taken), 'HZ0001-A')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notSwapped })
     expect(openings()).toEqual([
-      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: taken },
-      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: handedIn },
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: first.taken },
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: first.handedIn },
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0002-B', UnitNo: second.taken },
     ])
     h.clock.advance(30 * MINUTE + SECOND)
-    expect(await reopen(String(taken), siteOf('HZ0001-A'))).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
+    expect(await reopen(String(second.taken), '')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
   })
 
   it.each([
