@@ -5,12 +5,11 @@ import { closed } from '../../shared/requests/fields.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { cabinetBatteries, findCabinet, fullest, matchesWish, takeableBy, type Cabinet } from '../sites/cabinets.js'
 import { MINUTE } from '../../shared/time-units.js'
-import { dockHandedIn, takeOut } from './packs.js'
-import { clearBatteryPower, heldBattery } from './rented-battery.js'
+import { takeOut } from './packs.js'
+import { dockRidersPack, firstFreeUnit } from './hand-in.js'
 import { batteryAccount, termProblem } from './rider-account.js'
 import { rentBatteryTo } from '../accounts/store.js'
 import { endReservation, openReservation } from './reservations.js'
-import { batteryReport } from './telemetry.js'
 import { SwapFail, type SwapFailCode } from '../../shared/swap-refusals.js'
 
 /**
@@ -89,11 +88,6 @@ const CABINET_CODE_MAX = 64
 
 const scannedCabinet = (db: Db, code: string): Cabinet | null => (code.length > CABINET_CODE_MAX ? null : findCabinet(db, code))
 
-const firstFreeUnit = (cabinet: Cabinet, taken: ReadonlySet<number>): number | null => {
-  for (let unit = 1; unit <= cabinet.UnitCnt; unit++) if (!taken.has(unit)) return unit
-  return null
-}
-
 /**
  * Swaps at a scanned cabinet: the rider's pack goes into a free unit and a
  * charged pack of their class and size comes out (the one their reservation
@@ -151,10 +145,7 @@ export const rentBattery = defineAction({
       // The old pack goes in before the new one comes out, so it needs a unit that is empty now.
       returnUnit = firstFreeUnit(cabinet, new Set(units.map((row) => row.UnitNo)))
       if (returnUnit === null) return refuse(SwapFail.cabinetFull, SwapCause.cabinetFull)
-      const source = heldBattery(db, handedIn, memberId)
-      const charge = source ? batteryReport(source, now).RelativeCapacityPer : 0
-      dockHandedIn(db, handedIn, cabinet.CabinetId, returnUnit, charge)
-      clearBatteryPower(db, handedIn)
+      dockRidersPack(db, handedIn, memberId, cabinet.CabinetId, returnUnit, now)
     }
     takeOut(db, pack.BatId, cabinet.Longitude, cabinet.Latitude, now)
     rentBatteryTo(db, account.id, pack.BatId)
