@@ -89,24 +89,26 @@ describe('a rider with a term on the road', () => {
     const { page, screen, errors, close } = await signedIn(FAULT_RIDER_MOBILE)
     await screen.getByRole('button', { name: '扫码换电' }).first().click()
 
-    // This cabinet holds no charged 48V50A pack, so the swap is refused with its cause.
+    // The swap goes through, but the cabinet kept the old pack's door shut on it.
     const code = screen.getByRole('textbox', { name: '换电柜二维码' })
-    await code.fill('HZ0001-C')
-    const refused = replyTo(page, 'RentBattery')
+    await code.fill(CABINET)
+    const swapped = replyTo(page, 'RentBattery')
     await screen.getByRole('button', { name: '确认' }).click()
-    await refused
+    const { Msg } = (await swapped) as { Msg: string }
+    const [, handedIn] = /旧电池已放入(\d+)号格口/.exec(Msg) ?? []
+    expect(handedIn).toBeDefined()
     await screen.getByRole('button', { name: '换电异常自助处理' }).click()
 
-    // The cabinet the rider stands at: unit 3 opens again.
+    // The unit the old pack went into opens again, and the rider is told which one at which cabinet.
     await screen.getByRole('radio', { name: '吞电池' }).click()
     await screen.getByRole('button', { name: '下一步' }).click()
     const reopen = page.getByRole('dialog', { name: '请输入需要重开的格口编号' })
     await shows(reopen)
-    await reopen.getByRole('textbox', { name: '格口编号' }).fill('3')
+    await reopen.getByRole('textbox', { name: '格口编号' }).fill(handedIn)
     await reopen.getByRole('button', { name: '确定' }).click({ trial: true })
     await snap(page, 's-reopen')
     await reopen.getByRole('button', { name: '确定' }).click()
-    await shows(page.getByText('提交成功'))
+    await shows(page.getByText(`换电柜${CABINET}的${handedIn}号格口已重新打开，请按提示放入或取出电池`))
     await gone(reopen)
     // Back past the scan screen to the home tab.
     await shows(screen.getByRole('textbox', { name: '换电柜二维码' }))

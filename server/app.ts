@@ -17,6 +17,7 @@ import { registerIdentityService } from './identity/service.js'
 import { registerPaymentStandIn } from './checkout/routes.js'
 import { registerContractImage } from './orders/contract-image.js'
 import { registerOperatorPage } from './orders/operator-page.js'
+import { registerCabinetPage } from './cabinet/cabinet-page.js'
 import { redactUrl } from './web/log-redaction.js'
 import { registerRequestLines, textLogStream } from './web/log-lines.js'
 import { registerReturnPage } from './web/return-page.js'
@@ -103,6 +104,7 @@ export function buildApp({ db, clock, config, logStream, tls }: AppDeps): Fastif
       registerPaymentStandIn(routes, { db, clock, linkKey: () => config.payLinkKey })
       registerContractImage(routes, { db, clock, config })
       registerOperatorPage(routes, { db, clock, key: () => config.operatorKey })
+      registerCabinetPage(routes, { db, clock, key: () => config.operatorKey })
       registerReturnPage(routes, config.staticDir)
       registerStaticFolders(routes, config)
     })

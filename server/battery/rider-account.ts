@@ -16,15 +16,31 @@ export interface BatteryAccount {
   BattSize: number
 }
 
+/** The account a rented pack is out on. */
+export interface HeldPack {
+  id: number
+  member_id: number
+  AreaId: number
+  RentingBatId: string
+}
+
 const statements = preparedOnce((db) => ({
   inArea: db.prepare<[number, number], BatteryAccount>(
     `SELECT id, AreaId, AccId, FstRefillComped, RentStatus, RentingBatId, IsSuspend, due_at, suspended_at, FetureBatType, BattSize
        FROM accounts WHERE member_id = ? AND AreaId = ?`,
   ),
+  holding: db.prepare<[string], HeldPack>(
+    `SELECT id, member_id, AreaId, RentingBatId FROM accounts WHERE RentStatus = 1 AND RentingBatId = ? ORDER BY id LIMIT 1`,
+  ),
 }))
 
 export function batteryAccount(db: Db, memberId: number, areaId: number): BatteryAccount | null {
   return statements(db).inArea.get(memberId, areaId) ?? null
+}
+
+/** The account that has the pack out with its rider; null when no rider holds it. */
+export function accountHoldingPack(db: Db, batId: string): HeldPack | null {
+  return batId === '' ? null : (statements(db).holding.get(batId) ?? null)
 }
 
 /** Why the account cannot take a pack: never opened (no first top-up), or no term running. */

@@ -2,15 +2,14 @@ import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { failWith, ok, type ApiReply } from '../kernel/reply.js'
 import { closed } from '../../shared/requests/fields.js'
-import { preparedOnce } from '../db/prepared.js'
+import { preparedOnce, type Db } from '../db/prepared.js'
 import { cabinetBatteries, findCabinet, fullest, matchesWish, takeableBy, type Cabinet } from '../sites/cabinets.js'
 import { MINUTE } from '../../shared/time-units.js'
-import { dockHandedIn, takeOut } from './packs.js'
-import { clearBatteryPower, heldBattery } from './rented-battery.js'
+import { takeOut } from './packs.js'
+import { dockRidersPack, firstFreeUnit } from './hand-in.js'
 import { batteryAccount, termProblem } from './rider-account.js'
 import { rentBatteryTo } from '../accounts/store.js'
 import { endReservation, openReservation } from './reservations.js'
-import { batteryReport } from './telemetry.js'
 import { SwapFail, type SwapFailCode } from '../../shared/swap-refusals.js'
 
 /**
@@ -19,7 +18,7 @@ import { SwapFail, type SwapFailCode } from '../../shared/swap-refusals.js'
  * answer again, elsewhere it is refused, and nothing is swapped twice.
  */
 export const SWAP_REPEAT_MS = MINUTE
-/** How long after scanning a cabinet the rider may have one of its units reopened. */
+/** How long after a swap the rider may have one of its two units reopened. */
 export const REOPEN_WINDOW_MS = 30 * MINUTE
 
 // Each cause is shown as it stands: "07" in a prompt whose confirming button opens the month card.
@@ -43,6 +42,7 @@ type Taken = Static<typeof TakenSchema>
 interface SwapRow {
   CabinetId: string
   outcome: string
+  old_UnitNo: number | null
   new_BatId: string | null
   new_UnitNo: number | null
   Msg: string
@@ -70,17 +70,8 @@ const statements = preparedOnce((db) => ({
      VALUES (@member_id, @CabinetId, @outcome, @old_BatId, @old_UnitNo, @new_BatId, @new_UnitNo, @SubId, @Msg, @Longitude, @Latitude, @swapped_at)`,
   ),
   lastDone: db.prepare<[number], SwapRow>(
-    `SELECT CabinetId, outcome, new_BatId, new_UnitNo, Msg, swapped_at FROM swaps
+    `SELECT CabinetId, outcome, old_UnitNo, new_BatId, new_UnitNo, Msg, swapped_at FROM swaps
       WHERE member_id = ? AND outcome = 'done' ORDER BY swapped_at DESC, id DESC LIMIT 1`,
-  ),
-  scannedSince: db.prepare<[number, string, number], { n: number }>(
-    'SELECT count(*) AS n FROM swaps WHERE member_id = ? AND CabinetId = ? AND swapped_at >= ?',
-  ),
-  // The cabinet the rider scanned last, at one site or (site 0) anywhere.
-  lastScanned: db.prepare<[number, number, number, number], { CabinetId: string }>(
-    `SELECT w.CabinetId FROM swaps w JOIN cabinets c ON c.CabinetId = w.CabinetId
-      WHERE w.member_id = ? AND w.swapped_at >= ? AND (? = 0 OR c.SiteId = ?)
-      ORDER BY w.swapped_at DESC, w.rowid DESC LIMIT 1`,
   ),
   reopen: db.prepare<[number, string, number, number]>(
     'INSERT INTO unit_openings (member_id, CabinetId, UnitNo, opened_at) VALUES (?, ?, ?, ?)',
@@ -92,16 +83,16 @@ const refusal = (code: SwapFailCode, cause: string): ApiReply<Refused> => failWi
 /** The codes printed on cabinets are upper case; what a rider types may not be, nor trimmed. */
 const cabinetCode = (typed: string): string => typed.trim().toUpperCase()
 
-const firstFreeUnit = (cabinet: Cabinet, taken: ReadonlySet<number>): number | null => {
-  for (let unit = 1; unit <= cabinet.UnitCnt; unit++) if (!taken.has(unit)) return unit
-  return null
-}
+/** Far longer than any code printed on a cabinet: such a code is answered as unknown without a look-up. */
+const CABINET_CODE_MAX = 64
+
+const scannedCabinet = (db: Db, code: string): Cabinet | null => (code.length > CABINET_CODE_MAX ? null : findCabinet(db, code))
 
 /**
  * Swaps at a scanned cabinet: the rider's pack goes into a free unit and a
  * charged pack of their class and size comes out (the one their reservation
  * holds there, else the fullest free one), all in the action's one
- * transaction; a reservation at this site is used up by it. The phone sends
+ * transaction; a reservation holding a pack at this site is used up by it. The phone sends
  * its position as it stores it (GCJ-02), unlike every other action; it is
  * kept with the swap as sent.
  */
@@ -116,7 +107,7 @@ export const rentBattery = defineAction({
     const memberId = rider.memberId
     const code = cabinetCode(data.TerminalId)
     if (code === '') return refusal(SwapFail.unknownCabinet, SwapCause.noCode)
-    const cabinet = findCabinet(db, code)
+    const cabinet = scannedCabinet(db, code)
     if (!cabinet) return refusal(SwapFail.unknownCabinet, SwapCause.unknownCabinet)
 
     const position = { Longitude: data.Longitude ?? null, Latitude: data.Latitude ?? null }
@@ -142,9 +133,10 @@ export const rentBattery = defineAction({
 
     const units = cabinetBatteries(db, cabinet.CabinetId, now)
     const reservation = openReservation(db, memberId, now)
-    const here = reservation?.SiteId === cabinet.SiteId ? reservation : null
+    // Only a hold still running is used by the swap: one that ran out unused keeps its wait.
+    const here = reservation?.SiteId === cabinet.SiteId && reservation.state === 'holding' ? reservation : null
     const fitting = units.filter((row) => takeableBy(row, memberId) && matchesWish(row, account))
-    const pack = fitting.find((row) => here?.state === 'holding' && row.BatId === here.BatId) ?? fullest(fitting)
+    const pack = fitting.find((row) => row.BatId === here?.BatId) ?? fullest(fitting)
     if (!pack) return refuse(SwapFail.noBattery, SwapCause.noBattery)
 
     const handedIn = account.RentStatus === 1 && account.RentingBatId !== '' ? account.RentingBatId : null
@@ -153,10 +145,7 @@ export const rentBattery = defineAction({
       // The old pack goes in before the new one comes out, so it needs a unit that is empty now.
       returnUnit = firstFreeUnit(cabinet, new Set(units.map((row) => row.UnitNo)))
       if (returnUnit === null) return refuse(SwapFail.cabinetFull, SwapCause.cabinetFull)
-      const source = heldBattery(db, handedIn, memberId)
-      const charge = source ? batteryReport(source, now).RelativeCapacityPer : 0
-      dockHandedIn(db, handedIn, cabinet.CabinetId, returnUnit, charge)
-      clearBatteryPower(db, handedIn)
+      dockRidersPack(db, handedIn, memberId, cabinet.CabinetId, returnUnit, now)
     }
     takeOut(db, pack.BatId, cabinet.Longitude, cabinet.Latitude, now)
     rentBatteryTo(db, account.id, pack.BatId)
@@ -182,15 +171,26 @@ export const rentBattery = defineAction({
   },
 })
 
+const unitList = (units: readonly number[]): string => units.map((unit) => `${unit}号`).join('、')
+
 export const OpenUnitMsg = {
   noCabinet: '未指定换电柜，请先扫描换电柜上的二维码',
   unknownCabinet: '未找到该换电柜，请核对柜子二维码',
-  notScanned: `您近${REOPEN_WINDOW_MS / MINUTE}分钟内未在该换电柜扫码换电，不能重开格口`,
+  notSwapped: `您近${REOPEN_WINDOW_MS / MINUTE}分钟内未在该换电柜换电，不能重开格口`,
+  notOwnUnit: (...units: number[]) => `只能重开您最近一次换电用过的格口：${unitList(units)}`,
+  reopened: (cabinetId: string, unit: number) => `换电柜${cabinetId}的${unit}号格口已重新打开，请按提示放入或取出电池`,
 } as const
 
+/** The units a swap used: where the old pack went in (none at a first rental) and where the new one came out. */
+function swapUnits(swap: SwapRow): number[] {
+  return [swap.old_UnitNo, swap.new_UnitNo].filter((unit): unit is number => unit !== null)
+}
+
 /**
- * Reopens a unit of a cabinet the rider scanned a short while ago, when the
- * cabinet kept their pack or did not let the new one go.
+ * Reopens a unit of the rider's last swap, a short while after it, when the
+ * cabinet kept their pack or did not let the new one go. Only the two units
+ * that swap used are theirs to open: any other holds someone else's pack,
+ * and a refused scan opened nothing.
  */
 export const openUnit = defineAction({
   name: 'OpenUnit',
@@ -199,24 +199,23 @@ export const openUnit = defineAction({
   handle({ db, clock, rider, data }) {
     const now = clock.now()
     const code = cabinetCode(data.CabinetId)
-    const s = statements(db)
-    // The home screen's help passes the site of the last reservation, or nothing: the cabinet
-    // meant is then the one the rider scanned last there, as a cabinet's own help would name it.
-    let cabinet = code === '' ? null : findCabinet(db, code)
+    const last = statements(db).lastDone.get(rider.memberId)
+    const recent = last && last.swapped_at >= now - REOPEN_WINDOW_MS ? last : null
+    // The home screen's help passes the site of the last reservation, or nothing; that site
+    // may not be where the rider swapped since, so the cabinet meant is that of the last swap.
+    let cabinet = code === '' ? null : scannedCabinet(db, code)
     if (!cabinet && (code === '' || /^[0-9]{1,9}$/.test(code))) {
-      const site = Number(code)
-      const last = s.lastScanned.get(rider.memberId, now - REOPEN_WINDOW_MS, site, site)
-      if (!last) throw new ActionFailure(OpenUnitMsg.noCabinet)
-      cabinet = findCabinet(db, last.CabinetId)
+      if (!recent) throw new ActionFailure(OpenUnitMsg.noCabinet)
+      cabinet = findCabinet(db, recent.CabinetId)
     }
     if (!cabinet) throw new ActionFailure(OpenUnitMsg.unknownCabinet)
     const typed = String(data.UnitNo).trim()
     const unit = /^[0-9]{1,4}$/.test(typed) ? Number(typed) : 0
     if (unit < 1 || unit > cabinet.UnitCnt) throw new ActionFailure(`格口编号应为1-${cabinet.UnitCnt}之间的数字`)
-    if (s.scannedSince.get(rider.memberId, cabinet.CabinetId, now - REOPEN_WINDOW_MS)!.n === 0) {
-      throw new ActionFailure(OpenUnitMsg.notScanned)
-    }
-    s.reopen.run(rider.memberId, cabinet.CabinetId, unit, now)
-    return ok(null, `${unit}号格口已重新打开，请按提示放入或取出电池`)
+    if (!recent || recent.CabinetId !== cabinet.CabinetId) throw new ActionFailure(OpenUnitMsg.notSwapped)
+    const units = swapUnits(recent)
+    if (!units.includes(unit)) throw new ActionFailure(OpenUnitMsg.notOwnUnit(...units))
+    statements(db).reopen.run(rider.memberId, cabinet.CabinetId, unit, now)
+    return ok(null, OpenUnitMsg.reopened(cabinet.CabinetId, unit))
   },
 })

@@ -81,15 +81,18 @@ export class HdDetail extends PageModel {
     this.state.popup1 = false
     if (this.state.lxindex !== SWALLOWED) return
     this.state.submitting = true
+    let told: string
     try {
-      await this.$api.request('POST', 'OpenUnit', { UnitNo: this.state.number, CabinetId: this.state.CabinetId })
+      const reply = await this.$api.request('POST', 'OpenUnit', { UnitNo: this.state.number, CabinetId: this.state.CabinetId })
+      told = reply.Msg ?? ''
     } catch {
       // The API client has told the rider why; everything typed stays for another try.
       this.state.submitting = false
       return
     }
     if (!this.alive) return
-    this.$base.msg('提交成功')
+    // The answer names the cabinet and unit that opened, which may not be the one the rider has in mind.
+    this.$base.msg(told || '提交成功')
     this.timers.setTimeout(() => void this.$base.back(1), LEAVE_DELAY_MS)
   }
 }

@@ -92,6 +92,17 @@ describe('swap exceptions: reopening a unit', () => {
     expect(h.paths()).toEqual(['pages/user/lx_list'])
   })
 
+  it('a reopening the server confirms in words is told in those words', async () => {
+    const h = setup()
+    h.server.on('OpenUnit', ok(null, { Msg: '换电柜CAB-7的4号格口已重新打开，请按提示放入或取出电池' }))
+    const screen = await over<HdDetail>(h, '/pages/index/hd_detail?id=3')
+    screen.next()
+    screen.setNumber('4')
+    await screen.popup1submit()
+    await h.flush()
+    expect(h.toasts()).toEqual(['换电柜CAB-7的4号格口已重新打开，请按提示放入或取出电池'])
+  })
+
   it('a second "确定" while the first is out sends nothing more', async () => {
     const h = setup()
     const reply = new Held()

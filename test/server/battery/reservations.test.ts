@@ -98,6 +98,21 @@ describe('Subscribe', () => {
   })
 })
 
+describe('a swap and the reservation', () => {
+  it('a swap after the hold ran out leaves the wait standing', async () => {
+    const token = h.signIn(h.seeded.swapRiderId)
+    const { SubId, SubCabinetId } = (await h.call('Subscribe', { SiteId: SITE }, token)).Data as { SubId: number; SubCabinetId: string }
+    h.clock.advance(8 * MINUTE)
+    expect(await h.call('RentBattery', { TerminalId: SubCabinetId }, token)).toMatchObject({ Res: 1 })
+    expect(h.db.prepare(`SELECT SubId FROM swaps WHERE outcome = 'done'`).get()).toEqual({ SubId: null })
+    expect((await h.call('GetSubscribeInfo', { SubId }, token)).Data).toMatchObject({ Status: 5 })
+    expect(await h.call('Subscribe', { SiteId: SITE }, token)).toMatchObject({ Res: 0, Msg: '您上次预约已过期且未使用，请于09:52:00后再预约' })
+    h.clock.advance(14 * MINUTE)
+    expect((await h.call('GetSubscribeInfo', { SubId }, token)).Data).toMatchObject({ Status: 1 })
+    expect(await h.call('Subscribe', { SiteId: SITE }, token)).toMatchObject({ Res: 1 })
+  })
+})
+
 describe('CancelSubscribe', () => {
   it('frees the pack at once, and only the rider’s own reservation', async () => {
     const token = h.signIn(h.seeded.swapRiderId)

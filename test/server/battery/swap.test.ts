@@ -76,6 +76,8 @@ describe('RentBattery', () => {
   it.each([
     ['an empty code', () => token, '', '01', SwapCause.noCode],
     ['an unknown cabinet', () => token, 'HZ9999-Z', '01', SwapCause.unknownCabinet],
+    ['a foreign QR code', () => token, `https://pay.example.com/qr?c=${'7'.repeat(80)}&扫码=1`, '01', SwapCause.unknownCabinet],
+    ['a code of absurd size', () => token, 'HZ0001-A'.repeat(5000), '01', SwapCause.unknownCabinet],
     ['a term run out', () => h.signIn(h.seeded.expiredRiderId), 'HZ0001-A', '07', SwapCause.expired],
     ['an account never opened', () => h.signIn(h.seeded.firstCardRiderId), 'HZ0001-A', '07', SwapCause.notOpened],
     ['no account in the cabinet’s area', () => token, 'SX0033-A', '07', SwapCause.notOpened],
@@ -112,30 +114,65 @@ describe('RentBattery', () => {
 describe('OpenUnit', () => {
   const reopen = (UnitNo: unknown, CabinetId: string, as = token) => h.call('OpenUnit', { UnitNo, CabinetId, Longitude: null, Latitude: null }, as)
 
-  it('reopens a unit of a cabinet the rider scanned in the last half hour only', async () => {
-    expect(await reopen('3', 'HZ0001-C')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notScanned })
-    // A refused scan counts: the cabinet may have kept the pack all the same.
-    await rent('HZ0001-C')
-    expect(await reopen('3', 'HZ0001-C')).toMatchObject({ Res: 1, Msg: '3号格口已重新打开，请按提示放入或取出电池' })
-    expect(await reopen(3, 'HZ0001-C', h.signIn(h.seeded.faultRiderId))).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notScanned })
-    h.clock.advance(30 * MINUTE + SECOND)
-    expect(await reopen('3', 'HZ0001-C')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notScanned })
-  })
+  const openings = () => h.db.prepare('SELECT member_id, CabinetId, UnitNo FROM unit_openings ORDER BY rowid').all()
+  /** Swaps at the cabinet and gives the units the old pack went into and the new one came out of. */
+  const swapAt = async (cabinet: string) => {
+    const reply = await rent(cabinet)
+    expect(reply).toMatchObject({ Res: 1 })
+    const taken = (reply.Data as { UnitNo: number }).UnitNo
+    return { handedIn: pack(SWAP_BATTERY_ID).UnitNo!, taken }
+  }
 
-  it('named by its site, or not at all, as the home screen’s help does, is the cabinet the rider scanned last there', async () => {
-    const siteOf = (cabinet: string) => String((h.db.prepare('SELECT SiteId FROM cabinets WHERE CabinetId = ?').get(cabinet) as { SiteId: number }).SiteId)
-    const elsewhere = String((h.db.prepare('SELECT SiteId FROM sites WHERE SiteId != ? LIMIT 1').get(Number(siteOf('HZ0001-C'))) as { SiteId: number }).SiteId)
-    expect(await reopen('2', '')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
-    await rent('HZ0001-C')
-    expect(await reopen('2', siteOf('HZ0001-C'))).toMatchObject({ Res: 1 })
-    expect(await reopen('4', '')).toMatchObject({ Res: 1 })
-    expect(await reopen('2', elsewhere)).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
-    expect(h.db.prepare('SELECT CabinetId, UnitNo FROM unit_openings ORDER BY rowid').all()).toEqual([
-      { CabinetId: 'HZ0001-C', UnitNo: 2 },
-      { CabinetId: 'HZ0001-C', UnitNo: 4 },
+  it('reopens only the units of the rider’s own last swap there, within its half hour', async () => {
+    // A refused scan opened nothing, whatever its cause: no term, a parked account, no pack.
+    const unheld = h.signIn(h.seeded.expiredRiderId)
+    expect(await rent('HZ0001-A', unheld)).toMatchObject({ Data: { FailCode: '07' } })
+    expect(await reopen('2', 'HZ0001-A', unheld)).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notSwapped })
+    expect(await rent('HZ0001-C')).toMatchObject({ Data: { FailCode: '02' } })
+    expect(await reopen('3', 'HZ0001-C')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notSwapped })
+
+    const { handedIn, taken } = await swapAt('HZ0001-A')
+    expect(await reopen(String(handedIn), 'hz0001-a')).toEqual({
+      Res: 1,
+      Msg: `换电柜HZ0001-A的${handedIn}号格口已重新打开，请按提示放入或取出电池`,
+      error: '',
+      Data: null,
+      AuthToken: '',
+    })
+    expect(await reopen(taken, 'HZ0001-A')).toMatchObject({ Res: 1, Msg: `换电柜HZ0001-A的${taken}号格口已重新打开，请按提示放入或取出电池` })
+    // Any other unit holds a pack that is not the rider's, charged or charging.
+    const other = [1, 2, 3, 6, 8].find((unit) => unit !== taken)!
+    expect(await reopen(String(other), 'HZ0001-A')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notOwnUnit(handedIn, taken) })
+    expect(await reopen(String(taken), 'HZ0001-A', h.signIn(h.seeded.faultRiderId))).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notSwapped })
+    expect(openings()).toEqual([
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: handedIn },
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: taken },
     ])
     h.clock.advance(30 * MINUTE + SECOND)
-    expect(await reopen('2', siteOf('HZ0001-C'))).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
+    expect(await reopen(String(handedIn), 'HZ0001-A')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notSwapped })
+    expect(openings()).toHaveLength(2)
+  })
+
+  it('named by a site or by nothing, as the home screen’s help does, is the cabinet of the rider’s last swap, wherever it was', async () => {
+    expect(await reopen('2', '')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
+    // The home screen passes the site of the last reservation, here one the rider never swapped at.
+    expect(await h.call('Subscribe', { SiteId: 2 }, token)).toMatchObject({ Res: 1 })
+    const first = await swapAt('HZ0001-A')
+    expect(await reopen(String(first.taken), '2')).toMatchObject({ Res: 1, Msg: `换电柜HZ0001-A的${first.taken}号格口已重新打开，请按提示放入或取出电池` })
+    expect(await reopen(String(first.handedIn), '')).toMatchObject({ Res: 1, Msg: expect.stringMatching(/^换电柜HZ0001-A的/) })
+
+    h.clock.advance(MINUTE)
+    const second = await swapAt('HZ0002-B')
+    expect(await reopen(String(second.taken), '1')).toMatchObject({ Res: 1, Msg: `换电柜HZ0002-B的${second.taken}号格口已重新打开，请按提示放入或取出电池` })
+    // The first cabinet's units are no longer the rider's to open.
+    expect(await reopen(String(first.taken), 'HZ0001-A')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.notSwapped })
+    expect(openings()).toEqual([
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: first.taken },
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0001-A', UnitNo: first.handedIn },
+      { member_id: h.seeded.swapRiderId, CabinetId: 'HZ0002-B', UnitNo: second.taken },
+    ])
+    h.clock.advance(30 * MINUTE + SECOND)
+    expect(await reopen(String(second.taken), '')).toMatchObject({ Res: 0, Msg: OpenUnitMsg.noCabinet })
   })
 
   it.each([
@@ -148,6 +185,14 @@ describe('OpenUnit', () => {
     await rent('HZ0001-C')
     expect(await reopen(unit, cabinet)).toMatchObject({ Res: 0, Msg: msg })
     expect(h.db.prepare('SELECT count(*) AS n FROM unit_openings').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['a foreign QR code', `https://pay.example.com/qr?c=${'7'.repeat(80)}`],
+    ['a code of absurd size', 'HZ0001-C'.repeat(5000)],
+  ])('takes %s for an unknown cabinet', async (_name, cabinet) => {
+    await rent('HZ0001-C')
+    expect(await reopen('2', cabinet)).toMatchObject({ Res: 0, Msg: OpenUnitMsg.unknownCabinet })
   })
 })
 

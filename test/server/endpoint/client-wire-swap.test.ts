@@ -280,28 +280,49 @@ describe('scan-to-swap against the demo server', () => {
 })
 
 describe('help when a swap goes wrong, against the demo server', () => {
+  const atA = (_units: string[], unit: string) => `换电柜HZ0001-A的${unit}号格口已重新打开，请按提示放入或取出电池`
+  const handedIn = (units: string[]) => units[0]
+  const taken = (units: string[]) => units[1]
+  const another = (_units: string[], other: string) => other
+
   it.each([
-    ['a unit of the cabinet just scanned is reopened', 'HZ0001-C', '2', '提交成功'],
-    ['a cabinet not scanned is refused', 'HZ0001-B', '2', OpenUnitMsg.notScanned],
-    ['a unit the cabinet does not have is refused', 'HZ0001-C', '99', /^格口编号应为1-\d+之间的数字$/],
-  ])('%s', async (_name, cabinetId, unit, told) => {
-    // A refused swap at HZ0001-C leads to the exception screen with that cabinet's code.
-    const rider = await signedIn(server().seeded.faultRiderId)
+    // how the help is reached (from the scan screen, or with the code or site id a screen passes), the unit typed, whether it opens, what is told
+    ['the unit the old pack went into is reopened', 'scan', handedIn, true, atA],
+    ['the unit the new pack came out of is reopened', 'scan', taken, true, atA],
+    ['the home screen’s help, holding the reserved site, reopens at the cabinet swapped at', 'home', taken, true, atA],
+    ['the user page’s help, holding nothing, reopens at the cabinet swapped at', '', handedIn, true, atA],
+    ['a unit holding a pack not the rider’s is refused', 'scan', another, false, (units: string[]) => OpenUnitMsg.notOwnUnit(...units.map(Number))],
+    ['a cabinet not swapped at is refused', 'HZ0001-B', () => '2', false, () => OpenUnitMsg.notSwapped],
+    ['a unit the cabinet does not have is refused', 'scan', () => '99', false, () => /^格口编号应为1-\d+之间的数字$/],
+  ])('%s', async (_name, via, pick, opens, told) => {
+    const rider = await signedIn(server().seeded.swapRiderId)
     const scan = await rider.phone.open<Hdscan>(SCAN)
-    scan.setNumber('HZ0001-C')
+    scan.setNumber('HZ0001-A')
     await scan.submit()
     await settle(rider.phone)
-    expect(outcomes('RentBattery')).toEqual([[0, SwapCause.noBattery]])
-    if (cabinetId === 'HZ0001-C') {
+    const [[swapped, swapMsg]] = outcomes('RentBattery')
+    expect(swapped).toBe(1)
+    const units = /^换电成功，旧电池已放入(\d+)号格口，请从(\d+)号格口取出新电池$/.exec(String(swapMsg))!.slice(1)
+    const other = (await cabinetOnServer('HZ0001-A', rider.token)).Batterys.find((b) => !units.includes(String(b.UnitNo)))!
+    expect(other.BatId).not.toBe(SWAP_BATTERY_ID)
+    if (via === 'scan') {
       scan.gohd()
+    } else if (via === 'home') {
+      // The rider reserved at site 2 earlier, and swapped at site 1 all the same.
+      rider.phone.ctx.store.set(StoreKey.reservedSiteId, 2)
+      const home = await rider.phone.open<Indexapp>('/pages/indexpage/indexapp')
       await settle(rider.phone)
+      home.yichang()
     } else {
-      await rider.phone.open(`/pages/index/hd_detail?id=${cabinetId}`)
+      await rider.phone.open(`/pages/index/hd_detail?id=${via}`)
     }
+    await settle(rider.phone)
+    const from = rider.phone.paths().at(-2)
     const help = rider.phone.top<HdDetail>()
-    expect(help.state.CabinetId).toBe(cabinetId)
+    expect(help.state.CabinetId).toBe({ scan: 'HZ0001-A', home: '2' }[via] ?? via)
     expect(help.chongzhipop.state.visible).toBe(false)
 
+    const unit = pick(units, String(other.UnitNo))
     help.choose(0)
     help.next()
     help.setNumber(unit)
@@ -309,18 +330,19 @@ describe('help when a swap goes wrong, against the demo server', () => {
     await settle(rider.phone)
     const [[res, msg]] = outcomes('OpenUnit')
     expect(outcomes('OpenUnit')).toHaveLength(1)
-    if (told === '提交成功') {
-      expect([res, msg]).toEqual([1, `${unit}号格口已重新打开，请按提示放入或取出电池`])
-      expect(rider.phone.toasts().at(-1)).toBe(told)
+    if (opens) {
+      // The rider reads which cabinet and unit opened, not a bare "submitted".
+      expect([res, msg]).toEqual([1, told(units, unit)])
+      expect(rider.phone.toasts().at(-1)).toBe(msg)
       await vi.advanceTimersByTimeAsync(500)
       await settle(rider.phone)
-      expect(rider.phone.paths().at(-1)).toBe(SCAN.slice(1))
+      expect(rider.phone.paths().at(-1)).toBe(from)
     } else {
       expect(res).toBe(0)
-      expect(msg).toMatch(told)
+      expect(msg).toMatch(told(units, unit))
       expect(rider.phone.toasts().at(-1)).toBe(msg)
       // Refused: the screen stays with what was typed, for another try.
-      expect(help.state).toMatchObject({ submitting: false, number: unit, CabinetId: cabinetId })
+      expect(help.state).toMatchObject({ submitting: false, number: unit })
       expect(rider.phone.paths().at(-1)).toBe('pages/index/hd_detail')
     }
   })

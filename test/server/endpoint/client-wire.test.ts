@@ -4,7 +4,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
 import { phoneOnServer, ROOT, useDemoServer, WHERE } from './phone-on-server'
-import { DEMO_AREA_ID, PARKING_RIDER_MOBILE, PROMOTER_RIDER_MOBILE, UNVERIFIED_RIDER_MOBILE } from '../../../server/seed/seed.js'
+import { DEMO_AREA_ID, PARKING_RIDER_MOBILE, PROMOTER_RIDER_MOBILE, SWAP_BATTERY_ID, UNVERIFIED_RIDER_MOBILE } from '../../../server/seed/seed.js'
+import { CABINET_PAGE_PATH } from '../../../server/cabinet/cabinet-page.js'
 import { StoreKey } from '../../../src/common/store'
 import type { Login } from '../../../src/pages/login/login'
 import type { Register } from '../../../src/pages/login/register'
@@ -14,7 +15,12 @@ import type { Editphone } from '../../../src/pages/user/editphone'
 import type { HdCenter } from '../../../src/pages/user/hd_center'
 import { JPEG, KEY, submit } from '../identity/face-check.js'
 
-const { server, answered } = useDemoServer({ fakeTimers: false, server: { config: { faceCheckKey: KEY, faceCheckReturnOrigins: [ROOT] } } })
+const OPERATOR_KEY = '0123456789abcdef0123456789abcdef'
+const OPERATOR_BASIC = `Basic ${Buffer.from(`operator:${OPERATOR_KEY}`).toString('base64')}`
+const { server, answered } = useDemoServer({
+  fakeTimers: false,
+  server: { config: { faceCheckKey: KEY, faceCheckReturnOrigins: [ROOT], operatorKey: OPERATOR_KEY } },
+})
 
 function phone(storage: Record<string, unknown> = {}): Phone {
   return phoneOnServer(server, answered, {
@@ -103,6 +109,35 @@ describe('the app against the demo server', () => {
     const leaving = await newcomer.open<Mydata>('/pages/user/mydata')
     await leaving.cancelAccount()
     expect(outcome('CancelUser').at(-1)).toEqual([1, '注销成功'])
+  })
+
+  it('parks once the pack a rider holds has gone into a cabinet without a new one coming out', async () => {
+    const rider = await signedIn(server().seeded.swapRiderId)
+    const centre = await rider.open<HdCenter>('/pages/user/hd_center')
+    await settled(() => expect(centre.state.RentStatus).toBe(1))
+    await centre.zancun()
+    // Still holding the pack: the scan-first pop-up, and nothing sent.
+    expect(centre.state.show).toBe(true)
+    expect(outcome('SuspendAcc')).toEqual([])
+
+    const form = new URLSearchParams({ BatId: SWAP_BATTERY_ID, CabinetId: 'HZ0001-A' }).toString()
+    const door = await server().app.inject({
+      method: 'POST',
+      url: CABINET_PAGE_PATH,
+      headers: { authorization: OPERATOR_BASIC, 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80' },
+      payload: form,
+    })
+    expect(door.statusCode).toBe(200)
+
+    centre.state.show = false
+    centre.onShow()
+    await settled(() => expect(centre.state.RentStatus).toBe(0))
+    const parking = centre.zancun()
+    await settled(() => expect(rider.platform.ui.modals.length).toBeGreaterThan(0))
+    rider.platform.ui.answerModal('confirm')
+    await parking
+    await settled(() => expect(outcome('SuspendAcc')).toEqual([[1, '暂存成功']]))
+    await settled(() => expect(centre.state.IsSuspend).toBeTruthy())
   })
 
   it('parks and unparks a battery, and clears and chooses the service area from the swap centre', async () => {
