@@ -6,7 +6,7 @@ import type { Db } from '../db/prepared.js'
 import { checkCode } from '../sms/codes.js'
 import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
-import { cancelMember, holdsDepositOrBattery, NOT_REFUNDED_MSG } from './cancellation.js'
+import { cancelMember, leavingRefusal } from './cancellation.js'
 import { bindPromoter, changeMobile, findMember, findMemberByMobile, type MemberSummary } from '../members/store.js'
 import { requireMobile } from './mobile-id.js'
 import { findReferrer } from './register-actions.js'
@@ -69,7 +69,8 @@ export const cancelUser = defineAction({
   reply: Type.Null(),
   handle({ db, rider }) {
     const member = currentMember(db, rider.memberId)
-    if (holdsDepositOrBattery(db, member.id)) throw new ActionFailure(NOT_REFUNDED_MSG)
+    const refusal = leavingRefusal(db, member.id)
+    if (refusal) throw new ActionFailure(refusal)
     cancelMember(db, member.id, member.MobileId)
     return ok(null, '注销成功')
   },
