@@ -186,6 +186,16 @@ describe('BindPromoter', () => {
     expect(one('SELECT PromoterMobileId, PromoterName FROM members WHERE id = ?', h.seeded.noAccountRiderId)).toEqual({ PromoterMobileId: '', PromoterName: '' })
   })
 
+  it('counts each referrer looked up against the address’s limit', async () => {
+    const token = h.signIn(h.seeded.noAccountRiderId)
+    for (let i = 0; i < 10; i++) {
+      expect(await h.call('BindPromoter', { PromoterMobileId: `1360000000${i}` }, token)).toMatchObject({ Res: 0, Msg: '推荐人不存在，请核对推荐人号码' })
+    }
+    expect(await h.call('BindPromoter', { PromoterMobileId: DEMO_RIDER_MOBILE }, token)).toMatchObject({ Res: 0, Msg: '获取验证码过于频繁，请10分钟后再试' })
+    h.clock.advance(10 * 60_000)
+    expect(await h.call('BindPromoter', { PromoterMobileId: DEMO_RIDER_MOBILE }, token)).toMatchObject({ Res: 1, Msg: '添加成功' })
+  })
+
   it('refuses a rider who already has a referrer, and a number as a number', async () => {
     const token = h.signIn(h.seeded.demoRiderId)
     expect(await h.call('BindPromoter', { PromoterMobileId: NO_ACCOUNT_RIDER_MOBILE }, token)).toMatchObject({ Res: 0, Msg: '您已绑定推荐人' })
