@@ -119,6 +119,17 @@ describe('UploadPersonInfo', () => {
     expect((await register({ VerifyCode: code, AreaId: BINJIANG })).Res).toBe(2)
   })
 
+  it('reads a document number typed in full-width digits and X as the ASCII number, and stores that', async () => {
+    const reply = await register({ VerifyCode: await registerCode(), MemberId: '１１０１０５１９４９１２３１００２Ｘ', AreaId: BINJIANG })
+    expect(reply.Res).toBe(2)
+    expect(stored()).toMatchObject({ MemberId: '11010519491231002X' })
+  })
+
+  it('refuses in full-width digits a document number verified elsewhere, as in ASCII', async () => {
+    const reply = await register({ VerifyCode: await registerCode(), MemberId: '３３０１０６１９９２０３１５００２７', AreaId: BINJIANG })
+    expect(reply).toMatchObject({ Res: 0, Msg: '该身份证号已被其他账号实名认证' })
+  })
+
   it('takes a document number that only an unverified rider holds', async () => {
     const reply = await register({ VerifyCode: await registerCode(), MemberId: '330106199903150028', AreaId: BINJIANG })
     expect(reply.Res).toBe(2)
