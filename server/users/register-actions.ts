@@ -118,6 +118,7 @@ export const uploadPersonInfo = defineAction({
     const referrer = referrerId === '' ? null : findReferrer(db, referrerId)
     const areaId = areaFor(db, referrer, data.AreaId === undefined || data.AreaId === null ? null : Number(data.AreaId))
     if (idNumberVerifiedElsewhere(db, idNumber.value, 0)) throw new ActionFailure(ID_NUMBER_TAKEN_MSG)
+    // Used up only now, with the member it proves the number for.
     checkCode(db, now, owner, code)
     const memberId = createMember(db, {
       MobileId: mobileId,
