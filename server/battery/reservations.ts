@@ -68,7 +68,10 @@ const statements = preparedOnce((db) => ({
     `SELECT r.SubId, r.member_id, r.SiteId, s.SiteName, r.SubCabinetId, r.created_at, r.ended_at
        FROM reservations r JOIN sites s ON s.SiteId = r.SiteId WHERE r.SubId = ?`,
   ),
-  forget: db.prepare<[number]>('DELETE FROM reservations WHERE member_id = ?'),
+  // A reservation a swap was made on is part of that swap's record and stays.
+  forget: db.prepare<[number]>(
+    'DELETE FROM reservations WHERE member_id = ? AND NOT EXISTS (SELECT 1 FROM swaps s WHERE s.SubId = reservations.SubId)',
+  ),
 }))
 
 type Standing = 'holding' | 'waiting' | 'over'
@@ -118,7 +121,7 @@ export function findReservation(db: Db, subId: number, memberId: number, now: nu
   }
 }
 
-/** Removes every reservation of a member who leaves. */
+/** Removes the reservations of a member who leaves, but those a swap was made on. */
 export function forgetReservations(db: Db, memberId: number): void {
   statements(db).forget.run(memberId)
 }

@@ -66,6 +66,9 @@ export type OrderPhase = 'pre' | 'end'
 const statements = preparedOnce((db) => ({
   own: db.prepare<[number, number], OrderRow>('SELECT * FROM eb_orders WHERE ContractId = ? AND member_id = ?'),
   byId: db.prepare<[number], OrderRow>('SELECT * FROM eb_orders WHERE ContractId = ?'),
+  unfinished: db.prepare<[number, OrderStatus, OrderStatus], { n: number }>(
+    'SELECT count(*) AS n FROM eb_orders WHERE member_id = ? AND Status NOT IN (?, ?)',
+  ),
   // One statement serves every step: a column the step names takes its new
   // value (its set_ flag is 1), every other keeps the one it has.
   change: db.prepare<ChangeParams>(
@@ -97,6 +100,14 @@ export function findOwnOrder(db: Db, contractId: number, memberId: number): Orde
 /** Any rider's order, for the store's own steps; null when there is none. */
 export function findOrder(db: Db, contractId: number): OrderRow | null {
   return statements(db).byId.get(contractId) ?? null
+}
+
+/**
+ * Whether the member has an order that is neither ended nor cancelled: one
+ * still to pay or cancel, an e-bike out, or a return not yet settled.
+ */
+export function hasUnfinishedOrder(db: Db, memberId: number): boolean {
+  return statements(db).unfinished.get(memberId, OrderStatus.ended, OrderStatus.cancelled)!.n > 0
 }
 
 /** A model's terms as an order copies them when it is placed. */

@@ -5,7 +5,9 @@ import { MINUTE } from '../../shared/time-units.js'
 /**
  * Code requests one client address may make across all numbers and purposes:
  * enough for a rider who mistypes a number or two, too few to send messages
- * to strangers' phones or to look up which numbers are registered.
+ * to strangers' phones or to look up which numbers are registered. Other
+ * answers that tell whether a number is registered take turns from the same
+ * count, so that no action is a way round it.
  */
 export const CLIENT_LIMIT = 10
 export const CLIENT_WINDOW_MS = 10 * MINUTE

@@ -1,4 +1,5 @@
 import { formatDate } from '../../shared/operator-time.js'
+import { readIdNumber } from '../../shared/id-number.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
@@ -19,11 +20,11 @@ function isRealDate(year: number, month: number, day: number): boolean {
 
 /**
  * Checks an 18-character resident identity number: the birth date it carries
- * and its check character. Returns the number as it is stored, with a
- * lower-case x written as X.
+ * and its check character. Returns the number as it is stored: in ASCII, with
+ * a lower-case x written as X.
  */
 export function checkIdNumber(text: string, now: number): IdNumberCheck {
-  const value = text.trim().replace(/x$/, 'X')
+  const value = readIdNumber(text).trim().replace(/x$/, 'X')
   if (value.length !== 18) return { ok: false, msg: '证件号码应为18位' }
   if (!/^\d{17}[\dX]$/.test(value)) return { ok: false, msg: '证件号码格式有误' }
   const year = Number(value.slice(6, 10))

@@ -6,10 +6,10 @@ import type { Db } from '../db/prepared.js'
 import { checkCode } from '../sms/codes.js'
 import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
-import { cancelMember, holdsDepositOrBattery, NOT_REFUNDED_MSG } from './cancellation.js'
+import { cancelMember, leavingRefusal } from './cancellation.js'
 import { bindPromoter, changeMobile, findMember, findMemberByMobile, type MemberSummary } from '../members/store.js'
 import { requireMobile } from './mobile-id.js'
-import { findReferrer } from './register-actions.js'
+import { findReferrer, requireReferrerNumber } from './register-actions.js'
 
 export const SAME_MOBILE_MSG = '新手机号与当前手机号相同'
 export const MOBILE_TAKEN_MSG = '该手机号已被其他用户注册'
@@ -69,7 +69,8 @@ export const cancelUser = defineAction({
   reply: Type.Null(),
   handle({ db, rider }) {
     const member = currentMember(db, rider.memberId)
-    if (holdsDepositOrBattery(db, member.id)) throw new ActionFailure(NOT_REFUNDED_MSG)
+    const refusal = leavingRefusal(db, member.id)
+    if (refusal) throw new ActionFailure(refusal)
     cancelMember(db, member.id, member.MobileId)
     return ok(null, '注销成功')
   },
@@ -79,12 +80,15 @@ export const bindPromoterAction = defineAction({
   name: 'BindPromoter',
   rider: 'required',
   reply: Type.Null(),
-  handle({ db, rider, data }) {
+  handle({ db, clock, client, rider, data }) {
     const member = currentMember(db, rider.memberId)
     if (member.PromoterMobileId !== '') throw new ActionFailure('您已绑定推荐人')
     const promoterId = data.PromoterMobileId.trim()
     if (promoterId === '') throw new ActionFailure('请输入推荐人号码')
     if (promoterId === member.MobileId) throw new ActionFailure('不能绑定自己为推荐人')
+    requireReferrerNumber(promoterId)
+    // Counted before the answer, which tells whether the number is registered.
+    takeClientTurn(db, client, clock.now())
     bindPromoter(db, member.id, findReferrer(db, promoterId))
     return ok(null, '添加成功')
   },

@@ -33,9 +33,18 @@ function createMember(db: Db, member: NewMember): number {
   return id
 }
 
-/** A registered rider who may be named as a referrer, or the words that refuse the number. */
-export function findReferrer(db: Db, mobileId: string): MemberSummary {
+/** Throws unless the text could be a referrer's number; tells nothing of who is registered. */
+export function requireReferrerNumber(mobileId: string): void {
   if (!MOBILE_PATTERN.test(mobileId)) throw new ActionFailure(REFERRER_INVALID_MSG)
+}
+
+/**
+ * A registered rider who may be named as a referrer, or the words that refuse
+ * the number. The answer tells whether the number is registered, so the
+ * caller counts it against the client's limit first.
+ */
+export function findReferrer(db: Db, mobileId: string): MemberSummary {
+  requireReferrerNumber(mobileId)
   const referrer = findMemberByMobile(db, mobileId)
   if (!referrer) throw new ActionFailure(REFERRER_UNKNOWN_MSG)
   return referrer
@@ -83,7 +92,7 @@ export const uploadPersonInfo = defineAction({
   rider: 'none',
   // Never a success: a new rider is answered Res 2 with a provisional token.
   reply: Type.Null(),
-  handle({ db, clock, config, data }) {
+  handle({ db, clock, config, client, data }) {
     const now = clock.now()
     const mobileId = data.MobileId.trim()
     const name = data.MemberName.trim()
@@ -94,16 +103,23 @@ export const uploadPersonInfo = defineAction({
     checkName(name)
     const idNumber = checkIdNumber(data.MemberId, now)
     if (!idNumber.ok) throw new ActionFailure(idNumber.msg)
+    if (referrerId !== '') requireReferrerNumber(referrerId)
+    // The code is checked before anything is looked up that tells who is
+    // registered: the number, the referrer, the document number. It is kept
+    // through those refusals, so the corrected form can use it again; a wrong
+    // code is returned so its try is kept.
+    const owner = { phone: mobileId, purpose: 'register', memberId: 0 } as const
+    const check = checkCode(db, now, owner, code, { keep: true })
+    if (!check.ok) return fail(check.msg)
+    // A kept code would let its holder try one referrer after another, so
+    // each form past the code takes a turn of the address, as a code request does.
+    takeClientTurn(db, client, now)
     if (findMemberByMobile(db, mobileId)) throw new ActionFailure(ALREADY_REGISTERED_MSG)
     const referrer = referrerId === '' ? null : findReferrer(db, referrerId)
     const areaId = areaFor(db, referrer, data.AreaId === undefined || data.AreaId === null ? null : Number(data.AreaId))
-    // Every other check comes first, so a refusal for them leaves the code
-    // good for the corrected form; a wrong code is returned so its try is kept.
-    const check = checkCode(db, now, { phone: mobileId, purpose: 'register', memberId: 0 }, code)
-    if (!check.ok) return fail(check.msg)
-    // Asked only of someone who holds the number's code, so it cannot be used to look up
-    // whose document numbers are on file; thrown, so the code stays good for another number.
     if (idNumberVerifiedElsewhere(db, idNumber.value, 0)) throw new ActionFailure(ID_NUMBER_TAKEN_MSG)
+    // Used up only now, with the member it proves the number for.
+    checkCode(db, now, owner, code)
     const memberId = createMember(db, {
       MobileId: mobileId,
       MemberName: name,

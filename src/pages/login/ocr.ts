@@ -9,6 +9,7 @@ import { NavbarModel } from '../../components/navbar'
 import { fetchVerdict, requestCheckToken, type Verdict } from './face-check'
 import { takeIdentity } from './identity-handover'
 import { CHECK_PAGE, HOME_TAB, isRefusal } from './sign-in'
+import { readIdNumber } from '../../../shared/id-number'
 
 /** How long a failed verdict's prompt stands before the mask lifts. */
 const FAILED_MASK_MS = 800
@@ -47,7 +48,7 @@ export class Ocr extends PageModel {
     // Registration hands its typed values over in memory, so the identity number stays out of the address.
     const draft = takeIdentity(this.ctx)
     this.state.name = query.name ?? draft?.name ?? ''
-    this.state.num = query.num ?? draft?.num ?? ''
+    this.state.num = readIdNumber(query.num ?? draft?.num ?? '')
     if (Object.hasOwn(query, 'btntag')) void this.verdict()
     void this.checkCamera()
     if (!this.store.has(StoreKey.registerId)) this.events.emit(AppEvent.pushRefetch, '')
@@ -60,7 +61,7 @@ export class Ocr extends PageModel {
   }
 
   edit(field: OcrField, value: string): void {
-    this.state[field] = value
+    this.state[field] = field === 'num' ? readIdNumber(value) : value
   }
 
   /** The back arrow: the rider is signed out until a new login. */

@@ -7,6 +7,7 @@ import { PhoneCodePage, phoneCodeState } from './phone-code'
 import { handOverIdentity } from './identity-handover'
 import { HOME_TAB, IDENTITY_PAGE, storeReplyToken } from './sign-in'
 import { ResultCode } from '../../../shared/reply-codes'
+import { readIdNumber } from '../../../shared/id-number'
 
 /** A service area as the list offers it. */
 export interface AreaChoice {
@@ -40,7 +41,8 @@ export class Register extends PhoneCodePage {
   }
 
   override edit(field: RegisterField, value: string): void {
-    if (field === 'name' || field === 'sfznum') this.state[field] = value
+    if (field === 'sfznum') this.state.sfznum = readIdNumber(value)
+    else if (field === 'name') this.state.name = value
     else super.edit(field, value)
   }
 

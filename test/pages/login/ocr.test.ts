@@ -136,6 +136,15 @@ describe('identity screen', () => {
     expect(query(calls[0]).redirectUrl).toBe('http://app.test/appfacechk/back.html')
   })
 
+  it('sends the service a number typed or handed over in full-width digits and X as ASCII', async () => {
+    const { page, calls } = await openOcr('/pages/login/ocr?name=%E5%BC%A0%E4%B8%89&num=%EF%BC%91%EF%BC%91%EF%BC%90', () => ({ code: '10000', data: { token: 'ft-2' } }))
+    expect(page.state.num).toBe('110')
+    page.edit('num', '１１０１０５１９４９１２３１００２Ｘ')
+    expect(page.state.num).toBe('11010519491231002X')
+    await page.submit()
+    expect(query(calls[0]).idCard).toBe('11010519491231002X')
+  })
+
   it('sends one token request for two taps', async () => {
     const held = new Held()
     const { page, calls } = await openOcr('/pages/login/ocr', () => held)

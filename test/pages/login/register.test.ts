@@ -162,6 +162,16 @@ describe('registering', () => {
     expect(h.top<Ocr>().state).toMatchObject({ name: COMPLETE.name, num: COMPLETE.sfznum })
   })
 
+  it('reads a number typed in full-width digits and X as ASCII, for the server and for the identity screen', async () => {
+    const { h, page } = await openRegister()
+    h.server.on('UploadPersonInfo', { Res: 2, Msg: '注册成功，请完成实名认证', AuthToken: 'tok-p' })
+    fill(page, { ...COMPLETE, sfznum: '１１０１０５１９４９１２３１００２Ｘ', tgnum: '13800000001' })
+    expect(page.state.sfznum).toBe(COMPLETE.sfznum)
+    await page.register()
+    expect(h.server.sent('UploadPersonInfo')[0]).toMatchObject({ MemberId: COMPLETE.sfznum })
+    expect(h.top<Ocr>().state).toMatchObject({ num: COMPLETE.sfznum })
+  })
+
   it('on any other refusal keeps the input and replaces the token with the reply’s, or none', async () => {
     const { h, page } = await openRegister({ storage: { token: 'old' } })
     h.server.on('UploadPersonInfo', refused('身份证号码有误'))

@@ -9,6 +9,10 @@ describe('checkIdNumber', () => {
     ['check character x, stored as X', '11010519491231002x', '11010519491231002X'],
     ['a leap day', '330106200002290045', '330106200002290045'],
     ['surrounding spaces', ' 330106199203150027 ', '330106199203150027'],
+    ['full-width digits', '３３０１０６１９９２０３１５００２７', '330106199203150027'],
+    ['a full-width check character X', '１１０１０５１９４９１２３１００２Ｘ', '11010519491231002X'],
+    ['a full-width x, stored as X', '11010519491231002ｘ', '11010519491231002X'],
+    ['full-width and ASCII digits mixed', '３３０１０６199203150027', '330106199203150027'],
   ])('accepts %s', (_name, text, stored) => {
     expect(checkIdNumber(text, START)).toEqual({ ok: true, value: stored })
   })
@@ -25,7 +29,9 @@ describe('checkIdNumber', () => {
     ['a 15-digit old-style number', '330106920315002', '证件号码应为18位'],
     ['a letter inside', '3301061992O3150027', '证件号码格式有误'],
     ['X in the middle', '33010619920315X027', '证件号码格式有误'],
-    ['full-width digits', '３３０１０６１９９２０３１５００２７', '证件号码格式有误'],
+    ['a full-width letter other than X', '3301061992Ｏ3150027', '证件号码格式有误'],
+    ['digits of another script', '٣٣٠١٠٦١٩٩٢٠٣١٥٠٠٢٧', '证件号码格式有误'],
+    ['full-width digits with a wrong check digit', '３３０１０６１９９２０３１５００２８', '证件号码校验位错误，请核对'],
   ])('refuses %s', (_name, text, msg) => {
     expect(checkIdNumber(text, START)).toEqual({ ok: false, msg })
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_RIDER_MOBILE, NO_ACCOUNT_RIDER_MOBILE, PROMOTER_RIDER_MOBILE } from '../../../server/seed/seed.js'
+import { OrderStatus } from '../../../shared/order-states.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness
@@ -118,6 +119,42 @@ describe('CancelUser', () => {
     expect((await h.call('GetAppRegisterVerifyCode', { MobileId: PROMOTER_RIDER_MOBILE })).Res).toBe(1)
   })
 
+  it('keeps the history of a rider who swapped on a reservation, and forgets only the reservations nothing names', async () => {
+    const id = h.seeded.promoterRiderId
+    const site = one('SELECT c.SiteId, c.CabinetId FROM cabinets c LIMIT 1') as { SiteId: number; CabinetId: string }
+    const reserve = h.db.prepare('INSERT INTO reservations (member_id, SiteId, SubCabinetId, created_at, ended_at, end_reason) VALUES (?, ?, ?, 0, ?, ?)')
+    const used = Number(reserve.run(id, site.SiteId, site.CabinetId, 1, 'used').lastInsertRowid)
+    reserve.run(id, site.SiteId, site.CabinetId, 2, 'cancelled')
+    h.db.prepare(`INSERT INTO swaps (member_id, CabinetId, outcome, SubId, swapped_at) VALUES (?, ?, 'done', ?, 1)`).run(id, site.CabinetId, used)
+
+    expect(await h.call('CancelUser', {}, h.signIn(id))).toMatchObject({ Res: 1, Msg: '注销成功' })
+    expect(h.db.prepare('SELECT SubId FROM reservations WHERE member_id = ?').all(id)).toEqual([{ SubId: used }])
+    expect(one('SELECT count(*) AS n FROM swaps WHERE member_id = ?', id)).toEqual({ n: 1 })
+    expect(one('SELECT MobileId FROM members WHERE id = ?', id)).toEqual({ MobileId: `cancelled:${id}` })
+  })
+
+  it.each([
+    ['an intended order', OrderStatus.intent],
+    ['an order awaiting payment', OrderStatus.awaitingPayment],
+    ['an e-bike out', OrderStatus.renting],
+    ['a returned e-bike not yet settled', OrderStatus.returned],
+  ])('is refused with its reason while the rider has %s, and changes nothing', async (_name, status) => {
+    const id = h.seeded.promoterRiderId
+    h.db.prepare('UPDATE eb_orders SET member_id = ? WHERE ContractId = (SELECT min(ContractId) FROM eb_orders WHERE Status = ?)').run(id, status)
+    const token = h.signIn(id)
+    expect(await h.call('CancelUser', {}, token)).toMatchObject({ Res: 0, Msg: '名下租车订单未结束,注销失败' })
+    expect(mobileOf(id)).toBe(PROMOTER_RIDER_MOBILE)
+    expect((await h.call('RereadUsrInfo', {}, token)).Res).toBe(1)
+  })
+
+  it('lets a rider leave whose e-bike orders are all ended or cancelled, keeping them', async () => {
+    const id = h.seeded.promoterRiderId
+    const moved = h.db.prepare('UPDATE eb_orders SET member_id = ? WHERE Status IN (?, ?)').run(id, OrderStatus.ended, OrderStatus.cancelled).changes
+    expect(moved).toBeGreaterThan(1)
+    expect(await h.call('CancelUser', {}, h.signIn(id))).toMatchObject({ Res: 1 })
+    expect(one('SELECT count(*) AS n FROM eb_orders WHERE member_id = ?', id)).toEqual({ n: moved })
+  })
+
   it('unbinds the riders the member brought in, so whoever takes the number next does not inherit them', async () => {
     expect(one('SELECT PromoterMobileId FROM members WHERE id = ?', h.seeded.demoRiderId)).toEqual({ PromoterMobileId: PROMOTER_RIDER_MOBILE })
     expect((await h.call('CancelUser', {}, h.signIn(h.seeded.promoterRiderId))).Res).toBe(1)
@@ -147,6 +184,16 @@ describe('BindPromoter', () => {
     const token = h.signIn(h.seeded.noAccountRiderId)
     expect(await h.call('BindPromoter', { PromoterMobileId: promoter }, token)).toMatchObject({ Res: 0, Msg: msg })
     expect(one('SELECT PromoterMobileId, PromoterName FROM members WHERE id = ?', h.seeded.noAccountRiderId)).toEqual({ PromoterMobileId: '', PromoterName: '' })
+  })
+
+  it('counts each referrer looked up against the address’s limit', async () => {
+    const token = h.signIn(h.seeded.noAccountRiderId)
+    for (let i = 0; i < 10; i++) {
+      expect(await h.call('BindPromoter', { PromoterMobileId: `1360000000${i}` }, token)).toMatchObject({ Res: 0, Msg: '推荐人不存在，请核对推荐人号码' })
+    }
+    expect(await h.call('BindPromoter', { PromoterMobileId: DEMO_RIDER_MOBILE }, token)).toMatchObject({ Res: 0, Msg: '获取验证码过于频繁，请10分钟后再试' })
+    h.clock.advance(10 * 60_000)
+    expect(await h.call('BindPromoter', { PromoterMobileId: DEMO_RIDER_MOBILE }, token)).toMatchObject({ Res: 1, Msg: '添加成功' })
   })
 
   it('refuses a rider who already has a referrer, and a number as a number', async () => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_AREA_ID, DEMO_RIDER_MOBILE, NO_ACCOUNT_RIDER_MOBILE } from '../../../server/seed/seed.js'
+import { API_PATH } from '../../../shared/wire-paths.js'
+import type { ApiReply } from '../../../server/kernel/reply.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness
@@ -117,6 +119,17 @@ describe('UploadPersonInfo', () => {
     expect((await register({ VerifyCode: code, AreaId: BINJIANG })).Res).toBe(2)
   })
 
+  it('reads a document number typed in full-width digits and X as the ASCII number, and stores that', async () => {
+    const reply = await register({ VerifyCode: await registerCode(), MemberId: '１１０１０５１９４９１２３１００２Ｘ', AreaId: BINJIANG })
+    expect(reply.Res).toBe(2)
+    expect(stored()).toMatchObject({ MemberId: '11010519491231002X' })
+  })
+
+  it('refuses in full-width digits a document number verified elsewhere, as in ASCII', async () => {
+    const reply = await register({ VerifyCode: await registerCode(), MemberId: '３３０１０６１９９２０３１５００２７', AreaId: BINJIANG })
+    expect(reply).toMatchObject({ Res: 0, Msg: '该身份证号已被其他账号实名认证' })
+  })
+
   it('takes a document number that only an unverified rider holds', async () => {
     const reply = await register({ VerifyCode: await registerCode(), MemberId: '330106199903150028', AreaId: BINJIANG })
     expect(reply.Res).toBe(2)
@@ -138,6 +151,48 @@ describe('UploadPersonInfo', () => {
     expect(await register({ VerifyCode: wrong, AreaId: BINJIANG })).toMatchObject({ Res: 0, Msg: '验证码错误，还可尝试4次' })
     expect(stored()).toBeUndefined()
     expect((await register({ VerifyCode: code, AreaId: BINJIANG })).Res).toBe(2)
+  })
+
+  it.each([
+    ['no code asked for', async () => '123456', Array(4).fill('请先获取验证码')],
+    // the registered number has no code of its own, as any number never asked for
+    ['a wrong code', async () => ((await registerCode()) === '000000' ? '000001' : '000000'), ['请先获取验证码', ...[4, 3, 2].map((n) => `验证码错误，还可尝试${n}次`)]],
+  ])('tells nothing of who is registered to a form with %s', async (_name, codeFor, expected) => {
+    const VerifyCode = await codeFor()
+    const answers = []
+    // a registered number, a registered and an unregistered referrer, a document number verified elsewhere
+    for (const fields of [
+      { MobileId: DEMO_RIDER_MOBILE, AreaId: BINJIANG },
+      { RecommendMobileId: DEMO_RIDER_MOBILE },
+      { RecommendMobileId: '13600000000' },
+      { MemberId: '330106199203150027', AreaId: BINJIANG },
+    ]) {
+      answers.push((await register({ VerifyCode, ...fields })).Msg)
+    }
+    expect(answers).toEqual(expected)
+    expect(stored()).toBeUndefined()
+  })
+
+  it('counts the answers to a good code against the address’s limit, and keeps the code for another try', async () => {
+    const from = async (address: string, fields: Record<string, unknown>) =>
+      (
+        await h.app.inject({
+          method: 'POST',
+          url: API_PATH,
+          remoteAddress: address,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ Action: 'UploadPersonInfo', Data: form(fields) }),
+        })
+      ).json<ApiReply>()
+    // The code request is the address's first turn; each referrer tried with the code is one more.
+    const VerifyCode = await registerCode()
+    for (let i = 0; i < 9; i++) {
+      expect(await from('127.0.0.1', { VerifyCode, RecommendMobileId: `1360000000${i}` })).toMatchObject({ Res: 0, Msg: '推荐人不存在，请核对推荐人号码' })
+    }
+    expect(await from('127.0.0.1', { VerifyCode, RecommendMobileId: DEMO_RIDER_MOBILE })).toMatchObject({ Res: 0, Msg: '获取验证码过于频繁，请10分钟后再试' })
+    expect(stored()).toBeUndefined()
+    expect((await from('203.0.113.7', { VerifyCode, RecommendMobileId: DEMO_RIDER_MOBILE })).Res).toBe(2)
+    expect(stored()).toMatchObject({ PromoterMobileId: DEMO_RIDER_MOBILE })
   })
 
   it('lets the new rider sign in afterwards, provisionally', async () => {
