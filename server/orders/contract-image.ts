@@ -4,7 +4,7 @@ import type { Clock } from '../clock.js'
 import type { ServerConfig } from '../config.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { findRider, sessionTimes } from '../sessions/sessions.js'
-import { escapeHtml } from '../kernel/html.js'
+import { escapeXml } from '../kernel/html.js'
 import { formatDate } from '../../shared/operator-time.js'
 import { formatFen } from '../../shared/money.js'
 import { CONTRACT_IMAGE_PATH } from '../../shared/wire-paths.js'
@@ -96,9 +96,9 @@ export function drawContract(order: OrderRow, parties: ContractParties): string 
   const rows = lines
     .map(([label, value]) => {
       const parts = wrapText(value, VALUE_EM)
-      const text = parts.map((part, i) => `<tspan x="250" y="${y + i * lineStep}">${escapeHtml(part)}</tspan>`).join('')
+      const text = parts.map((part, i) => `<tspan x="250" y="${y + i * lineStep}">${escapeXml(part)}</tspan>`).join('')
       const row =
-        `<text x="60" y="${y}" class="l">${escapeHtml(label)}</text><text class="v">${text}</text>` +
+        `<text x="60" y="${y}" class="l">${escapeXml(label)}</text><text class="v">${text}</text>` +
         `<line x1="60" y1="${y + (parts.length - 1) * lineStep + 18}" x2="${WIDTH - 60}" y2="${y + (parts.length - 1) * lineStep + 18}" class="r"/>`
       y += step + (parts.length - 1) * lineStep
       return row
@@ -117,7 +117,7 @@ export function drawContract(order: OrderRow, parties: ContractParties): string 
 <rect x="20" y="20" width="${WIDTH - 40}" height="${height - 40}" fill="none" stroke="#1b6fd8" stroke-width="4" rx="12"/>
 <text x="${WIDTH / 2}" y="105" text-anchor="middle" class="t">电动自行车租赁合同</text>
 ${rows}
-${terms.map((t, i) => `<text x="60" y="${termsTop + i * 40}" class="n">${escapeHtml(t)}</text>`).join('')}
+${terms.map((t, i) => `<text x="60" y="${termsTop + i * 40}" class="n">${escapeXml(t)}</text>`).join('')}
 </svg>`
 }
 

@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto'
 import { Type, type Static } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Clock } from '../clock.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { sameSecret } from '../secrets.js'
+import { crossSite, guardOperatorPages, sendOperatorPage } from '../kernel/operator-access.js'
 import { formatDateTime } from '../../shared/operator-time.js'
 import { escapeHtml } from '../kernel/html.js'
 import { formatFen } from '../../shared/money.js'
@@ -92,35 +91,8 @@ function render(db: Db, nonce: string, notice: { ok: boolean; text: string } | n
 <body><header>门店操作台 · 租车订单</header><main>${note}${table}</main></body></html>`
 }
 
-/** Whether the request carries the operator's password as HTTP Basic credentials. */
-function signedIn(request: FastifyRequest, key: string): boolean {
-  const header = request.headers.authorization
-  if (typeof header !== 'string' || !header.startsWith('Basic ')) return false
-  const decoded = Buffer.from(header.slice(6), 'base64').toString('utf8')
-  const colon = decoded.indexOf(':')
-  return colon > 0 && decoded.slice(0, colon) === OPERATOR_USER && sameSecret(decoded.slice(colon + 1), key)
-}
-
-/** A form sent from a page of another site, riding on the browser's stored credentials. */
-function crossSite(request: FastifyRequest): boolean {
-  const origin = request.headers.origin
-  if (typeof origin !== 'string') return request.headers['sec-fetch-site'] === 'cross-site'
-  try {
-    return new URL(origin).host !== request.headers.host
-  } catch {
-    return true
-  }
-}
-
 function send(reply: FastifyReply, db: Db, code: number, notice: { ok: boolean; text: string } | null): FastifyReply {
-  const nonce = randomBytes(16).toString('base64')
-  return reply
-    .code(code)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`)
-    .send(render(db, nonce, notice))
+  return sendOperatorPage(reply, code, (nonce) => render(db, nonce, notice))
 }
 
 /**
@@ -131,17 +103,7 @@ function send(reply: FastifyReply, db: Db, code: number, notice: { ok: boolean; 
 export function registerOperatorPage(app: FastifyInstance, deps: OperatorPageDeps): void {
   const { db, clock } = deps
   app.register(async (page) => {
-    page.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) =>
-      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    )
-    page.addHook('onRequest', async (request, reply) => {
-      if (signedIn(request, deps.key())) return
-      await reply
-        .code(401)
-        .header('www-authenticate', 'Basic realm="operator", charset="UTF-8"')
-        .type('text/plain; charset=utf-8')
-        .send('请输入操作台账号和密码')
-    })
+    guardOperatorPages(page, OPERATOR_USER, deps.key)
     page.get(OPERATOR_PAGE_PATH, async (_request, reply) => send(reply, db, 200, null))
     // A body that is none of the page's forms (none at all, or JSON of another shape) names no step.
     const options = { schema: { body: CounterForm }, attachValidation: true }

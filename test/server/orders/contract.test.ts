@@ -55,6 +55,14 @@ describe('the contract picture', () => {
     expect(body).not.toContain('<script>')
     expect(body).toContain('&#60;script&#62;')
   })
+
+  it('stays a picture when a record holds what XML cannot', async () => {
+    // kept from before the counter refused such plates
+    h.db.prepare(`UPDATE eb_orders SET BikeNo = ? WHERE ContractId = ?`).run('浙A\u0000\u001b12\uFFFF\uD800', demoOrder(5))
+    const body = (await picture(String(demoOrder(5)), h.signIn(h.seeded.demoRiderId))).body
+    expect(body).toContain('浙A12')
+    expect(body).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/)
+  })
 })
 
 describe('a long value in the contract', () => {
