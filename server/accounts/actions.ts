@@ -4,6 +4,8 @@ import { ok } from '../kernel/reply.js'
 import { areaExists } from '../areas/store.js'
 import { setCurrentArea } from '../members/store.js'
 import type { Db } from '../db/prepared.js'
+import { yuanOrZero } from '../../shared/money.js'
+import { pricesOf } from '../prices/table.js'
 import {
   accountInArea,
   createAccount,
@@ -32,6 +34,8 @@ export const AccountMsg = {
   termRunning: '当前账户的租期尚未结束，请待租期结束或退租后再清除区域',
   unknownArea: '所选区域不存在',
   boundElsewhere: '当前账户已有归属区域！如需更换区域，请退租后重新选择区域',
+  packHeldOnClassChange: '请先归还电池后再更换电池型号',
+  depositOfOtherClass: '已缴押金与所选型号的押金不同，请退租后再更换电池型号',
 } as const
 
 function requireCurrentAccount(db: Db, memberId: number): AccountState {
@@ -120,13 +124,22 @@ export const setBatterySize = defineAction({
   },
 })
 
-/** The voltage class the current area's account takes: 1 48V30A, 2 48V50A. */
+/**
+ * The voltage class the current area's account takes: 1 48V30A, 2 48V50A.
+ * The class sets every price, so it does not change under a pack rented at
+ * another class, nor under a deposit paid at another class's price: that
+ * deposit would stand for one it does not cover, or more than it.
+ */
 export const setBatteryType = defineAction({
   name: 'SetBatteryType',
   rider: 'required',
   reply: Type.Null(),
   handle({ db, rider, data }) {
-    setFetureBatType(db, requireCurrentAccount(db, rider.memberId).id, data.BatteryVoltageType)
+    const account = requireCurrentAccount(db, rider.memberId)
+    if (account.RentStatus === 1) throw new ActionFailure(AccountMsg.packHeldOnClassChange)
+    const deposit = Math.max(0, yuanOrZero(account.DepositAmt))
+    if (deposit > 0 && deposit !== pricesOf(data.BatteryVoltageType).deposit_fen) throw new ActionFailure(AccountMsg.depositOfOtherClass)
+    setFetureBatType(db, account.id, data.BatteryVoltageType)
     return ok(null, '修改成功')
   },
 })

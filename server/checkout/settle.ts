@@ -11,10 +11,12 @@ import {
   insuranceAfterBuying,
   overdueDaysPaidAfter,
   overdueFee,
-  refillRules,
+  rulesOf,
   walletAccountInArea,
   walletMember,
+  type AreaRefillRules,
 } from '../wallet/rules.js'
+import { termPriceOf } from '../prices/table.js'
 import { daysBought, depositPaidBy, findPayment, markPaid, markRefused, type Payment } from '../payments/store.js'
 import { earnFromReferee, recordWithdrawal, WithdrawType } from '../promoter/store.js'
 import { settleOrderPayment } from '../orders/order-payments.js'
@@ -36,6 +38,7 @@ export const RefusedAtSettling = {
   depositPaid: `保证金已在其他订单中缴纳，无需重复支付。${NOT_CHARGED}`,
   depositGone: `账户保证金已变化。${NOT_CHARGED}`,
   overdueChanged: `滞纳金已变化。${NOT_CHARGED}`,
+  pricesChanged: `账户的电池型号或价格已变化。${NOT_CHARGED}`,
   firstJoinTaken: `首次开通套餐已购买过。${NOT_CHARGED}`,
   couponUsed: `所用优惠券已被使用。${NOT_CHARGED}`,
   incomeShort: `推广收入余额不足以抵扣。${NOT_CHARGED}`,
@@ -54,6 +57,19 @@ export function paymentView(db: Db, payId: string | null, now: number): PaymentV
 }
 
 /**
+ * Whether what the payment charges for its term, deposit and insurance is
+ * still their price for the account: a class changed since the code was made
+ * would otherwise buy one class's term or deposit at another's price.
+ */
+function pricedAsNow(payment: Payment, rules: AreaRefillRules, voltage: number): boolean {
+  if (payment.deposit_fen > 0 && payment.deposit_fen !== rules.deposit_fen) return false
+  if (payment.insurance_fen > 0 && payment.insurance_fen !== rules.insurance_fen) return false
+  if (payment.TermId === 0) return true
+  const term = termPriceOf(voltage, { TermDays: payment.term_days, ApplyToFstJoin: payment.first_join })
+  return term !== null && term.fee_fen === payment.term_fee_fen && term.GiveDays === payment.give_days
+}
+
+/**
  * Why the payment can no longer be settled as it was priced, or null when it
  * can. The code may be minutes old: another code may have been paid since,
  * the coupon spent, the income drawn or the account changed.
@@ -61,8 +77,9 @@ export function paymentView(db: Db, payId: string | null, now: number): PaymentV
 function refusalAtSettling(db: Db, payment: Payment, now: number): string | null {
   const account = walletAccountInArea(db, payment.member_id, payment.AreaId)
   if (!account) return RefusedAtSettling.noAccount
-  const rules = refillRules(db, payment.AreaId)
+  const rules = rulesOf(db, account)
   if (!rules) return RefusedAtSettling.closedArea
+  if (!pricedAsNow(payment, rules, account.FetureBatType)) return RefusedAtSettling.pricesChanged
   const depositHeld = depositOf(account) > 0
   if (payment.deposit_fen > 0 && depositHeld) return RefusedAtSettling.depositPaid
   if (payment.deposit_fen === 0 && !depositHeld) return RefusedAtSettling.depositGone

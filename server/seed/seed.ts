@@ -1,3 +1,4 @@
+import { VoltageClass } from '../prices/table.js'
 import type { Clock } from '../clock.js'
 import { seededRandom } from '../random.js'
 import { gcj02ToBd09, type LngLat } from '../../shared/datum.js'
@@ -74,8 +75,8 @@ export interface SeedResult {
   storeRiderId: number
 }
 
-const VOLTAGE_30A = 1
-const VOLTAGE_50A = 2
+const VOLTAGE_30A = VoltageClass.v30A
+const VOLTAGE_50A = VoltageClass.v50A
 const SIZE_SMALL = 1
 const SIZE_LARGE = 2
 /** The packs a pack row takes unless it says otherwise. */
@@ -243,7 +244,7 @@ function seedRiders(db: Db, ins: Inserts, now: number): SeedResult {
   })
   account({
     member_id: parkingRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000133', RentStatus: 0, due_at: now + 12 * DAY,
-    DepositAmt: 500, insure_due_at: now + 150 * DAY, FstRefillComped: 1, RentingBatId: '', FetureBatType: VOLTAGE_50A, BattSize: 1,
+    DepositAmt: 800, insure_due_at: now + 150 * DAY, FstRefillComped: 1, RentingBatId: '', FetureBatType: VOLTAGE_50A, BattSize: 1,
   })
 
   const firstCardRiderId = member({
@@ -323,7 +324,7 @@ function seedRiders(db: Db, ins: Inserts, now: number): SeedResult {
   })
   account({
     member_id: faultRiderId, AreaId: DEMO_AREA_ID, AccId: 'HZ10001000168', RentStatus: 1, due_at: now + 18 * DAY,
-    DepositAmt: 500, insure_due_at: now + 300 * DAY, RentingBatId: FAULT_BATTERY_ID, FetureBatType: VOLTAGE_50A, BattSize: 2,
+    DepositAmt: 800, insure_due_at: now + 300 * DAY, RentingBatId: FAULT_BATTERY_ID, FetureBatType: VOLTAGE_50A, BattSize: 2,
   })
 
   const expiredRiderId = member({

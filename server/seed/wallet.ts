@@ -1,6 +1,7 @@
 import { formatDate, parseDateTime } from '../../shared/operator-time.js'
 import { DAY } from '../../shared/time-units.js'
 import type { Db } from '../db/prepared.js'
+import { CLASS_PRICES, VOLTAGE_CLASSES, type TermKind } from '../prices/table.js'
 
 const XIHU = 10001
 const BINJIANG = 10002
@@ -11,26 +12,32 @@ export const FIRST_MONTH_CARD_TERM_ID = 101
 export const MONTH_CARD_TERM_ID = 102
 export const QUARTER_CARD_TERM_ID = 103
 
-// As the fee rules document says: a month card 139 yuan, a quarter 399, a
-// deposit of 500, the insurance 60 for a year, 6 yuan a day once a term has
-// run out. 西湖区 requires the insurance; the other areas leave it to the rider.
-const RULES = [
-  { AreaId: XIHU, deposit_fen: 50000, insurance_fen: 6000, NeedInsure: 1, overdue_fen_per_day: 600 },
-  { AreaId: BINJIANG, deposit_fen: 50000, insurance_fen: 6000, NeedInsure: 0, overdue_fen_per_day: 600 },
-  { AreaId: KEQIAO, deposit_fen: 50000, insurance_fen: 6000, NeedInsure: 0, overdue_fen_per_day: 600 },
+// 西湖区 requires the insurance; the other areas leave it to the rider.
+const NEED_INSURE = [
+  { AreaId: XIHU, NeedInsure: 1 },
+  { AreaId: BINJIANG, NeedInsure: 0 },
+  { AreaId: KEQIAO, NeedInsure: 0 },
 ] as const
 
-const TERMS = [
-  { TermId: FIRST_MONTH_CARD_TERM_ID, AreaId: XIHU, TermName: '新人首月卡', TermDays: 30, fee_fen: 9900, GiveDays: 0, ApplyToFstJoin: 1 },
-  { TermId: MONTH_CARD_TERM_ID, AreaId: XIHU, TermName: '月卡', TermDays: 30, fee_fen: 13900, GiveDays: 0, ApplyToFstJoin: 0 },
-  { TermId: QUARTER_CARD_TERM_ID, AreaId: XIHU, TermName: '季卡', TermDays: 90, fee_fen: 39900, GiveDays: 5, ApplyToFstJoin: 0 },
-  { TermId: 104, AreaId: XIHU, TermName: '半年卡', TermDays: 180, fee_fen: 75900, GiveDays: 15, ApplyToFstJoin: 0 },
-  { TermId: 201, AreaId: BINJIANG, TermName: '新人首月卡', TermDays: 30, fee_fen: 9900, GiveDays: 0, ApplyToFstJoin: 1 },
-  { TermId: 202, AreaId: BINJIANG, TermName: '月卡', TermDays: 30, fee_fen: 13900, GiveDays: 0, ApplyToFstJoin: 0 },
-  { TermId: 203, AreaId: BINJIANG, TermName: '季卡', TermDays: 90, fee_fen: 39900, GiveDays: 5, ApplyToFstJoin: 0 },
-  { TermId: 301, AreaId: KEQIAO, TermName: '月卡', TermDays: 30, fee_fen: 13900, GiveDays: 0, ApplyToFstJoin: 0 },
-  { TermId: 302, AreaId: KEQIAO, TermName: '季卡', TermDays: 90, fee_fen: 39900, GiveDays: 5, ApplyToFstJoin: 0 },
-] as const
+// What each area sells; the prices are the class's, from the price table.
+const TERMS: readonly { TermId: number; AreaId: number; kind: TermKind; TermName?: string }[] = [
+  { TermId: FIRST_MONTH_CARD_TERM_ID, AreaId: XIHU, kind: 'firstMonth' },
+  { TermId: MONTH_CARD_TERM_ID, AreaId: XIHU, kind: 'month' },
+  { TermId: QUARTER_CARD_TERM_ID, AreaId: XIHU, kind: 'quarter' },
+  { TermId: 104, AreaId: XIHU, kind: 'halfYear' },
+  { TermId: 201, AreaId: BINJIANG, kind: 'firstMonth' },
+  { TermId: 202, AreaId: BINJIANG, kind: 'month' },
+  { TermId: 203, AreaId: BINJIANG, kind: 'quarter' },
+  { TermId: 301, AreaId: KEQIAO, kind: 'month' },
+  { TermId: 302, AreaId: KEQIAO, kind: 'quarter' },
+]
+
+/**
+ * The stored money columns predate prices by voltage class and are not read;
+ * they are filled with the first class's figures so that they never disagree
+ * with what that class is charged.
+ */
+const STORED = CLASS_PRICES[VOLTAGE_CLASSES[0]!]
 
 /**
  * Gives every seeded area its prices and terms where it has none yet. A fresh
@@ -49,10 +56,19 @@ export function seedRefillCatalogue(db: Db): void {
   )
   const hasTerms = db.prepare('SELECT count(*) AS n FROM terms WHERE AreaId = ?')
   db.transaction(() => {
-    for (const r of RULES) if (areas.has(r.AreaId)) rule.run(r)
+    for (const r of NEED_INSURE) {
+      if (!areas.has(r.AreaId)) continue
+      rule.run({ ...r, deposit_fen: STORED.deposit_fen, insurance_fen: STORED.insurance_fen, overdue_fen_per_day: STORED.overdue_fen_per_day })
+    }
     for (const areaId of areas) {
       if ((hasTerms.get(areaId) as { n: number }).n > 0) continue
-      TERMS.filter((t) => t.AreaId === areaId).forEach((t, sort) => term.run({ ...t, sort }))
+      TERMS.filter((t) => t.AreaId === areaId).forEach((t, sort) => {
+        const price = STORED.terms[t.kind]
+        term.run({
+          TermId: t.TermId, AreaId: t.AreaId, TermName: t.TermName ?? price.name, TermDays: price.TermDays, fee_fen: price.fee_fen,
+          GiveDays: price.GiveDays, ApplyToFstJoin: price.ApplyToFstJoin, sort,
+        })
+      })
     }
   })()
 }

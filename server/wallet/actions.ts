@@ -17,7 +17,7 @@ import { priceRefill, refillPaymentTerms } from './pricing.js'
 import {
   currentWalletAccount,
   overdueFee,
-  refillRules,
+  rulesOf,
   termsFor,
   walletAccountByAccId,
   walletAccountInArea,
@@ -73,7 +73,7 @@ export const getAreaRefillInfo = defineAction({
     if (!areaExists(db, areaId)) throw new ActionFailure(WalletMsg.unknownArea)
     const account = walletAccountInArea(db, rider.memberId, areaId)
     if (!account) throw new ActionFailure(WalletMsg.noAccountInArea)
-    const rules = refillRules(db, areaId)
+    const rules = rulesOf(db, account)
     if (!rules) throw new ActionFailure(WalletMsg.notOnSale)
     return ok({
       TimeLimits: termsFor(db, account).map((term) => ({
@@ -97,7 +97,7 @@ export const getCurOverDueFee = defineAction({
   reply: Type.Object({ OverDueFee: Type.Number() }, closed),
   handle({ db, clock, rider }) {
     const account = currentWalletAccount(db, rider.memberId)
-    const rules = account && refillRules(db, account.AreaId)
+    const rules = account && rulesOf(db, account)
     return ok({ OverDueFee: fenToYuan(overdueFee(account, rules, clock.now())) })
   },
 })

@@ -11,7 +11,7 @@ import {
   firstJoinOpen,
   insuranceValid,
   overdueFee,
-  refillRules,
+  rulesOf,
   termOnSale,
   walletMember,
   type AreaRefillRules,
@@ -161,13 +161,13 @@ export function priceRefill(db: Db, memberId: number, claim: RefillClaim, now: n
   if (member.IsCurAreaGrpUser === 1) throw new ActionFailure(PricingMsg.group)
   const account = currentWalletAccount(db, memberId)
   if (!account) throw new ActionFailure(PricingMsg.noAccount)
-  const rules = refillRules(db, account.AreaId)
+  const rules = rulesOf(db, account)
   if (!rules) throw new ActionFailure(PricingMsg.notOnSale)
 
   let term: Term | null = null
   if (claim.TermId !== 0) {
     // A term of another area is as unknown here as one that never was.
-    term = termOnSale(db, account.AreaId, claim.TermId)
+    term = termOnSale(db, account.AreaId, claim.TermId, account.FetureBatType)
     if (!term) throw new ActionFailure(PricingMsg.unknownTerm)
     if (term.ApplyToFstJoin === 1 && !firstJoinOpen(db, account)) throw new ActionFailure(PricingMsg.firstJoinOnly)
   }

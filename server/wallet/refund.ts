@@ -12,7 +12,7 @@ import { takeClientTurn } from '../sms/limits.js'
 import { sendCode } from '../sms/send.js'
 import { formatFen, subtractFen } from '../../shared/money.js'
 import { hadAccount } from './bills.js'
-import { depositOf, overdueFee, refillRules, walletAccountByAccId, walletMember, type WalletAccount, type WalletMember } from './rules.js'
+import { depositOf, overdueFee, rulesOf, walletAccountByAccId, walletMember, type WalletAccount, type WalletMember } from './rules.js'
 
 export const RefundMsg = {
   codeSent: '验证码已发送',
@@ -149,7 +149,7 @@ export const refund = defineAction({
     }
 
     const deposit = depositOf(account)
-    const kept = Math.min(deposit, overdueFee(account, refillRules(db, account.AreaId), now))
+    const kept = Math.min(deposit, overdueFee(account, rulesOf(db, account), now))
     statements(db).refund.run({
       member_id: member.id,
       AreaId: account.AreaId,

@@ -3,6 +3,7 @@ import { preparedOnce, type Db } from '../db/prepared.js'
 import { DAY } from '../../shared/time-units.js'
 import { restDays } from '../users/user-info.js'
 import { yuanOrZero, type Fen } from '../../shared/money.js'
+import { pricesOf, termPriceOf } from '../prices/table.js'
 
 /** One insurance always runs this long. */
 export const INSURANCE_DAYS = 360
@@ -23,6 +24,8 @@ export interface WalletAccount {
   RentingBatId: string
   /** overdue days whose fee was paid on its own since the term ran out */
   overdue_days_paid: number
+  /** the voltage class, which sets every price the account pays */
+  FetureBatType: number
 }
 
 export interface WalletMember {
@@ -35,7 +38,7 @@ export interface WalletMember {
   WithdrawedAmt: number
 }
 
-/** What an area charges besides its terms, in fen. */
+/** What an account is charged besides its terms, in fen: the area says whether insurance is required, the class the prices. */
 export interface AreaRefillRules {
   AreaId: number
   AreaName: string
@@ -56,8 +59,17 @@ export interface Term {
 }
 
 const ACCOUNT_FIELDS = `a.id, a.member_id, a.AreaId, a.AccId, a.RentStatus, a.IsSuspend, a.due_at, a.suspended_at,
-  a.DepositAmt, a.insure_due_at, a.FstRefillComped, a.RentingBatId, a.overdue_days_paid`
-const TERM_FIELDS = 'TermId, AreaId, TermName, TermDays, fee_fen, GiveDays, ApplyToFstJoin'
+  a.DepositAmt, a.insure_due_at, a.FstRefillComped, a.RentingBatId, a.overdue_days_paid, a.FetureBatType`
+// The stored fee and given days are not read: a term is priced by the class of the account buying it.
+const TERM_FIELDS = 'TermId, AreaId, TermName, TermDays, ApplyToFstJoin'
+
+/** A term as stored: what an area sells, by name and kind; its price depends on the buyer's class. */
+type StoredTerm = Omit<Term, 'fee_fen' | 'GiveDays'>
+interface AreaRule {
+  AreaId: number
+  AreaName: string
+  NeedInsure: 0 | 1
+}
 
 const statements = preparedOnce((db) => ({
   member: db.prepare<[number], WalletMember>(
@@ -71,12 +83,12 @@ const statements = preparedOnce((db) => ({
   byAccId: db.prepare<[number, string], WalletAccount>(
     `SELECT ${ACCOUNT_FIELDS} FROM accounts a WHERE a.member_id = ? AND a.AccId = ? AND a.AccId != ''`,
   ),
-  rules: db.prepare<[number], AreaRefillRules>(
-    `SELECT r.AreaId, ar.AreaName, r.deposit_fen, r.insurance_fen, r.NeedInsure, r.overdue_fen_per_day
+  rules: db.prepare<[number], AreaRule>(
+    `SELECT r.AreaId, ar.AreaName, r.NeedInsure
        FROM area_refill_rules r JOIN areas ar ON ar.AreaId = r.AreaId WHERE r.AreaId = ?`,
   ),
-  termsOnSale: db.prepare<[number], Term>(`SELECT ${TERM_FIELDS} FROM terms WHERE AreaId = ? AND on_sale = 1 ORDER BY sort, TermId`),
-  termOnSale: db.prepare<[number, number], Term>(`SELECT ${TERM_FIELDS} FROM terms WHERE TermId = ? AND AreaId = ? AND on_sale = 1`),
+  termsOnSale: db.prepare<[number], StoredTerm>(`SELECT ${TERM_FIELDS} FROM terms WHERE AreaId = ? AND on_sale = 1 ORDER BY sort, TermId`),
+  termOnSale: db.prepare<[number, number], StoredTerm>(`SELECT ${TERM_FIELDS} FROM terms WHERE TermId = ? AND AreaId = ? AND on_sale = 1`),
   billsInArea: db.prepare<[number, number], { n: number }>('SELECT count(*) AS n FROM bills WHERE member_id = ? AND AreaId = ?'),
 }))
 
@@ -98,16 +110,38 @@ export function walletAccountByAccId(db: Db, memberId: number, accId: string): W
   return statements(db).byAccId.get(memberId, accId) ?? null
 }
 
-export function refillRules(db: Db, areaId: number): AreaRefillRules | null {
-  return statements(db).rules.get(areaId) ?? null
+/** What the area charges an account of the class besides its terms; null where the area sells nothing. */
+export function refillRules(db: Db, areaId: number, voltage: number): AreaRefillRules | null {
+  const area = statements(db).rules.get(areaId)
+  if (!area) return null
+  const prices = pricesOf(voltage)
+  return {
+    ...area,
+    deposit_fen: prices.deposit_fen,
+    insurance_fen: prices.insurance_fen,
+    overdue_fen_per_day: prices.overdue_fen_per_day,
+  }
 }
 
-export function termsOnSale(db: Db, areaId: number): Term[] {
-  return statements(db).termsOnSale.all(areaId)
+/** The account's own rules: those of its area at its class's prices. */
+export function rulesOf(db: Db, account: Pick<WalletAccount, 'AreaId' | 'FetureBatType'>): AreaRefillRules | null {
+  return refillRules(db, account.AreaId, account.FetureBatType)
 }
 
-export function termOnSale(db: Db, areaId: number, termId: number): Term | null {
-  return statements(db).termOnSale.get(termId, areaId) ?? null
+/** The stored term at the class's price; null for a kind of term the price table has no price for, which is not sold. */
+function priced(term: StoredTerm, voltage: number): Term | null {
+  const price = termPriceOf(voltage, term)
+  return price && { ...term, fee_fen: price.fee_fen, GiveDays: price.GiveDays }
+}
+
+/** The terms the area sells, at the class's prices. */
+export function termsOnSale(db: Db, areaId: number, voltage: number): Term[] {
+  return statements(db).termsOnSale.all(areaId).flatMap((term) => priced(term, voltage) ?? [])
+}
+
+export function termOnSale(db: Db, areaId: number, termId: number, voltage: number): Term | null {
+  const term = statements(db).termOnSale.get(termId, areaId)
+  return term ? priced(term, voltage) : null
 }
 
 /** The deposit the account holds, in fen. */
@@ -132,7 +166,7 @@ export function firstJoinOpen(db: Db, account: WalletAccount): boolean {
 /** The terms a rider is offered for the account: first-top-up terms only while they still apply. */
 export function termsFor(db: Db, account: WalletAccount): Term[] {
   const firstJoin = firstJoinOpen(db, account)
-  return termsOnSale(db, account.AreaId).filter((term) => firstJoin || term.ApplyToFstJoin === 0)
+  return termsOnSale(db, account.AreaId, account.FetureBatType).filter((term) => firstJoin || term.ApplyToFstJoin === 0)
 }
 
 /** Whole days the term has run out by at `now`, paid or not; 0 while it runs, while parked, and with no term. */

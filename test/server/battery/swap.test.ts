@@ -226,9 +226,13 @@ describe('ReportFault', () => {
 describe('battery preferences', () => {
   it('sets the size and class of the current area’s account, as the user record then shows', async () => {
     expect(await h.call('SetBatterySize', { BattSizeType: 1, Longitude: null, Latitude: null }, token)).toMatchObject({ Res: 1, Msg: '设置成功' })
-    expect(await h.call('SetBatteryType', { BatteryVoltageType: 2 }, token)).toMatchObject({ Res: 1, Msg: '修改成功' })
-    const info = (await h.call('RereadUsrInfo', {}, token)).Data as { Accounts: { BattSize: number; FetureBatType: number }[] }
-    expect(info.Accounts[0]).toMatchObject({ BattSize: 1, FetureBatType: 2 })
+    // The class sets the prices, so it is changed on an account that holds no pack and no deposit.
+    const free = h.signIn(h.seeded.promoterRiderId)
+    expect(await h.call('SetBatteryType', { BatteryVoltageType: 2 }, free)).toMatchObject({ Res: 1, Msg: '修改成功' })
+    type Info = { Accounts: { BattSize: number; FetureBatType: number }[] }
+    const info = (await h.call('RereadUsrInfo', {}, token)).Data as Info
+    expect(info.Accounts[0]).toMatchObject({ BattSize: 1, FetureBatType: 1 })
+    expect(((await h.call('RereadUsrInfo', {}, free)).Data as Info).Accounts[0]).toMatchObject({ FetureBatType: 2 })
   })
 
   it.each([

@@ -368,11 +368,12 @@ describe('help when a swap goes wrong, against the demo server', () => {
 })
 
 describe('the battery preferences against the demo server', () => {
+  // The class sets the prices, so it is changed by a rider who holds no pack and no deposit.
   it.each([
-    ['the battery size', '/pages/index/editbattsize', 'BattSize', 2, 0, '设置成功'],
-    ['the voltage class', '/pages/user/editdy', 'FetureBatType', 1, 1, '修改成功'],
-  ] as const)('%s is saved on the server and in the stored record', async (_name, path, field, was, pick, done) => {
-    const rider = await signedIn(server().seeded.swapRiderId)
+    ['the battery size', '/pages/index/editbattsize', 'BattSize', 2, 0, '设置成功', () => server().seeded.swapRiderId],
+    ['the voltage class', '/pages/user/editdy', 'FetureBatType', 1, 1, '修改成功', () => server().seeded.promoterRiderId],
+  ] as const)('%s is saved on the server and in the stored record', async (_name, path, field, was, pick, done, memberId) => {
+    const rider = await signedIn(memberId())
     await rider.phone.open(SCAN)
     const page = await rider.phone.open<BatteryPreference>(path)
     expect(page.state.sele_tag).toBe(was - 1)
@@ -383,12 +384,25 @@ describe('the battery preferences against the demo server', () => {
     await settle(rider.phone)
     expect(outcomes(path.endsWith('editdy') ? 'SetBatteryType' : 'SetBatterySize')).toEqual([[1, done]])
     expect(rider.phone.toasts().at(-1)).toBe(done)
-    expect((await accountOnServer(server().seeded.swapRiderId))[field]).toBe(pick + 1)
+    expect((await accountOnServer(memberId()))[field]).toBe(pick + 1)
     const stored = rider.phone.ctx.store.get(StoreKey.userinfo) as { Accounts: Record<string, unknown>[] }
     expect(stored.Accounts[0]).toMatchObject({ AreaId: DEMO_AREA_ID, [field]: pick + 1 })
     await vi.advanceTimersByTimeAsync(500)
     await settle(rider.phone)
     expect(rider.phone.paths().at(-1)).toBe(SCAN.slice(1))
+  })
+
+  it('a rider holding a pack is told why the class cannot change, and the screen keeps the choice', async () => {
+    const rider = await signedIn(server().seeded.swapRiderId)
+    const page = await rider.phone.open<BatteryPreference>('/pages/user/editdy')
+    page.choose(1)
+    await page.save()
+    await settle(rider.phone)
+    expect(outcomes('SetBatteryType')).toEqual([[0, '请先归还电池后再更换电池型号']])
+    expect(rider.phone.toasts().at(-1)).toBe('请先归还电池后再更换电池型号')
+    expect(page.state).toMatchObject({ saving: false, sele_tag: 1 })
+    expect(rider.phone.paths().at(-1)).toBe('pages/user/editdy')
+    expect((await accountOnServer(server().seeded.swapRiderId)).FetureBatType).toBe(1)
   })
 })
 

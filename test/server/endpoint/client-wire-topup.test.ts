@@ -98,4 +98,22 @@ describe('the top-up against the demo server', () => {
     expect(wallet.figures).toMatchObject({ daysLabel: '剩余天数：', days: '30天', insured: '已交' })
     expect(wallet.showApply).toBe(true)
   })
+
+  it('a 48V50A rider is shown, charged and credited the 48V50A prices', async () => {
+    const memberId = server().seeded.firstCardRiderId
+    expect(await server().call('SetBatteryType', { BatteryVoltageType: 2 }, server().signIn(memberId))).toMatchObject({ Res: 1 })
+    const phone = riderPhone(memberId)
+    const topup = await topUp(phone, 0)
+    // First month 129 + insurance 60 + deposit 800.
+    expect(topup.totalText).toBe('989.00')
+    await topup.pay()
+    expect(outcomes('GetPayQRCode')).toEqual([[1, expect.anything()]])
+    const page = await visit(server(), topup.state.payUrl)
+    expect(page.body).toContain('989.00')
+    expect((await visit(server(), topup.state.payUrl, 'POST')).statusCode).toBe(200)
+
+    const wallet = await phone.open<MyWallet>('/pages/user/MyWallet/MyWallet')
+    await settled(() => expect(wallet.figures.deposit).toBe('800.00'))
+    expect(wallet.figures).toMatchObject({ days: '30天', insured: '已交' })
+  })
 })
