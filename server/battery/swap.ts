@@ -2,8 +2,8 @@ import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { failWith, ok, type ApiReply } from '../kernel/reply.js'
 import { closed } from '../../shared/requests/fields.js'
-import { preparedOnce, type Db } from '../db/prepared.js'
-import { cabinetBatteries, findCabinet, fullest, matchesWish, takeableBy, type Cabinet } from '../sites/cabinets.js'
+import { preparedOnce } from '../db/prepared.js'
+import { cabinetBatteries, cabinetCode, findCabinet, fullest, matchesWish, scannedCabinet, takeableBy } from '../sites/cabinets.js'
 import { MINUTE } from '../../shared/time-units.js'
 import { takeOut } from './packs.js'
 import { dockRidersPack, firstFreeUnit } from './hand-in.js'
@@ -81,12 +81,6 @@ const statements = preparedOnce((db) => ({
 const refusal = (code: SwapFailCode, cause: string): ApiReply<Refused> => failWith(cause, { FailCode: code, FailCause: cause })
 
 /** The codes printed on cabinets are upper case; what a rider types may not be, nor trimmed. */
-const cabinetCode = (typed: string): string => typed.trim().toUpperCase()
-
-/** Far longer than any code printed on a cabinet: such a code is answered as unknown without a look-up. */
-const CABINET_CODE_MAX = 64
-
-const scannedCabinet = (db: Db, code: string): Cabinet | null => (code.length > CABINET_CODE_MAX ? null : findCabinet(db, code))
 
 /**
  * Swaps at a scanned cabinet: the rider's pack goes into a free unit and a

@@ -5,7 +5,7 @@ import { preparedOnce, type Db } from '../db/prepared.js'
 import { escapeHtml } from '../kernel/html.js'
 import { crossSite, guardOperatorPages, sendOperatorPage } from '../kernel/operator-access.js'
 import { OPERATOR_USER } from '../orders/operator-page.js'
-import { findCabinet } from '../sites/cabinets.js'
+import { scannedCabinet } from '../sites/cabinets.js'
 import { accountHoldingPack } from '../battery/rider-account.js'
 import { putInWithoutTaking } from '../battery/hand-in.js'
 
@@ -93,7 +93,7 @@ function putIn(db: Db, form: PutInFields, now: number): Notice {
   if (batId === '') return { ok: false, text: CabinetPageMsg.noPack }
   const held = accountHoldingPack(db, batId)
   if (!held) return { ok: false, text: CabinetPageMsg.notHeld }
-  const cabinet = findCabinet(db, printed(form.CabinetId))
+  const cabinet = scannedCabinet(db, form.CabinetId ?? '')
   if (!cabinet) return { ok: false, text: CabinetPageMsg.unknownCabinet }
   if (cabinet.AreaId !== held.AreaId) return { ok: false, text: CabinetPageMsg.otherArea }
   const unit = putInWithoutTaking(db, held, cabinet, now)

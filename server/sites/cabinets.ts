@@ -53,6 +53,18 @@ export function findCabinet(db: Db, cabinetId: string): Cabinet | null {
   return statements(db).cabinet.get(cabinetId) ?? null
 }
 
+/** A cabinet's code as printed on it: letter case and spaces around it do not matter. */
+export const cabinetCode = (typed: string): string => typed.trim().toUpperCase()
+
+/** Far longer than any code printed on a cabinet: such a code is answered as unknown without a look-up. */
+const CABINET_CODE_MAX = 64
+
+/** The cabinet a scanned or typed code names; null for one that names none, a foreign QR code among them. */
+export function scannedCabinet(db: Db, typed: string): Cabinet | null {
+  const code = cabinetCode(typed)
+  return code === '' || code.length > CABINET_CODE_MAX ? null : findCabinet(db, code)
+}
+
 /** Where running holds start from, for a query at `now`. */
 export const holdsSince = (now: number): number => now - RESERVATION_HOLD_MS
 

@@ -5,6 +5,7 @@ import { closed } from '../../shared/requests/fields.js'
 import { closeAccount, returnBatteryFrom } from '../accounts/store.js'
 import { endSession } from '../sessions/sessions.js'
 import { dockReturned } from '../battery/packs.js'
+import { cabinetCode, scannedCabinet } from '../sites/cabinets.js'
 import { clearBatteryPower } from '../battery/rented-battery.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { checkCode, type CodeOwner } from '../sms/codes.js'
@@ -35,16 +36,7 @@ const FailCauseSchema = Type.Object({ FailCause: Type.String() }, closed)
 /** A refusal of "Refund": the phone shows the cause, which says what to do. */
 const refuse = (cause: string): ActionFailure => new ActionFailure(RefundMsg.failed, { FailCause: cause })
 
-interface Cabinet {
-  CabinetId: string
-  UnitCnt: number
-  AreaId: number
-}
-
 const statements = preparedOnce((db) => ({
-  cabinet: db.prepare<[string], Cabinet>(
-    'SELECT c.CabinetId, c.UnitCnt, s.AreaId FROM cabinets c JOIN sites s ON s.SiteId = c.SiteId WHERE c.CabinetId = ?',
-  ),
   takenUnits: db.prepare<[string], { UnitNo: number }>('SELECT UnitNo FROM batteries WHERE CabinetId = ? AND UnitNo IS NOT NULL'),
   refund: db.prepare(
     `INSERT INTO refunds (member_id, AreaId, AccId, deposit_fen, overdue_fee_fen, refunded_fen, refunded_at)
@@ -95,8 +87,8 @@ export const refundVerifyCode = defineAction({
 /** Takes the rented pack back into a free unit of the named cabinet of the account's area. */
 function takeBatteryBack(db: Db, account: WalletAccount, terminalId: string): void {
   const s = statements(db)
-  if (terminalId === '') throw refuse(RefundMsg.needCabinet)
-  const cabinet = s.cabinet.get(terminalId)
+  if (cabinetCode(terminalId) === '') throw refuse(RefundMsg.needCabinet)
+  const cabinet = scannedCabinet(db, terminalId)
   if (!cabinet) throw refuse(RefundMsg.unknownCabinet)
   if (cabinet.AreaId !== account.AreaId) throw refuse(RefundMsg.otherArea)
   const taken = new Set(s.takenUnits.all(cabinet.CabinetId).map((row) => row.UnitNo))
@@ -138,7 +130,7 @@ export const refund = defineAction({
     const group = member.IsCurAreaGrpUser === 1
 
     if (account.RentStatus === 1) {
-      takeBatteryBack(db, account, data.TerminalId.trim().toUpperCase())
+      takeBatteryBack(db, account, data.TerminalId)
       if (!group) return ok(null, RefundMsg.returnSent)
       spendCode()
       return ok(null, RefundMsg.groupDone)

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { idField, oneOf, record } from './fields.js'
+import { idField, oneOf, record, scannedCodeField } from './fields.js'
 
 export const GetBatteryInfoData = record({})
 export const GetSubscribeInfoData = record({ SubId: idField })
@@ -19,17 +19,11 @@ export const ActiveBatteryData = record({
 export const SubscribeData = record({ SiteId: idField })
 export const CancelSubscribeData = record({ SubId: idField })
 
-/**
- * A scanned code is whatever the QR code held, a foreign one included: any
- * text is taken (the body limit bounds it), and the action answers one that
- * names no cabinet as it answers an unknown cabinet.
- */
-const scannedCode = Type.String()
 
 /** The scanned cabinet; the position comes as the phone stores it (GCJ-02), unlike every other action's. */
-export const RentBatteryData = record({ TerminalId: scannedCode })
+export const RentBatteryData = record({ TerminalId: scannedCodeField })
 
 export const OpenUnitData = record({
   UnitNo: Type.Union([Type.String({ maxLength: 16 }), Type.Integer({ minimum: -1000, maximum: 1000 })]),
-  CabinetId: scannedCode,
+  CabinetId: scannedCodeField,
 })

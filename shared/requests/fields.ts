@@ -69,3 +69,10 @@ export const idField = Type.Union([
 
 /** Actions whose Data the client sends as null or the empty text. */
 export const noData = orNull(Type.String({ maxLength: 0 }))
+
+/**
+ * A scanned code is whatever the QR code held, a foreign one included: any
+ * text is taken (the body limit bounds it), and the action answers one that
+ * names no cabinet as it answers an unknown cabinet.
+ */
+export const scannedCodeField = Type.String()

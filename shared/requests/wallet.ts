@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { CouponStatus } from '../coupon-states.js'
-import { idField, oneOf, record, verifyCodeField } from './fields.js'
+import { idField, oneOf, record, scannedCodeField, verifyCodeField } from './fields.js'
 
 const amountField = Type.Union([Type.Number(), Type.String({ maxLength: 24 })])
 /** An account id as the client holds it: text, or a number where it reads as one. */
@@ -41,4 +41,4 @@ export const QueryBillData = record({
 })
 
 export const RefundVerifyCodeData = record({ SAccountId: accountIdField })
-export const RefundData = record({ SAccountId: accountIdField, ...verifyCodeField, TerminalId: Type.String({ maxLength: 64 }) })
+export const RefundData = record({ SAccountId: accountIdField, ...verifyCodeField, TerminalId: scannedCodeField })

@@ -133,6 +133,9 @@ describe('ending the rental', () => {
     for (const [terminal, cause] of [
       ['', '请填写柜子二维码，将电池归还至换电柜'],
       ['NOPE-1', '未找到该换电柜，请核对柜子二维码'],
+      // another service's QR code, and one of absurd size
+      ['https://pay.example.com/qr?' + 'x'.repeat(200), '未找到该换电柜，请核对柜子二维码'],
+      ['HZ0001-A'.repeat(5000), '未找到该换电柜，请核对柜子二维码'],
       [otherArea, '该换电柜不在账户所在区域，请在本区域的换电柜归还'],
       [full, '该换电柜暂无空仓，请换一个换电柜归还'],
     ]) {
