@@ -13,28 +13,12 @@ const KEEP_UNPAID_MS = 7 * DAY
 
 export type PaymentStatus = 'pending' | 'paid' | 'refused'
 
-export interface Payment {
+/** A payment as kept: a top-up's terms (zero and null for an order step's), or the order step it pays. */
+export interface Payment extends RefillPaymentTerms {
   id: number
   pay_id: string
-  member_id: number
-  AreaId: number
   AreaName: string
   MobileId: string
-  TermId: number
-  term_name: string
-  term_days: number
-  give_days: number
-  coupon_days: number
-  first_join: number
-  term_fee_fen: number
-  deposit_fen: number
-  insurance_fen: number
-  overdue_fee_fen: number
-  CouponId: number | null
-  coupon_fen: number
-  amount_fen: number
-  deduct_fen: number
-  pay_fen: number
   created_at: number
   expires_at: number
   status: PaymentStatus
