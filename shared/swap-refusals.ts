@@ -10,5 +10,7 @@ export const SwapFail = {
   parked: '05',
   /** the account in the cabinet's area is not opened, has no term or has run out */
   noTerm: '07',
+  /** more scans than the rider's limit lets through; nothing was recorded */
+  tooOften: '08',
 } as const
 export type SwapFailCode = (typeof SwapFail)[keyof typeof SwapFail]

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
 import { findRider, sessionTimes } from '../sessions/sessions.js'
-import { preparedOnce } from '../db/prepared.js'
+import { recordFault } from './fault-reports.js'
 import { batteryAccount } from './rider-account.js'
 import { findReservation, SubscribeInfoSchema } from './reservations.js'
 import { findRentedBattery } from './rented-battery.js'
@@ -41,12 +41,6 @@ export const FaultMsg = {
   reported: '上报成功，客服将尽快与您联系',
 } as const
 
-const faultStatements = preparedOnce((db) => ({
-  insert: db.prepare<[number, number, string, string, number]>(
-    'INSERT INTO fault_reports (member_id, AreaId, BatId, FaultDesc, reported_at) VALUES (?, ?, ?, ?, ?)',
-  ),
-}))
-
 /**
  * Reports a fault of the pack the rider holds in the area. The data names
  * the sign-in again; it must be the rider's own, as the header's is.
@@ -64,7 +58,7 @@ export const reportFault = defineAction({
     if (account.RentStatus !== 1 || account.RentingBatId === '') throw new ActionFailure(NO_BATTERY_MSG)
     const desc = data.FaultDesc.trim()
     if (desc === '') throw new ActionFailure(FaultMsg.empty)
-    faultStatements(db).insert.run(rider.memberId, areaId, account.RentingBatId, desc, clock.now())
+    recordFault(db, { memberId: rider.memberId, areaId, batId: account.RentingBatId, desc, now: clock.now() })
     return ok(null, FaultMsg.reported)
   },
 })

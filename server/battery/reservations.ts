@@ -2,6 +2,8 @@ import { Type, type Static } from '@sinclair/typebox'
 import { closed } from '../../shared/requests/fields.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../../shared/operator-time.js'
+import { takeWriteTurn, type WriteLimit } from '../kernel/write-limits.js'
+import { HOUR, DAY } from '../../shared/time-units.js'
 import { RESERVATION_HOLD_MS, RESERVATION_OPEN_MS, RESERVATION_WAIT_MS, SubscribeStatus } from '../../shared/reservation.js'
 
 export const SubscribeInfoSchema = Type.Object(
@@ -51,6 +53,20 @@ export interface OpenReservation {
 
 export type EndReason = 'cancelled' | 'used'
 
+/**
+ * Reservations one rider may make. Cancelling carries no wait, so without
+ * this a rider could reserve and cancel for ever; the rows are kept (a swap
+ * names its reservation, a phone may still ask after one), so the daily
+ * bound is what keeps the table from growing without end.
+ */
+export const RESERVE_LIMIT: WriteLimit = {
+  what: '预约',
+  windows: [
+    { most: 10, windowMs: HOUR },
+    { most: 30, windowMs: DAY },
+  ],
+}
+
 const statements = preparedOnce((db) => ({
   insert: db.prepare<[number, number, string, string | null, number]>(
     'INSERT INTO reservations (member_id, SiteId, SubCabinetId, BatId, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -60,6 +76,9 @@ const statements = preparedOnce((db) => ({
     `SELECT SubId, SiteId, SubCabinetId, BatId, created_at FROM reservations
       WHERE member_id = ? AND ended_at IS NULL AND created_at > ?
       ORDER BY created_at DESC, SubId DESC LIMIT 1`,
+  ),
+  nthNewest: db.prepare<[number, number, number], { at: number }>(
+    'SELECT created_at AS at FROM reservations WHERE member_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
   ),
   end: db.prepare<[number, string, number]>(
     'UPDATE reservations SET ended_at = ?, end_reason = ? WHERE SubId = ? AND ended_at IS NULL',
@@ -82,10 +101,12 @@ function standing(row: Pick<ReservationRow, 'created_at' | 'ended_at'>, now: num
   return now < row.created_at + RESERVATION_HOLD_MS ? 'holding' : 'waiting'
 }
 
-/** Stores a reservation and returns its SubId. */
+/** Stores a reservation and returns its SubId; throws the refusal once the rider has used up RESERVE_LIMIT. */
 export function createReservation(db: Db, reservation: NewReservation): number {
   const { memberId, siteId, cabinetId, batId = null, now } = reservation
-  return Number(statements(db).insert.run(memberId, siteId, cabinetId, batId, now).lastInsertRowid)
+  const s = statements(db)
+  takeWriteTurn(RESERVE_LIMIT, (n, since) => s.nthNewest.get(memberId, since, n - 1)?.at, now)
+  return Number(s.insert.run(memberId, siteId, cabinetId, batId, now).lastInsertRowid)
 }
 
 /** The member's reservation that is still holding or waiting at `now`; null when none is. */

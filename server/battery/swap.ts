@@ -2,7 +2,6 @@ import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { failWith, ok, type ApiReply } from '../kernel/reply.js'
 import { closed } from '../../shared/requests/fields.js'
-import { preparedOnce } from '../db/prepared.js'
 import { cabinetBatteries, cabinetCode, findCabinet, fullest, matchesWish, scannedCabinet, takeableBy } from '../sites/cabinets.js'
 import { MINUTE } from '../../shared/time-units.js'
 import { takeOut } from './packs.js'
@@ -11,6 +10,8 @@ import { batteryAccount, termProblem } from './rider-account.js'
 import { rentBatteryTo } from '../accounts/store.js'
 import { endReservation, openReservation } from './reservations.js'
 import { SwapFail, type SwapFailCode } from '../../shared/swap-refusals.js'
+import { lastSwap, recordScan, type SwapRow } from './scans.js'
+import { recordOpening } from './unit-openings.js'
 
 /**
  * A second scan this soon after a swap is taken for the same one sent twice
@@ -39,45 +40,6 @@ const TakenSchema = Type.Object({ BatId: Type.String(), UnitNo: Type.Integer() }
 type Refused = Static<typeof FailureSchema>
 type Taken = Static<typeof TakenSchema>
 
-interface SwapRow {
-  CabinetId: string
-  outcome: string
-  old_UnitNo: number | null
-  new_BatId: string | null
-  new_UnitNo: number | null
-  Msg: string
-  swapped_at: number
-}
-
-interface NewSwap {
-  member_id: number
-  CabinetId: string
-  outcome: string
-  old_BatId: string | null
-  old_UnitNo: number | null
-  new_BatId: string | null
-  new_UnitNo: number | null
-  SubId: number | null
-  Msg: string
-  Longitude: number | null
-  Latitude: number | null
-  swapped_at: number
-}
-
-const statements = preparedOnce((db) => ({
-  record: db.prepare<[NewSwap]>(
-    `INSERT INTO swaps (member_id, CabinetId, outcome, old_BatId, old_UnitNo, new_BatId, new_UnitNo, SubId, Msg, Longitude, Latitude, swapped_at)
-     VALUES (@member_id, @CabinetId, @outcome, @old_BatId, @old_UnitNo, @new_BatId, @new_UnitNo, @SubId, @Msg, @Longitude, @Latitude, @swapped_at)`,
-  ),
-  lastDone: db.prepare<[number], SwapRow>(
-    `SELECT CabinetId, outcome, old_UnitNo, new_BatId, new_UnitNo, Msg, swapped_at FROM swaps
-      WHERE member_id = ? AND outcome = 'done' ORDER BY swapped_at DESC, id DESC LIMIT 1`,
-  ),
-  reopen: db.prepare<[number, string, number, number]>(
-    'INSERT INTO unit_openings (member_id, CabinetId, UnitNo, opened_at) VALUES (?, ?, ?, ?)',
-  ),
-}))
-
 const refusal = (code: SwapFailCode, cause: string): ApiReply<Refused> => failWith(cause, { FailCode: code, FailCause: cause })
 
 /** The codes printed on cabinets are upper case; what a rider types may not be, nor trimmed. */
@@ -88,7 +50,9 @@ const refusal = (code: SwapFailCode, cause: string): ApiReply<Refused> => failWi
  * holds there, else the fullest free one), all in the action's one
  * transaction; a reservation holding a pack at this site is used up by it. The phone sends
  * its position as it stores it (GCJ-02), unlike every other action; it is
- * kept with the swap as sent.
+ * kept with the swap as sent. Past the rider's limit of scans a scan is
+ * refused with "08" and changes nothing, though a double tap is still
+ * answered as before.
  */
 export const rentBattery = defineAction({
   name: 'RentBattery',
@@ -97,7 +61,6 @@ export const rentBattery = defineAction({
   failure: FailureSchema,
   handle({ db, clock, rider, data }): ApiReply<Taken> | ApiReply<Refused> {
     const now = clock.now()
-    const s = statements(db)
     const memberId = rider.memberId
     const code = cabinetCode(data.TerminalId)
     if (code === '') return refusal(SwapFail.unknownCabinet, SwapCause.noCode)
@@ -106,9 +69,9 @@ export const rentBattery = defineAction({
 
     const position = { Longitude: data.Longitude ?? null, Latitude: data.Latitude ?? null }
     const noPacks = { old_BatId: null, old_UnitNo: null, new_BatId: null, new_UnitNo: null, SubId: null }
-    // Returned, not thrown, so that the scan is kept: it lets the rider have a unit reopened.
+    // Returned, not thrown, so that the scan is kept: refused scans count toward the rider's limit.
     const refuse = (fail: SwapFailCode, cause: string) => {
-      s.record.run({ member_id: memberId, CabinetId: cabinet.CabinetId, outcome: fail, ...noPacks, Msg: cause, ...position, swapped_at: now })
+      recordScan(db, { member_id: memberId, CabinetId: cabinet.CabinetId, outcome: fail, ...noPacks, Msg: cause, ...position, swapped_at: now })
       return refusal(fail, cause)
     }
 
@@ -117,7 +80,7 @@ export const rentBattery = defineAction({
     if (problem || !account) return refuse(SwapFail.noTerm, SwapCause[problem ?? 'notOpened'])
     if (account.IsSuspend === 1) return refuse(SwapFail.parked, SwapCause.parked)
 
-    const last = s.lastDone.get(memberId)
+    const last = lastSwap(db, memberId)
     if (last && now - last.swapped_at < SWAP_REPEAT_MS) {
       if (last.CabinetId !== cabinet.CabinetId || last.new_BatId === null || last.new_UnitNo === null) {
         return refuse(SwapFail.justSwapped, SwapCause.justSwapped)
@@ -148,7 +111,7 @@ export const rentBattery = defineAction({
     const msg = handedIn
       ? `换电成功，旧电池已放入${returnUnit}号格口，请从${pack.UnitNo}号格口取出新电池`
       : `租借成功，请从${pack.UnitNo}号格口取出电池`
-    s.record.run({
+    recordScan(db, {
       member_id: memberId,
       CabinetId: cabinet.CabinetId,
       outcome: 'done',
@@ -193,7 +156,7 @@ export const openUnit = defineAction({
   handle({ db, clock, rider, data }) {
     const now = clock.now()
     const code = cabinetCode(data.CabinetId)
-    const last = statements(db).lastDone.get(rider.memberId)
+    const last = lastSwap(db, rider.memberId)
     const recent = last && last.swapped_at >= now - REOPEN_WINDOW_MS ? last : null
     // The home screen's help passes the site of the last reservation, or nothing; that site
     // may not be where the rider swapped since, so the cabinet meant is that of the last swap.
@@ -209,7 +172,7 @@ export const openUnit = defineAction({
     if (!recent || recent.CabinetId !== cabinet.CabinetId) throw new ActionFailure(OpenUnitMsg.notSwapped)
     const units = swapUnits(recent)
     if (!units.includes(unit)) throw new ActionFailure(OpenUnitMsg.notOwnUnit(...units))
-    statements(db).reopen.run(rider.memberId, cabinet.CabinetId, unit, now)
+    recordOpening(db, rider.memberId, cabinet.CabinetId, unit, now)
     return ok(null, OpenUnitMsg.reopened(cabinet.CabinetId, unit))
   },
 })

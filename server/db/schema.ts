@@ -189,6 +189,7 @@ CREATE TABLE IF NOT EXISTS identity_checks (
   score        REAL,
   result_desc  TEXT
 );
+CREATE INDEX IF NOT EXISTS identity_checks_created ON identity_checks(created_at);
 
 -- Each passed check the operator accepted, so that one check verifies one rider once.
 CREATE TABLE IF NOT EXISTS identity_reports (
@@ -284,6 +285,8 @@ CREATE TABLE IF NOT EXISTS payments (
   refusal         TEXT
 );
 CREATE INDEX IF NOT EXISTS payments_member ON payments(member_id, created_at);
+-- Unpaid payments are purged once long run out; the index keeps that to the rows it deletes.
+CREATE INDEX IF NOT EXISTS payments_unpaid ON payments(expires_at) WHERE status != 'paid';
 
 -- Top-up records, one per settled payment (seeded ones have none). They
 -- name the account by its AccId at the time, and outlive its closing.
@@ -337,9 +340,10 @@ CREATE TABLE IF NOT EXISTS refunds (
   refunded_at     INTEGER NOT NULL
 );
 
--- Every scan of an existing cabinet, swapped or refused: the rider may have a
--- unit of that cabinet reopened for a while after it (outcome 'done', or the
--- refusal's FailCode).
+-- Every scan of an existing cabinet, swapped or refused (outcome 'done', or
+-- the refusal's FailCode): the rider may have a unit of a swap's cabinet
+-- reopened for a while after it, and refused scans count toward the rider's
+-- limit of scans until they are purged.
 CREATE TABLE IF NOT EXISTS swaps (
   id          INTEGER PRIMARY KEY,
   member_id   INTEGER NOT NULL REFERENCES members(id),
@@ -358,6 +362,8 @@ CREATE TABLE IF NOT EXISTS swaps (
   swapped_at  INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS swaps_member ON swaps(member_id, swapped_at);
+-- Refused scans are purged once past the scan limit's windows, the only thing that reads them.
+CREATE INDEX IF NOT EXISTS swaps_refused ON swaps(swapped_at) WHERE outcome != 'done';
 
 -- Units reopened at a rider's request after a swap went wrong.
 CREATE TABLE IF NOT EXISTS unit_openings (
@@ -367,6 +373,8 @@ CREATE TABLE IF NOT EXISTS unit_openings (
   UnitNo    INTEGER NOT NULL,
   opened_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS unit_openings_member ON unit_openings(member_id, opened_at);
+CREATE INDEX IF NOT EXISTS unit_openings_time ON unit_openings(opened_at);
 
 -- Battery faults riders reported, for the operator's service staff.
 CREATE TABLE IF NOT EXISTS fault_reports (
@@ -377,6 +385,7 @@ CREATE TABLE IF NOT EXISTS fault_reports (
   FaultDesc   TEXT NOT NULL,
   reported_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS fault_reports_member ON fault_reports(member_id, reported_at);
 
 -- Partner stores that rent out e-bikes; positions are BD-09 like the sites'.
 CREATE TABLE IF NOT EXISTS shops (

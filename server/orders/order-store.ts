@@ -3,6 +3,8 @@ import { fenToYuan } from '../../shared/money.js'
 import { OrderStatus } from '../../shared/order-states.js'
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { formatDateTime } from '../../shared/operator-time.js'
+import { takeWriteTurn, type WriteLimit } from '../kernel/write-limits.js'
+import { HOUR, DAY } from '../../shared/time-units.js'
 import { depositBack, overdueDays, refundableAtReturn, renewalOverdueFee, type RentalTerms } from './order-terms.js'
 
 export const OrderMsg = {
@@ -11,6 +13,19 @@ export const OrderMsg = {
   notCancellable: '当前订单状态不可取消',
   cancelled: '取消成功',
 } as const
+
+/**
+ * Intent orders one rider may place. A cancelled order stays on record, and
+ * cancelling lets the same model be ordered again, so without this a rider
+ * could fill the store's list; the daily bound keeps the table bounded.
+ */
+export const ORDER_LIMIT: WriteLimit = {
+  what: '下单',
+  windows: [
+    { most: 5, windowMs: HOUR },
+    { most: 20, windowMs: DAY },
+  ],
+}
 
 /** A fresh change mark: random, so a mark can never come round again after a reseed or a restore. */
 export const newUpdMark = (): string => randomBytes(8).toString('hex')
@@ -76,6 +91,9 @@ const statements = preparedOnce((db) => ({
             UpdMark = @newMark, updated_at = @now
       WHERE ContractId = @ContractId AND UpdMark = @oldMark AND Status = @oldStatus`,
   ),
+  nthNewest: db.prepare<[number, number, number], { at: number }>(
+    'SELECT ordered_at AS at FROM eb_orders WHERE member_id = ? AND ordered_at > ? ORDER BY ordered_at DESC LIMIT 1 OFFSET ?',
+  ),
   place: db.prepare<[number, number, number, OrderStatus, string, number, number, number, number, number, number, number]>(
     `INSERT INTO eb_orders (member_id, BranchId, CataId, Status, UpdMark, ordered_at, updated_at,
                             deposit_fen, rental_fen, RentalDays, od_fee_fen, lose_fen)
@@ -123,11 +141,14 @@ export interface PlacedTerms {
 
 /**
  * Places an intent order at the model's terms of now: the order keeps them,
- * so a later price change never reprices it.
+ * so a later price change never reprices it. Throws the refusal once the
+ * rider has used up ORDER_LIMIT.
  */
 export function placeOrder(db: Db, memberId: number, terms: PlacedTerms, now: number): { ContractId: number; UpdMark: string } {
+  const s = statements(db)
+  takeWriteTurn(ORDER_LIMIT, (n, since) => s.nthNewest.get(memberId, since, n - 1)?.at, now)
   const UpdMark = newUpdMark()
-  const { lastInsertRowid } = statements(db).place.run(memberId, terms.BranchId, terms.CataId, OrderStatus.intent, UpdMark, now, now,
+  const { lastInsertRowid } = s.place.run(memberId, terms.BranchId, terms.CataId, OrderStatus.intent, UpdMark, now, now,
     terms.deposit_fen, terms.rental_fen, terms.RentalDays, terms.od_fee_fen, terms.lose_fen)
   return { ContractId: Number(lastInsertRowid), UpdMark }
 }

@@ -1,5 +1,6 @@
 import { preparedOnce, type Db } from '../db/prepared.js'
 import { MINUTE, DAY } from '../../shared/time-units.js'
+import { takeWriteTurn, type WriteLimit } from '../kernel/write-limits.js'
 import { newPayId } from './links.js'
 
 /** A payment code is good for this long after it was made, as the pop-up tells the rider. */
@@ -10,6 +11,19 @@ export const RETIRED_BY_NEWER = '已生成新的支付码，此支付码已失�
 
 /** Unpaid payments are kept this long after they ran out, so an old link still says it has run out. */
 const KEEP_UNPAID_MS = 7 * DAY
+
+/**
+ * Payment codes one rider may have made, top-ups and order steps together.
+ * Each tap of "充值" or "去付款" makes one; an unpaid one is kept a week
+ * after it ran out, so the daily bound is what keeps the table bounded.
+ */
+export const PAY_CODE_LIMIT: WriteLimit = {
+  what: '获取支付码',
+  windows: [
+    { most: 10, windowMs: 10 * MINUTE },
+    { most: 50, windowMs: DAY },
+  ],
+}
 
 export type PaymentStatus = 'pending' | 'paid' | 'refused'
 
@@ -96,6 +110,9 @@ const statements = preparedOnce((db) => ({
     `UPDATE payments SET status = 'refused', settled_at = ?, refusal = ?
       WHERE ContractId = ? AND order_step = ? AND status = 'pending' AND expires_at > ?`,
   ),
+  nthNewest: db.prepare<[number, number, number], { at: number }>(
+    'SELECT created_at AS at FROM payments WHERE member_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+  ),
   purge: db.prepare<[number]>(`DELETE FROM payments WHERE status != 'paid' AND expires_at < ?`),
   byPayId: db.prepare<[string], Payment>(
     `SELECT p.*, a.AreaName, m.MobileId FROM payments p
@@ -109,6 +126,11 @@ const statements = preparedOnce((db) => ({
   ),
 }))
 
+/** Throws the refusal once the rider has used up PAY_CODE_LIMIT, before anything is written. */
+function takeCodeTurn(db: Db, memberId: number, now: number): void {
+  takeWriteTurn(PAY_CODE_LIMIT, (n, since) => statements(db).nthNewest.get(memberId, since, n - 1)?.at, now)
+}
+
 /**
  * Records a priced top-up as a payment open for PAYMENT_TTL_MS, and returns
  * its id for the link. It ends the account's older open top-up: each was
@@ -116,6 +138,7 @@ const statements = preparedOnce((db) => ({
  */
 export function createPayment(db: Db, terms: RefillPaymentTerms, now: number): string {
   const s = statements(db)
+  takeCodeTurn(db, terms.member_id, now)
   s.purge.run(now - KEEP_UNPAID_MS)
   s.retireTopUps.run(now, RETIRED_BY_NEWER, terms.member_id, terms.AreaId, now)
   const payId = newPayId()
@@ -130,6 +153,7 @@ export function createPayment(db: Db, terms: RefillPaymentTerms, now: number): s
  */
 export function createOrderPayment(db: Db, terms: OrderPaymentTerms, now: number): string {
   const s = statements(db)
+  takeCodeTurn(db, terms.member_id, now)
   s.purge.run(now - KEEP_UNPAID_MS)
   s.retireOrderSteps.run(now, RETIRED_BY_NEWER, terms.ContractId, terms.step, now)
   const payId = newPayId()

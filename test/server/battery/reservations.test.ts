@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ReserveMsg } from '../../../server/battery/reserve-actions.js'
 import { CITY_CENTRE_BD09 } from '../../../server/seed/seed.js'
-import { MINUTE } from '../../../shared/time-units.js'
+import { MINUTE, HOUR, DAY } from '../../../shared/time-units.js'
+import { RESERVE_LIMIT } from '../../../server/battery/reservations.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness
@@ -154,5 +155,33 @@ describe('site and cabinet details', () => {
     expect((await h.call('GetSiteInfo', { SiteId: 1 })).Data).toMatchObject({ SiteId: 1, Images: [{ ImageFileName: expect.stringMatching(/^\/media\//) }] })
     expect(await h.call('GetSiteInfo', { SiteId: 424242 })).toMatchObject({ Res: 0, Msg: '未找到该站点' })
     expect(await h.call('GetCabinetBatteryDetail', { CabinetId: 'NOPE' })).toMatchObject({ Res: 0, Msg: '未找到该换电柜' })
+  })
+})
+
+describe('the reservations a rider may make', () => {
+  it('are refused past the limit, however quickly cancelled, with the wait and nothing stored, and kept when made', async () => {
+    const [perHour, perDay] = RESERVE_LIMIT.windows
+    const token = h.signIn(h.seeded.swapRiderId)
+    const reservations = () => (h.db.prepare('SELECT count(*) AS n FROM reservations').get() as { n: number }).n
+    const reserveAndCancel = async () => {
+      const made = await h.call('Subscribe', { SiteId: SITE }, token)
+      if (made.Res === 1) expect(await h.call('CancelSubscribe', { SubId: (made.Data as { SubId: number }).SubId }, token)).toMatchObject({ Res: 1 })
+      return made
+    }
+    const replies = []
+    for (let i = 0; i < 300; i++) replies.push(await reserveAndCancel())
+    expect(replies.filter((r) => r.Res === 1)).toHaveLength(perHour.most)
+    expect(replies.at(-1)).toMatchObject({ Res: 0, Msg: '预约过于频繁，请1小时后再试' })
+    expect(reservations()).toBe(perHour.most)
+
+    const hours = perDay.most / perHour.most
+    for (let i = 1; i < hours; i++) {
+      h.clock.advance(HOUR)
+      for (let j = 0; j < perHour.most; j++) expect(await reserveAndCancel()).toMatchObject({ Res: 1 })
+    }
+    expect(await reserveAndCancel()).toMatchObject({ Res: 0, Msg: `预约过于频繁，请${24 - (hours - 1)}小时后再试` })
+    h.clock.advance(DAY)
+    expect(await reserveAndCancel()).toMatchObject({ Res: 1 })
+    expect(reservations()).toBe(perDay.most + 1)
   })
 })

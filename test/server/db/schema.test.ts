@@ -64,3 +64,17 @@ describe('demo files from before refunds', () => {
     db.close()
   })
 })
+
+describe('purging stale rows', () => {
+  it.each([
+    ['refused scans', `DELETE FROM swaps WHERE outcome != 'done' AND swapped_at <= 1`],
+    ['unit openings', 'DELETE FROM unit_openings WHERE opened_at <= 1'],
+    ['unpaid payments', `DELETE FROM payments WHERE status != 'paid' AND expires_at < 1`],
+    ['identity checks', 'DELETE FROM identity_checks WHERE created_at <= 1'],
+  ])('finds the %s to delete by an index, reading no other row', (_name, sql) => {
+    const db = openDatabase(':memory:')
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]
+    expect(plan[0].detail).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX/)
+    db.close()
+  })
+})

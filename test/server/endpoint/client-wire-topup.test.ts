@@ -10,6 +10,7 @@ import type { Chongzhi } from '../../../src/pages/user/MyWallet/chongzhi'
 import type { Month } from '../../../src/pages/user/MyWallet/month'
 import type { MyWallet } from '../../../src/pages/user/MyWallet/MyWallet'
 import { visit } from '../wallet/orders.js'
+import { MINUTE } from '../../../shared/time-units.js'
 
 const { server, answered } = useDemoServer({ fakeTimers: false })
 
@@ -44,6 +45,12 @@ function pick(phone: Phone, topup: Chongzhi, coupon: unknown): void {
   topup.onShow()
 }
 
+/** Asks for a code a minute after the last, as a rider would, keeping the sweep inside the limit of codes. */
+async function payAMinuteLater(topup: Chongzhi): Promise<void> {
+  server().clock.advance(MINUTE)
+  await topup.pay()
+}
+
 describe('the top-up against the demo server', () => {
   it('every coupon a new rider is offered, with and without a deduction, is priced as the server prices it', async () => {
     const phone = riderPhone(server().seeded.firstCardRiderId)
@@ -55,7 +62,7 @@ describe('the top-up against the demo server', () => {
         pick(phone, topup, coupon)
         topup.setDeduction(deduction)
         shown.push(topup.totalText)
-        await topup.pay()
+        await payAMinuteLater(topup)
         expect(topup.state.show5).toBe(true)
         topup.closebtn('1')
       }
@@ -77,7 +84,7 @@ describe('the top-up against the demo server', () => {
         const topup = await topUp(phone, index, insure)
         for (const coupon of [null, ...topup.state.coupons]) {
           pick(phone, topup, coupon)
-          await topup.pay()
+          await payAMinuteLater(topup)
         }
         await phone.platform.stack.reLaunch('/pages/user/user')
       }

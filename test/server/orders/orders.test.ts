@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ResultCode } from '../../../shared/reply-codes.js'
 import { DEMO_ENDED_ORDERS } from '../../../server/seed/shops.js'
 import { OrderStatus } from '../../../shared/order-states.js'
-import { changeOrder, findOwnOrder, type OrderRow } from '../../../server/orders/order-store.js'
+import { changeOrder, findOwnOrder, ORDER_LIMIT, type OrderRow } from '../../../server/orders/order-store.js'
+import { HOUR } from '../../../shared/time-units.js'
 import { createHarness, type Harness } from '../helpers.js'
 
 let h: Harness
@@ -86,6 +87,27 @@ describe('placing an order', () => {
     // a second tap that got through
     expect(await h.call('EBOrder', { CataId: model.CataId }, rider)).toMatchObject({ Res: 0, Msg: '您已有该车型的意向订单，请勿重复下单' })
     expect(await list(1, rider)).toHaveLength(1)
+  })
+
+  it('refuses orders past the limit, however quickly cancelled, with the wait and nothing placed, and keeps those placed', async () => {
+    const [perHour] = ORDER_LIMIT.windows
+    const rider = h.signIn(h.seeded.noAccountRiderId)
+    const shops = (await h.call('GetNearShops', { Keyword: '' })).Data as { BranchId: number }[]
+    const [model] = (await h.call('GetShopCatagories', { ShopId: shops[0].BranchId })).Data as { CataId: number }[]
+    const orderAndCancel = async () => {
+      const placed = await h.call('EBOrder', { CataId: model.CataId }, rider)
+      if (placed.Res === 1) expect(await h.call('CancelOrder', placed.Data, rider)).toMatchObject({ Res: 1 })
+      return placed
+    }
+    const replies = []
+    for (let i = 0; i < 300; i++) replies.push(await orderAndCancel())
+    expect(replies.filter((r) => r.Res === 1)).toHaveLength(perHour.most)
+    expect(replies.at(-1)).toMatchObject({ Res: 0, Msg: '下单过于频繁，请1小时后再试' })
+    const placedRows = () => h.db.prepare('SELECT count(*) AS n FROM eb_orders WHERE member_id = ?').get(h.seeded.noAccountRiderId)
+    expect(placedRows()).toEqual({ n: perHour.most })
+    h.clock.advance(HOUR)
+    expect(await orderAndCancel()).toMatchObject({ Res: 1 })
+    expect(placedRows()).toEqual({ n: perHour.most + 1 })
   })
 
   it.each([
