@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 
 /** One range of a byte-range set: "first-last", "first-" or "-suffix". */
-const RANGE_SPEC = /^(\d+)-(\d*)$|^-\d+$/
+const ONE_RANGE = /^(\d+)-(\d*)$|^-\d+$/
 /** The blanks a list may carry around its commas. */
 const LIST_BLANKS = /^[ \t]+|[ \t]+$/g
 
@@ -15,15 +15,15 @@ export function byteRangeSet(value: string): string | null {
   const match = /^bytes=(.*)$/is.exec(value.trim())
   if (!match) return null
   // A list may hold empty elements, which count for nothing; a set of none is no set.
-  const specs = match[1].split(',').map((part) => part.replace(LIST_BLANKS, '')).filter((part) => part !== '')
-  if (specs.length === 0) return null
-  for (const spec of specs) {
-    const parts = RANGE_SPEC.exec(spec)
+  const ranges = match[1].split(',').map((part) => part.replace(LIST_BLANKS, '')).filter((part) => part !== '')
+  if (ranges.length === 0) return null
+  for (const range of ranges) {
+    const parts = ONE_RANGE.exec(range)
     if (!parts) return null
     // A range that ends before it starts makes the whole set invalid, not merely unsatisfiable.
     if (parts[2] && BigInt(parts[2]) < BigInt(parts[1])) return null
   }
-  return 'bytes=' + specs.join(',')
+  return 'bytes=' + ranges.join(',')
 }
 
 /**
