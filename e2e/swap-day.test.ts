@@ -18,10 +18,13 @@ async function snap(page: Page, name: string): Promise<void> {
   await keepScreenshot(page, name)
 }
 
-/** Opens the app signed out, then signs in through the login screen from the swap centre. */
+/**
+ * Opens the app signed out, then signs in through the login screen from the swap centre, on a phone
+ * set to another zone than the operator's: its times must still read as the operator wrote them.
+ */
 async function signedIn(phone: string): Promise<{ page: Page; screen: Locator; errors: string[]; close: () => Promise<void> }> {
   const server = demo.server()
-  const { page, context, errors } = await openRider(demo.browser(), server.url)
+  const { page, context, errors } = await openRider(demo.browser(), server.url, { timezoneId: 'America/Los_Angeles' })
   await context.grantPermissions(['notifications', 'camera'])
   const screen = inFront(page)
   await signInFromHome(page, server, phone)

@@ -12,15 +12,22 @@ const artifacts = resolve(import.meta.dirname, '../../artifacts/e2e')
 /** A street among the seeded sites, as a phone's browser reports it (WGS-84). */
 export const CITY_WGS84 = { latitude: 30.2805, longitude: 120.1205 }
 
-/** A phone with the app's origin, standing in the city; `errors` collects every uncaught error of its pages. */
-export async function openRider(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+/**
+ * A phone with the app's origin, standing in the city; `errors` collects every uncaught error of its pages.
+ * Its zone is the operator's unless `timezoneId` names another, as a rider's phone may be set to.
+ */
+export async function openRider(
+  browser: Browser,
+  baseUrl: string,
+  options: { timezoneId?: string } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const { defaultBrowserType: _ignored, ...phone } = devices['iPhone 12']
   const context = await browser.newContext({
     ...phone,
     // An Android phone: the update flow downloads instead of opening the store.
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     geolocation: CITY_WGS84,
     permissions: ['geolocation'],
     // Over HTTPS the demo serves a certificate of its own, which a rider accepts once on the phone.
