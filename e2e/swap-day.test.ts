@@ -102,6 +102,14 @@ describe('a rider with a term on the road', () => {
     expect(handedIn).toBeDefined()
     await screen.getByRole('button', { name: '换电异常自助处理' }).click()
 
+    // The film for a pack locked in its unit plays from the operator's own server.
+    await screen.getByRole('button', { name: '电池锁住未取出' }).click()
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-settled] video')?.duration ?? 0), { timeout: 15_000 })
+      .toBeGreaterThan(0)
+    await snap(page, 's-exception-film')
+    await page.goBack()
+
     // The unit the old pack went into opens again, and the rider is told which one at which cabinet.
     await screen.getByRole('radio', { name: '吞电池' }).click()
     await screen.getByRole('button', { name: '下一步' }).click()
