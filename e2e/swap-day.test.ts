@@ -4,7 +4,7 @@ import { EXPIRED_RIDER_MOBILE, FAULT_RIDER_MOBILE, SWAP_RIDER_MOBILE } from '../
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { cameraFilm, fakeCamera } from './support/camera'
 import { signInFromHome } from './support/sign-in'
-import { gone, inFront, present, replyTo, shows } from './support/ui'
+import { actionOf, gone, inFront, present, replyTo, shows } from './support/ui'
 
 const SITE = '文三路数码港换电站'
 const CABINET = 'HZ0001-A'
@@ -51,9 +51,22 @@ describe('a rider with a term on the road', () => {
     // Folded again, so the map under it takes taps.
     await panel.getByRole('button', { name: /电池当前状况/ }).click()
 
-    // The site from its marker; a battery there is held for the rider.
+    // The site from its marker; its cabinet's first answer is lost, and the count says so rather than "0".
+    let cabinetDropped = false
+    await page.route('**/ashx/UsrAppHandler.ashx', (route) => {
+      if (cabinetDropped || actionOf(route.request()) !== 'GetCabinetBatteryDetail') return route.fallback()
+      cabinetDropped = true
+      return route.abort('connectionreset')
+    })
     await screen.getByRole('button', { name: SITE }).click()
-    await shows(screen.getByText('可预约租赁电池数'))
+    const bookable = screen.getByText('可预约租赁电池数')
+    await shows(bookable.getByText('未能读取'))
+    await snap(page, 's-site-cabinet-failed')
+    await page.unroute('**/ashx/UsrAppHandler.ashx')
+    await bookable.getByRole('button', { name: '重新加载' }).click()
+    // Tried again, the count is the cabinet's; a battery there is held for the rider.
+    await shows(bookable.getByText(/^\d+$/))
+    await gone(bookable.getByText('未能读取'))
     await screen.getByRole('button', { name: '预约', exact: true }).click()
     const prompt = page.getByRole('dialog', { name: '预约' })
     await shows(prompt)
@@ -101,6 +114,14 @@ describe('a rider with a term on the road', () => {
     const [, handedIn] = /旧电池已放入(\d+)号格口/.exec(Msg) ?? []
     expect(handedIn).toBeDefined()
     await screen.getByRole('button', { name: '换电异常自助处理' }).click()
+
+    // The film for a pack locked in its unit plays from the operator's own server.
+    await screen.getByRole('button', { name: '电池锁住未取出' }).click()
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-settled] video')?.duration ?? 0), { timeout: 15_000 })
+      .toBeGreaterThan(0)
+    await snap(page, 's-exception-film')
+    await page.goBack()
 
     // The unit the old pack went into opens again, and the rider is told which one at which cabinet.
     await screen.getByRole('radio', { name: '吞电池' }).click()

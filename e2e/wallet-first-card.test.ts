@@ -5,7 +5,7 @@ import { FIRST_CARD_RIDER_MOBILE } from '../server/seed/seed'
 import { keepScreenshot, openRider, payOnAnotherPhone, useDemo } from './support/browser'
 import { readQrCode, readQrPicture } from './support/qr'
 import { signInFromHome } from './support/sign-in'
-import { gone, inFront, present, replyTo, shows } from './support/ui'
+import { actionOf, gone, inFront, present, replyTo, shows } from './support/ui'
 
 const demo = useDemo()
 
@@ -38,6 +38,13 @@ describe('a rider whose account is not opened yet', () => {
     await shows(menu.getByRole('button', { name: '购买月卡' }))
     await shows(screen.getByText('保险：未交'))
     await shows(screen.getByText('剩余天数：--'))
+    // The month card's first ask for the overdue fee is lost on the way.
+    let feeDropped = false
+    await page.route('**/ashx/UsrAppHandler.ashx', (route) => {
+      if (feeDropped || actionOf(route.request()) !== 'GetCurOverDueFeee') return route.fallback()
+      feeDropped = true
+      return route.abort('connectionreset')
+    })
     await menu.getByRole('button', { name: '购买月卡' }).click()
 
     // The first term is chosen, the insurance too, and the deposit is owed.
@@ -47,7 +54,12 @@ describe('a rider whose account is not opened yet', () => {
     await shows(screen.getByRole('checkbox', { name: /360天/, checked: true }))
     await shows(screen.getByText('支付保证金：500.00元'))
     await snap(page, 'p-month')
+    expect(feeDropped).toBe(true)
+    // "下一步" asks for the fee again before it builds the order.
+    const feeAgain = replyTo(page, 'GetCurOverDueFeee')
     await screen.getByRole('button', { name: '下一步' }).click()
+    expect(await feeAgain).toMatchObject({ Res: 1 })
+    await page.unroute('**/ashx/UsrAppHandler.ashx')
 
     // 99.00 + 60.00 + 500.00, then the first-order coupon's 20 % off.
     await shows(screen.getByText('支付总金额：'))
@@ -57,7 +69,15 @@ describe('a rider whose account is not opened yet', () => {
     await shows(screen.getByText('527.20元'))
     await shows(screen.getByText('30天', { exact: true }))
     // Part of it from the rider's promotion income (20 yuan at most).
-    await screen.getByPlaceholder('最大可抵扣金额20元').fill('10')
+    const deduction = screen.getByPlaceholder('最大可抵扣金额20元')
+    // A number far too long to be money is above the cap, so the cap stands in for it.
+    await deduction.fill('9'.repeat(20))
+    await expect.poll(() => deduction.inputValue()).toBe('20')
+    await shows(screen.getByText('507.20元'))
+    // The cap is said in a prompt, which goes by itself before the code is put in front of it.
+    await shows(page.getByText('最大可抵扣金额20元', { exact: true }))
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 10_000 }).toBe(0)
+    await deduction.fill('10')
     await shows(screen.getByText('517.20元'))
     await snap(page, 'p-topup')
 

@@ -20,6 +20,13 @@ const VIDEO_CACHE = PICTURE_CACHE
 /** Where the app's usage guide is fetched from, as the operator publishes it. */
 export const USAGE_GUIDE_PATH = '/appdocu/rroper.mp4'
 
+/** The films the app asks for by the operator's document names, and the demo's own WebM of each. */
+export const OPERATOR_FILMS: readonly { path: string; film: string }[] = [
+  { path: USAGE_GUIDE_PATH, film: '/videos/rroper.webm' },
+  { path: '/appdocu/NoDrawed.mp4', film: '/videos/NoDrawed.webm' },
+  { path: '/appdocu/NoRead.mp4', film: '/videos/NoRead.webm' },
+]
+
 /** Copies the build writes beside a file, which are served in its place and never by their own names. */
 const COMPRESSED_COPY = /\.(br|gz)$/
 /** Files compressed on the way out, so that their answer depends on Accept-Encoding. */
@@ -32,8 +39,8 @@ const TEXT_FILE = /\.(html|js|mjs|css|svg|json|txt|xml)$/
  * on the way out where the server compresses replies.
  */
 export function registerStaticFolders(app: FastifyInstance, config: ServerConfig): void {
-  // The swap centre's usage guide is named as an operator document; the demo's own film of it is a WebM.
-  app.get(USAGE_GUIDE_PATH, (_request, reply) => reply.redirect('/videos/rroper.webm', 302))
+  // The usage guide and the swap exception films are named as operator documents; the demo's own films are WebM.
+  for (const { path, film } of OPERATOR_FILMS) app.get(path, (_request, reply) => reply.redirect(film, 302))
   const folders = [
     { root: config.staticDir, prefix: '/static/' },
     { root: config.mediaDir, prefix: '/media/' },

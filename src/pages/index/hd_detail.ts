@@ -14,9 +14,9 @@ export const EXCEPTION_TYPES = [
 
 /** The tutorials, each a path on the operator's server root; the first two show the same film. */
 export const TUTORIALS: readonly { label: string; path: string }[] = [
-  { label: '电池未取误关门', path: '/videos/NoDrawed.webm' },
-  { label: '电池锁住未取出', path: '/videos/NoDrawed.webm' },
-  { label: '换电池未读取', path: '/videos/NoRead.webm' },
+  { label: '电池未取误关门', path: '/appdocu/NoDrawed.mp4' },
+  { label: '电池锁住未取出', path: '/appdocu/NoDrawed.mp4' },
+  { label: '换电池未读取', path: '/appdocu/NoRead.mp4' },
 ]
 
 const SWALLOWED = 0

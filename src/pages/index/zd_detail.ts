@@ -15,6 +15,8 @@ import { SECOND } from '../../../shared/time-units'
 
 const SCAN_PAGE = '/pages/index/hdscan'
 const LOADING = '加载中'
+const BOOKABLE_LOADING = '读取中…'
+const BOOKABLE_FAILED = '未能读取'
 
 type CabinetLoad = 'loading' | 'ready' | 'failed'
 
@@ -129,6 +131,18 @@ export class ZdDetail extends PageModel {
       unit: i + 1,
       label: battery && flag(battery.CanRent) ? `${voltageClass(battery.VoltageType)}/${this.percent(battery)}%` : '',
     }))
+  }
+
+  /**
+   * The bookable count of the cabinet shown. Until its answer there is no
+   * count, and a 0 then would read as "none here"; a site without cabinets
+   * truly has none.
+   */
+  get bookable(): { state: CabinetLoad; text: string } {
+    if (this.state.sele_num === 0) return { state: 'ready', text: '0' }
+    if (this.state.cabinet === 'loading') return { state: 'loading', text: BOOKABLE_LOADING }
+    if (this.state.cabinet === 'failed') return { state: 'failed', text: BOOKABLE_FAILED }
+    return { state: 'ready', text: String(this.state.BookableCnt || 0) }
   }
 
   /** Exactly six units stand in one column; any other cabinet is a grid two wide. */

@@ -67,6 +67,14 @@ describe('swap exceptions: choosing what went wrong', () => {
     expect(urls[0]).toBe(urls[1])
     expect(urls.map((url) => decodeURIComponent(url.split('url=')[1]))).toEqual(TUTORIALS.map((row) => row.path))
   })
+
+  it('the films are the operator documents under the server root', () => {
+    expect(TUTORIALS.map((row) => [row.label, row.path])).toEqual([
+      ['电池未取误关门', '/appdocu/NoDrawed.mp4'],
+      ['电池锁住未取出', '/appdocu/NoDrawed.mp4'],
+      ['换电池未读取', '/appdocu/NoRead.mp4'],
+    ])
+  })
 })
 
 describe('swap exceptions: reopening a unit', () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import ZdDetailView from '../../../src/pages/index/zd_detail.vue'
 import { timeText, type ZdDetail } from '../../../src/pages/index/zd_detail'
-import { createHarness, ok } from '../../harness'
+import { createHarness, dropped, Held, ok } from '../../harness'
 import { mountView, unmountViews } from '../../mount'
 
 // The kit's style sheets are for the browser; Node cannot load them.
@@ -48,6 +48,26 @@ describe('site detail view', () => {
     await nextTick()
     expect(el.querySelector('[role="timer"]')?.textContent).toBe('03:59')
     expect(buttons(el)).toEqual(expect.arrayContaining(['换电', '取消预约']))
+  })
+
+  it('the bookable row shows the loading, and a failure with a way to try again, rather than a number', async () => {
+    const h = createHarness({ storage: { token: 't', 站点详情1: site, 经纬度: { lng: 120.1, lat: 30.2 } } })
+    const held = new Held()
+    h.server.on('GetSiteInfo', ok({ Images: [] })).on('GetCabinetBatteryDetail', held)
+    const page = await h.open<ZdDetail>('/pages/index/zd_detail')
+    const el = await mountView(ZdDetailView, { model: page })
+    const row = () => el.querySelector<HTMLElement>('.zd__bookable')!
+    expect(row().textContent).toBe('可预约租赁电池数读取中…')
+    expect(row().getAttribute('aria-busy')).toBe('true')
+    held.answer(dropped())
+    await h.flush()
+    await nextTick()
+    expect(row().textContent).toBe('可预约租赁电池数未能读取重新加载')
+    h.server.on('GetCabinetBatteryDetail', ok({ UnitCnt: 6, BookableCnt: 4, Batterys: [] }))
+    row().querySelector('button')!.click()
+    await h.flush()
+    await nextTick()
+    expect(row().textContent).toBe('可预约租赁电池数4')
   })
 
   it('in the waiting state offers only "换电", with the note', async () => {

@@ -131,6 +131,28 @@ describe('site detail: paging', () => {
     expect(h.server.sent('GetCabinetBatteryDetail').map((d) => d.CabinetId)).toEqual(['CB-01', 'CB-02', 'CB-03'])
   })
 
+  it('the bookable count reads as loading until the cabinet answers, as failed when it cannot, and never as 0 meanwhile', async () => {
+    const held = new Held()
+    const { h, page } = await open({ cabinet: held })
+    expect(page.bookable).toEqual({ state: 'loading', text: '读取中…' })
+    held.answer(cabinet(6, [battery(1), battery(2)]))
+    await h.flush()
+    expect(page.bookable).toEqual({ state: 'ready', text: '2' })
+    h.server.on('GetCabinetBatteryDetail', dropped())
+    page.gonext()
+    expect(page.bookable.state).toBe('loading')
+    await h.flush()
+    expect(page.bookable).toEqual({ state: 'failed', text: '未能读取' })
+    h.server.on('GetCabinetBatteryDetail', cabinet(3, [battery(3)], 0))
+    await page.geturl1()
+    expect(page.bookable).toEqual({ state: 'ready', text: '0' })
+  })
+
+  it('a site without cabinets has none to book, with nothing loading', async () => {
+    const { page } = await open({ storage: { 站点详情1: site([]) } })
+    expect(page.bookable).toEqual({ state: 'ready', text: '0' })
+  })
+
   it('a failed cabinet offers a retry; a failed reload keeps what is drawn', async () => {
     const { h, page } = await open()
     h.server.on('GetCabinetBatteryDetail', dropped())

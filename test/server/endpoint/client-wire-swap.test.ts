@@ -6,7 +6,7 @@
 // is what the server holds.
 import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { settle, signedInPhone, useDemoServer, WHERE } from './phone-on-server'
+import { ROOT, settle, signedInPhone, useDemoServer, WHERE } from './phone-on-server'
 import { CITY_CENTRE_BD09, DEMO_AREA_ID, SWAP_BATTERY_ID } from '../../../server/seed/seed.js'
 import { RESERVATION_HOLD_MS, RESERVATION_WAIT_MS } from '../../../shared/reservation.js'
 import { ReserveMsg } from '../../../server/battery/reserve-actions.js'
@@ -16,7 +16,8 @@ import { StoreKey } from '../../../src/common/store'
 import { AppEvent } from '../../../src/common/events'
 import type { ZdDetail } from '../../../src/pages/index/zd_detail'
 import type { Hdscan } from '../../../src/pages/index/hdscan'
-import type { HdDetail } from '../../../src/pages/index/hd_detail'
+import { TUTORIALS, type HdDetail } from '../../../src/pages/index/hd_detail'
+import type { Video } from '../../../src/pages/index/video'
 import type { Guz } from '../../../src/pages/index/guz'
 import type { BatteryPreference } from '../../../src/pages/battery/preference'
 import type { Indexapp } from '../../../src/pages/indexpage/indexapp'
@@ -344,6 +345,26 @@ describe('help when a swap goes wrong, against the demo server', () => {
       // Refused: the screen stays with what was typed, for another try.
       expect(help.state).toMatchObject({ submitting: false, number: unit })
       expect(rider.phone.paths().at(-1)).toBe('pages/index/hd_detail')
+    }
+  })
+
+  it('each tutorial row plays a film the server has', async () => {
+    const rider = await signedIn(server().seeded.swapRiderId)
+    const help = await rider.phone.open<HdDetail>('/pages/index/hd_detail')
+    const to = vi.spyOn(rider.phone.platform.stack, 'to').mockResolvedValue()
+    for (const row of TUTORIALS) help.playVideo(row.path)
+    const urls = to.mock.calls.map(([url]) => url)
+    to.mockRestore()
+    expect(urls).toHaveLength(TUTORIALS.length)
+    for (const url of urls) {
+      const player = await rider.phone.open<Video>(url)
+      expect(player.state.error).toBe('')
+      expect(player.state.src.startsWith(ROOT)).toBe(true)
+      const named = await server().app.inject({ method: 'GET', url: player.state.src.slice(ROOT.length) })
+      expect(named.statusCode).toBe(302)
+      const film = await server().app.inject({ method: 'GET', url: String(named.headers.location) })
+      expect(film.statusCode).toBe(200)
+      expect(film.headers['content-type']).toBe('video/webm')
     }
   })
 

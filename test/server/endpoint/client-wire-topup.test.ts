@@ -11,6 +11,7 @@ import type { Month } from '../../../src/pages/user/MyWallet/month'
 import type { MyWallet } from '../../../src/pages/user/MyWallet/MyWallet'
 import { visit } from '../wallet/orders.js'
 import { MINUTE } from '../../../shared/time-units.js'
+import { TransportError } from '../../../src/platform/http'
 
 const { server, answered } = useDemoServer({ fakeTimers: false })
 
@@ -92,6 +93,32 @@ describe('the top-up against the demo server', () => {
     const codes = outcomes('GetPayQRCode')
     expect(codes.length).toBeGreaterThanOrEqual(terms * 2)
     expect(codes.filter(([res]) => res !== 1)).toEqual([])
+  })
+
+  it('an overdue fee that failed to load is asked for again at "下一步", and the order it builds is one the server takes', async () => {
+    const phone = riderPhone(server().seeded.expiredRiderId)
+    const http = phone.platform.http
+    const post = http.postJson.bind(http)
+    let dropped = false
+    vi.spyOn(http, 'postJson').mockImplementation(async (url, body, headers, timeoutMs) => {
+      if (!dropped && body.includes('GetCurOverDueFeee')) {
+        dropped = true
+        throw new TransportError('the connection dropped', 'failed')
+      }
+      return post(url, body, headers, timeoutMs)
+    })
+    const month = await phone.open<Month>('/pages/user/MyWallet/month')
+    await settled(() => expect(month.waiting).toBe(false))
+    expect(dropped).toBe(true)
+    await month.nextStep()
+    await settled(() => expect(phone.paths().at(-1)).toBe('pages/user/MyWallet/chongzhi'))
+    // The one that reached the server is the second, asked for by "下一步".
+    expect(outcomes('GetCurOverDueFeee').map(([res]) => res)).toEqual([1])
+    const topup = phone.top<Chongzhi>()
+    await settled(() => expect(topup.state.couponsState).toBe('ready'))
+    expect(Number(topup.state.order?.DueDtFee)).toBeGreaterThan(0)
+    await topup.pay()
+    expect(outcomes('GetPayQRCode').map(([res]) => res)).toEqual([1])
   })
 
   it('a code paid on another phone reaches the wallet: the account opened with its days, deposit and insurance', async () => {

@@ -122,11 +122,16 @@ describe('tutorial videos', () => {
     expect(part.rawPayload.equals(whole.rawPayload.subarray(1000, 2000))).toBe(true)
   })
 
-  it('sends the usage guide, named as an operator document, to its film', async () => {
+  it.each([
+    ['the usage guide', '/appdocu/rroper.mp4', '/videos/rroper.webm'],
+    ['the film of a battery left in a closed unit', '/appdocu/NoDrawed.mp4', '/videos/NoDrawed.webm'],
+    ['the film of a battery not read', '/appdocu/NoRead.mp4', '/videos/NoRead.webm'],
+  ])('sends %s, named as an operator document, to its film', async (_name, url, film) => {
     h = await withFiles()
-    const guide = await get('/appdocu/rroper.mp4')
-    expect(guide.statusCode).toBe(302)
-    expect(guide.headers.location).toBe('/videos/rroper.webm')
+    const named = await get(url)
+    expect(named.statusCode).toBe(302)
+    expect(named.headers.location).toBe(film)
+    expect((await get(film)).headers['content-type']).toBe('video/webm')
   })
 
   it('refuses a path that climbs out of the folder', async () => {

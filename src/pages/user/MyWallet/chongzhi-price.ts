@@ -36,11 +36,16 @@ export type Deduction =
   /** more than the cap: the cap stands in its place */
   | { kind: 'clamped'; fen: Fen; text: string }
 
+/** Whole yuan with at most two decimals: the only amounts that can be too long to count, never words. */
+const PLAIN_YUAN = /^\d+(?:\.\d{0,2})?$/
+
 /** Reads what the rider typed against the cap of withdrawable income. */
 export function readDeduction(typed: string, cap: Fen): Deduction {
   const text = typed.trim()
   if (text === '') return { kind: 'none' }
   const fen = parseTypedYuan(text)
+  // An amount in plain digits that fen cannot count exactly is far above any cap, so the cap stands in for it.
+  if (fen === null && PLAIN_YUAN.test(text)) return { kind: 'clamped', fen: cap, text: shortFen(cap) }
   if (fen === null) return { kind: 'invalid' }
   if (fen > cap) return { kind: 'clamped', fen: cap, text: shortFen(cap) }
   return { kind: 'amount', fen, text }

@@ -42,8 +42,8 @@ export class Month extends PageModel {
     account: shallowRef<Account | null>(null),
     user: 'loading' as Load | 'noAccount',
     terms: 'loading' as Load,
-    /** the overdue fee has answered, or failed and counts as 0 */
-    feeDone: false,
+    /** the overdue fee: 'failed' counts as 0 until "下一步" asks for it again */
+    fee: 'loading' as Load,
     noArea: false,
     refill: shallowRef<AreaRefillInfo | null>(null),
     termList: shallowRef<TimeLimit[]>([]),
@@ -116,7 +116,7 @@ export class Month extends PageModel {
 
   /** Still waiting for one of the three answers. */
   get waiting(): boolean {
-    return this.state.user === 'loading' || this.state.terms === 'loading' || !this.state.feeDone
+    return this.state.user === 'loading' || this.state.terms === 'loading' || this.state.fee === 'loading'
   }
 
   /** Why "下一步" cannot go on, once the answers are in. */
@@ -150,6 +150,7 @@ export class Month extends PageModel {
     if (!this.area) return
     if (this.state.user === 'failed') this.loadUser()
     if (this.state.terms === 'failed' && this.area) this.loadTerms(this.area)
+    if (this.state.fee === 'failed') this.loadFee()
   }
 
   /** "下一步": waits for the three answers, then hands the order to the top-up screen. */
@@ -157,6 +158,8 @@ export class Month extends PageModel {
     if (this.state.submitting) return
     this.state.submitting = true
     try {
+      // An order without the fee the rider owes is refused by the server: ask for it once more first.
+      if (this.state.fee === 'failed' && this.area) this.loadFee()
       // A reload asked for meanwhile sends new requests: wait for those too.
       while (this.waiting && this.area && this.alive) await Promise.all([this.loads.user, this.loads.terms, this.loads.fee])
       if (!this.alive) return
@@ -253,18 +256,18 @@ export class Month extends PageModel {
 
   private loadFee(): void {
     const seq = ++this.seq.fee
-    this.state.feeDone = false
+    this.state.fee = 'loading'
     this.loads.fee = this.$api.request('POST', 'GetCurOverDueFeee', { Longitude: 0, Latitude: 0 }).then(
       (reply) => {
         if (!this.alive || seq !== this.seq.fee) return
         this.state.overdue = yuanOrZero(reply.Data?.OverDueFee)
-        this.state.feeDone = true
+        this.state.fee = 'ready'
       },
       () => {
         // No fee known counts as none; the server still checks the price it is asked for.
         if (!this.alive || seq !== this.seq.fee) return
         this.state.overdue = 0
-        this.state.feeDone = true
+        this.state.fee = 'failed'
       },
     )
   }

@@ -91,11 +91,16 @@ describe('top-up: the totals', () => {
     expect(sent[0]).toMatchObject(expected.sent)
   })
 
-  it('a deduction above the cap is clamped to it, with the cap as the prompt', async () => {
+  it.each([
+    ['80', '80'],
+    ['twenty digits', '9'.repeat(20)],
+    ['twenty digits and two decimals', '1' + '0'.repeat(19) + '.50'],
+  ])('a deduction above the cap (%s) is clamped to it, with the cap as the prompt', async (_name, typed) => {
     const { h, page } = await open({ cap: '12.50' })
     expect(page.placeholder).toBe('最大可抵扣金额12.5元')
-    page.setDeduction('80')
-    expect([page.state.deductInput, page.totalText]).toEqual(['12.5', '159.90'])
+    page.setDeduction(typed)
+    expect([page.state.deductInput, page.totalText, page.deductionInvalid]).toEqual(['12.5', '159.90', false])
+    expect(page.payData(page.state.order!).DeductAmt).toBe('12.5')
     expect(h.toasts()).toEqual(['最大可抵扣金额12.5元'])
   })
 

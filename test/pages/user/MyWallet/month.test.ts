@@ -138,6 +138,21 @@ describe('month card: "下一步"', () => {
     expect(handedOver(h).order).toMatchObject({ DueDtFee: 0, Amount: '159.90' })
   })
 
+  it('"下一步" after a failed overdue fee asks for it again, and the order carries what it answers', async () => {
+    const { h, page } = await open({ fee: dropped() })
+    h.server.sequence('GetCurOverDueFeee', [ok({ OverDueFee: 12.5 })])
+    await page.nextStep()
+    expect(h.server.sent('GetCurOverDueFeee')).toHaveLength(2)
+    expect(handedOver(h).order).toMatchObject({ DueDtFee: 12.5, Amount: '172.40' })
+  })
+
+  it('an overdue fee that answered is not asked for again', async () => {
+    const { h, page } = await open({ fee: ok({ OverDueFee: 12.5 }) })
+    await page.nextStep()
+    expect(h.server.sent('GetCurOverDueFeee')).toHaveLength(1)
+    expect(handedOver(h).order).toMatchObject({ DueDtFee: 12.5 })
+  })
+
   it('a failed term list is said on the screen; "下一步" says it again, and reloading mends it', async () => {
     const { h, page } = await open({ terms: refused('区域不存在') })
     expect(h.toasts()).toEqual(['区域不存在'])
