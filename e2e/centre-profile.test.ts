@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PARKING_RIDER_MOBILE } from '../server/seed/seed'
+import { RIDER_KEYS } from '../src/common/store'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { signInOnLoginScreen } from './support/sign-in'
 import { gone, inFront, popUp, present, replyTo, shows } from './support/ui'
@@ -78,11 +79,15 @@ describe('a rider in the swap centre', () => {
 
     await screen.getByRole('button', { name: '返回' }).click()
     await shows(screen.getByText(NEW_MOBILE, { exact: true }))
+    // Signing out leaves nothing of the rider on the phone, the current area and its account included.
+    const ridersKeys = () => page.evaluate((keys) => keys.filter((key) => localStorage.getItem(key) !== null), [...RIDER_KEYS])
+    expect(await ridersKeys()).toEqual(expect.arrayContaining(['token', 'userinfo', '当前区域1']))
     await entry('退出登录').click()
     await confirm(page, '是否确定退出')
     await shows(screen.getByText('未登录'))
     await gone(entry('退出登录'))
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    expect(await ridersKeys()).toEqual([])
+    expect(await page.evaluate(() => localStorage.getItem('deviceId01'))).not.toBeNull()
 
     await snap(page, 'c-centre-signed-out')
     expect(errors).toEqual([])

@@ -238,8 +238,8 @@ export class ApiClient {
     this.platform.timers.setTimeout(() => {
       if (this.signOutFor === sentToken) this.signOutFor = null
       if (this.storedText(StoreKey.token) !== sentToken) return
-      this.store.remove(StoreKey.userinfo)
-      this.store.remove(StoreKey.token)
+      this.store.forgetRider()
+      // The push registration goes with a forced sign-out only: the login screen asks for a fresh one.
       this.store.remove(StoreKey.registerId)
       const failed = (error: unknown) => this.platform.logger.error('login page not opened after sign-out', error)
       try {

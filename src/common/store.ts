@@ -29,6 +29,31 @@ export const StoreKey = {
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
 
+/**
+ * Everything kept of the signed-in rider, removed on every way out so the next
+ * one on this phone finds nothing of them. Not listed, as the phone's own: the
+ * device id, the push registration, the position, the review and notification
+ * flags and the SMS-code countdown; the public site record handed to the site
+ * detail; and a passed identity check not yet reported, which the next login
+ * still has to report rather than have the rider checked again.
+ */
+export const RIDER_KEYS: readonly StoreKeyName[] = [
+  StoreKey.token,
+  StoreKey.userinfo,
+  StoreKey.currentArea,
+  StoreKey.faceToken,
+  StoreKey.exemptAccount,
+  StoreKey.firstRegister,
+  StoreKey.subId,
+  StoreKey.reservedSiteId,
+  StoreKey.orderDetail,
+  StoreKey.contractImages,
+  StoreKey.noticeDetail,
+  StoreKey.usableCoupons,
+  StoreKey.pickedCoupon,
+  StoreKey.areaAccount,
+]
+
 export type { StoredPosition }
 
 /** The value each key is written with. What a read finds may be anything: another build or a person may have left it. */
@@ -85,6 +110,11 @@ export class LocalStore {
 
   remove(key: StoreKeyName): void {
     this.storage.remove(key)
+  }
+
+  /** Signs the rider out on this phone: every record of theirs goes, the phone's own stay. */
+  forgetRider(): void {
+    for (const key of RIDER_KEYS) this.storage.remove(key)
   }
 
   /** Present means non-empty, as every screen tests it. */

@@ -65,3 +65,35 @@ export function usePages(
   })
   return log
 }
+
+/**
+ * A phone where a rider has done everything once: every key the client keeps
+ * is stored. After any sign-out only PHONE_KEYS may be left.
+ */
+export const EVERY_KEY_STORED: Record<string, unknown> = {
+  token: 'tok-1',
+  userinfo: { MobileId: '13800000000', Accounts: [{ AreaId: 5, AccId: 'A5' }] },
+  当前区域1: { AreaId: 5, AreaName: '西湖区', ServiceTele: '' },
+  deviceId01: 'dev-1',
+  register_id: 'reg-1',
+  身份验证信息: 'check-1',
+  token2: 'face-1',
+  账号1: '0',
+  isapp: '1',
+  第一次注册: '1',
+  去打开通知设置: '1',
+  验证码倒计时: 1_900_000_000_000,
+  经纬度: { lng: 120.15, lat: 30.28 },
+  站点详情1: { SiteId: 3, SiteName: '文三路' },
+  SubId: 'sub-9',
+  柜子id01: 3,
+  订单详情22: { OrderId: 'O1' },
+  hetongimg: ['a.jpg'],
+  公告详情1: { Title: '停电通知' },
+  可用优惠券列表: [{ CouponId: 1 }],
+  选择优惠券: { CouponId: 1 },
+  当前区域个人信息: { AreaId: 5, AccId: 'A5' },
+}
+
+/** What a sign-out leaves: the phone's own keys, none of the rider's. */
+export const PHONE_KEYS = ['deviceId01', 'register_id', '身份验证信息', 'isapp', '去打开通知设置', '验证码倒计时', '经纬度', '站点详情1']

@@ -5,7 +5,7 @@ import type { ApiReply } from '../../src/common/request'
 import { TransportError } from '../../src/platform/http'
 import { jsonResponse } from '../../src/platform/memory'
 import type { HttpResponse } from '../../src/platform'
-import { TEST_ROOT, outcome, sendUnchecked, setup, usePages } from './harness'
+import { EVERY_KEY_STORED, PHONE_KEYS, TEST_ROOT, outcome, sendUnchecked, setup, usePages } from './harness'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -263,14 +263,7 @@ describe('the loading mask has owners', () => {
 })
 
 describe('forced sign-out on -2', () => {
-  const signedIn = {
-    token: 'tok-1',
-    userinfo: { MobileId: '13800000000', Accounts: [] },
-    register_id: 'reg-1',
-    当前区域1: { AreaId: 1, AreaName: '城区', ServiceTele: '' },
-    经纬度: HANGZHOU,
-    SubId: 'sub-9',
-  }
+  const signedIn = EVERY_KEY_STORED
 
   function signOutHarness() {
     const h = setup({ storage: signedIn })
@@ -278,7 +271,7 @@ describe('forced sign-out on -2', () => {
     return { h, log }
   }
 
-  it('prompts, then after 1 s removes the sign-in and opens the login page, keeping the rest', async () => {
+  it('prompts, then after 1 s removes every record of the rider and the push registration, and opens the login page', async () => {
     const { h } = signOutHarness()
     await h.platform.stack.switchTab('/pages/indexpage/indexapp')
     h.platform.http.respond(() => jsonResponse({ Res: '-2', Msg: 'token expired' }))
@@ -289,7 +282,7 @@ describe('forced sign-out on -2', () => {
     expect(h.ctx.store.get('token')).toBe('tok-1')
     await vi.advanceTimersByTimeAsync(1)
     const left = h.platform.storage.dump()
-    expect(Object.keys(left).sort()).toEqual(['SubId', '当前区域1', '经纬度'].sort())
+    expect(Object.keys(left).sort()).toEqual(PHONE_KEYS.filter((key) => key !== 'register_id').sort())
     expect(h.platform.stack.top?.path).toBe('pages/login/login')
   })
 

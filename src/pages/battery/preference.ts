@@ -28,8 +28,6 @@ export interface PreferenceKind {
   dataKey: 'BattSizeType' | 'BatteryVoltageType'
   field: PreferenceField
   labels: readonly [string, string]
-  /** the value an account without one is taken to have; null when none is */
-  fallback: number | null
   /** what a save with nothing ticked is refused with */
   unchosen: string
   done: string
@@ -59,7 +57,7 @@ export abstract class BatteryPreference extends PageModel {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    const { labels, field, fallback } = this.kind
+    const { labels, field } = this.kind
     this.state.list = labels.map((label) => ({ label, checked: false }))
     this.area = readArea(this.store)
     const user = readUser(this.store)
@@ -69,8 +67,8 @@ export abstract class BatteryPreference extends PageModel {
     this.state.notice = !this.store.has(StoreKey.token) ? 'noLogin' : !this.area ? 'noArea' : !account ? 'noAccount' : 'ready'
     if (!account) return
     const raw = account[field]
-    const stored = raw === undefined || raw === null || raw === '' ? fallback : Math.trunc(Number(raw))
-    this.state.sele_tag = stored === null ? Number.NaN : stored - 1
+    // An account without a value has nothing chosen: ticking a guess would let it be saved unpicked.
+    this.state.sele_tag = raw === undefined || raw === null || raw === '' ? Number.NaN : Math.trunc(Number(raw)) - 1
     const ticked = this.state.list[this.state.sele_tag]
     if (ticked) ticked.checked = true
   }

@@ -5,7 +5,6 @@ const KIND: PreferenceKind = {
   dataKey: 'BattSizeType',
   field: 'BattSize',
   labels: ['小尺寸', '不限尺寸'],
-  fallback: null,
   unchosen: '请选择租赁电池尺寸',
   done: '设置成功',
   leaveDelay: 500,

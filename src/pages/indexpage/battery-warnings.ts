@@ -32,10 +32,11 @@ export function isDueSoon(dueAt: number, now: number): boolean {
   return remaining >= HOUR && remaining < DAY
 }
 
-/** The voltage class as the rider knows it; an account without one is on the first class. */
+/** The voltage class as the rider knows it; an account without one shows none rather than a guess. */
 export function batteryClass(account: Account | null): string {
-  if (!account) return ''
-  const type = account.FetureBatType === undefined || account.FetureBatType === null || account.FetureBatType === '' ? 1 : Number(account.FetureBatType)
+  const raw = account?.FetureBatType
+  if (raw === undefined || raw === null || raw === '') return ''
+  const type = Number(raw)
   if (type === 1) return '48V30A'
   if (type === 2) return '48V50A'
   return ''

@@ -66,7 +66,7 @@ export class Ocr extends PageModel {
 
   /** The back arrow: the rider is signed out until a new login. */
   goback(): void {
-    this.store.remove(StoreKey.token)
+    this.store.forgetRider()
     void this.$base.on(HOME_TAB)
   }
 

@@ -261,8 +261,7 @@ export class HdCenter extends PageModel {
     this.$api.request('POST', 'user/logout', {}).catch(() => {
       // The API client has shown a refusal; the phone is signed out either way.
     })
-    this.store.remove(StoreKey.userinfo)
-    this.store.remove(StoreKey.token)
+    this.store.forgetRider()
     this.signedOutState()
     this.events.emit(AppEvent.batteryOff, '1')
   }

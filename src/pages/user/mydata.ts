@@ -190,8 +190,7 @@ export class Mydata extends PageModel {
     this.state.showCancleAcc = false
     this.$base.msg('注销成功！')
     // The account is gone: nothing of it may stay signed in, even if the rider leaves this page at once.
-    this.store.remove(StoreKey.token)
-    this.store.remove(StoreKey.userinfo)
+    this.store.forgetRider()
     this.timers.setTimeout(() => {
       this.platform.nav.reLaunch('/pages/login/login').catch((error: unknown) => {
         this.platform.logger.error('login page not opened after cancellation', error)

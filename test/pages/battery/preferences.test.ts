@@ -143,9 +143,16 @@ describe.each(SCREENS)('$url', (screen) => {
 })
 
 describe('voltage class', () => {
-  it('an account without a class opens with "48V30A" ticked, as the battery panel shows it', async () => {
-    const { page } = await setup('/pages/user/editdy', { token: 't', userinfo: rider({}), 当前区域1: AREA })
-    expect(ticked(page)).toEqual(['48V30A'])
+  it.each([
+    ['absent', {}],
+    ['null', { FetureBatType: null }],
+    ['empty', { FetureBatType: '' }],
+  ])('an account whose class is %s opens with nothing ticked and sends nothing until the rider picks', async (_name, extra) => {
+    const { h, page } = await setup('/pages/user/editdy', { token: 't', userinfo: rider(extra), 当前区域1: AREA })
+    expect(ticked(page)).toEqual([])
+    await page.save()
+    expect(h.platform.ui.toastTitles()).toContain('请选择电池电压')
+    expect(h.server.sent('SetBatteryType')).toHaveLength(0)
   })
 
   it('signed out: asks for a sign-in and sends nothing', async () => {

@@ -222,7 +222,7 @@ describe('scan screen: what each reply shows', () => {
     vi.advanceTimersByTime(1000)
     expect(h.ctx.store.has('token')).toBe(false)
     expect(h.ctx.store.has('userinfo')).toBe(false)
-    expect(h.ctx.store.has('当前区域1')).toBe(true)
+    expect(h.ctx.store.has('当前区域1')).toBe(false)
     expect(redirect).toHaveBeenCalledWith('/pages/login/login')
   })
 })

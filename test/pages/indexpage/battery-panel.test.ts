@@ -165,6 +165,17 @@ describe('battery panel: what it shows', () => {
     expect([value(home, '租赁到期时间:'), value(home, '电池规格:'), home.state.isday]).toEqual(['', '', false])
   })
 
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['unknown', 7],
+  ])('shows no voltage class for an account whose class is %s', async (_name, type) => {
+    const h = setup({ accounts: [account({ FetureBatType: type })] })
+    const home = await h.open<Indexapp>(HOME)
+    expect(value(home, '电池规格:')).toBe('')
+  })
+
   it('opens the battery’s position in the map application, and says so when it has none', async () => {
     const h = setup()
     const home = await h.open<Indexapp>(HOME)

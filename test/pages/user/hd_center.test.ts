@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, dropped, Held, ok, refused, type Harness } from '../../harness'
 import type { HdCenter } from '../../../src/pages/user/hd_center'
+import { EVERY_KEY_STORED, PHONE_KEYS } from '../../common/harness'
 
 const CENTRE = '/pages/user/hd_center'
 const POP_IN = { type: 'pop-in', duration: 300 }
@@ -207,7 +208,11 @@ describe('swap centre: battery parking', () => {
 describe('swap centre: sign-out', () => {
   it('ends the sign-in on the server with the token it holds, and a refresh still under way does not bring it back', async () => {
     const h = setup()
+    // Under review, so the review flag is the phone's to keep here too.
+    h.server.on('IsCheckingApp', ok({ Status: 1 }))
     const centre = await open(h)
+    // Everything a rider leaves on the phone, over what this showing stored.
+    for (const [key, value] of Object.entries(EVERY_KEY_STORED)) if (key !== 'token') h.platform.storage.write(key, value)
     const held = new Held()
     h.server.on('getareas', held).on('user/logout', ok(null, { Msg: '已退出登录' }))
     centre.onShow()
@@ -217,8 +222,7 @@ describe('swap centre: sign-out', () => {
     await out
     expect(centre.state.islogin).toBe(false)
     expect(h.ctx.store.get('token')).toBe('')
-    expect(h.ctx.store.get('userinfo')).toBe('')
-    expect(h.ctx.store.get('当前区域1')).toMatchObject({ AreaId: 5 })
+    expect(Object.keys(h.platform.storage.dump()).sort()).toEqual([...PHONE_KEYS].sort())
     const logout = h.platform.http.requests.filter((r) => (r.body as { Action?: string }).Action === 'user/logout')
     expect(logout.map((r) => r.headers.AuthToken)).toEqual(['tok-2'])
 

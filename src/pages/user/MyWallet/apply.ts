@@ -142,8 +142,7 @@ export class Apply extends PageModel {
     }
     // The account is closed and this sign-in ended on the server: nothing of it stays on the phone,
     // even if the rider leaves without confirming.
-    this.store.remove(StoreKey.userinfo)
-    this.store.remove(StoreKey.token)
+    this.store.forgetRider()
     // The pop-up says it all; a toast of the same words would lie over it.
     if (this.alive) this.state.outPop = true
   }
@@ -157,8 +156,7 @@ export class Apply extends PageModel {
   /** "确定" of the signed-out pop-up. */
   confirmOut(): void {
     this.state.outPop = false
-    this.store.remove(StoreKey.userinfo)
-    this.store.remove(StoreKey.token)
+    this.store.forgetRider()
     this.platform.nav.reLaunch(LOGIN).catch((error: unknown) => {
       this.platform.logger.error('login page not opened after the refund', error)
     })
