@@ -55,17 +55,7 @@ export function seedPromotion(db: Db, promoter: { id: number; MobileId: string; 
     earnFromReferee(db, referee.id, rent, paidAt + 30 * DAY, paidAt)
     earned = addFen(earned, commissionOf(rent))
   }
-  let drawn: Fen = 0
-  for (const w of SEED_WITHDRAWALS) {
-    recordWithdrawal(db, promoter.id, w.fen, now - w.daysAgo * DAY)
-    drawn = addFen(drawn, w.fen)
-  }
-  db.prepare('UPDATE members SET WithdrawableAmt = ?, WithdrawableSumAmt = ?, WithdrawedAmt = ? WHERE id = ?').run(
-    fenToYuan(subtractFen(earned, drawn)),
-    fenToYuan(earned),
-    fenToYuan(drawn),
-    promoter.id,
-  )
+  settleFigures(db, promoter.id, earned, SEED_WITHDRAWALS, now)
 }
 
 /** A rider's own small promotion history, which the figures on the rider's record are what it adds up to. */
@@ -96,15 +86,20 @@ export function seedSmallPromotion(db: Db, promoter: { id: number; MobileId: str
     earnFromReferee(db, refereeId, rent.fen, paidAt + 30 * DAY, paidAt)
     earned = addFen(earned, commissionOf(rent.fen))
   }
+  settleFigures(db, promoter.id, earned, history.withdrawals, now)
+}
+
+/** Records the withdrawals and sets the promoter's figures to what the entries add up to. */
+function settleFigures(db: Db, promoterId: number, earned: Fen, withdrawals: readonly { fen: Fen; daysAgo: number }[], now: number): void {
   let drawn: Fen = 0
-  for (const w of history.withdrawals) {
-    recordWithdrawal(db, promoter.id, w.fen, now - w.daysAgo * DAY)
+  for (const w of withdrawals) {
+    recordWithdrawal(db, promoterId, w.fen, now - w.daysAgo * DAY)
     drawn = addFen(drawn, w.fen)
   }
   db.prepare('UPDATE members SET WithdrawableAmt = ?, WithdrawableSumAmt = ?, WithdrawedAmt = ? WHERE id = ?').run(
     fenToYuan(subtractFen(earned, drawn)),
     fenToYuan(earned),
     fenToYuan(drawn),
-    promoter.id,
+    promoterId,
   )
 }
