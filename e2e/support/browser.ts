@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { join, resolve } from 'node:path'
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { launchBrowser, startServer as startDemoServer, type DemoServer } from '../../scripts/support/demo.mjs'
-import { shows } from './ui'
+import { shows, toastOverMaskWatch } from './ui'
 
 export type { DemoServer }
 
@@ -34,6 +34,7 @@ export async function openRider(
     ignoreHTTPSErrors: true,
     baseURL: baseUrl,
   })
+  await context.addInitScript(toastOverMaskWatch)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))

@@ -7,6 +7,12 @@ import type { Browser, Locator } from 'playwright-core'
  * own data. The PNG is turned into pixels by a blank page of the same browser.
  */
 export async function readQrCode(browser: Browser, shown: Locator): Promise<string> {
+  // A code still sliding or fading in is not yet what a camera would read: wait until it rests.
+  await shown.evaluate(async (el) => {
+    const moving = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
+    if (el instanceof HTMLImageElement) await el.decode()
+  })
   return readQrPicture(browser, await shown.screenshot(), 'image/png')
 }
 

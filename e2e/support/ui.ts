@@ -138,3 +138,25 @@ export function replyTo(page: Page, action: string, timeout = 15_000): Promise<u
     .waitForResponse((response) => actionOf(response.request()) === action, { timeout })
     .then((response) => response.json() as Promise<unknown>)
 }
+
+/**
+ * Runs in every page of a rider's phone: a frame that draws a toast while the spinner box is
+ * still drawn throws, so the journey's page errors name it. The two texts would sit one over the
+ * other ("登录成功" over "登录中"), which no rider can read.
+ */
+export function toastOverMaskWatch(): void {
+  const drawn = (el: Element) => {
+    const style = getComputedStyle(el)
+    return style.display !== 'none' && style.visibility !== 'hidden' && Number(style.opacity) > 0
+  }
+  const look = () => {
+    const blockers = [...document.querySelectorAll('.van-toast.platform-blocker')].filter(drawn)
+    const toasts = [...document.querySelectorAll('.van-toast:not(.platform-blocker)')].filter(drawn)
+    if (blockers.length && toasts.length) {
+      const texts = (els: Element[]) => els.map((el) => el.textContent?.trim()).join('|')
+      throw new Error(`toast "${texts(toasts)}" drawn over the loading mask "${texts(blockers)}"`)
+    }
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}

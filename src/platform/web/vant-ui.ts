@@ -17,6 +17,7 @@ const TOAST_ICON: Partial<Record<ToastIcon, string>> = {
 export function createVantUiDriver(): UiDriver {
   // The spinner box and a toast are separate instances, so each can close on its own.
   allowMultipleToast(true)
+  let blockers = 0
   return {
     showToast({ message, icon, duration, blockTaps }) {
       const picture = TOAST_ICON[icon]
@@ -33,12 +34,25 @@ export function createVantUiDriver(): UiDriver {
       return { close: () => view.close() }
     },
     showBlocker(message) {
-      const view = showLoadingToast({ message, duration: 0, forbidClick: true, overlay: false, className: 'platform-blocker' })
+      const mark = `platform-blocker-${++blockers}`
+      const view = showLoadingToast({
+        message,
+        duration: 0,
+        forbidClick: true,
+        overlay: false,
+        className: ['platform-blocker', mark],
+        transition: 'platform-toast',
+      })
       return {
         setMessage(next) {
           view.message = next
         },
-        close: () => view.close(),
+        close: () => {
+          // The toast that replaces the spinner is drawn in this same frame: the spinner's text
+          // must not be, not even for the frames its leaving takes.
+          for (const el of document.querySelectorAll<HTMLElement>(`.${mark}`)) el.style.display = 'none'
+          view.close()
+        },
       }
     },
     showModal(options) {
