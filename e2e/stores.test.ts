@@ -142,7 +142,8 @@ describe('renting from a partner store', () => {
     await gone(page.getByText('加载中...'))
     await keepScreenshot(page, 'stores-pay-code')
     await payOnAnotherPhone(demo.browser(), await readQrCode(demo.browser(), payCode.getByRole('img', { name: '付款二维码' })), formatFen(model.deposit_fen + model.rental_fen))
-    await payCode.getByRole('button', { name: '取消' }).click()
+    // This phone sees the order move on and closes the code by itself.
+    await shows(page.getByText(`支付成功：租金${formatFen(model.rental_fen)}元、押金${formatFen(model.deposit_fen)}元，已起租`, { exact: false }))
     await gone(payCode)
     expect(db.ordersOf(STORE_RIDER_MOBILE)).toEqual([expect.objectContaining({ ContractId: contract, Status: 5 })])
 
@@ -169,8 +170,9 @@ describe('renting from a partner store', () => {
     await shows(payCode.getByRole('img', { name: '付款二维码' }))
     await gone(page.getByText('加载中...'))
     await payOnAnotherPhone(demo.browser(), await readQrCode(demo.browser(), payCode.getByRole('img', { name: '付款二维码' })), formatFen(model.rental_fen))
-    // Closing the code leaves the detail for the list, which shows the longer term.
-    await payCode.getByRole('button', { name: '取消' }).click()
+    // Seen paid, the code closes by itself and the detail leaves for the list, which shows the longer term.
+    await shows(page.getByText(`支付成功：已续租${model.RentalDays}天`, { exact: false }))
+    await gone(payCode)
     await shows(screen.getByRole('tab', { name: '在租', selected: true }))
     await card.getByText(`订单编号：${contract}`).click()
     await shows(screen.getByRole('heading', { name: '订单详情' }))

@@ -22,7 +22,7 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 describe('a rider whose account is not opened yet', () => {
-  it('buys a first month card with the deposit, the insurance and a coupon, pays the code on another phone, sees it in the wallet and redeems a subsidy coupon', async () => {
+  it('buys a first month card with the deposit, the insurance and a coupon, keeps one code as a picture, pays another on another phone and sees this one close by itself, sees it in the wallet and redeems a subsidy coupon', async () => {
     const server = demo.server()
     const browser = demo.browser()
     const { page, context, errors } = await openRider(browser, server.url)
@@ -89,10 +89,8 @@ describe('a rider whose account is not opened yet', () => {
     await payCode.getByRole('button', { name: '保存到相册' }).click({ trial: true })
     await keepScreenshot(page, 'p-paycode')
 
-    // Another phone scans the code off the screen and pays.
     const link = await readQrCode(browser, payCode.getByRole('img', { name: '付款二维码' }))
     expect(new URL(link).origin).toBe(new URL(server.url).origin)
-    await payOnAnotherPhone(browser, link, '517.20', 'p-paid')
 
     // On this phone the same link opens in a tab of its own.
     const opened = context.waitForEvent('page')
@@ -113,6 +111,31 @@ describe('a rider whose account is not opened yet', () => {
     expect(picture.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
     expect(await readQrPicture(browser, picture, 'image/jpeg')).toBe(link)
     await gone(payCode)
+    await shows(screen.getByText('剩余天数：--'))
+
+    // Back to the same top-up for a code to pay now.
+    await menu.getByRole('button', { name: '购买月卡' }).click()
+    await shows(terms.getByRole('radio', { name: /新人首月卡/, checked: true }))
+    await screen.getByRole('button', { name: '下一步' }).click()
+    await screen.getByRole('button', { name: /优惠劵\s*\d+张可用/ }).click()
+    await screen.getByRole('button', { name: /20%.*指定套餐优惠券/ }).click()
+    await screen.getByPlaceholder('最大可抵扣金额20元').fill('10')
+    await shows(screen.getByText('517.20元'))
+    const codedAgain = replyTo(page, 'GetPayQRCode')
+    await screen.getByRole('button', { name: '充值', exact: true }).click()
+    await codedAgain
+    await shows(payCode.getByText('有效时间：20分钟内有效'))
+    // Scanned once nothing lies over the code.
+    await payCode.getByRole('button', { name: '保存到相册' }).click({ trial: true })
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 10_000 }).toBe(0)
+
+    // Another phone scans the code off the screen and pays; this one closes its code by itself and says what was bought.
+    const payNow = await readQrCode(browser, payCode.getByRole('img', { name: '付款二维码' }))
+    expect(payNow).not.toBe(link)
+    await payOnAnotherPhone(browser, payNow, '517.20', 'p-paid')
+    await shows(page.getByText(/^支付成功：30天套餐、保证金500\.00元、保险，到期时间\d{4}-\d\d-\d\d \d\d:\d\d$/))
+    await gone(payCode)
+    await keepScreenshot(page, 'p-paid-here')
     await shows(screen.getByText('保证金：500.00元'))
     await shows(screen.getByText('剩余天数：30天'))
     await shows(screen.getByText('保险：已交'))

@@ -13,7 +13,7 @@ export async function refreshUser(
   api: ApiClient,
   store: LocalStore,
   data: Record<string, unknown> = { Longitude: 0, Latitude: 0 },
-  options?: { loading?: string },
+  options?: { loading?: string; quiet?: boolean },
 ): Promise<ApiReply<UsrInfo | null>> {
   const reply = await api.request('POST', 'RereadUsrInfo', data, options)
   if (reply.Data) store.set(StoreKey.userinfo, reply.Data)

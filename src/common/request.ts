@@ -116,13 +116,15 @@ export class ApiClient {
    * Resolves with the whole reply when Res is 1, its Data read as the action
    * gives it; rejects with the reply (read it with failedReply) or with a
    * TransportError. By the time the caller's continuation runs, this
-   * request's mask is hidden and its prompt shown.
+   * request's mask is hidden and its prompt shown. A `quiet` request shows
+   * no prompt of its own: it is one the screen repeats by itself, whose
+   * failure the next round mends.
    */
   async request<A extends ActionName>(
     method: string,
     action: A,
     data: RequestInput<A>,
-    options: { loading?: string } = {},
+    options: { loading?: string; quiet?: boolean } = {},
   ): Promise<ApiReply<ReplyData<A>>> {
     const envelope: ApiEnvelope = { Action: action, Data: this.prepareData(action, data) }
     const headers = this.headers()
@@ -143,7 +145,7 @@ export class ApiClient {
       const reason = asTransportError(error)
       logger.debug('api transport failure', { action, reason })
       release()
-      this.base.msg(NETWORK_PROMPT)
+      if (!options.quiet) this.base.msg(NETWORK_PROMPT)
       throw reason
     }
 
@@ -161,7 +163,7 @@ export class ApiClient {
       throw reply
     }
     let prompt = failurePrompt(reply)
-    if (MUTED_ACTIONS.has(action) || (action === 'AppLoginNonJWT' && this.store.has(StoreKey.identityPending))) {
+    if (options.quiet || MUTED_ACTIONS.has(action) || (action === 'AppLoginNonJWT' && this.store.has(StoreKey.identityPending))) {
       prompt = ''
     }
     release()

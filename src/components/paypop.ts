@@ -76,7 +76,7 @@ export class PaypopModel {
     return /^https?:\/\/[^\s/?#]+/i.test(payUrl.trim())
   }
 
-  /** "在本机打开支付": the payment page in a new tab; the screens learn the outcome when they next load. */
+  /** "在本机打开支付": the payment page in a new tab; the screen holding the code watches for the payment meanwhile. */
   async openHere(payUrl: string): Promise<void> {
     if (!this.canOpenHere(payUrl) || this.state.opening) return
     this.state.opening = true

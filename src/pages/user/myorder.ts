@@ -186,7 +186,7 @@ export class Myorder extends PageModel {
 
   /** The payment pop-up closed: the order may have moved on meanwhile. */
   closebtn(_value?: string): void {
-    this.state.show5 = false
+    this.orders.closeCode()
     this.reload()
   }
 }

@@ -3,6 +3,9 @@ import type { PageTimers } from '../../common/page-timers'
 import type { RentalOrder } from '../../common/shapes/orders'
 import type { RequestInput } from '../../common/request'
 import { PaypopModel } from '../../components/paypop'
+import { PayWatch, type PayCheck } from '../../components/paypop-watch'
+import { sameId } from '../../common/records'
+import { orderStepPaid, STEP_LEADS_TO, type PaidStep } from './order-paid'
 import { renewAmount, type XuzuChoice } from '../../components/xuzupop'
 
 const NO_CODE = '支付码生成失败，请重试'
@@ -31,7 +34,7 @@ export interface OrderActionHost {
   /** false once the screen has closed: a late reply must not act for it */
   alive(): boolean
   cancelled(): void
-  /** the return was confirmed with nothing left to pay; `msg` is what to tell the rider */
+  /** the step is done with nothing left to pay (a return that owed nothing, or a code seen paid); `msg` is what to tell the rider */
   settled(msg: string): void
 }
 
@@ -42,10 +45,12 @@ export interface OrderActionHost {
  */
 export class OrderActions {
   readonly paypop: PaypopModel
+  private readonly watch: PayWatch
   private renewing: RentalOrder | null = null
 
   constructor(private readonly host: OrderActionHost) {
     this.paypop = new PaypopModel(host.ctx, host.timers)
+    this.watch = new PayWatch(host.timers, () => host.alive())
   }
 
   private get state(): OrderActionState {
@@ -71,7 +76,7 @@ export class OrderActions {
   pay(order: RentalOrder): Promise<void> {
     return this.act(async () => {
       const reply = await this.host.ctx.api.request('POST', 'PayOrder', mark(order), { loading: '加载中...' })
-      this.showCode(reply.Data?.Info.QRCodeInfo)
+      this.showCode(reply.Data?.Info.QRCodeInfo, 'pay', order)
     })
   }
 
@@ -91,7 +96,7 @@ export class OrderActions {
     if (choice !== '2' || !order) return Promise.resolve()
     return this.act(async () => {
       const reply = await this.host.ctx.api.request('POST', 'ReletBike', mark(order), { loading: '加载中...' })
-      this.showCode(reply.Data?.Info.QRCodeInfo)
+      this.showCode(reply.Data?.Info.QRCodeInfo, 'relet', order)
     })
   }
 
@@ -103,14 +108,20 @@ export class OrderActions {
       if (!this.host.alive()) return
       const info = reply.Data?.Info
       if (String(info?.QRCodeImgUrl ?? '').trim() !== '') {
-        this.showCode(info?.QRCodeInfo)
+        this.showCode(info?.QRCodeInfo, 'settle', order)
         return
       }
       this.host.settled(reply.Msg || '退租成功')
     })
   }
 
-  private showCode(code: string | null | undefined): void {
+  /** The pop-up's close, whatever the screen does next: the code is no longer watched. */
+  closeCode(): void {
+    this.watch.stop()
+    this.state.show5 = false
+  }
+
+  private showCode(code: string | null | undefined, step: PaidStep, order: RentalOrder): void {
     if (!this.host.alive()) return
     const text = String(code ?? '').trim()
     if (!text) {
@@ -119,6 +130,24 @@ export class OrderActions {
     }
     this.state.payUrl = text
     this.state.show5 = true
+    this.watch.start(this.paidCheck(step, order), (msg) => {
+      this.state.show5 = false
+      this.host.settled(msg)
+    })
+  }
+
+  /** A look for the order in the state the step leads to, with the read the list makes. */
+  private paidCheck(step: PaidStep, order: RentalOrder): PayCheck {
+    return async () => {
+      const reply = await this.host.ctx.api.request(
+        'POST',
+        'GetEBOrders',
+        { ContractId: order.ContractId, Status: STEP_LEADS_TO[step], Longitude: 0, Latitude: 0 },
+        { quiet: true },
+      )
+      const found = (reply.Data ?? []).find((entry) => sameId(entry.ContractId, order.ContractId)) ?? null
+      return orderStepPaid(step, order, found)
+    }
   }
 
   /** One order action at a time; a failure has been shown by the API client and changes nothing. */

@@ -230,7 +230,7 @@ export class OrderDetail extends PageModel {
 
   /** The payment pop-up closed: back to the list, which shows where the order stands now. */
   closebtn(_value?: string): void {
-    this.state.show5 = false
+    this.orders.closeCode()
     this.state.leaving = true
     void this.$base.back(1)
   }

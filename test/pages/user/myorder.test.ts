@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createHarness, dropped, Held, ok, refused, type Answer, type Harness } from '../../harness'
 import type { Myorder } from '../../../src/pages/user/myorder'
 import type { OrderDetail } from '../../../src/pages/user/order_detail'
@@ -190,6 +190,28 @@ describe('order actions', () => {
     expect(h.platform.ui.isLoading).toBe(false)
   })
 
+  it('a code paid on another phone closes the pop-up, says so and reloads the tab', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const h = harness()
+      let paid = false
+      h.server
+        .on('GetEBOrders', (data) => ok(data.ContractId === 0 ? [order(1, { Status: 2 })] : paid ? [order(1, { Status: 5, EndDt: '2027-02-01 09:00:00' })] : []))
+        .on('PayOrder', ok({ Info: { QRCodeImgUrl: '', QRCodeInfo: 'https://pay.example/p/1' } }))
+      const p = await h.open<Myorder>('/pages/user/myorder?index=1')
+      await p.pay(p.state.lists[0].order)
+      const loads = h.server.sent('GetEBOrders').filter((sent) => sent.ContractId === 0).length
+      paid = true
+      await vi.advanceTimersByTimeAsync(3000)
+      await h.flush()
+      expect(p.state.show5).toBe(false)
+      expect(h.toasts().at(-1)).toBe('支付成功：租金300.00元、押金0.00元，已起租，结束时间2027-02-01 09:00')
+      expect(h.server.sent('GetEBOrders').filter((sent) => sent.ContractId === 0)).toHaveLength(loads + 1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     [300, 12.5, '312.50'],
     ['0.1', '0.2', '0.30'],
@@ -223,7 +245,9 @@ describe('order actions', () => {
     const h = harness()
     h.server.on('GetEBOrders', ok([order(6, { Status: 6 })])).on('SettleContract', ok(data, { Msg: popup ? '' : msg }))
     const p = await h.open<Myorder>('/pages/user/myorder?index=3')
-    const loads = h.server.sent('GetEBOrders').length
+    // The list's own loads ask for every order of the tab; the code's look asks for this one.
+    const listLoads = () => h.server.sent('GetEBOrders').filter((sent) => sent.ContractId === 0)
+    const loads = listLoads().length
     const settling = p.settle(p.state.lists[0].order)
     await h.flush()
     h.platform.ui.answerModal('confirm')
@@ -231,6 +255,6 @@ describe('order actions', () => {
     await h.flush()
     expect(p.state.show5).toBe(popup)
     expect(h.toasts().filter((t) => t === '退租成功' || t === '取消成功')).toEqual(toasts)
-    expect(h.server.sent('GetEBOrders')).toHaveLength(popup ? loads : loads + 1)
+    expect(listLoads()).toHaveLength(popup ? loads : loads + 1)
   })
 })

@@ -217,6 +217,59 @@ describe('order detail actions', () => {
     expect(again.paths()).toHaveLength(2)
   })
 
+  it.each<[string, number, Record<string, unknown>, string, Record<string, unknown>, string]>([
+    ['the first rent', 1, { Status: 2, EndDt: '' }, 'PayOrder', { Status: 5, EndDt: '2027-01-31 10:00:00' }, '支付成功：租金300.00元、押金500.50元，已起租，结束时间2027-01-31 10:00'],
+    ['a renewal', 2, {}, 'ReletBike', { EndDt: '2027-01-30 10:00:00' }, '支付成功：已续租30天，结束时间2027-01-30 10:00'],
+    ['what the return owes', 3, { Status: 6, RefundableAmt: -50 }, 'SettleContract', { Status: 7 }, '支付成功：退租补缴50.00元，订单已结束'],
+  ])('%s paid on another phone: the pop-up closes with what it bought, and the screen goes back to the list', async (_name, tag, held, action, paid, toast) => {
+    const h = harness({ ...FULL, ...held })
+    const p = await fromList(h, tag)
+    // The order as the step leaves it shows only once paid; before, a renewal reads as it stood.
+    let landed: Record<string, unknown> | null = action === 'ReletBike' ? { ...FULL } : null
+    h.server
+      .on('GetEBOrders', (data) => ok(landed && Number(data.ContractId) === 42 && data.Status === landed.Status ? [landed] : []))
+      .on(action, ok({ Info: { QRCodeImgUrl: 'https://pay.example/x/42', QRCodeInfo: 'https://pay.example/x/42' } }))
+    if (action === 'ReletBike') {
+      p.gobtn6()
+      await p.donbtn('2')
+    } else {
+      const step = action === 'PayOrder' ? p.gobtn2() : p.gobtn5()
+      await h.flush()
+      if (action === 'SettleContract') h.platform.ui.answerModal('confirm')
+      await step
+    }
+    expect(p.state.show5).toBe(true)
+    const looks = () => h.server.sent('GetEBOrders').filter((data) => data.ContractId === 42)
+    expect(looks()).toEqual([expect.objectContaining({ Status: paid.Status ?? 5 })])
+    await vi.advanceTimersByTimeAsync(3000)
+    await h.flush()
+    expect(p.state.show5).toBe(true)
+    landed = { ...FULL, ...held, ...paid, Status: paid.Status ?? 5 }
+    await vi.advanceTimersByTimeAsync(3000)
+    await h.flush()
+    expect(p.state.show5).toBe(false)
+    expect(h.toasts().at(-1)).toBe(toast)
+    await vi.advanceTimersByTimeAsync(500)
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/user/myorder'])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(looks()).toHaveLength(3)
+  })
+
+  it('closing the code stops the look for its payment', async () => {
+    const h = harness({ ...FULL, Status: 2 })
+    h.server.on('PayOrder', ok({ Info: { QRCodeImgUrl: '', QRCodeInfo: 'https://pay.example/p/42' } }))
+    const p = await fromList(h, 1)
+    await p.gobtn2()
+    await vi.advanceTimersByTimeAsync(3000)
+    await h.flush()
+    p.closebtn('1')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await h.flush()
+    expect(h.server.sent('GetEBOrders').filter((data) => data.ContractId === 42)).toHaveLength(2)
+    expect(h.toasts()).toEqual([])
+  })
+
   it('renew shows rent plus penalty, sends once when confirmed twice, and shows the code', async () => {
     const h = harness({ ...FULL, Rental: 300, EndDueFee: 12.5 })
     h.server.on('ReletBike', ok({ Info: { QRCodeImgUrl: '', QRCodeInfo: 'https://pay.example/r/42' } }))

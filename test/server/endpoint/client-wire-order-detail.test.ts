@@ -8,6 +8,7 @@ import { DEMO_AREA_ID } from '../../../server/seed/seed.js'
 import type { Myorder } from '../../../src/pages/user/myorder'
 import type { OrderDetail } from '../../../src/pages/user/order_detail'
 import { takeBack } from '../../../server/orders/store-steps.js'
+import { visit } from '../wallet/orders.js'
 
 const { server, answered } = useDemoServer()
 
@@ -52,6 +53,39 @@ describe('order detail on the demo server', () => {
     renting.closebtn('1')
     await settle(phone)
     expect(phone.paths().at(-1)).toBe('pages/user/myorder')
+  })
+
+  it('a first rent and a renewal paid on another phone close the code on this one with what they bought', async () => {
+    const { phone } = await signedInPhone(server(), answered, server().seeded.demoRiderId, DEMO_AREA_ID)
+    const list = await phone.open<Myorder>('/pages/user/myorder?index=1')
+    await settle(phone)
+    const paidElsewhere = async (detail: OrderDetail) => {
+      expect(detail.state.show5).toBe(true)
+      // Not before the code is paid: the order still stands where it did.
+      await vi.advanceTimersByTimeAsync(3000)
+      await settle(phone)
+      expect(detail.state.show5).toBe(true)
+      expect((await visit(server(), detail.state.payUrl, 'POST')).statusCode).toBe(200)
+      await vi.advanceTimersByTimeAsync(3000)
+      await settle(phone)
+      expect(detail.state.show5).toBe(false)
+      await vi.advanceTimersByTimeAsync(500)
+      await settle(phone)
+      expect(phone.paths().at(-1)).toBe('pages/user/myorder')
+    }
+
+    const unpaid = await openDetail(phone, list, 1)
+    await unpaid.gobtn2()
+    await settle(phone)
+    await paidElsewhere(unpaid)
+    expect(phone.toasts().find((t) => t.startsWith('支付成功'))).toMatch(/^支付成功：租金\d+\.\d\d元、押金\d+\.\d\d元，已起租，结束时间\d{4}-\d\d-\d\d \d\d:\d\d$/)
+
+    const renting = await openDetail(phone, list, 2)
+    renting.gobtn6()
+    await renting.donbtn('2')
+    await settle(phone)
+    await paidElsewhere(renting)
+    expect(phone.toasts().at(-1)).toMatch(/^支付成功：已续租\d+天，结束时间/)
   })
 
   it('shows a returned order’s deposit less what was taken from it, and a lost bike’s as none', async () => {

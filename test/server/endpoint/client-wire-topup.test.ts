@@ -133,6 +133,25 @@ describe('the top-up against the demo server', () => {
     expect(wallet.showApply).toBe(true)
   })
 
+  it('a code paid on another phone closes the pop-up on this one with what it bought, and nothing new is asked', async () => {
+    const phone = riderPhone(server().seeded.firstCardRiderId)
+    await phone.open('/pages/user/lx_list')
+    const topup = await topUp(phone, 0)
+    const asked = new Set(answered.map((a) => a.Action))
+    const reads = outcomes('RereadUsrInfo').length
+    await topup.pay()
+    // The first look, at once: where the account stood when the code came.
+    await settled(() => expect(outcomes('RereadUsrInfo').length).toBe(reads + 1))
+    expect(topup.state.show5).toBe(true)
+    expect((await visit(server(), topup.state.payUrl, 'POST')).statusCode).toBe(200)
+
+    await vi.waitFor(() => expect(topup.state.show5).toBe(false), { timeout: 8000, interval: 20 })
+    expect(phone.toasts().at(-1)).toMatch(/^支付成功：30天套餐、保证金500\.00元、保险，到期时间\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    // The same reads the screens already made, and nothing the server was not asked before.
+    expect(answered.filter((a) => !asked.has(a.Action)).map((a) => a.Action)).toEqual(['GetPayQRCode'])
+    await vi.waitFor(() => expect(phone.paths()).toEqual(['pages/user/lx_list']), { timeout: 5000, interval: 20 })
+  }, 20_000)
+
   it('a 48V50A rider is shown, charged and credited the 48V50A prices', async () => {
     const memberId = server().seeded.firstCardRiderId
     expect(await server().call('SetBatteryType', { BatteryVoltageType: 2 }, server().signIn(memberId))).toMatchObject({ Res: 1 })

@@ -2,8 +2,9 @@
 // is the server's own, so its lines and hand-over follow what the server says.
 import { describe, expect, it, vi } from 'vitest'
 import type { Harness as Phone } from '../../harness'
-import { phoneOnServer, useDemoServer } from './phone-on-server'
-import { DEMO_AREA_ID } from '../../../server/seed/seed.js'
+import { phoneOnServer, signedInPhone, useDemoServer } from './phone-on-server'
+import { DEMO_AREA_ID, EXPIRED_RIDER_MOBILE } from '../../../server/seed/seed.js'
+import type { Apply } from '../../../src/pages/user/MyWallet/apply'
 import { StoreKey } from '../../../src/common/store'
 import { NO_AREA, type MyWallet } from '../../../src/pages/user/MyWallet/MyWallet'
 
@@ -52,5 +53,21 @@ describe('the wallet against the demo server', () => {
     await settled(() => expect(unverified.phone.paths().at(-1)).toBe('pages/login/ocr'))
     expect(unverified.phone.paths().filter((path) => path === 'pages/login/ocr')).toHaveLength(1)
     expect(unverified.phone.ctx.store.get(StoreKey.token)).toBe(unverified.token)
+  })
+})
+
+describe('ending the rental against the demo server', () => {
+  it('shows the deposit before "退款", and the refund’s own words, with the overdue fee it kept, after', async () => {
+    const { phone } = await signedInPhone(server(), answered, server().seeded.expiredRiderId)
+    const screen = await phone.open<Apply>('/pages/user/MyWallet/apply')
+    expect(screen.depositBack).toBe('500.00')
+    await screen.getcode()
+    screen.setName('冯嘉怡')
+    screen.setIdno('330102199612110046')
+    screen.setCode(server().smsCode(EXPIRED_RIDER_MOBILE, 'refund'))
+    await screen.refund()
+    const refund = answered.find((a) => a.Action === 'Refund')
+    expect(refund).toMatchObject({ Res: 1, Msg: expect.stringMatching(/^退款成功，已扣除滞纳金\d+\.\d{2}元，已退出登录$/) })
+    expect(screen.state).toMatchObject({ outPop: true, outText: refund?.Msg })
   })
 })

@@ -7,11 +7,15 @@ import { readAs } from '../../../common/shapes/fields'
 import { RefundRefusalShape } from '../../../common/shapes/bills'
 import { ACCOUNT_CODE_WORDS, CodeRequest } from '../../../components/code-request'
 import { ResultCode } from '../../../../shared/reply-codes'
+import { formatFen, yuanOrZero, type Fen } from '../../../../shared/money'
 
 export const RETURN_SENT = '还电池指令已发出，请等候'
 export const BATTERY_RETURNED = '电池已归还，请联系商户结束计费'
 export const BATTERY_RECOVERED = '电池回收成功，请联系商户结束计费'
 export const REFUNDED_SIGNED_OUT = '退款成功，已退出登录'
+/** After the return command: the battery goes in first, and only a second "退款" refunds. */
+export const RETURN_AGAIN = '电池放入换电柜后，请再次点击“退款”完成退款'
+const BATTERY_HELD = '电池尚未归还，请扫描放回电池的换电柜二维码'
 /** what the server's cause says once the account is closed already */
 const ACCOUNT_CLOSED = '未开户'
 const CODE_WAIT_SECONDS = 60
@@ -25,6 +29,8 @@ interface Applicant {
   isGroup: boolean
   memberName: string | null
   memberId: string | null
+  /** what the account holds, and so what the refund gives back before any fee it keeps */
+  deposit: Fen
 }
 
 /** Ending the rental in the current area: the rider proves who they are, returns the battery and is refunded. */
@@ -48,14 +54,28 @@ export class Apply extends PageModel {
     /** the group pop-up and its text */
     groupPop: false,
     groupText: '',
-    /** the signed-out pop-up */
+    /** the signed-out pop-up and its words: the refund's own, which say what it kept */
     outPop: false,
+    outText: REFUNDED_SIGNED_OUT,
+    /** the cabinet was told to take the battery: the next "退款" is the refund itself */
+    returnSent: false,
   })
   private scan: AbortController | null = null
 
   /** The cabinet-code row: only a rider holding a battery returns it. */
   get asksCabinet(): boolean {
     return this.applicant.rentStatus === 1
+  }
+
+  /** The deposit that comes back, in yuan; null for a group rider, whose group settles instead. */
+  get depositBack(): string | null {
+    return this.applicant.isGroup ? null : formatFen(this.applicant.deposit)
+  }
+
+  /** The line under the form: what the battery still needs, or that the refund waits for the second tap. */
+  get hint(): string | null {
+    if (this.state.returnSent) return RETURN_AGAIN
+    return this.asksCabinet ? BATTERY_HELD : null
   }
 
   setName(value: string): void {
@@ -134,6 +154,7 @@ export class Apply extends PageModel {
     if (message === RETURN_SENT) {
       // The cabinet takes the battery now; everything typed stays for the second request.
       this.$base.msg(RETURN_SENT)
+      if (this.alive) this.state.returnSent = true
       return
     }
     if (isGroup) {
@@ -143,8 +164,11 @@ export class Apply extends PageModel {
     // The account is closed and this sign-in ended on the server: nothing of it stays on the phone,
     // even if the rider leaves without confirming.
     this.store.forgetRider()
-    // The pop-up says it all; a toast of the same words would lie over it.
-    if (this.alive) this.state.outPop = true
+    // The pop-up says it all, in the server's words (an overdue fee kept from the deposit is named there);
+    // a toast of the same words would lie over it.
+    if (!this.alive) return
+    this.state.outText = message.trim() || REFUNDED_SIGNED_OUT
+    this.state.outPop = true
   }
 
   /** "去联系" of the group pop-up. */
@@ -175,6 +199,7 @@ export class Apply extends PageModel {
     const cause = readAs(RefundRefusalShape, reply.Data)?.FailCause ?? ''
     this.$base.msg(reply.Msg || reply.error || '退款失败')
     if (cause.includes(ACCOUNT_CLOSED)) {
+      this.state.outText = REFUNDED_SIGNED_OUT
       this.state.outPop = true
       return
     }
@@ -196,6 +221,7 @@ export class Apply extends PageModel {
       isGroup: isGroupRider(user),
       memberName: user?.MemberName ?? null,
       memberId: user?.MemberId ?? null,
+      deposit: Math.max(0, yuanOrZero(account?.DepositAmt)),
     }
   }
 }

@@ -4,13 +4,16 @@ import { fenToYuan, formatFen, parseYuan, shortFen, yuanOrZero, type Fen } from 
 import { applyCoupon, couponFits, type CouponEffect } from '../../../../shared/refill'
 import { PageModel } from '../../../common/page-model'
 import { StoreKey } from '../../../common/store'
-import { readUser } from '../../../common/records'
+import { readArea, readUser, sameId } from '../../../common/records'
+import { refreshUser } from '../../../common/refresh-user'
 import { readAs } from '../../../common/shapes/fields'
 import type { RequestInput } from '../../../common/request'
 import { CouponShape, RefillHandOverShape, type Coupon, type RefillOrder } from '../../../common/shapes/wallet'
 import { DibubtnModel } from '../../../components/dibubtn'
 import { couponStatus } from '../../../components/coupon-card'
 import { PaypopModel } from '../../../components/paypop'
+import { PayWatch, type PayCheck } from '../../../components/paypop-watch'
+import { paysOnlyTheFee, refillPaidText, refillShows, type RefillPayment, type RefillSeen } from './refill-paid'
 import { REFILL_HANDOVER, orderAddsUp } from './month-order'
 import { couponTerms, deductionFen, deductionText, eligibleCoupons, readDeduction, totalAfterDeduction, type Deduction } from './chongzhi-price'
 import { CouponStatus } from '../../../../shared/coupon-states'
@@ -20,6 +23,10 @@ const LOST = '支付信息已失效，请重新选择套餐'
 const TOO_MUCH = '抵扣金额不得大于支付总金额'
 const NO_CODE = '支付码生成失败，请重试'
 const LEAVE_DELAY_MS = 500
+/** "支付成功" stays this long before the screens close: the purchase is done with. */
+const PAID_PROMPT_MS = 2000
+/** From the top-up this passes the month card too, as saving the code does. */
+const PAID_LEAVE_PAGES = 2
 
 /** A money line of the breakdown. */
 export interface PayLine {
@@ -42,6 +49,7 @@ function wireId(value: number | string): number | string {
 export class Chongzhi extends PageModel {
   readonly dibu = new DibubtnModel(this.platform.device)
   readonly paypop = new PaypopModel(this.ctx, this.timers)
+  private readonly watch = new PayWatch(this.timers, () => this.alive)
   readonly state = reactive({
     /** no usable order was handed over: the screen is on its way back */
     lost: false,
@@ -58,6 +66,8 @@ export class Chongzhi extends PageModel {
     deductInput: '',
     deduction: shallowRef<Deduction>({ kind: 'none' }),
     paying: false,
+    /** a code was paid: the screen is on its way back, and asks for no second code */
+    paid: false,
     show5: false,
     payUrl: '',
   })
@@ -165,12 +175,13 @@ export class Chongzhi extends PageModel {
   /** "充值": asks for a payment code for the order as it stands; each tap asks for a new one. */
   async pay(): Promise<void> {
     const order = this.state.order
-    if (!order || this.state.paying) return
+    if (!order || this.state.paying || this.state.paid) return
     if (deductionFen(this.state.deduction) > this.effect.amount) {
       this.$base.msg(TOO_MUCH)
       return
     }
     this.state.paying = true
+    const payment: RefillPayment = { order, termDays: this.state.termDays, days: this.effect.days }
     let url: string
     try {
       const reply = await this.$api.request('POST', 'GetPayQRCode', this.payData(order), { loading: '正在生成支付码' })
@@ -188,10 +199,12 @@ export class Chongzhi extends PageModel {
     }
     this.state.payUrl = url
     this.state.show5 = true
+    this.watch.start(this.paidCheck(payment), (text) => this.paidElsewhere(text))
   }
 
   /** The pop-up's "closebtn": it hides and the screen stays. */
   closebtn(_value?: string): void {
+    this.watch.stop()
     this.state.show5 = false
   }
 
@@ -212,6 +225,37 @@ export class Chongzhi extends PageModel {
       CouponAmt: fenToYuan(effect.couponAmt),
       DeductAmt: deductionText(this.state.deduction),
     }
+  }
+
+  /**
+   * A look at the area's account for the watch while the code is up: the
+   * first read is where it stood, each later one is held against that. Only
+   * reads the app already makes; the overdue fee only for a payment of that
+   * fee alone, which the user record does not show.
+   */
+  private paidCheck(payment: RefillPayment): PayCheck {
+    const areaId = readArea(this.store)?.AreaId
+    const onlyFee = paysOnlyTheFee(payment)
+    let before: RefillSeen | null = null
+    return async () => {
+      const user = (await refreshUser(this.$api, this.store, undefined, { quiet: true })).Data
+      if (!user) return null
+      const fee = onlyFee ? yuanOrZero((await this.$api.request('POST', 'GetCurOverDueFeee', { Longitude: 0, Latitude: 0 }, { quiet: true })).Data?.OverDueFee) : null
+      const seen: RefillSeen = { account: user.Accounts.find((entry) => sameId(entry.AreaId, areaId)) ?? null, fee }
+      if (!before) {
+        before = seen
+        return null
+      }
+      return refillShows(payment, before, seen) ? refillPaidText(payment, seen.account) : null
+    }
+  }
+
+  /** The code was paid, mostly on another phone: the pop-up goes, the rider is told what was bought, and the screens close. */
+  private paidElsewhere(text: string): void {
+    this.state.show5 = false
+    this.state.paid = true
+    this.$base.msg(text, PAID_PROMPT_MS)
+    this.timers.setTimeout(() => void this.$base.back(PAID_LEAVE_PAGES), PAID_PROMPT_MS)
   }
 
   private fits(coupon: Coupon): boolean {

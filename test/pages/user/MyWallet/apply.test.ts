@@ -3,6 +3,8 @@ import { createHarness, dropped, Held, ok, refused, type Harness } from '../../.
 import {
   BATTERY_RECOVERED,
   BATTERY_RETURNED,
+  REFUNDED_SIGNED_OUT,
+  RETURN_AGAIN,
   RETURN_SENT,
   type Apply,
 } from '../../../../src/pages/user/MyWallet/apply'
@@ -90,12 +92,28 @@ describe('rent termination: the input tests', () => {
   })
 })
 
+describe('rent termination: what comes back', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the account’s deposit, in yuan to the fen', rider(1, { Accounts: [{ AreaId: 5, AccId: 'A5', RentStatus: 1, DepositAmt: 500 }] }), '500.00'],
+    ['a deposit written as text with one decimal', rider(0, { Accounts: [{ AreaId: 5, AccId: 'A5', RentStatus: 0, DepositAmt: '12.5' }] }), '12.50'],
+    ['no deposit held', rider(0, { Accounts: [{ AreaId: 5, AccId: 'A5', RentStatus: 0 }] }), '0.00'],
+    ['a group rider is refunded nothing: the group settles', rider(0, { IsCurAreaGrpUser: 1, Accounts: [{ AreaId: 5, AccId: 'A5', DepositAmt: 500 }] }), null],
+  ])('%s', async (_name, user, shown) => {
+    const h = setup(user)
+    const screen = await h.open<Apply>(APPLY)
+    expect(screen.depositBack).toBe(shown)
+  })
+})
+
 describe('rent termination: the answers to "Refund"', () => {
-  it('the return command keeps everything typed so the rider can send again', async () => {
+  it('the return command keeps everything typed and says to tap "退款" again once the battery is in', async () => {
     const h = setup()
     h.server.on('Refund', ok(null, { Msg: RETURN_SENT }))
     const screen = await filled(h)
+    expect(screen.hint).toBe('电池尚未归还，请扫描放回电池的换电柜二维码')
     await screen.refund()
+    expect(screen.hint).toBe(RETURN_AGAIN)
+    expect(RETURN_AGAIN).toContain('再次点击“退款”')
     expect(h.toasts()).toEqual([RETURN_SENT])
     expect(screen.state).toMatchObject({ name: NAME, idno: ID_NO, code: '123456', terminal: 'CAB-0007', outPop: false, submitting: false })
     expect(screen.asksCabinet).toBe(true)
@@ -131,6 +149,17 @@ describe('rent termination: the answers to "Refund"', () => {
     screen.confirmOut()
     expect(screen.state.outPop).toBe(false)
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it.each([
+    ['the fee it kept', '退款成功，已扣除滞纳金36.00元，已退出登录', '退款成功，已扣除滞纳金36.00元，已退出登录'],
+    ['no message of its own', '', REFUNDED_SIGNED_OUT],
+  ])('the refund’s own words reach the rider: %s', async (_name, msg, shown) => {
+    const h = setup(rider(0))
+    h.server.on('Refund', ok(null, { Msg: msg }))
+    const screen = await filled(h)
+    await screen.refund()
+    expect(screen.state).toMatchObject({ outPop: true, outText: shown })
   })
 
   it.each([

@@ -39,8 +39,8 @@ interface Open {
   handed?: unknown
   cap?: number | string
   coupons?: unknown[]
-  /** a page beneath, as the month card and the wallet are in the app */
-  below?: string
+  /** pages beneath, as the month card and the wallet are in the app */
+  below?: string | string[]
 }
 
 async function open(options: Open = {}): Promise<{ h: Harness; page: Chongzhi }> {
@@ -48,7 +48,7 @@ async function open(options: Open = {}): Promise<{ h: Harness; page: Chongzhi }>
     storage: { token: 'tok-1', userinfo: { Accounts: [{ AreaId: 5 }], WithdrawableAmt: options.cap ?? 50 }, 当前区域1: { AreaId: 5, AreaName: '西湖区' } },
   })
   h.server.on('GetCoupons', ok(options.coupons ?? []))
-  if (options.below) await h.open(options.below)
+  for (const below of [options.below ?? []].flat()) await h.open(below)
   const ticket = h.ctx.handover.give('RefillOrder', 'handed' in options ? options.handed : { order: order(), day: 30 })
   const page = await h.open<Chongzhi>(`/pages/user/MyWallet/chongzhi?ticket=${ticket}`)
   return { h, page }
@@ -270,5 +270,71 @@ describe('top-up: "充值"', () => {
     vi.advanceTimersByTime(500)
     await h.flush()
     expect(h.paths()).toEqual(['pages/user/lx_list'])
+  })
+})
+
+describe('top-up: a code paid on another phone', () => {
+  const account = (fields: Record<string, unknown> = {}) => ({ AreaId: 5, AccId: 'A5', DueDate: '2025-07-01 10:00:00', DepositAmt: 500, InsureDueDtStr: '', ...fields })
+  const user = (fields: Record<string, unknown> = {}) => ok({ Accounts: [{ AreaId: 9, AccId: 'A9', DueDate: '2020-01-01 00:00:00' }, account(fields)], WithdrawableAmt: 0 })
+  const code = ok({ Info: { QRCodeInfo: 'https://pay.example/p/1' } })
+  const tick = async (h: Harness, ms = 3000) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    await h.flush()
+  }
+
+  it('closes the pop-up on the term’s moved end, says "支付成功" with what was bought, and closes the screens', async () => {
+    const { h, page: topup } = await open({ below: ['/pages/user/lx_list', '/pages/user/text?type=4'] })
+    h.server.on('GetPayQRCode', code).sequence('RereadUsrInfo', [user(), user({ RestDays: 9 }), user({ DueDate: '2025-07-31 10:00:00' })])
+    await topup.pay()
+    await h.flush()
+    expect(h.server.sent('RereadUsrInfo')).toHaveLength(1)
+    await tick(h)
+    // Another field changed: no payment of this code.
+    expect(topup.state.show5).toBe(true)
+    await tick(h)
+    expect(h.server.sent('RereadUsrInfo')).toHaveLength(3)
+    expect(topup.state).toMatchObject({ show5: false, paid: true })
+    expect(h.toasts()).toEqual(['支付成功：30天套餐、保险、滞纳金12.50元，到期时间2025-07-31 10:00'])
+    await topup.pay()
+    expect(h.server.sent('GetPayQRCode')).toHaveLength(1)
+    await tick(h, 2000)
+    expect(h.paths()).toEqual(['pages/user/lx_list'])
+    await tick(h, 30_000)
+    expect(h.server.sent('RereadUsrInfo')).toHaveLength(3)
+  })
+
+  it.each(['the pop-up closed', 'the screen left'])('asks nothing more once %s, and a failed read tells the rider nothing', async (name) => {
+    const { h, page } = await open({ below: '/pages/user/lx_list' })
+    h.server.on('GetPayQRCode', code).sequence('RereadUsrInfo', [user(), refused('服务繁忙'), user()])
+    await page.pay()
+    await tick(h)
+    await tick(h)
+    expect(h.server.sent('RereadUsrInfo')).toHaveLength(3)
+    expect(h.toasts()).toEqual([])
+    if (name === 'the pop-up closed') page.closebtn('1')
+    else await h.platform.stack.back(1)
+    await tick(h, 60_000)
+    expect(h.server.sent('RereadUsrInfo')).toHaveLength(3)
+  })
+
+  it('stops after the code’s 20 minutes', async () => {
+    const { h, page } = await open()
+    h.server.on('GetPayQRCode', code).on('RereadUsrInfo', user())
+    await page.pay()
+    for (let i = 0; i < 410; i++) await tick(h)
+    expect(h.server.sent('RereadUsrInfo')).toHaveLength(400)
+    expect(page.state.show5).toBe(true)
+  })
+
+  it('a make-up of the overdue fee alone is seen by the fee it leaves', async () => {
+    const makeUp = order({ TermId: 0, Insurance: 0, TermFee: 0, DueDtFee: 12.5, Amount: '12.50' })
+    const { h, page } = await open({ handed: { order: makeUp, day: 0 } })
+    h.server.on('GetPayQRCode', code).on('RereadUsrInfo', user()).sequence('GetCurOverDueFeee', [ok({ OverDueFee: 12.5 }), ok({ OverDueFee: 12.5 }), ok({ OverDueFee: 0 })])
+    await page.pay()
+    await tick(h)
+    expect(page.state.show5).toBe(true)
+    await tick(h)
+    expect(page.state.show5).toBe(false)
+    expect(h.toasts()).toEqual(['支付成功：滞纳金12.50元'])
   })
 })
