@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { EXPIRED_RIDER_MOBILE, FAULT_RIDER_MOBILE, SWAP_RIDER_MOBILE } from '../server/seed/seed'
+import { DEMO_RIDER_MOBILE, EXPIRED_RIDER_MOBILE, FAULT_RIDER_MOBILE, SWAP_RIDER_MOBILE } from '../server/seed/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { cameraFilm, fakeCamera } from './support/camera'
 import { signInFromHome } from './support/sign-in'
 import { actionOf, gone, inFront, present, replyTo, shows } from './support/ui'
+import { setPhoneClock, shiftPhoneClock } from './support/phone-clock'
 
 const SITE = '文三路数码港换电站'
 const CABINET = 'HZ0001-A'
@@ -22,13 +23,30 @@ async function snap(page: Page, name: string): Promise<void> {
  * Opens the app signed out, then signs in through the login screen from the swap centre, on a phone
  * set to another zone than the operator's: its times must still read as the operator wrote them.
  */
-async function signedIn(phone: string): Promise<{ page: Page; screen: Locator; errors: string[]; close: () => Promise<void> }> {
+async function signedIn(
+  phone: string,
+  clockOffMs = 0,
+): Promise<{ page: Page; screen: Locator; errors: string[]; close: () => Promise<void> }> {
   const server = demo.server()
   const { page, context, errors } = await openRider(demo.browser(), server.url, { timezoneId: 'America/Los_Angeles' })
+  if (clockOffMs !== 0) await shiftPhoneClock(context, clockOffMs)
   await context.grantPermissions(['notifications', 'camera'])
   const screen = inFront(page)
   await signInFromHome(page, server, phone)
   return { page, screen, errors, close: () => context.close() }
+}
+
+const HOLD_S = 7 * 60
+
+/** Seconds of a countdown's mm:ss. */
+async function secondsShown(countdown: Locator): Promise<number> {
+  const [, mm, ss] = /^(\d\d):(\d\d)$/.exec((await countdown.innerText()).trim()) ?? []
+  return mm === undefined ? Number.NaN : Number(mm) * 60 + Number(ss)
+}
+
+/** What is left of a hold that began at `madeAt` (true time, ms): the seven minutes less what has passed since. */
+function holdLeft(madeAt: number): number {
+  return HOLD_S - (Date.now() - madeAt) / 1000
 }
 
 /** The value of a row of the battery panel. */
@@ -97,6 +115,70 @@ describe('a rider with a term on the road', () => {
     await expect.poll(async () => (await panelRow(panel, '电池编号:').innerText()).trim(), { timeout: 15_000 }).not.toBe(before)
     await gone(panel.getByText('电量低 请及时换电'))
     await snap(page, 's-home-after-swap')
+    expect(errors).toEqual([])
+    await close()
+  })
+
+  it('on a phone whose clock is off, a reservation counts down the seven minutes the server holds it, and the scan screen waits its few seconds', async () => {
+    const { page, screen, errors, close } = await signedIn(DEMO_RIDER_MOBILE, 10 * 60_000)
+    const panel = screen.getByRole('region', { name: '电池当前状况' })
+
+    /** Reserves at the site and checks both countdowns against the server's hold, then cancels. */
+    const reserveAndCount = async (shot: string) => {
+      await screen.getByRole('button', { name: SITE }).click()
+      await screen.getByRole('button', { name: '预约', exact: true }).click()
+      const prompt = page.getByRole('dialog', { name: '预约' })
+      await shows(prompt)
+      const reserved = replyTo(page, 'Subscribe')
+      await prompt.getByRole('button', { name: '确定' }).click()
+      expect(await reserved).toMatchObject({ Res: 1 })
+      const madeAt = Date.now()
+
+      // The site page holds it, within a second or two of the server's seven minutes, never above them.
+      await shows(screen.getByRole('button', { name: '取消预约' }))
+      await shows(screen.getByText('预约剩余时间：'))
+      const onSite = await secondsShown(screen.locator('.zd__reservation-time'))
+      expect(onSite).toBeLessThanOrEqual(HOLD_S)
+      expect(Math.abs(onSite - holdLeft(madeAt))).toBeLessThan(3)
+      expect(await screen.getByText(/上次预约已过期且未使用/).count()).toBe(0)
+      await snap(page, `s-site-reserved-${shot}`)
+
+      // So does the home panel: the reservation made a moment ago is still there.
+      await page.goBack()
+      await panel.getByRole('button', { name: /电池当前状况/, expanded: false }).click()
+      await shows(panelRow(panel, '预约柜子:'))
+      const left = panelRow(panel, '预约剩余时间:')
+      await expect.poll(() => secondsShown(left), { timeout: 10_000 }).toBeGreaterThan(0)
+      const onPanel = await secondsShown(left)
+      expect(onPanel).toBeLessThanOrEqual(HOLD_S)
+      expect(Math.abs(onPanel - holdLeft(madeAt))).toBeLessThan(3)
+      await snap(page, `s-home-reservation-${shot}`)
+      await panel.getByRole('button', { name: /电池当前状况/, expanded: true }).click()
+
+      // Cancelled, so the rider may reserve again.
+      await screen.getByRole('button', { name: SITE }).click()
+      const cancelled = replyTo(page, 'CancelSubscribe')
+      await screen.getByRole('button', { name: '取消预约' }).click()
+      expect(await cancelled).toMatchObject({ Res: 1 })
+      await shows(screen.getByRole('button', { name: '预约', exact: true }))
+      await page.goBack()
+    }
+
+    await reserveAndCount('clock-fast')
+    // The rider sets the phone three minutes slow: the next replies tell the app.
+    await setPhoneClock(page, -3 * 60_000)
+    await reserveAndCount('clock-slow')
+
+    // A second scan just after the first waits its few seconds, even with the clock set back an hour meanwhile.
+    await screen.getByRole('button', { name: '扫码换电' }).first().click()
+    await screen.getByRole('textbox', { name: '换电柜二维码' }).fill('HZ9999-Z')
+    const refused = replyTo(page, 'RentBattery')
+    await screen.getByRole('button', { name: '确认' }).click()
+    expect(await refused).toMatchObject({ Res: 0 })
+    await setPhoneClock(page, -60 * 60_000)
+    await screen.getByRole('button', { name: '确认' }).click()
+    await shows(page.getByText(/^操作过于频繁，请[1-6]秒后再试$/))
+    await keepScreenshot(page, 's-scan-throttle-clock-back')
     expect(errors).toEqual([])
     await close()
   })

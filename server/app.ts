@@ -22,6 +22,7 @@ import { redactUrl } from './web/log-redaction.js'
 import { registerRequestLines, textLogStream } from './web/log-lines.js'
 import { registerReturnPage } from './web/return-page.js'
 import { registerStreamLimits } from './web/stream-limits.js'
+import { registerServerDate } from './web/server-date.js'
 
 export interface AppDeps {
   db: Db
@@ -84,6 +85,7 @@ export function buildApp({ db, clock, config, logStream, tls }: AppDeps): Fastif
     registerStreamLimits(app, config.requestTimeoutMs)
   }
   registerErrorReplies(app)
+  registerServerDate(app, clock)
   registerRequestLines(app)
   registerByteRanges(app)
   registerFramePolicy(app)

@@ -10,3 +10,12 @@ export const RESERVATION_OPEN_MS = RESERVATION_HOLD_MS + RESERVATION_WAIT_MS
 /** A reservation's `Status`: open while it holds a battery or its wait runs; over once used, cancelled or past its wait. */
 export const SubscribeStatus = { open: 5, over: 1 } as const
 export type SubscribeStatus = (typeof SubscribeStatus)[keyof typeof SubscribeStatus]
+
+/**
+ * What a countdown shows of a period that ends at `end`, read on the server's
+ * clock `now`: never below nothing, and never more than the period itself,
+ * however far the clock it is read on is off.
+ */
+export function periodLeft(end: number, period: number, now: number): number {
+  return Math.min(period, Math.max(0, end - now))
+}

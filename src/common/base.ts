@@ -22,6 +22,9 @@ const FILE_TYPES: Record<string, 'image' | 'file' | 'video'> = {
  * sensible to do with a failed navigation, so it is logged and dropped.
  */
 export class Base {
+  /** The monotonic reading the resend wait began at in this run of the app; null when it began before a restart, or none runs. */
+  private smsWaitFrom: number | null = null
+
   constructor(
     private readonly platform: Platform,
     private readonly store: LocalStore,
@@ -218,16 +221,25 @@ export class Base {
   /** Starts the SMS-code resend wait; it outlives restarts in the store. */
   adddaojishi(): void {
     this.store.set(StoreKey.smsCountdown, this.platform.timers.now() + SMS_WAIT_MS)
+    this.smsWaitFrom = this.platform.timers.monotonic()
   }
 
   /** Whole seconds left of the resend wait; 0 (and the key removed) once it is over. */
   daojishi(): number {
-    if (!this.store.has(StoreKey.smsCountdown)) return 0
+    if (!this.store.has(StoreKey.smsCountdown)) {
+      this.smsWaitFrom = null
+      return 0
+    }
     // Anything but a time reads as 0 here, so an unreadable value ends the wait and goes.
     const until = Number(this.store.text(StoreKey.smsCountdown))
-    const left = Math.trunc((until - this.platform.timers.now()) / 1000)
-    if (Number.isFinite(left) && left > 0) return left
+    // In this run the elapsed time decides, whatever the wall clock is set to. After a restart only the
+    // stored end is left; one further off than the wait itself means the clock was set back since.
+    const leftMs =
+      this.smsWaitFrom === null ? until - this.platform.timers.now() : SMS_WAIT_MS - (this.platform.timers.monotonic() - this.smsWaitFrom)
+    const left = Math.trunc(leftMs / 1000)
+    if (Number.isFinite(until) && Number.isFinite(left) && left > 0 && leftMs <= SMS_WAIT_MS) return left
     this.store.remove(StoreKey.smsCountdown)
+    this.smsWaitFrom = null
     return 0
   }
 

@@ -27,7 +27,7 @@ export abstract class PageModel implements PageLifecycle {
     this.events = ctx.platform.events
     this.platform = ctx.platform
     this.settings = ctx.settings
-    this.timers = new PageTimers(ctx.platform.timers)
+    this.timers = new PageTimers(ctx.platform.timers, ctx.clock)
     this.query = query
   }
 

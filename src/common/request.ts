@@ -3,6 +3,7 @@ import { TransportError } from '../platform/http'
 import type { Base } from './base'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
+import type { ServerClock } from './server-clock'
 import { StoreKey } from './store'
 import { gcj02ToBd09 } from '../../shared/datum'
 import { isRecord } from './shapes/fields'
@@ -110,6 +111,7 @@ export class ApiClient {
     private readonly store: LocalStore,
     private readonly settings: Settings,
     private readonly base: Base,
+    private readonly clock: ServerClock,
   ) {}
 
   /**
@@ -138,8 +140,11 @@ export class ApiClient {
 
     let body: string
     try {
+      const sentAt = this.platform.timers.now()
       const response = await this.platform.http.postJson(this.settings.appurl, JSON.stringify(envelope), headers, TIMEOUT_MS)
       logger.debug('api reply', { action, status: response.status, body: response.body })
+      // Learnt before the caller sees the reply, so a countdown it starts already runs on the server's clock.
+      this.clock.learn(response.date, sentAt, this.platform.timers.now())
       body = response.body
     } catch (error) {
       const reason = asTransportError(error)

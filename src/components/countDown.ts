@@ -17,6 +17,8 @@ export interface CountDownProps {
   format?: string
   autoStart?: boolean
   showMillisecond?: boolean
+  /** the most it ever shows, ms: a period's own length, whatever the clocks say */
+  limit?: number
 }
 
 export interface CountDownParts {
@@ -104,16 +106,26 @@ interface Settled {
   format: string
   autoStart: boolean
   showMillisecond: boolean
+  limit: number
 }
 
-const DEFAULTS: Settled = { type: 'date', endTime: '', duration: 0, format: 'DD天HH:mm:ss', autoStart: true, showMillisecond: false }
+const DEFAULTS: Settled = {
+  type: 'date',
+  endTime: '',
+  duration: 0,
+  format: 'DD天HH:mm:ss',
+  autoStart: true,
+  showMillisecond: false,
+  limit: Number.POSITIVE_INFINITY,
+}
 
 /**
  * The count-down display's behaviour. Its holder keeps one on its page's
  * timers and decides when it is shown (show / hide), so it stops with the
  * page. Every refresh reads the clock against a fixed end instant, so the
  * display does not drift however late a timer fires, and time spent in the
- * background is accounted for.
+ * background is accounted for. An end instant is the server's, so it is read
+ * on the server's clock; a duration is elapsed time, read on the monotonic one.
  */
 export class CountDownModel {
   readonly state = reactive({
@@ -169,7 +181,7 @@ export class CountDownModel {
     const changed =
       before.type !== next.type || !sameEnd(before.endTime, next.endTime) || String(before.duration) !== String(next.duration)
     if (changed) this.restart()
-    else if (before.format !== next.format) this.refresh()
+    else if (before.format !== next.format || before.limit !== next.limit) this.refresh()
   }
 
   /** Takes it away: the teardown, done once. */
@@ -218,7 +230,7 @@ export class CountDownModel {
 
   resume(): void {
     if (this.running || this.state.finished) return
-    this.end = this.timers.now() + this.paused
+    this.end = this.clock() + this.paused
     this.start()
   }
 
@@ -240,16 +252,16 @@ export class CountDownModel {
 
   private initialise(): void {
     this.state.finished = false
-    const now = this.timers.now()
+    const now = this.clock()
     this.end = this.props.type === 'duration' ? now + durationMs(this.props.duration) : parseEndTime(this.props.endTime)
-    this.paused = Math.max(0, this.end - now)
+    this.paused = this.shownOf(this.end - now)
     this.emitChange(this.refresh())
   }
 
   private tick(): void {
     if (!this.running || this.destroyed || this.asleep) return
     this.cancel()
-    const left = this.end - this.timers.now()
+    const left = this.end - this.clock()
     if (left <= 0) {
       this.emitChange(this.refresh())
       this.state.finished = true
@@ -266,7 +278,16 @@ export class CountDownModel {
   }
 
   private remainNow(): number {
-    return Math.max(0, this.end - this.timers.now())
+    return this.shownOf(this.end - this.clock())
+  }
+
+  /** What is left as it may be shown: nothing below 0, and no more than the limit. */
+  private shownOf(left: number): number {
+    return Math.min(this.props.limit, Math.max(0, left))
+  }
+
+  private clock(): number {
+    return this.props.type === 'duration' ? this.timers.monotonic() : this.timers.serverNow()
   }
 
   /** Writes the parts and the text for the time left now. */

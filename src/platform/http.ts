@@ -3,6 +3,8 @@ export interface HttpResponse {
   status: number
   /** the body as text; the caller decides how to read it */
   body: string
+  /** the reply's Date header as sent, when it had one: the server's clock as it answered */
+  date?: string
 }
 
 /** No reply came: no network, refused, or the time limit passed. */

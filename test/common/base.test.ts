@@ -121,6 +121,25 @@ describe('time', () => {
     expect(ctx.base.daojishi()).toBe(0)
     expect(ctx.store.has('验证码倒计时')).toBe(false)
   })
+
+  it('the resend wait runs on elapsed time, and a stored one the clock was set back past is over', () => {
+    const { ctx, platform } = setup()
+    ctx.base.adddaojishi()
+    platform.timers.setClockSkew(-3_600_000)
+    vi.advanceTimersByTime(30_500)
+    expect(ctx.base.daojishi()).toBe(29)
+    vi.advanceTimersByTime(30_000)
+    expect(ctx.base.daojishi()).toBe(0)
+    expect(ctx.store.has('验证码倒计时')).toBe(false)
+
+    platform.timers.setClockSkew(0)
+    ctx.base.adddaojishi()
+    // The app starts again with the clock set back: only the stored end is left, an hour further off than the wait.
+    const restarted = setup({ storage: { 验证码倒计时: ctx.store.get('验证码倒计时') } })
+    restarted.platform.timers.setClockSkew(-3_600_000)
+    expect(restarted.ctx.base.daojishi()).toBe(0)
+    expect(restarted.ctx.store.has('验证码倒计时')).toBe(false)
+  })
 })
 
 describe('formatting', () => {

@@ -96,6 +96,26 @@ describe('countDown: ticking', () => {
     expect(model.state.formatted).toBe('01:30')
   })
 
+  it('shows no more than its limit, and counts an end on the server’s clock', () => {
+    const platform = createMemoryPlatform()
+    let server = NOW - 3 * 60_000
+    const model = new CountDownModel(new PageTimers(platform.timers, { now: () => server }), platform.device)
+    model.show({ endTime: NOW + 5 * 60_000, format: 'mm:ss', limit: 7 * 60_000 })
+    expect(model.state.formatted).toBe('07:00')
+    expect(model.getRemain()).toBe(7 * 60_000)
+    server = NOW
+    vi.advanceTimersByTime(1000)
+    expect(model.state.formatted).toBe('05:00')
+  })
+
+  it('a duration is elapsed time: setting the phone’s clock does not move it', () => {
+    const { platform, model } = counter()
+    model.show({ type: 'duration', duration: '90', format: 'mm:ss' })
+    platform.timers.setClockSkew(-3_600_000)
+    vi.advanceTimersByTime(30_000)
+    expect(model.state.formatted).toBe('01:00')
+  })
+
   it('a new end restarts it; the same end leaves it running', () => {
     const { model } = counter()
     model.show({ endTime: NOW + 10_000, format: 'mm:ss' })

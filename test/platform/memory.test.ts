@@ -19,7 +19,7 @@ afterEach(() => {
 describe('memory storage, events, timers', () => {
   storageContract(() => createMemoryStorage())
   eventsContract(() => createEventBus())
-  timersContract(() => createMemoryTimers())
+  timersContract(() => createMemoryTimers(), (timers, ms) => timers.setClockSkew(ms - Date.now()))
   scannerContract(async () => {
     const scanner = createMemoryScanner()
     return {

@@ -65,7 +65,11 @@ export function eventsContract(make: () => EventsPort): void {
 }
 
 /** Expects vi.useFakeTimers() to be on. */
-export function timersContract(make: () => TimersPort): void {
+/**
+ * `setClock` sets the wall clock the way the rider would: the browser's system
+ * time, or the memory adapter's own skew from the test's clock.
+ */
+export function timersContract<T extends TimersPort>(make: () => T, setClock: (timers: T, ms: number) => void): void {
   it('timers: fire on the fake clock, clear stops them, now follows the clock', () => {
     const timers = make()
     const fired: string[] = []
@@ -81,6 +85,17 @@ export function timersContract(make: () => TimersPort): void {
     expect(fired).toHaveLength(3)
     expect(timers.now() - start).toBe(3000)
     expect(typeof tick).toBe('number')
+  })
+
+  it('timers: the monotonic clock keeps the pace of time, whatever the wall clock is set to', () => {
+    const timers = make()
+    const start = timers.monotonic()
+    const wall = timers.now()
+    vi.advanceTimersByTime(1500)
+    setClock(timers, timers.now() - 3_600_000)
+    vi.advanceTimersByTime(500)
+    expect(timers.now() - wall).toBe(2000 - 3_600_000)
+    expect(timers.monotonic() - start).toBe(2000)
   })
 }
 

@@ -35,6 +35,7 @@ export class Hdscan extends PageModel {
   readonly chongzhipop: ChongzhipopModel
   readonly state = reactive({
     number: '',
+    /** the monotonic clock's reading at the last attempt; 0 before the first */
     lastSubmitTime: 0,
     isRequesting: false,
     /** a request is out and unanswered: the screen says so, as it shows no loading mask */
@@ -72,9 +73,10 @@ export class Hdscan extends PageModel {
 
   /** "确认", and every scan. */
   async submit(): Promise<void> {
-    const now = this.timers.now()
+    // Elapsed time, not the wall clock: a phone whose clock is set back or forward neither locks the rider out nor lets a double tap through.
+    const now = this.timers.monotonic()
     const elapsed = now - this.state.lastSubmitTime
-    if (elapsed < THROTTLE_MS) {
+    if (this.state.lastSubmitTime !== 0 && elapsed < THROTTLE_MS) {
       this.$base.msg(throttlePrompt(elapsed))
       return
     }

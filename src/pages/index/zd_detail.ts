@@ -9,7 +9,7 @@ import { id, numberOf, readAs } from '../../common/shapes/fields'
 import type { CabinetBattery } from '../../common/shapes/site-detail'
 import { CountDownModel } from '../../components/countDown'
 import { DibubtnModel } from '../../components/dibubtn'
-import { RESERVATION_HOLD_MS, RESERVATION_OPEN_MS, SubscribeStatus } from '../../../shared/reservation'
+import { RESERVATION_HOLD_MS, RESERVATION_OPEN_MS, RESERVATION_WAIT_MS, SubscribeStatus } from '../../../shared/reservation'
 import { formatDateTime, readOperatorTime } from '../../../shared/operator-time'
 import { SECOND } from '../../../shared/time-units'
 
@@ -235,7 +235,8 @@ export class ZdDetail extends PageModel {
     const made = readOperatorTime(info?.SubDt)
     const holdEnd = made + RESERVATION_HOLD_MS
     const waitEnd = made + RESERVATION_OPEN_MS
-    const now = this.timers.now()
+    // The periods are the server's, so they are read on its clock, not the phone's.
+    const now = this.timers.serverNow()
     this.state.SubEndTime = timeText(holdEnd)
     this.state.SubWaitTime = timeText(waitEnd)
     this.state.isshow = false
@@ -292,7 +293,7 @@ export class ZdDetail extends PageModel {
     // Shown at once; until the check answers, the hold runs from now.
     this.state.isshow = true
     this.state.isodl = false
-    this.state.SubEndTime = timeText(this.timers.now() + RESERVATION_HOLD_MS)
+    this.state.SubEndTime = timeText(this.timers.serverNow() + RESERVATION_HOLD_MS)
     this.syncCounter()
     void this.geturl1()
   }
@@ -386,7 +387,8 @@ export class ZdDetail extends PageModel {
   }
 
   private syncCounter(): void {
-    if (this.state.isshow) this.counter.show({ type: 'date', endTime: this.counterEnd, format: 'mm:ss' })
+    const limit = this.state.isodl ? RESERVATION_WAIT_MS : RESERVATION_HOLD_MS
+    if (this.state.isshow) this.counter.show({ type: 'date', endTime: this.counterEnd, format: 'mm:ss', limit })
     else this.counter.hide()
   }
 

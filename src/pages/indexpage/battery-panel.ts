@@ -11,7 +11,7 @@ import { flag } from '../../common/flags'
 import { numberOf } from '../../common/shapes/fields'
 import { isDueSoon, panelRows, toMinute, type PanelRow } from './battery-warnings'
 import { positionData } from '../../common/sites'
-import { RESERVATION_HOLD_MS, SubscribeStatus } from '../../../shared/reservation'
+import { periodLeft, RESERVATION_HOLD_MS, SubscribeStatus } from '../../../shared/reservation'
 import { MINUTE, SECOND } from '../../../shared/time-units'
 import { readOperatorTime } from '../../../shared/operator-time'
 
@@ -193,7 +193,7 @@ export class BatteryPanel {
     this.state.SubCabinetId = typeof cabinet === 'string' || typeof cabinet === 'number' ? String(cabinet) : ''
     const made = readOperatorTime(data?.SubDt)
     // A time that cannot be read would count down from nowhere for ever: it is over instead.
-    const endsAt = Number.isFinite(made) ? Math.floor((made + RESERVATION_HOLD_MS) / SECOND) * SECOND : this.host.timers.now()
+    const endsAt = Number.isFinite(made) ? Math.floor((made + RESERVATION_HOLD_MS) / SECOND) * SECOND : this.host.timers.serverNow()
     this.startCountdown(endsAt, subId)
   }
 
@@ -252,7 +252,8 @@ export class BatteryPanel {
 
   private tick(): void {
     if (this.endsAt === null) return
-    const left = Math.max(0, this.endsAt - this.host.timers.now())
+    // The hold is the server's: counted on its clock, so a phone set fast or slow neither ends nor stretches it.
+    const left = periodLeft(this.endsAt, RESERVATION_HOLD_MS, this.host.timers.serverNow())
     this.state.text = countdownText(left)
     if (left > 0) return
     const ended = this.countingFor

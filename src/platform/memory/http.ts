@@ -41,6 +41,8 @@ export interface MemoryHttp extends HttpPort {
   respond(responder: Responder): void
   respondActions(handlers: Record<string, ActionHandler>): void
   respondDownload(script: DownloadScript | ((url: string) => DownloadScript)): void
+  /** Stamps every answer with this clock's Date header, as a server does with its own; null stamps none. */
+  setServerClock(clock: (() => number) | null): void
   /** the Action of every API envelope posted, in order */
   actions(): string[]
   /** the last envelope posted for the action (any action when omitted) */
@@ -86,6 +88,12 @@ export function createMemoryHttp(timers: TimersPort): MemoryHttp {
   let downloadScript: (url: string) => DownloadScript = () => ({})
   let pending = 0
   let nextFile = 1
+  let serverClock: (() => number) | null = null
+  /** The Date header an answer carries: its own, else the scripted server's clock when one is set. */
+  const dated = (own: string | undefined): { date?: string } => {
+    const date = own ?? (serverClock ? new Date(serverClock()).toUTCString() : undefined)
+    return date === undefined ? {} : { date }
+  }
 
   /** Like a real client, a request that gets no answer in time fails with a time-out. */
   function send(request: SentRequest): Promise<HttpResponse> {
@@ -106,7 +114,7 @@ export function createMemoryHttp(timers: TimersPort): MemoryHttp {
       )
       try {
         Promise.resolve(responder(request)).then(
-          (response) => finish(() => resolve({ status: response.status, body: String(response.body) })),
+          (response) => finish(() => resolve({ status: response.status, body: String(response.body), ...dated(response.date) })),
           (error: unknown) => finish(() => reject(error)),
         )
       } catch (error) {
@@ -166,6 +174,9 @@ export function createMemoryHttp(timers: TimersPort): MemoryHttp {
     },
     respondDownload(script) {
       downloadScript = typeof script === 'function' ? script : () => script
+    },
+    setServerClock(clock) {
+      serverClock = clock
     },
     actions: () => requests.map(envelopeOf).flatMap((envelope) => (envelope ? [envelope.Action] : [])),
     lastEnvelope(action) {

@@ -65,7 +65,8 @@ export function createWebHttp(deps: WebHttpDeps): HttpPort {
     try {
       const response = await deps.fetch(url, { ...init, signal: deadline.controller.signal })
       const body = await response.text()
-      return { status: response.status, body }
+      const date = response.headers.get('date')
+      return date ? { status: response.status, body, date } : { status: response.status, body }
     } catch (error) {
       throw failure(deadline, error)
     } finally {

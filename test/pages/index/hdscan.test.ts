@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, Held, type Harness, type Reply } from '../../harness'
 import { dropped } from '../../harness'
-import type { Hdscan } from '../../../src/pages/index/hdscan'
+import { REQUEST_MS, type Hdscan } from '../../../src/pages/index/hdscan'
 
 const SCAN = '/pages/index/hdscan'
 const AREA = { AreaId: 5, AreaName: '西湖区', ServiceTele: '' }
@@ -89,6 +89,30 @@ describe('scan screen: the throttle and the in-flight guard', () => {
     vi.advanceTimersByTime(after)
     await tap(h, screen)
     expect(h.toasts()).toEqual(['换电成功', prompt])
+    expect(swaps(h)).toBe(1)
+  })
+
+  it.each([
+    ['set back an hour, a tap 10 s later goes', -3_600_000, REQUEST_MS, '换电成功'],
+    ['set forward an hour, a tap 2 s later waits', 3_600_000, 2000, '操作过于频繁，请4秒后再试'],
+  ])('the phone’s clock %s, as without it', async (_name, skew, after, shown) => {
+    const h = setup()
+    h.server.on('RentBattery', { Res: 1, Msg: '换电成功' })
+    const screen = await scanScreen(h)
+    await tap(h, screen)
+    h.platform.timers.setClockSkew(skew)
+    vi.advanceTimersByTime(after)
+    await tap(h, screen)
+    expect(h.toasts()).toEqual(['换电成功', shown])
+    expect(swaps(h)).toBe(shown === '换电成功' ? 2 : 1)
+  })
+
+  it('the first tap goes however soon after the app started', async () => {
+    vi.setSystemTime(1000)
+    const h = setup()
+    h.server.on('RentBattery', { Res: 1, Msg: '换电成功' })
+    const screen = await scanScreen(h)
+    await tap(h, screen)
     expect(swaps(h)).toBe(1)
   })
 

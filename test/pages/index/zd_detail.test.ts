@@ -294,6 +294,47 @@ describe('site detail: reserving and cancelling', () => {
   })
 })
 
+describe('site detail: the reservation on the server’s clock', () => {
+  it.each([
+    ['ten minutes fast', 10 * MIN],
+    ['three minutes slow', -3 * MIN],
+  ])('on a phone %s a reservation made just now holds for 7 minutes, then waits 15', async (_name, skew) => {
+    const h = createHarness({ storage: { token: 'tok-1', 站点详情1: site(), 经纬度: { lng: 120.13, lat: 30.27 }, SubId: 'S-9' } })
+    h.platform.http.setServerClock(() => Date.now())
+    h.platform.timers.setClockSkew(skew)
+    h.server.on('GetSiteInfo', ok({ Images: [] })).on('GetCabinetBatteryDetail', cabinet(6)).on('GetSubscribeInfo', reservation(0))
+    const page = await h.open<ZdDetail>('/pages/index/zd_detail')
+    expect(page.state).toMatchObject({ isshow: true, isodl: false })
+    expect(page.counter.state.formatted).toBe('06:59')
+    expect(h.ctx.store.get('SubId')).toBe('S-9')
+    await vi.advanceTimersByTimeAsync(7 * MIN)
+    await h.flush()
+    expect(page.state).toMatchObject({ isshow: true, isodl: true })
+    expect(page.counter.state.formatted).toBe('15:00')
+    expect(h.ctx.store.get('SubId')).toBe('S-9')
+  })
+
+  it('never shows more than the period, even before the server’s clock is known', async () => {
+    const h = createHarness({ storage: { token: 'tok-1', 站点详情1: site(), 经纬度: { lng: 120.13, lat: 30.27 }, SubId: 'S-9' } })
+    h.platform.timers.setClockSkew(-3 * MIN)
+    h.server.on('GetSiteInfo', ok({ Images: [] })).on('GetCabinetBatteryDetail', cabinet(6)).on('GetSubscribeInfo', reservation(0))
+    const page = await h.open<ZdDetail>('/pages/index/zd_detail')
+    expect(page.counter.state.formatted).toBe('07:00')
+    await vi.advanceTimersByTimeAsync(MIN)
+    expect(page.counter.state.formatted).toBe('07:00')
+  })
+
+  it('counts a reservation made here from the server’s time', async () => {
+    const { h, page } = await open()
+    h.platform.http.setServerClock(() => Date.now())
+    h.platform.timers.setClockSkew(10 * MIN)
+    h.server.on('Subscribe', ok({ SubId: 'S-10' }, { Msg: '预约成功' })).on('GetSubscribeInfo', new Held())
+    await page.popup1submit()
+    expect(page.state).toMatchObject({ isshow: true, isodl: false })
+    expect(page.counter.state.formatted).toBe('06:59')
+  })
+})
+
 describe('site detail: hiding and showing', () => {
   it('no timer runs while hidden or after unload; showing again checks and counts on, once', async () => {
     const { h, page } = await open({ storage: { SubId: 'S-9' } })

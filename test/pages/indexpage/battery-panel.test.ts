@@ -340,6 +340,38 @@ describe('battery panel: the reservation countdown', () => {
   })
 })
 
+describe('battery panel: the countdown runs on the server’s clock', () => {
+  const justMade = ok({ SubCabinetId: 'CAB-7', SubDt: formatDateTime(NOW.getTime()), Status: 5 })
+
+  it.each([
+    ['ten minutes fast', 10 * 60_000],
+    ['three minutes slow', -3 * 60_000],
+  ])('on a phone %s a reservation made just now counts down from 7 minutes and is kept', async (_name, skew) => {
+    const h = setup({ storage: { SubId: 31 } })
+    h.server.on('GetSubscribeInfo', justMade)
+    h.platform.http.setServerClock(() => Date.now())
+    h.platform.timers.setClockSkew(skew)
+    const home = await h.open<Indexapp>(HOME)
+    expect(home.state.text).toBe('06:59')
+    expect(h.ctx.store.get('SubId')).toBe(31)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(home.state.text).toBe('05:59')
+    await vi.advanceTimersByTimeAsync(6 * 60_000)
+    expect(home.state.text).toBe('00:00')
+    expect(h.ctx.store.has('SubId')).toBe(false)
+  })
+
+  it('never shows more than the hold, even before the server’s clock is known', async () => {
+    const h = setup({ storage: { SubId: 31 } })
+    h.server.on('GetSubscribeInfo', justMade)
+    h.platform.timers.setClockSkew(-3 * 60_000)
+    const home = await h.open<Indexapp>(HOME)
+    expect(home.state.text).toBe('07:00')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(home.state.text).toBe('07:00')
+  })
+})
+
 describe('battery panel: hidden, shown, closed', () => {
   it('rests while another page is in front and picks up when the home screen shows again', async () => {
     const h = setup({ storage: { SubId: 31 } })

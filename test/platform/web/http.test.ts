@@ -56,6 +56,12 @@ describe('web http', () => {
     expect(fetchMock.mock.calls[0][1]).toMatchObject({ method: 'POST', body: '{"Action":"x"}', headers: { AuthToken: 't' } })
   })
 
+  it('hands on the reply’s Date header, the server’s clock as it answered', async () => {
+    const date = 'Tue, 10 Jun 2025 01:30:00 GMT'
+    const { http } = setup(async () => new Response('{"Res":1}', { headers: { date } }))
+    expect(await http.postJson('/api', '{}', {}, 60000)).toEqual({ status: 200, body: '{"Res":1}', date })
+  })
+
   it.each([
     ['the time limit passes', hanging, true, 'timeout'],
     ['the network is down', async () => Promise.reject(new TypeError('Failed to fetch')), false, 'offline'],

@@ -14,7 +14,7 @@ afterEach(() => {
 
 describe('web storage and timers', () => {
   storageContract(() => createWebStorage(localStorage))
-  timersContract(() => createWebTimers(window))
+  timersContract(() => createWebTimers(window), (_timers, ms) => vi.setSystemTime(ms))
 
   it.each([
     ['corrupted JSON', '{"lng":120.1,'],

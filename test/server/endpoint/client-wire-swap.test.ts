@@ -169,6 +169,35 @@ describe('the site detail and a reservation against the demo server', () => {
   })
 })
 
+describe('a reservation on a phone whose clock is off, against the demo server', () => {
+  it.each([
+    ['ten minutes fast', 10 * 60 * SECOND],
+    ['three minutes slow', -3 * 60 * SECOND],
+  ])('a phone %s counts the hold the server gives, on the site page and the home panel', async (_name, skew) => {
+    const rider = await signedIn(server().seeded.swapRiderId)
+    const { phone } = rider
+    phone.platform.timers.setClockSkew(skew)
+    const page = await openSite(rider)
+    page.yuyue()
+    await page.popup1submit()
+    await settle(phone)
+    expect(outcomes('Subscribe')).toEqual([[1, ReserveMsg.reserved]])
+    const subId = phone.ctx.store.get(StoreKey.subId)
+    expect(page.state).toMatchObject({ isshow: true, isodl: false })
+    expect(page.counter.state.formatted).toBe('06:59')
+
+    const home = await phone.open<Indexapp>('/pages/indexpage/indexapp')
+    await settle(phone)
+    expect(home.state).toMatchObject({ dianciShow: true, text: '06:59' })
+    expect(phone.ctx.store.get(StoreKey.subId)).toBe(subId)
+
+    await passes(phone, 60 * SECOND)
+    expect(home.state.text).toBe('05:59')
+    expect((await reservationOnServer(subId, rider.token)).Status).toBe(5)
+    home.onUnload()
+  })
+})
+
 describe('scan-to-swap against the demo server', () => {
   it('swaps at the reserved site: the old pack goes in, a charged one comes out, and the reservation is used', async () => {
     const rider = await signedIn(server().seeded.swapRiderId)

@@ -85,7 +85,8 @@ export function phoneOnServer(server: () => Server, answered: Answered[], option
       const reply = response.json<{ Res: unknown; Msg: string }>()
       answered.push({ Action: envelope.Action, Res: reply.Res, Msg: reply.Msg })
     }
-    return { status: response.statusCode, body: response.body }
+    const date = response.headers.date
+    return typeof date === 'string' ? { status: response.statusCode, body: response.body, date } : { status: response.statusCode, body: response.body }
   })
   return p
 }
