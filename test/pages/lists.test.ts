@@ -6,6 +6,8 @@ import { registry } from '../../src/pages'
 import type { PageLifecycle } from '../../src/platform'
 import { createHarness, dropped, ok, type Answer } from '../harness'
 import { mountView, unmountViews } from '../mount'
+import RegisterView from '../../src/pages/login/register.vue'
+import type { Register } from '../../src/pages/login/register'
 
 // The kit's style sheets are for the browser; Node cannot load them.
 vi.mock('vant/es/icon/style', () => ({}))
@@ -14,6 +16,8 @@ vi.mock('vant/es/empty/style', () => ({}))
 vi.mock('vant/es/loading/style', () => ({}))
 vi.mock('vant/es/cell/style', () => ({}))
 vi.mock('vant/es/cell-group/style', () => ({}))
+vi.mock('vant/es/button/style', () => ({}))
+vi.mock('vant/es/field/style', () => ({}))
 vi.mock('../../src/pages/user/promotion-list.css', () => ({}))
 
 const AREA = { AreaId: 5, AreaName: '西湖区', ServiceTele: '' }
@@ -136,5 +140,26 @@ describe('a list that could not load', () => {
     expect(model.state.lists).toHaveLength(size + 1)
     expect(retryButton(el)).toBeUndefined()
     expect(textOf(el)).toContain('没有更多了')
+  })
+
+  it('sign-up: areas that could not load say so in the picker, and 重新加载 asks again from the same place', async () => {
+    const h = createHarness({ position: { lng: 120.15, lat: 30.28 } })
+    h.server.on('getareas', dropped()).on('IsCheckingApp', ok({ Status: 0 }))
+    const model = await h.open<Register>('/pages/login/register')
+    model.toggleAreaList()
+    const el = await mountView(RegisterView, { model })
+    await nextTick()
+    const picker = () => el.querySelector('.sign__areas')!
+    expect(textOf(picker())).not.toContain('暂无可选区域')
+    expect(picker().querySelector('[role="alert"]')).not.toBeNull()
+
+    h.server.on('getareas', ok([{ AreaId: 5, AreaName: '西湖区' }]))
+    retryButton(picker() as HTMLElement)!.click()
+    await h.flush()
+    await nextTick()
+    const [first, again] = h.server.sent('getareas')
+    expect(again).toEqual(first)
+    expect(textOf(picker())).toContain('西湖区')
+    expect(retryButton(el)).toBeUndefined()
   })
 })
