@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page, Route } from 'playwright-core'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DEMO_RIDER_MOBILE } from '../server/seed/seed'
 import { signInOnLoginScreen } from './support/sign-in'
@@ -80,7 +80,20 @@ describe('a signed-in rider with notices due', () => {
     // back after the check's reply has long been handled.
     expect(await restart(page, api)).toEqual([])
     const screen = inFront(page)
+    // First without signal: the app's code is in, the API and the server's pictures are out of reach.
+    // The list says it could not load, not that there are none, and 重新加载 brings it once back.
+    const offline = (route: Route) => route.abort('internetdisconnected')
+    await page.route('**/ashx/**', offline)
+    await page.route('**/static/**', offline)
     await screen.getByRole('button', { name: '消息通知' }).click()
+    const failure = screen.getByRole('alert').filter({ hasText: '消息加载失败' })
+    await shows(failure)
+    await counts(screen.getByText('暂无消息'), 0)
+    await keepScreenshot(page, 'c-notices-offline')
+    await page.unroute('**/ashx/**', offline)
+    await page.unroute('**/static/**', offline)
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await counts(failure, 0)
     await shows(screen.getByText(TWICE))
     await shows(screen.getByText(ONCE))
     await screen.getByRole('button', { name: '返回' }).click()

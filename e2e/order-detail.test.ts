@@ -44,6 +44,9 @@ describe('order detail', () => {
     await shows(screen.getByRole('button', { name: '去付款' }).first())
     await screen.getByText(/^订单编号：/).first().click()
     await shows(screen.getByText('支付总金额：'))
+    // Not paid, so the rent has not begun: the start row says so, never "0".
+    const start = screen.locator('.rows__item').filter({ hasText: '起租时间：' })
+    await shows(start.getByText('未起租', { exact: true }))
     await shows(screen.getByRole('button', { name: '取消订单' }))
     await shows(screen.getByRole('button', { name: '去付款' }))
     await keepScreenshot(page, 'order-detail-unpaid')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
-import { gone, inFront, replyTo, shows, urlMatches } from './support/ui'
+import type { Route } from 'playwright-core'
+import { actionOf, gone, inFront, replyTo, shows, urlMatches } from './support/ui'
 
 const demo = useDemo()
 
@@ -29,8 +30,14 @@ describe('a new rider', () => {
     const screen = inFront(page)
     await page.goto('/#/pages/login/login')
     await shows(screen.getByText('欢迎登录'), 15_000)
+    // The areas cannot be had as the screen opens (signal lost a moment): only that request fails.
+    const areasLost = (route: Route) => (actionOf(route.request()) === 'getareas' ? route.abort('internetdisconnected') : route.fallback())
+    await page.route('**/ashx/**', areasLost)
+    const areasAsked = page.waitForEvent('requestfailed', (request) => actionOf(request) === 'getareas')
     await screen.getByRole('button', { name: '立即注册' }).click()
     await shows(screen.getByRole('heading', { name: '注册', exact: true }))
+    await areasAsked
+    await page.unroute('**/ashx/**', areasLost)
 
     await screen.getByPlaceholder('输入手机号').fill(phone)
     const codeSent = replyTo(page, 'GetAppRegisterVerifyCode')
@@ -41,7 +48,16 @@ describe('a new rider', () => {
     await screen.getByPlaceholder('请输入用户名').fill(name)
     await screen.getByPlaceholder('请输入证件号码').fill(number)
     await screen.getByPlaceholder('选择区域').click()
+    // The picker says the areas could not load, rather than that there are none, and asks again.
+    const failure = screen.getByRole('alert').filter({ hasText: '区域加载失败' })
+    await shows(failure)
+    expect(await screen.getByText('暂无可选区域').count()).toBe(0)
+    // A trial tap waits for the picker to have slid in.
+    await failure.getByRole('button', { name: '重新加载' }).click({ trial: true })
+    await keepScreenshot(page, 'l-register-areas-failed')
+    await failure.getByRole('button', { name: '重新加载' }).click()
     const area = screen.getByRole('option').first()
+    await shows(area)
     const areaName = (await area.textContent())!.trim()
     await area.click()
     await expect.poll(() => screen.getByPlaceholder('选择区域').inputValue()).toBe(areaName)

@@ -25,6 +25,21 @@ describe('rental orders', () => {
     // The longest state's name keeps to its tab on a small phone.
     await page.setViewportSize({ width: 320, height: 568 })
     expect(await overflowing(page)).toEqual([])
+    // A long list scrolls under the tabs: they stay where they are, below the title bar, and still switch.
+    await screen.getByRole('tab', { name: '已结束' }).click()
+    const cards = screen.getByText(/^订单编号：/)
+    await shows(cards.nth(5))
+    const tabs = screen.getByRole('tablist', { name: '订单状态' })
+    const top = (await tabs.boundingBox())!.y
+    const bar = (await screen.locator('header').filter({ hasText: '我的订单' }).boundingBox())!
+    expect(top).toBeCloseTo(bar.y + bar.height, 0)
+    const firstCard = (await cards.first().boundingBox())!.y
+    await cards.last().scrollIntoViewIfNeeded()
+    await expect.poll(async () => (await cards.first().boundingBox())!.y).toBeLessThan(firstCard - 300)
+    expect((await tabs.boundingBox())!.y).toBeCloseTo(top, 0)
+    await keepScreenshot(page, 'orders-scrolled')
+    await screen.getByRole('tab', { name: '退租待确认' }).click()
+    await shows(screen.getByRole('tab', { name: '退租待确认', selected: true }))
     await page.setViewportSize({ width: 375, height: 667 })
 
     await screen.getByRole('tab', { name: '在租' }).click()

@@ -106,18 +106,20 @@ describe('renting from a partner store', () => {
     const placed = log.mark()
     await screen.getByRole('button', { name: '下单' }).dblclick()
     await log.answered('EBOrder', 1, placed)
-    await shows(page.getByText('下单成功', { exact: true }))
-    await shows(screen.getByRole('button', { name: models.at(-1)!.CataAbbr }))
+    // The rider is told what comes next: the store prepares the bike, payment is in 我的订单, which is a tap away.
+    const placedNote = page.getByRole('dialog').filter({ hasText: '下单成功' })
+    await shows(placedNote.getByText(/门店将为您备车.*我的订单.*付款/))
+    await expect.poll(() => placedNote.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await keepScreenshot(page, 'stores-order-placed')
     expect(ordersSent).toBe(1)
     const orders = db.ordersOf(STORE_RIDER_MOBILE)
     expect(orders).toEqual([expect.objectContaining({ CataId: model.CataId, Status: 1 })])
 
-    // And the rider finds it among the intent orders, from the rental centre.
-    await page.goBack()
-    await shows(screen.locator('[data-marker-id]').first())
-    await page.goBack()
+    // And the rider finds it there, among the intent orders.
     since = log.mark()
-    await screen.getByRole('button', { name: '意向订单' }).click()
+    await placedNote.getByRole('button', { name: '去我的订单' }).click()
+    await gone(placedNote)
+    await shows(screen.getByRole('tab', { name: '意向订单', selected: true }))
     const [intent] = (await log.answered('GetEBOrders', 1, since)) as { Data: { ContractId: number }[] }[]
     expect(intent.Data.map((o) => o.ContractId)).toEqual([orders[0].ContractId])
     await shows(screen.getByText(`订单编号：${orders[0].ContractId}`))

@@ -14,16 +14,15 @@ export interface PagedState<T> {
   loaded: boolean
   /** the last page came back short */
   finished: boolean
-  /**
-   * Only on screens that offer a retry: the first page could not be fetched and
-   * there is no list to show yet. A screen without it shows its empty state then.
-   */
-  failed?: boolean
+  /** the first page could not be fetched and there is no list to show: not the same as no entries */
+  failed: boolean
+  /** a later page could not be fetched: the list shown stays, and its end offers to ask again */
+  nextFailed: boolean
 }
 
 /** The starting state of a paged screen, to spread into its reactive state. */
 export function pagedState<T>() {
-  return { page: 1, lists: shallowRef<T[]>([]), loading: false, loaded: false, finished: false }
+  return { page: 1, lists: shallowRef<T[]>([]), loading: false, loaded: false, finished: false, failed: false, nextFailed: false }
 }
 
 export interface PagedListOptions<T> {
@@ -78,7 +77,8 @@ export class PagedList<T> {
     this.state.lists = []
     this.state.loaded = false
     this.state.finished = false
-    if (this.state.failed !== undefined) this.state.failed = false
+    this.state.failed = false
+    this.state.nextFailed = false
     this.start()
   }
 
@@ -97,9 +97,21 @@ export class PagedList<T> {
     void this.fetch(this.state.page + 1)
   }
 
-  /** "重新加载" after the first page failed; the list shown stays until page 1 lands. */
+  /**
+   * "重新加载": the next page when that is what failed at the end of the list, else page 1;
+   * the list shown stays until the answer lands.
+   */
   retry(): void {
     if (!this.canAsk() || this.state.loading) return
+    if (this.state.nextFailed) {
+      void this.fetch(this.state.page + 1)
+      return
+    }
+    // With nothing shown the screen reads as loading again rather than as failed.
+    if (this.state.failed) {
+      this.state.failed = false
+      this.state.loaded = false
+    }
     void this.fetch(1)
   }
 
@@ -123,12 +135,13 @@ export class PagedList<T> {
       }
     }
     if (!this.options.isOpen() || seq !== this.fetches) return
-    const tracksFailure = state.failed !== undefined
     if (entries === null) {
-      if (tracksFailure && page === 1 && state.lists.length === 0) state.failed = true
+      if (page > 1) state.nextFailed = true
+      else if (state.lists.length === 0) state.failed = true
       return
     }
-    if (tracksFailure) state.failed = false
+    state.failed = false
+    state.nextFailed = false
     if (page === 1) {
       state.lists = entries
       state.page = 1

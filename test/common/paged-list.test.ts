@@ -20,10 +20,10 @@ interface Ask {
   fail(): void
 }
 
-function setup(withFailed: boolean, options: Partial<PagedListOptions<number>> = {}) {
+function setup(options: Partial<PagedListOptions<number>> = {}) {
   const h = createHarness()
   const owner = new Probe(h.ctx)
-  const state = reactive(withFailed ? { ...pagedState<number>(), failed: false } : pagedState<number>())
+  const state = reactive(pagedState<number>())
   const asked: Ask[] = []
   const list = new PagedList<number>(owner, state, {
     pageSize: 3,
@@ -37,7 +37,7 @@ function setup(withFailed: boolean, options: Partial<PagedListOptions<number>> =
 
 describe('paged list', () => {
   it('drops a reply superseded by a newer fetch, and a next page that started before a pull-down', async () => {
-    const { h, state, asked, list, last } = setup(true)
+    const { h, state, asked, list, last } = setup()
     list.start()
     list.restart()
     asked[1].answer([1, 2, 3])
@@ -62,13 +62,12 @@ describe('paged list', () => {
   })
 
   it.each([
-    ['page 1 with nothing shown', true, null, 'null', { failed: true, loaded: true, lists: [] }],
-    ['page 1 with nothing shown, thrown', true, null, 'throw', { failed: true, loaded: true, lists: [] }],
-    ['page 1 on a screen without a retry', false, null, 'null', { loaded: true, lists: [] }],
-    ['a retry with a list shown', true, 'retry', 'null', { failed: false, lists: [1, 2, 3], page: 1 }],
-    ['a later page', true, 'next', 'throw', { failed: false, lists: [1, 2, 3], page: 1, loading: false }],
-  ] as const)('a failure of %s', async (_name, withFailed, after, how, expected) => {
-    const { h, state, list, last } = setup(withFailed)
+    ['page 1 with nothing shown', null, 'null', { failed: true, nextFailed: false, loaded: true, lists: [] }],
+    ['page 1 with nothing shown, thrown', null, 'throw', { failed: true, nextFailed: false, loaded: true, lists: [] }],
+    ['a pull-down with a list shown', 'pullDown', 'null', { failed: false, nextFailed: false, lists: [1, 2, 3], page: 1 }],
+    ['a later page', 'next', 'throw', { failed: false, nextFailed: true, lists: [1, 2, 3], page: 1, loading: false }],
+  ] as const)('a failure of %s', async (_name, after, how, expected) => {
+    const { h, state, list, last } = setup()
     list.start()
     if (after !== null) {
       last().answer([1, 2, 3])
@@ -79,12 +78,31 @@ describe('paged list', () => {
     else last().answer(null)
     await h.flush()
     expect(state).toMatchObject(expected)
-    if (!withFailed) expect('failed' in state).toBe(false)
+  })
+
+  it('重新加载 asks again for what failed: page 1 shown as loading, or the next page with the list kept', async () => {
+    const { h, state, asked, list, last } = setup()
+    list.start()
+    last().answer(null)
+    await h.flush()
+    list.retry()
+    expect(state).toMatchObject({ failed: false, loaded: false, loading: true })
+    last().answer([1, 2, 3])
+    await h.flush()
+    list.next()
+    last().answer(null)
+    await h.flush()
+    list.retry()
+    expect(state).toMatchObject({ lists: [1, 2, 3], loaded: true, loading: true })
+    last().answer([4])
+    await h.flush()
+    expect(asked.map((a) => a.page)).toEqual([1, 1, 2, 2])
+    expect(state).toMatchObject({ lists: [1, 2, 3, 4], page: 2, nextFailed: false, finished: true })
   })
 
   it('asks a failed later page again, and the end stops the bottom only where told to', async () => {
     for (const stopAtEnd of [false, true]) {
-      const { h, state, asked, list, last } = setup(false, { stopAtEnd })
+      const { h, state, asked, list, last } = setup({ stopAtEnd })
       list.start()
       last().answer([1, 2, 3])
       await h.flush()
@@ -101,7 +119,7 @@ describe('paged list', () => {
   })
 
   it('appends an entry already shown only once, yet moves on to the next page', async () => {
-    const { h, state, list, last } = setup(false, { key: (n) => String(n) })
+    const { h, state, list, last } = setup({ key: (n) => String(n) })
     list.start()
     last().answer([1, 2, 3])
     await h.flush()
@@ -116,7 +134,7 @@ describe('paged list', () => {
   })
 
   it('asks nothing when there is nothing to ask for, and a closed page ignores its late reply', async () => {
-    const none = setup(true, { canAsk: () => false })
+    const none = setup({ canAsk: () => false })
     none.list.start()
     none.list.next()
     none.list.retry()
@@ -124,7 +142,7 @@ describe('paged list', () => {
     expect(none.asked).toEqual([])
     expect(none.state).toMatchObject({ loaded: true, finished: true, failed: false, lists: [] })
 
-    const { h, owner, state, list, last } = setup(true)
+    const { h, owner, state, list, last } = setup()
     list.start()
     owner.close()
     last().answer([1])

@@ -32,6 +32,11 @@ export class New extends PageModel {
     this.paged.next()
   }
 
+  /** "重新加载": the page that failed, the first or the next at the end. */
+  retry(): void {
+    this.paged.retry()
+  }
+
   /** The card's body: the operator's HTML as plain text. */
   bodyText(entry: AnnounceInfo): string {
     return htmlToText(entry.DetailDesc ?? '')

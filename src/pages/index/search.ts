@@ -14,6 +14,8 @@ export class Search extends PageModel {
     loading: false,
     /** the search has answered (or failed), so an empty list means no result */
     searched: false,
+    /** the search could not be had and there is nothing to show: not the same as no result */
+    failed: false,
   })
 
   override onLoad(query: Query): void {
@@ -23,11 +25,19 @@ export class Search extends PageModel {
     void this.load()
   }
 
+  /** "重新加载" after the search could not be had. */
+  retry(): void {
+    if (!this.state.loading) void this.load()
+  }
+
   private async load(): Promise<void> {
     this.state.loading = true
+    this.state.failed = false
     try {
       const found = await searchSites(this.$api, this.store, this.state.name)
+      if (!this.alive) return
       if (found) this.state.lists = found
+      else this.state.failed = this.state.lists.length === 0
     } finally {
       this.state.loading = false
       this.state.searched = true

@@ -28,6 +28,8 @@ export class Register extends PhoneCodePage {
     sfznum: '',
     tgnum: '',
     areaList: shallowRef<AreaChoice[]>([]),
+    /** the area list: 'failed' is not the same as there being none */
+    areas: 'loading' as 'loading' | 'ready' | 'failed',
     showAreaList: false,
     selAreaId: null as number | null,
     selAreaName: '',
@@ -146,25 +148,38 @@ export class Register extends PhoneCodePage {
     void this.$base.to(IDENTITY_PAGE)
   }
 
+  /** "重新加载" in the area picker, from the place the list was first asked for. */
+  retryAreas(): void {
+    if (this.state.areas === 'failed') void this.fetchAreas(this.areaPosition)
+  }
+
+  private areaPosition: LngLat = { lng: 0, lat: 0 }
+
   private async loadAreas(): Promise<void> {
     // The server lists every area whatever the position, so a rider with location off can still pick one;
     // 0 lets the API client send the stored position, or none.
-    let position: LngLat = { lng: 0, lat: 0 }
     try {
-      position = await this.platform.location.current()
+      this.areaPosition = await this.platform.location.current()
     } catch (error) {
       this.platform.logger.debug('location failed', error)
       if (this.alive) this.$base.msg('获取定位失败')
     }
-    if (!this.alive) return
+    if (this.alive) await this.fetchAreas(this.areaPosition)
+  }
+
+  private async fetchAreas(position: LngLat): Promise<void> {
+    this.state.areas = 'loading'
     let reply: ApiReply<AreaInfo[] | null>
     try {
       reply = await this.$api.request('POST', 'getareas', { Longitude: position.lng, Latitude: position.lat })
     } catch {
-      // The API client has shown why; the list stays as it was.
+      // The API client has shown why; the picker offers to ask again.
+      if (this.alive) this.state.areas = 'failed'
       return
     }
-    if (!this.alive || !reply.Data) return
+    if (!this.alive) return
+    this.state.areas = 'ready'
+    if (!reply.Data) return
     this.state.areaList = reply.Data.flatMap((entry) => {
       const id = Number(entry.AreaId)
       return Number.isFinite(id) ? [{ AreaId: id, AreaName: entry.AreaName ?? '' }] : []

@@ -1,10 +1,13 @@
 import { reactive, shallowRef } from '@vue/reactivity'
-import type { Query } from '../../platform'
+import type { ModalResult, Query } from '../../platform'
 import { PageModel } from '../../common/page-model'
 import type { BikeCatagory } from '../../common/shapes/stores'
 
-/** How long "下单成功" shows before the page goes back. */
-export const BACK_AFTER_MS = 500
+export const ORDER_PLACED = '下单成功'
+/** What happens to a placed order, and where the rider pays for it. */
+export const ORDER_NEXT = '门店将为您备车，备好后请在“我的订单”中付款'
+/** An order placed is an intent order until the store has set a bike aside. */
+const INTENT_ORDERS = '/pages/user/myorder?index=0'
 
 /** One labelled term of the model, in the order the page shows them. */
 export interface Term {
@@ -92,9 +95,27 @@ export class MdOrder extends PageModel {
       this.state.ordering = false
       return
     }
+    // Still guarded: the order is placed, and the page leaves once the rider has read what comes next.
+    if (this.alive) void this.tellWhatComesNext()
+  }
+
+  /** A placed order waits on the store, then on payment in 我的订单: the rider is told so and offered the way there. */
+  private async tellWhatComesNext(): Promise<void> {
+    let answer: ModalResult = 'cancel'
+    try {
+      answer = await this.platform.ui.modal({
+        title: ORDER_PLACED,
+        content: ORDER_NEXT,
+        showCancel: true,
+        confirmText: '去我的订单',
+        cancelText: '知道了',
+      })
+    } catch (error) {
+      this.platform.logger.error('order placed dialog failed', error)
+    }
     if (!this.alive) return
-    this.$base.msg('下单成功')
-    // Still guarded: the order is placed, and the page leaves in a moment.
-    this.timers.setTimeout(() => void this.$base.back(), BACK_AFTER_MS)
+    // In place of this page, so going back from the list returns to the store's models.
+    if (answer === 'confirm') await this.$base.reTo(INTENT_ORDERS)
+    else await this.$base.back()
   }
 }

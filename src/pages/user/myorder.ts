@@ -56,7 +56,6 @@ export class Myorder extends PageModel {
   readonly state = reactive({
     index: 0,
     ...pagedState<ListedOrder>(),
-    failed: false,
     /** an order action is out or being confirmed: a second tap starts nothing */
     acting: false,
     show5: false,
@@ -127,8 +126,9 @@ export class Myorder extends PageModel {
     this.reload()
   }
 
+  /** "重新加载": the page that failed, the first or the next at the end. */
   retry(): void {
-    if (!this.state.loading) this.reload()
+    this.paged.retry()
   }
 
   private reload(): void {

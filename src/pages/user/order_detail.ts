@@ -34,6 +34,15 @@ function textOr0(value: unknown): string {
   return text === '' ? '0' : text
 }
 
+/** What the start row says before the rent has begun (an order awaiting payment). */
+export const NOT_STARTED = '未起租'
+
+/** The start of the rent: none yet (missing, empty, 0, or the operator's no-date form) reads as not started. */
+function startOf(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value).trim()
+  return text === '' || text === '0' || text.startsWith('0001-01-01') ? NOT_STARTED : text
+}
+
 /** An amount to the fen, as every screen writes money; missing, empty or unreadable reads as 0.00. */
 function yuan(value: unknown): string {
   return formatFen(yuanOrZero(value))
@@ -71,7 +80,7 @@ export function detailRows(tag: number, order: RentalOrder): DetailRow[] {
   on([4], '遗失赔偿金：', formatFen(lostDamages(order)) + '元')
   on([0, 1], '租赁天数：', count(order.RentalDays) + '天')
   on([1], '支付总金额：', formatFen(addFen(yuanOrZero(order.DepositAmt), yuanOrZero(order.Rental))) + '元')
-  on([1, 2, 4], '起租时间：', textOr0(order.BegDt))
+  on([1, 2, 4], '起租时间：', startOf(order.BegDt))
   on([2, 4], '结束时间：', textOr0(tag === 4 ? order.RealEndDt : order.EndDt))
   on([3], '可退押金：', yuan(order.PaiedRental) + '元')
   on([3], '可退租金：', yuan(order.EndBackRental) + '元')

@@ -17,7 +17,7 @@ export abstract class PromotionList<A extends PagedAction> extends PageModel {
   protected abstract readonly action: A
 
   // A first page that could not be had says so and offers another try, rather than passing for no entries.
-  readonly state = reactive({ ...pagedState<Entry<A>>(), failed: false })
+  readonly state = reactive(pagedState<Entry<A>>())
   private readonly paged = new PagedList(this, this.state, {
     pageSize: PAGE_SIZE,
     fetchPage: (page) => this.fetchPage(page),
@@ -38,7 +38,7 @@ export abstract class PromotionList<A extends PagedAction> extends PageModel {
     this.paged.next()
   }
 
-  /** "重新加载" after the first page failed. */
+  /** "重新加载": the page that failed, the first or the next at the end. */
   retry(): void {
     this.paged.retry()
   }

@@ -20,6 +20,8 @@ export class TgCenter extends PageModel {
     referees: shallowRef<RefereeInfo[]>([]),
     /** the referee list has answered, so an empty list means none */
     loaded: false,
+    /** the referee list could not be had: not the same as none */
+    failed: false,
     /** the code pop-up */
     show: false,
   })
@@ -35,12 +37,21 @@ export class TgCenter extends PageModel {
     void this.loadReferees()
   }
 
+  /** "重新加载" after the referee list could not be had. */
+  retry(): void {
+    if (!this.state.loaded) return
+    this.state.loaded = false
+    void this.loadReferees()
+  }
+
   private async loadReferees(): Promise<void> {
+    this.state.failed = false
     try {
       const reply = await this.$api.request('POST', 'GetRefereeList', { Longitude: 0, Latitude: 0 })
       if (this.alive) this.state.referees = reply.Data ?? []
     } catch {
-      // The API client has told the rider why; the centre keeps what it shows.
+      // The API client has told the rider why; the list offers to ask again.
+      if (this.alive) this.state.failed = true
     } finally {
       if (this.alive) this.state.loaded = true
     }

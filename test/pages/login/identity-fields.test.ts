@@ -13,6 +13,7 @@ vi.mock('vant/es/cell/style', () => ({}))
 vi.mock('vant/es/empty/style', () => ({}))
 vi.mock('vant/es/field/style', () => ({}))
 vi.mock('vant/es/icon/style', () => ({}))
+vi.mock('vant/es/loading/style', () => ({}))
 vi.mock('vant/es/popup/style', () => ({}))
 
 afterEach(() => unmountViews())

@@ -64,10 +64,15 @@ describe('order detail layout', () => {
 
   it('shows 0 for what is missing, empty or zero, and the default picture', async () => {
     const p = await harness({ ContractId: 7, ShopName: '', Rental: '', DueDtFee: 0, PreRentBikes: [] }).open<OrderDetail>('/pages/user/order_detail?tag=4')
-    expect(rowsOf(p)).toEqual({ '订单号：': '7', '门店：': '0', '车型：': '0', '租金：': '0.00元', '违约金：': '0.00元', '遗失赔偿金：': '0.00元', '起租时间：': '0', '结束时间：': '0' })
+    expect(rowsOf(p)).toEqual({ '订单号：': '7', '门店：': '0', '车型：': '0', '租金：': '0.00元', '违约金：': '0.00元', '遗失赔偿金：': '0.00元', '起租时间：': '未起租', '结束时间：': '0' })
     expect(p.picture).toBe('')
     expect(p.endPhotos).toEqual([])
     expect(p.refund).toEqual({ refund: '0.00', due: '0.00', refunded: '0.00' })
+  })
+
+  it.each([[''], [null], ['0'], ['  '], ['0001-01-01 00:00:00']])('an order whose rent has not begun (start %o) reads as not started, never "0"', async (BegDt) => {
+    const p = await harness({ ...FULL, BegDt }).open<OrderDetail>('/pages/user/order_detail?tag=1')
+    expect(rowsOf(p)['起租时间：']).toBe('未起租')
   })
 
   it.each([

@@ -5,7 +5,7 @@ import type { ZcCenter } from '../../../src/pages/user/zc_center'
 import type { MdList } from '../../../src/pages/user/md_list'
 import { SHOP_MAP_ID, type ShopMap } from '../../../src/pages/user/map'
 import type { MdDetail } from '../../../src/pages/user/md_detail'
-import type { MdOrder } from '../../../src/pages/user/md_order'
+import { ORDER_PLACED, type MdOrder } from '../../../src/pages/user/md_order'
 
 const SIGNED_IN = {
   token: 'T1',
@@ -259,7 +259,7 @@ describe('order page', () => {
     expect(h.server.sent('EBOrder')).toHaveLength(1)
   })
 
-  it('"下单" places one order however often it is tapped, then goes back after half a second', async () => {
+  it('"下单" places one order however often it is tapped, then tells what comes next and leads to 我的订单', async () => {
     const h = harness()
     const page = await orderPage(h)
     const held = new Held()
@@ -273,9 +273,28 @@ describe('order page', () => {
     void page.order()
     await h.flush()
     expect(h.server.sent('EBOrder')).toHaveLength(1)
-    expect(h.toasts()).toContain('下单成功')
+    const [next] = h.platform.ui.modals
+    expect(next).toMatchObject({ title: ORDER_PLACED, confirmText: '去我的订单', showCancel: true })
+    expect(next.content).toContain('备车')
+    expect(next.content).toContain('我的订单')
+    // The rider reads it for as long as it takes: nothing leaves under it.
+    vi.advanceTimersByTime(5000)
+    await h.flush()
     expect(h.paths().at(-1)).toBe('pages/user/md_order')
-    vi.advanceTimersByTime(500)
+
+    h.platform.ui.answerModal('confirm')
+    await h.flush()
+    expect(h.paths().slice(-2)).toEqual(['pages/user/md_detail', 'pages/user/myorder'])
+    expect(h.platform.stack.top?.query).toEqual({ index: '0' })
+  })
+
+  it('closing what comes next goes back to the store’s models', async () => {
+    const h = harness()
+    const page = await orderPage(h)
+    h.server.on('EBOrder', ok(null))
+    await page.order()
+    await h.flush()
+    h.platform.ui.answerModal('cancel')
     await h.flush()
     expect(h.paths().at(-1)).toBe('pages/user/md_detail')
   })
@@ -291,10 +310,10 @@ describe('order page', () => {
     vi.advanceTimersByTime(1000)
     await h.flush()
     expect(h.paths().at(-1)).toBe('pages/user/md_order')
-    expect(h.toasts()).not.toContain('下单成功')
+    expect(h.platform.ui.modals).toEqual([])
     expect(page.state.ordering).toBe(false)
     await page.order()
     expect(h.server.sent('EBOrder')).toHaveLength(2)
-    expect(h.toasts()).toContain('下单成功')
+    expect(h.platform.ui.modals).toEqual([expect.objectContaining({ title: ORDER_PLACED })])
   })
 })

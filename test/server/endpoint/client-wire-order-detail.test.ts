@@ -35,6 +35,8 @@ describe('order detail on the demo server', () => {
 
     const unpaid = await openDetail(phone, list, 1)
     expect(unpaid.rows.find((r) => r.label === '支付总金额：')?.value).toMatch(/^\d+(\.\d{1,2})?元$/)
+    // Unpaid, so the rent has not begun: the server sends no start, and the row says so rather than "0".
+    expect(unpaid.rows.find((r) => r.label === '起租时间：')?.value).toBe('未起租')
     await unpaid.gobtn2()
     await settle(phone)
     expect(results('PayOrder')).toEqual([1])

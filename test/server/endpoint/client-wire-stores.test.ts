@@ -13,7 +13,8 @@ import type { ZcCenter } from '../../../src/pages/user/zc_center'
 import type { MdList } from '../../../src/pages/user/md_list'
 import type { ShopMap } from '../../../src/pages/user/map'
 import type { MdDetail } from '../../../src/pages/user/md_detail'
-import { BACK_AFTER_MS, type MdOrder } from '../../../src/pages/user/md_order'
+import { ORDER_PLACED, type MdOrder } from '../../../src/pages/user/md_order'
+import type { Myorder } from '../../../src/pages/user/myorder'
 
 const { server, answered } = useDemoServer()
 
@@ -119,7 +120,7 @@ describe('the store screens on the demo server', () => {
     expect(order.images).toEqual([])
   })
 
-  it('下单 tapped twice places one order, goes back, and the order is listed as an intent order', async () => {
+  it('下单 tapped twice places one order, and what comes next leads to 我的订单, where it is listed as an intent order', async () => {
     const { phone, token } = await storeRider()
     const shop = byDistance()[0]
     const cata = cataRows(shop.BranchId)[0]
@@ -133,13 +134,16 @@ describe('the store screens on the demo server', () => {
     await settle(phone)
     await Promise.all([first, second])
     expect(outcomes('EBOrder')).toEqual([[1, EBOrderMsg.placed]])
-    expect(phone.toasts()).toContain('下单成功')
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+    expect(phone.platform.ui.modals).toEqual([expect.objectContaining({ title: ORDER_PLACED, confirmText: '去我的订单' })])
+    phone.platform.ui.answerModal('confirm')
     await settle(phone)
-    expect(phone.paths().at(-1)).toBe('pages/user/md_detail')
+    expect(phone.paths().slice(-2)).toEqual(['pages/user/md_detail', 'pages/user/myorder'])
 
-    const intent = (await server().call('GetEBOrders', { ContractId: 0, Status: 1 }, token)).Data as { CataName: string; ShopName: string; Status: number }[]
-    expect(intent).toEqual([expect.objectContaining({ CataName: cata.CataAbbr, ShopName: shop.ShopName, Status: 1 })])
+    // The list it leads to shows the order where the rider is told to look for it.
+    const list = phone.top<Myorder>()
+    expect(list.label).toBe('意向订单')
+    expect(list.state.lists.map((entry) => entry.order)).toEqual([expect.objectContaining({ CataName: cata.CataAbbr, ShopName: shop.ShopName, Status: 1 })])
+    expect((await server().call('GetEBOrders', { ContractId: 0, Status: 1 }, token)).Data).toHaveLength(1)
   })
 
   it('an order the server refuses leaves the page open for another try', async () => {
@@ -153,8 +157,9 @@ describe('the store screens on the demo server', () => {
     await settle(phone)
     expect(outcomes('EBOrder')).toEqual([[0, EBOrderMsg.duplicate]])
     expect(phone.toasts()).toContain(EBOrderMsg.duplicate)
-    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(phone.paths().at(-1)).toBe('pages/user/md_order')
+    expect(phone.platform.ui.modals).toEqual([])
     expect(order.state.ordering).toBe(false)
   })
 })

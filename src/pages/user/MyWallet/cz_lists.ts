@@ -29,7 +29,7 @@ function billAccountId(account: ReturnType<typeof currentAccount>): string | num
 
 /** The top-up records of the current area's account, newest first, ten to a page. */
 export class CzLists extends PageModel {
-  readonly state = reactive({ ...pagedState<BillRecord>(), failed: false })
+  readonly state = reactive(pagedState<BillRecord>())
   private accountId: string | number | null = null
   // The bottom keeps asking past a short page: a top-up made meanwhile comes in there.
   private readonly paged = new PagedList(this, this.state, {
@@ -54,7 +54,7 @@ export class CzLists extends PageModel {
     this.paged.next()
   }
 
-  /** "重新加载" after the first page failed. */
+  /** "重新加载": the page that failed, the first or the next at the end. */
   retry(): void {
     this.paged.retry()
   }
