@@ -10,3 +10,8 @@ export const RESERVATION_OPEN_MS = RESERVATION_HOLD_MS + RESERVATION_WAIT_MS
 /** A reservation's `Status`: open while it holds a battery or its wait runs; over once used, cancelled or past its wait. */
 export const SubscribeStatus = { open: 5, over: 1 } as const
 export type SubscribeStatus = (typeof SubscribeStatus)[keyof typeof SubscribeStatus]
+
+/** Whether a reservation's `Status`, as either side writes it (1 or "1"), says it is over. */
+export function isReservationOver(status: unknown): boolean {
+  return (typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')) && Number(status) === SubscribeStatus.over
+}
