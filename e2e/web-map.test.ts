@@ -19,6 +19,21 @@ async function rewrite(page: Page, action: string, change: (data: unknown) => un
   })
 }
 
+/**
+ * WCAG contrast against white of what shows behind an element: its background and its
+ * ancestors' ones (CSS rgb()/rgba(), innermost first), laid over a white page.
+ */
+function contrastWithWhite(backgrounds: string[]): number {
+  let [r, g, b] = [255, 255, 255]
+  for (const colour of [...backgrounds].reverse()) {
+    const [cr = 0, cg = 0, cb = 0, alpha = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number)
+    ;[r, g, b] = [r + (cr - r) * alpha, g + (cg - g) * alpha, b + (cb - b) * alpha]
+  }
+  const linear = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+  const luminance = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+  return 1.05 / (luminance + 0.05)
+}
+
 /** The box of the web map's frame holds the whole of the locator's box. */
 async function withinFrame(page: Page, frameSelector: string, box: () => Promise<{ x: number; y: number; width: number; height: number } | null>) {
   const frame = await page.locator(frameSelector).boundingBox()
@@ -98,7 +113,16 @@ describe('the web map page in the app’s web view', () => {
     expect(await map.getByRole('button', { name: '坐标错误的站' }).count()).toBe(0)
 
     const panel = map.getByRole('region', { name: '电池当前状况' })
-    await panel.getByRole('button', { name: '电池当前状况' }).click()
+    // The fold arrow is a white picture: the header it sits on must stand apart from it.
+    const head = panel.getByRole('button', { name: '电池当前状况' })
+    const backgrounds = await head.evaluate((el) => {
+      const found: string[] = []
+      for (let at: Element | null = el; at; at = at.parentElement) found.push(getComputedStyle(at).backgroundColor)
+      return found
+    })
+    expect(contrastWithWhite(backgrounds)).toBeGreaterThanOrEqual(4.5)
+    await keepScreenshot(page, 'c-web-map-folded')
+    await head.click()
     await shows(panel.getByText('当前状态:'))
     await shows(panel.getByText('静止'))
     for (const warning of ['电池离线', '短路保护', '放电过流']) expect(await panel.getByText(warning).count()).toBe(0)
