@@ -5,24 +5,20 @@ import { RESERVATION_HOLD_MS, isReservationOver } from '../../shared/reservation
 import { BATTERY_LIMITS } from '../../shared/battery-alarm'
 import { flag } from '../common/flags'
 import { readPosition } from '../common/positions'
-import { isRecord, type AppEnvelope, type AppMessage, type PageAction, type PageMessage } from './wire'
+import { isRecord, type AppEnvelope, type AppMessage, type PageAction } from './wire'
 import { htmlToText } from '../common/rich-text'
+import { PageBridge, type BridgeDeps } from './bridge'
+
+export { CALLBACK_TIMEOUT_MS } from './bridge'
 
 export const NOT_CONNECTED = '未连接到App，请等待SDK就绪'
 export const LOCATE_FAILED = '定位失败，请检查位置权限是否开启及设备网络状态是否良好'
-/** An answer that has not come by then never will; its callback is dropped so the map does not hoard them for hours. */
-export const CALLBACK_TIMEOUT_MS = 30_000
 const MARKER_REPEAT_MS = 300
 
-export interface PageDeps {
-  /** hands an envelope to the app, addressed to the app's origin */
-  post(envelope: { data: [PageMessage] }): void
+export interface PageDeps extends BridgeDeps {
   alert(text: string): void
-  now(): number
   /** today's date on the operator's clock, yyyy-mm-dd, as its dates are written */
   today(): string
-  setTimeout(run: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
   setInterval(run: () => void, ms: number): unknown
   clearInterval(handle: unknown): void
 }
@@ -91,13 +87,14 @@ export type PageState = ReturnType<typeof initialState>
 /** The web map page's behaviour, apart from drawing: what it shows and what it tells the app. */
 export class SitesMapPage {
   readonly state: PageState = reactive(initialState())
-  private readonly callbacks = new Map<string, { timer: unknown; answer?: unknown; run(value: unknown): void }>()
-  private sequence = 0
+  private readonly bridge: PageBridge
   private countdown: unknown = null
   private lastTap = new Map<string, number>()
   private maskTimer: unknown = null
 
-  constructor(private readonly deps: PageDeps) {}
+  constructor(private readonly deps: PageDeps) {
+    this.bridge = new PageBridge(deps, () => this.state.bridgeReady)
+  }
 
   /** answers the app has given so far, by callback id; the page only records them */
   readonly answers = new Map<string, unknown>()
@@ -108,38 +105,24 @@ export class SitesMapPage {
 
   /** Sent by the view 500 ms after load; only when the bridge is there. */
   pageLoaded(url: string): void {
-    if (!this.state.bridgeReady) return
-    this.deps.post({ data: [{ action: 'pageLoaded', data: { url } }] })
+    this.bridge.pageLoaded(url)
   }
 
-  /**
-   * Sends an action with a callback the app may answer. The id keeps the
-   * milliseconds of sending and adds a count, so two taps within one
-   * millisecond never share one.
-   */
+  /** Sends an action with a callback the app may answer; the page only records the answer. */
   send(action: Exclude<PageAction, 'pageLoaded'>, data: unknown): boolean {
     if (!this.state.bridgeReady) {
       this.deps.alert(NOT_CONNECTED)
       return false
     }
-    const timestamp = this.deps.now()
-    const callbackId = `msg_${timestamp}_${++this.sequence}`
-    const timer = this.deps.setTimeout(() => this.callbacks.delete(callbackId), CALLBACK_TIMEOUT_MS)
-    this.callbacks.set(callbackId, { timer, run: (value) => this.answers.set(callbackId, value) })
-    this.deps.post({ data: [{ action, data, timestamp, callbackId }] })
-    return true
+    return this.bridge.send(action, data, (value, callbackId) => this.answers.set(callbackId, value)) !== null
   }
 
   pendingCallbacks(): number {
-    return this.callbacks.size
+    return this.bridge.pending()
   }
 
   h5Callback(callbackId: string, value: unknown): void {
-    const entry = this.callbacks.get(callbackId)
-    if (!entry) return
-    this.callbacks.delete(callbackId)
-    this.deps.clearTimeout(entry.timer)
-    entry.run(value)
+    this.bridge.answer(callbackId, value)
   }
 
   receive(envelope: AppEnvelope): void {
@@ -352,7 +335,6 @@ export class SitesMapPage {
   dispose(): void {
     this.stopCountdown()
     if (this.maskTimer !== null) this.deps.clearTimeout(this.maskTimer)
-    for (const entry of this.callbacks.values()) this.deps.clearTimeout(entry.timer)
-    this.callbacks.clear()
+    this.bridge.dispose()
   }
 }

@@ -14,6 +14,8 @@ import { POLL_MS, lookBattery } from '../indexpage/battery-panel'
 
 /** Where the build puts the web map page, beside the app's own index. */
 export const SITES_MAP_PAGE = '/sitesmap/index.html'
+/** The diagnostic page for the same channel, shown instead with the query page=diagnostic. */
+export const DIAGNOSTIC_PAGE = '/sitesmap/diagnostic.html'
 const LOGIN = '/pages/login/login'
 const SITE_DETAIL = '/pages/index/zd_detail'
 
@@ -26,6 +28,8 @@ let views = 0
  */
 export class Sitesmappage extends PageModel {
   readonly viewId = `sites-map-${++views}`
+  /** the web view's name, for the rider's screen reader */
+  frameTitle = '站点地图'
   private post: ((envelope: AppEnvelope) => void) | null = null
   private loaded = false
   /** SiteId → site, of the list last pushed; the first is the nearest */
@@ -43,7 +47,13 @@ export class Sitesmappage extends PageModel {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    const url = this.platform.webview.resolveUrl(SITES_MAP_PAGE)
+    // Only the app's own two pages: the query picks one, it never names an address.
+    const diagnostic = query.page === 'diagnostic'
+    if (diagnostic) {
+      this.frameTitle = '内嵌H5页面'
+      this.$base.title(this.frameTitle)
+    }
+    const url = this.platform.webview.resolveUrl(diagnostic ? DIAGNOSTIC_PAGE : SITES_MAP_PAGE)
     // The page is the app's own: it may speak only from the app's own origin.
     const context = this.platform.webview.open(this.viewId, { url, origin: originOf(url) }, (data) => void this.onMessage(data))
     // What goes over the bridge is copied as plain data; the store's reactive records would not clone.
@@ -78,8 +88,13 @@ export class Sitesmappage extends PageModel {
       this.platform.logger.debug('web map message ignored', { type: typeof data })
       return
     }
-    const ok = await this.handle(message)
-    if (message.callbackId && this.alive) this.post?.({ call: 'h5Callback', callbackId: message.callbackId, value: { ok } })
+    const value = message.action === 'getAppInfo' ? this.appInfo() : { ok: await this.handle(message) }
+    if (message.callbackId && this.alive) this.post?.({ call: 'h5Callback', callbackId: message.callbackId, value })
+  }
+
+  /** What the diagnostic page asks of the app it runs in. */
+  private appInfo(): { version: string; platform: string } {
+    return { version: this.settings.versionName, platform: this.platform.device.info().platform }
   }
 
   private async handle(message: PageMessage): Promise<boolean> {
@@ -116,6 +131,12 @@ export class Sitesmappage extends PageModel {
         return this.batteryLocation()
       case 'readAppAnnounceCnt':
         return this.readNotice(message.data)
+      case 'testMessage':
+        // The diagnostic page's hello: heard, and answered as received.
+        this.platform.logger.debug('web view test message', { type: typeof message.data })
+        return true
+      case 'getAppInfo':
+        return true
     }
   }
 

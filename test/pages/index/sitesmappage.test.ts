@@ -177,3 +177,28 @@ describe('web map screen: the battery while it is open', () => {
     expect(polls(h)).toBe(off)
   })
 })
+
+describe('web map screen: the diagnostic page', () => {
+  it('shows the diagnostic page with page=diagnostic, and answers its two messages', async () => {
+    const h = createHarness({ position: HERE, storage: { 经纬度: HERE, 当前区域1: area } })
+    h.server.on('searchsites', ok(sites))
+    const page = await h.open<Sitesmappage>(PAGE + '?page=diagnostic')
+    expect(h.platform.webview.page(page.viewId)).toEqual({ url: ORIGIN + '/sitesmap/diagnostic.html', origin: ORIGIN })
+    expect(page.frameTitle).toBe('内嵌H5页面')
+    for (const [action, callbackId] of [['testMessage', 'msg_1_1'], ['getAppInfo', 'callback_1_2']]) {
+      h.platform.webview.deliver(page.viewId, { data: [{ action, data: {}, timestamp: 1, callbackId }] }, { origin: ORIGIN })
+    }
+    await h.flush()
+    const answers = sent(h, page).filter((e) => e.call === 'h5Callback')
+    expect(answers.sort((a, b) => (a.callbackId < b.callbackId ? 1 : -1))).toEqual([
+      { call: 'h5Callback', callbackId: 'msg_1_1', value: { ok: true }, to: ORIGIN },
+      { call: 'h5Callback', callbackId: 'callback_1_2', value: { version: h.ctx.settings.versionName, platform: 'android' }, to: ORIGIN },
+    ])
+  })
+
+  it.each(['../../evil', 'https://evil.test/x.html', ''])('any other page= %j shows the web map', async (name) => {
+    const h = createHarness({ position: HERE })
+    const page = await h.open<Sitesmappage>(`${PAGE}?page=${encodeURIComponent(name)}`)
+    expect(h.platform.webview.page(page.viewId)!.url).toBe(ORIGIN + '/sitesmap/index.html')
+  })
+})
