@@ -4,7 +4,7 @@ import { SitesMapPage } from './page-model'
 import { formatDate } from '../../shared/operator-time'
 import { readSettings } from '../common/settings'
 import { platformName } from '../platform/web/device'
-import { createWebLocation } from '../platform/web/location'
+import { createWebLocation, pageLeftWithin } from '../platform/web/location'
 // Before the view: the page's own sheet must come after the map's, which it draws over.
 import { MapView } from '../platform/web/map-view'
 import { appChannel, listen } from './connect'
@@ -40,6 +40,7 @@ const location = createWebLocation({
   geolocation: window.navigator.geolocation,
   platform: platformName(window.navigator.userAgent, window.navigator.maxTouchPoints),
   open: (url) => window.location.assign(url),
+  leftWithin: (ms) => pageLeftWithin(window, ms),
   // The page says it cannot locate sooner than the app's screens do; the rider is looking at a spinner.
   positionTimeout: 10_000,
 })

@@ -142,6 +142,19 @@ describe('web map screen: what it keeps the page told', () => {
   })
 })
 
+describe('web map screen: the battery’s position with no map application', () => {
+  it('"电池定位" shows the battery on the app’s own map', async () => {
+    const { h, say } = await open()
+    h.platform.location.setMapApp(false)
+    await say('pageLoaded')
+    expect(await say('goBatLocation')).toBe(true)
+    await h.flush()
+    expect(h.platform.location.opened).toMatchObject([{ name: 'BAT-0042' }])
+    expect(h.paths().at(-1)).toBe('pages/user/map')
+    expect(h.platform.stack.top!.query).toMatchObject({ name: 'BAT-0042' })
+  })
+})
+
 describe('web map screen: the battery while it is open', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
