@@ -24,7 +24,13 @@ export default defineConfig(({ mode }) => {
       // holds up the code; as a file of its own it is cached apart and fetched only when drawn.
       assetsInlineLimit: 0,
       // The web map page shown in the app's web view is built with the app, on the same origin.
-      rollupOptions: { input: { main: join(root, 'index.html'), sitesmap: join(root, 'sitesmap/index.html') } },
+      rollupOptions: {
+        input: {
+          main: join(root, 'index.html'),
+          sitesmap: join(root, 'sitesmap/index.html'),
+          diagnostic: join(root, 'sitesmap/diagnostic.html'),
+        },
+      },
     },
   }
 })

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { bd09ToGcj02 } from '../shared/datum'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
-import { gone, inFront, popUp, shows } from './support/ui'
+import { gone, inFront, popUp, shows, urlMatches } from './support/ui'
+import { signInFromHome } from './support/sign-in'
+import { DEMO_RIDER_MOBILE, REFUND_RIDER_MOBILE } from '../server/seed/seed'
 
 const demo = useDemo()
 
@@ -41,6 +43,58 @@ describe('a new visitor opens the app', () => {
     await gone(offer)
     await shows(inFront(page).getByRole('searchbox', { name: '站点搜索' }))
     await keepScreenshot(page, 'a-home-map')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+// Once a link of a scheme it cannot hand to any application has been tried, the test browser keeps
+// a prompt of its own up that takes no taps; each journey here therefore ends on the app's own map.
+describe('a rider asks for the battery or a site on a map, in a browser with no map application', () => {
+  it('"电池定位" shows the battery on the app’s own map instead, marked with its number', async () => {
+    const server = demo.server()
+    const { page, context, errors } = await openRider(demo.browser(), server.url)
+    await context.grantPermissions(['notifications'])
+    await signInFromHome(page, server, DEMO_RIDER_MOBILE)
+    await gone(page.getByText('登录成功'))
+    const panel = inFront(page).getByRole('region', { name: '电池当前状况' })
+    await panel.getByRole('button', { name: /电池当前状况/, expanded: false }).click()
+    const batteryRow = panel.locator('.bat__row').filter({ hasText: '电池编号:' }).locator('dd')
+    await expect.poll(async () => (await batteryRow.innerText()).trim(), { timeout: 10_000 }).not.toBe('')
+    const batteryId = (await batteryRow.innerText()).trim()
+
+    await panel.getByRole('button', { name: '电池定位' }).click()
+    // Nothing took the link: after a moment the app shows the battery itself, and says why.
+    await shows(page.getByText('未找到地图应用，已在应用内地图上显示'))
+    await urlMatches(page, /pages\/user\/map\?/)
+    const screen = inFront(page)
+    await shows(screen.getByRole('button', { name: batteryId }).or(screen.getByRole('img', { name: batteryId })))
+    await shows(screen.getByRole('heading', { name: batteryId }).or(screen.getByText(batteryId, { exact: true })))
+    await gone(page.getByText('未找到地图应用，已在应用内地图上显示'))
+    await keepScreenshot(page, 'a-own-map-battery')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('"导航" on a site shows the site on the app’s own map instead', async () => {
+    const server = demo.server()
+    const { page, context, errors } = await openRider(demo.browser(), server.url)
+    await context.grantPermissions(['notifications'])
+    await signInFromHome(page, server, REFUND_RIDER_MOBILE)
+    await gone(page.getByText('登录成功'))
+    await inFront(page).getByRole('button', { name: '附近站点' }).click()
+    await urlMatches(page, /pages\/index\/zd_detail/)
+    const go = inFront(page).getByRole('button', { name: /导航/ })
+    const site = (await go.locator('.zd__site-name').innerText()).trim()
+    expect(site).not.toBe('')
+
+    await go.click()
+    await shows(page.getByText('未找到地图应用，已在应用内地图上显示'))
+    await urlMatches(page, /pages\/user\/map\?/)
+    const screen = inFront(page)
+    await shows(screen.getByRole('button', { name: site }).or(screen.getByRole('img', { name: site })))
+    await gone(page.getByText('未找到地图应用，已在应用内地图上显示'))
+    await keepScreenshot(page, 'a-own-map-site')
     expect(errors).toEqual([])
     await context.close()
   })

@@ -19,3 +19,8 @@ export type SubscribeStatus = (typeof SubscribeStatus)[keyof typeof SubscribeSta
 export function periodLeft(end: number, period: number, now: number): number {
   return Math.min(period, Math.max(0, end - now))
 }
+
+/** Whether a reservation's `Status`, as either side writes it (1 or "1"), says it is over. */
+export function isReservationOver(status: unknown): boolean {
+  return (typeof status === 'number' || (typeof status === 'string' && status.trim() !== '')) && Number(status) === SubscribeStatus.over
+}

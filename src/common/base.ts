@@ -4,11 +4,15 @@ import { StoreKey } from './store'
 import { bd09ToGcj02 } from '../../shared/datum'
 import { chatTime, formatTime, readTime, relativeTime } from './time'
 import { formatRichText } from './rich-text'
+import { pointMapUrl } from './point-map'
+import { readPosition } from './positions'
 
 const HOME_TAB = '/pages/indexpage/indexapp'
 const POP_IN: Animation = { type: 'pop-in', duration: 300 }
 const SMS_WAIT_MS = 60_000
 const DOWNLOAD_TIMEOUT_MS = 60_000
+/** Said as the app's own map opens in place of a map application that did not answer. */
+export const NO_MAP_APP = '未找到地图应用，已在应用内地图上显示'
 
 const FILE_TYPES: Record<string, 'image' | 'file' | 'video'> = {
   jpg: 'image', png: 'image', bmp: 'image', gif: 'image', svg: 'image', jpeg: 'image',
@@ -99,14 +103,25 @@ export class Base {
     this.platform.system.previewImages(urls, i)
   }
 
-  /** Opens a server (BD-09) position in the system map. Longitude first. */
+  /**
+   * Opens a server (BD-09) position in the system map. Longitude first. Where no map application
+   * takes it (most browsers know no map link), the app's own map shows the position instead.
+   */
   async lookSite(lng: number | string, lat: number | string, name: string, zoom = 18): Promise<void> {
     const position = this.ba_gd(lat, lng)
+    let answered = false
     try {
-      await this.platform.location.openInMapApp({ ...position, name, scale: zoom })
+      answered = await this.platform.location.openInMapApp({ ...position, name, scale: zoom })
     } catch (error) {
       this.platform.logger.error('map application not opened', error)
     }
+    if (answered) return
+    if (!readPosition(lng, lat)) {
+      this.msg('暂无位置信息')
+      return
+    }
+    this.msg(NO_MAP_APP)
+    await this.to(pointMapUrl({ ...position, name, scale: zoom }))
   }
 
   /** BD-09 to GCJ-02. Latitude first. */

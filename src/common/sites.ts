@@ -3,6 +3,7 @@ import type { ApiClient } from './request'
 import type { LocalStore, StoredPosition } from './store'
 import { storedPosition, type SiteInfo } from './records'
 import { numberOf } from './shapes/fields'
+import { readPosition } from './positions'
 
 export { storedPosition }
 
@@ -56,12 +57,11 @@ export function riderMarker(position: StoredPosition, isIos: boolean): MapMarker
   }
 }
 
-/** A site marker; null when the site's position cannot be read, since the map cannot place it. */
+/** A site marker; null when the site's position cannot be placed (readPosition), since the map cannot show it. */
 export function siteMarker(site: SiteInfo, toMap: (lat: number, lng: number) => { lng: number; lat: number }): MapMarker | null {
-  const lat = numberOf(site.Latitude)
-  const lng = numberOf(site.Longitude)
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
-  const position = toMap(lat, lng)
+  const at = readPosition(site.Longitude, site.Latitude)
+  if (!at) return null
+  const position = toMap(at.lat, at.lng)
   const marker: MapMarker = {
     id: site.SiteId,
     latitude: position.lat,

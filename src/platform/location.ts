@@ -12,6 +12,9 @@ export interface OpenLocationOptions extends LngLat {
 export interface LocationPort {
   /** The phone's current position in GCJ-02; rejects when refused or unavailable. */
   current(): Promise<LngLat>
-  /** Opens the position in the system's map application. */
-  openInMapApp(options: OpenLocationOptions): Promise<void>
+  /**
+   * Opens the position in the system's map application: true once one took it, false when none
+   * answered (the app stayed in front), so the caller can show the position itself.
+   */
+  openInMapApp(options: OpenLocationOptions): Promise<boolean>
 }

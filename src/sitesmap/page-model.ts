@@ -1,25 +1,24 @@
 import { reactive } from 'vue'
 import { readOperatorTime } from '../../shared/operator-time'
 import { bd09ToGcj02 } from '../../shared/datum'
-import { RESERVATION_HOLD_MS } from '../../shared/reservation'
-import { isRecord, type AppEnvelope, type AppMessage, type PageAction, type PageMessage } from './wire'
+import { RESERVATION_HOLD_MS, isReservationOver } from '../../shared/reservation'
+import { BATTERY_LIMITS } from '../../shared/battery-alarm'
+import { flag } from '../common/flags'
+import { readPosition } from '../common/positions'
+import { isRecord, type AppEnvelope, type AppMessage, type PageAction } from './wire'
 import { htmlToText } from '../common/rich-text'
+import { PageBridge, type BridgeDeps } from './bridge'
+
+export { CALLBACK_TIMEOUT_MS } from './bridge'
 
 export const NOT_CONNECTED = '未连接到App，请等待SDK就绪'
 export const LOCATE_FAILED = '定位失败，请检查位置权限是否开启及设备网络状态是否良好'
-/** An answer that has not come by then never will; its callback is dropped so the map does not hoard them for hours. */
-export const CALLBACK_TIMEOUT_MS = 30_000
 const MARKER_REPEAT_MS = 300
 
-export interface PageDeps {
-  /** hands an envelope to the app, addressed to the app's origin */
-  post(envelope: { data: [PageMessage] }): void
+export interface PageDeps extends BridgeDeps {
   alert(text: string): void
-  now(): number
   /** today's date on the operator's clock, yyyy-mm-dd, as its dates are written */
   today(): string
-  setTimeout(run: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
   setInterval(run: () => void, ms: number): unknown
   clearInterval(handle: unknown): void
 }
@@ -88,13 +87,14 @@ export type PageState = ReturnType<typeof initialState>
 /** The web map page's behaviour, apart from drawing: what it shows and what it tells the app. */
 export class SitesMapPage {
   readonly state: PageState = reactive(initialState())
-  private readonly callbacks = new Map<string, { timer: unknown; answer?: unknown; run(value: unknown): void }>()
-  private sequence = 0
+  private readonly bridge: PageBridge
   private countdown: unknown = null
   private lastTap = new Map<string, number>()
   private maskTimer: unknown = null
 
-  constructor(private readonly deps: PageDeps) {}
+  constructor(private readonly deps: PageDeps) {
+    this.bridge = new PageBridge(deps, () => this.state.bridgeReady)
+  }
 
   /** answers the app has given so far, by callback id; the page only records them */
   readonly answers = new Map<string, unknown>()
@@ -105,38 +105,24 @@ export class SitesMapPage {
 
   /** Sent by the view 500 ms after load; only when the bridge is there. */
   pageLoaded(url: string): void {
-    if (!this.state.bridgeReady) return
-    this.deps.post({ data: [{ action: 'pageLoaded', data: { url } }] })
+    this.bridge.pageLoaded(url)
   }
 
-  /**
-   * Sends an action with a callback the app may answer. The id keeps the
-   * milliseconds of sending and adds a count, so two taps within one
-   * millisecond never share one.
-   */
+  /** Sends an action with a callback the app may answer; the page only records the answer. */
   send(action: Exclude<PageAction, 'pageLoaded'>, data: unknown): boolean {
     if (!this.state.bridgeReady) {
       this.deps.alert(NOT_CONNECTED)
       return false
     }
-    const timestamp = this.deps.now()
-    const callbackId = `msg_${timestamp}_${++this.sequence}`
-    const timer = this.deps.setTimeout(() => this.callbacks.delete(callbackId), CALLBACK_TIMEOUT_MS)
-    this.callbacks.set(callbackId, { timer, run: (value) => this.answers.set(callbackId, value) })
-    this.deps.post({ data: [{ action, data, timestamp, callbackId }] })
-    return true
+    return this.bridge.send(action, data, (value, callbackId) => this.answers.set(callbackId, value)) !== null
   }
 
   pendingCallbacks(): number {
-    return this.callbacks.size
+    return this.bridge.pending()
   }
 
   h5Callback(callbackId: string, value: unknown): void {
-    const entry = this.callbacks.get(callbackId)
-    if (!entry) return
-    this.callbacks.delete(callbackId)
-    this.deps.clearTimeout(entry.timer)
-    entry.run(value)
+    this.bridge.answer(callbackId, value)
   }
 
   receive(envelope: AppEnvelope): void {
@@ -174,11 +160,11 @@ export class SitesMapPage {
     const markers: SiteMarker[] = []
     for (const site of list) {
       if (!isRecord(site)) continue
-      const lng = num(site.Longitude)
-      const lat = num(site.Latitude)
-      if (Number.isNaN(lng) || Number.isNaN(lat)) continue
+      // A site the map cannot place is left off it; the others are drawn all the same.
+      const at = readPosition(site.Longitude, site.Latitude)
+      if (!at) continue
       // The server keeps BD-09; the map draws GCJ-02.
-      const position = bd09ToGcj02(lng, lat)
+      const position = bd09ToGcj02(at.lng, at.lat)
       markers.push({ siteId: text(site.SiteId), title: text(site.SiteName), lng: position.lng, lat: position.lat })
     }
     this.state.markers = markers
@@ -196,17 +182,20 @@ export class SitesMapPage {
 
   private setReservation(data: unknown): void {
     this.stopCountdown()
-    if (!isRecord(data)) {
+    // Used at a cabinet or cancelled: counting on would show a hold the rider no longer has.
+    if (!isRecord(data) || isReservationOver(data.Status)) {
       this.state.reservation = null
       this.state.restSeconds = 0
       return
     }
     this.state.reservation = data
-    const end = readOperatorTime(data.SubDt) + RESERVATION_HOLD_MS
-    if (Number.isNaN(end)) {
+    const made = readOperatorTime(data.SubDt)
+    if (Number.isNaN(made)) {
       this.state.restSeconds = 0
       return
     }
+    // Counted on the phone's clock, which may run behind the server's: never more than the hold itself.
+    const end = Math.min(made + RESERVATION_HOLD_MS, this.deps.now() + RESERVATION_HOLD_MS)
     const tick = () => {
       this.state.restSeconds = Math.max(0, Math.trunc((end - this.deps.now()) / 1000))
       if (this.state.restSeconds === 0) this.stopCountdown()
@@ -301,6 +290,7 @@ export class SitesMapPage {
   batteryRows(): BatteryRow[] {
     const acc = this.state.accStatus
     const bat = this.state.batStatus
+    const limits = BATTERY_LIMITS
     const charge = num(bat.RelativeCapacityPer)
     const min = num(bat.MinVoltage)
     const diff = num(bat.DiffVoltage)
@@ -312,16 +302,24 @@ export class SitesMapPage {
       {
         label: '电量更新时间:',
         value: text(bat.LastestCmdDt).slice(0, 16),
-        warnings: [bat.IsOffLine ? '电池离线' : '', bat.ShortCircutP ? '短路保护' : '', bat.DischargeOVExp ? '放电过流' : ''].filter(Boolean),
+        // Flags come as 1, "1", true or "0" by the action: read as the home panel reads them.
+        warnings: [flag(bat.IsOffLine) ? '电池离线' : '', flag(bat.ShortCircutP) ? '短路保护' : '', flag(bat.DischargeOVExp) ? '放电过流' : ''].filter(
+          Boolean,
+        ),
       },
-      { label: '当前电量:', value: `${text(bat.RelativeCapacityPer)} %`, warnings: charge <= 30 ? ['电量低 请及时换电'] : [] },
+      // This page warns of a low charge at the limit itself as well.
+      { label: '当前电量:', value: `${text(bat.RelativeCapacityPer)} %`, warnings: charge <= limits.lowChargeBelow ? ['电量低 请及时换电'] : [] },
       { label: '单体最高:', value: text(bat.MaxVoltage), warnings: [] },
-      { label: '单体最低:', value: text(bat.MinVoltage), warnings: min < 3.4 ? ['电压低 请及时充电'] : [] },
-      { label: '当前压差:', value: text(bat.DiffVoltage), warnings: min < 3.5 && diff > 0.2 ? ['压差较大 请及时换电'] : [] },
+      { label: '单体最低:', value: text(bat.MinVoltage), warnings: min < limits.lowCellBelow ? ['电压低 请及时充电'] : [] },
+      {
+        label: '当前压差:',
+        value: text(bat.DiffVoltage),
+        warnings: min < limits.spreadCellBelow && diff > limits.spreadAbove ? ['压差较大 请及时换电'] : [],
+      },
       {
         label: '电池温度:',
         value: `${text(bat.Temperature)} °C`,
-        warnings: temperature > 60 ? ['温度过高 请静置冷却'] : temperature < 0 ? ['温度过低 里程将低于预期'] : [],
+        warnings: temperature > limits.hotAbove ? ['温度过高 请静置冷却'] : temperature < limits.coldBelow ? ['温度过低 里程将低于预期'] : [],
       },
     ]
     const reservation = this.state.reservation
@@ -329,7 +327,7 @@ export class SitesMapPage {
       rows.push({ label: '预约剩余时间:', value: this.restText(), warnings: [] })
       rows.push({ label: '预约柜子:', value: text(reservation.SubCabinetId), warnings: [] })
     }
-    rows.push({ label: '当前状态:', value: bat.IsOn ? '骑行' : '静止', warnings: [] })
+    rows.push({ label: '当前状态:', value: flag(bat.IsOn) ? '骑行' : '静止', warnings: [] })
     return rows
   }
 
@@ -337,7 +335,6 @@ export class SitesMapPage {
   dispose(): void {
     this.stopCountdown()
     if (this.maskTimer !== null) this.deps.clearTimeout(this.maskTimer)
-    for (const entry of this.callbacks.values()) this.deps.clearTimeout(entry.timer)
-    this.callbacks.clear()
+    this.bridge.dispose()
   }
 }

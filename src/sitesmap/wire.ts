@@ -17,6 +17,9 @@ export const PAGE_ACTIONS = [
   'clickZuiJin',
   'goBatLocation',
   'readAppAnnounceCnt',
+  // the diagnostic page's two
+  'testMessage',
+  'getAppInfo',
 ] as const
 export type PageAction = (typeof PAGE_ACTIONS)[number]
 

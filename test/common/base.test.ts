@@ -203,3 +203,36 @@ describe('documents and pictures', () => {
     expect(saved).toEqual(kept ? [kept] : [])
   })
 })
+
+describe('a position no map application takes', () => {
+  it('opens the app’s own map on it, named and at the zoom asked, and says why', async () => {
+    const { ctx, platform } = setup()
+    usePages(platform, ['pages/user/map'])
+    platform.location.setMapApp(false)
+    await ctx.base.lookSite('120.00641', '30.00636', 'BAT 0042&x')
+    expect(platform.location.opened).toHaveLength(1)
+    expect(platform.ui.toastTitles()).toEqual(['未找到地图应用，已在应用内地图上显示'])
+    const top = platform.stack.top!
+    expect(top.path).toBe('pages/user/map')
+    expect(top.query).toMatchObject({ name: 'BAT 0042&x', scale: '18' })
+    expect(Number(top.query.lat)).toBeCloseTo(30.0, 4)
+    expect(Number(top.query.lng)).toBeCloseTo(120.0, 4)
+  })
+
+  it('a map application that takes it leaves the app where it was', async () => {
+    const { ctx, platform } = setup()
+    usePages(platform, ['pages/user/map'])
+    await ctx.base.lookSite('120.00641', '30.00636', '西湖站')
+    expect(platform.stack.top).toBeUndefined()
+    expect(platform.ui.toastTitles()).toEqual([])
+  })
+
+  it('a position the map cannot place is said to be unknown', async () => {
+    const { ctx, platform } = setup()
+    usePages(platform, ['pages/user/map'])
+    platform.location.setMapApp(false)
+    await ctx.base.lookSite('', '', '西湖站')
+    expect(platform.ui.toastTitles()).toEqual(['暂无位置信息'])
+    expect(platform.stack.top).toBeUndefined()
+  })
+})

@@ -156,6 +156,55 @@ describe('web map page: messages from the app', () => {
     expect(rows['预约剩余时间:']).toBeUndefined()
   })
 
+  it.each<[string, Record<string, unknown>, string[], string]>([
+    ['flags sent as "0"', { IsOffLine: '0', ShortCircutP: '0', DischargeOVExp: '0', IsOn: '0' }, [], '静止'],
+    ['flags sent as 0 and false', { IsOffLine: 0, ShortCircutP: false, DischargeOVExp: 0, IsOn: 0 }, [], '静止'],
+    ['flags sent as "1", 1 and "true"', { IsOffLine: '1', ShortCircutP: 1, DischargeOVExp: 'true', IsOn: '1' }, ['电池离线', '短路保护', '放电过流'], '骑行'],
+  ])('battery %s read as the home panel reads them', (_name, report, warnings, riding) => {
+    const { model } = page()
+    model.handleAppMessage({ type: 'batStatus', data: report })
+    const rows = Object.fromEntries(model.batteryRows().map((r) => [r.label, r]))
+    expect(rows['电量更新时间:']!.warnings).toEqual(warnings)
+    expect(rows['当前状态:']!.value).toBe(riding)
+  })
+
+  it('leaves off a site it cannot place and draws the others', () => {
+    const { model } = page()
+    const good = { SiteId: 'A', SiteName: '甲', Longitude: 120.13, Latitude: 30.29 }
+    model.handleAppMessage({
+      type: 'sitesList',
+      data: [
+        good,
+        { SiteId: 'X', SiteName: '海上', Longitude: 999, Latitude: 999 },
+        { SiteId: 'Y', SiteName: '零点', Longitude: 0, Latitude: 0 },
+        { SiteId: 'Z', SiteName: '空白', Longitude: '', Latitude: null },
+        { ...good, SiteId: 'B', Longitude: '120.2', Latitude: '30.3' },
+      ],
+    })
+    expect(model.state.markers.map((m) => m.siteId)).toEqual(['A', 'B'])
+  })
+
+  it.each([1, '1'])('a reservation the server reports as over (Status %j) shows no countdown and no cabinet', (Status) => {
+    const { model } = page(Date.parse('2026-05-01T10:03:00+08:00'))
+    model.handleAppMessage({ type: 'reservation', data: { SubDt: '2026-05-01 10:00:00', SubCabinetId: 'C7' } })
+    expect(model.restText()).toBe('04:00')
+    model.handleAppMessage({ type: 'reservation', data: { SubDt: '2026-05-01 10:02:00', SubCabinetId: 'C7', Status } })
+    expect(model.state.reservation).toBeNull()
+    expect(model.state.restSeconds).toBe(0)
+    expect(model.batteryRows().map((r) => r.label)).not.toContain('预约剩余时间:')
+  })
+
+  it('a phone clock behind the server never counts more than the seven-minute hold', () => {
+    // The server made it at 10:05; the phone still reads 10:00.
+    const { model, advance } = page(Date.parse('2026-05-01T10:00:00+08:00'))
+    model.handleAppMessage({ type: 'reservation', data: { SubDt: '2026-05-01 10:05:00', SubCabinetId: 'C7', Status: 5 } })
+    expect(model.restText()).toBe('07:00')
+    advance(1000)
+    expect(model.restText()).toBe('06:59')
+    advance(419_000)
+    expect(model.restText()).toBe('00:00')
+  })
+
   it('a reservation made 3 minutes ago counts down from about four minutes; an unreadable one shows 00:00; none stops it', () => {
     const { model, advance } = page(Date.parse('2026-05-01T10:03:00+08:00'))
     model.handleAppMessage({ type: 'reservation', data: { SubDt: '2026-05-01 10:00:00', SubCabinetId: 'C7' } })

@@ -1,17 +1,21 @@
-import type { Query } from '../../platform'
+import type { Query, TimerId } from '../../platform'
 import { originOf } from '../../platform/webview'
 import { PageModel } from '../../common/page-model'
 import { AppEvent } from '../../common/events'
 import { StoreKey } from '../../common/store'
-import { currentAccount, type SiteInfo } from '../../common/records'
+import { currentAccount, sameId, type SiteInfo } from '../../common/records'
+import { flag } from '../../common/flags'
+import { isReservationOver } from '../../../shared/reservation'
 import type { BatteryInfo } from '../../common/shapes/records'
 import { readPageMessage, type AppEnvelope, type AppMessage, type PageMessage } from '../../sitesmap/wire'
 import { fetchNotices, isDue } from '../../common/notices'
 import { positionData, searchSites } from '../../common/sites'
-import { lookBattery } from '../indexpage/battery-panel'
+import { POLL_MS, lookBattery } from '../indexpage/battery-panel'
 
 /** Where the build puts the web map page, beside the app's own index. */
 export const SITES_MAP_PAGE = '/sitesmap/index.html'
+/** The diagnostic page for the same channel, shown instead with the query page=diagnostic. */
+export const DIAGNOSTIC_PAGE = '/sitesmap/diagnostic.html'
 const LOGIN = '/pages/login/login'
 const SITE_DETAIL = '/pages/index/zd_detail'
 
@@ -24,6 +28,8 @@ let views = 0
  */
 export class Sitesmappage extends PageModel {
   readonly viewId = `sites-map-${++views}`
+  /** the web view's name, for the rider's screen reader */
+  frameTitle = '站点地图'
   private post: ((envelope: AppEnvelope) => void) | null = null
   private loaded = false
   /** SiteId → site, of the list last pushed; the first is the nearest */
@@ -31,10 +37,23 @@ export class Sitesmappage extends PageModel {
   private battery: BatteryInfo | null = null
   private searches = 0
   private shownSearch = 0
+  /** numbers of the last battery request sent and of the reply pushed, so a slow reply never overwrites a newer one */
+  private batteryAsked = 0
+  private batteryShown = 0
+  /** the battery should be polled: rented, and on and online at its last report */
+  private polling = false
+  private pollTimer: TimerId | null = null
+  private inFront = false
 
   override onLoad(query: Query): void {
     super.onLoad(query)
-    const url = this.platform.webview.resolveUrl(SITES_MAP_PAGE)
+    // Only the app's own two pages: the query picks one, it never names an address.
+    const diagnostic = query.page === 'diagnostic'
+    if (diagnostic) {
+      this.frameTitle = '内嵌H5页面'
+      this.$base.title(this.frameTitle)
+    }
+    const url = this.platform.webview.resolveUrl(diagnostic ? DIAGNOSTIC_PAGE : SITES_MAP_PAGE)
     // The page is the app's own: it may speak only from the app's own origin.
     const context = this.platform.webview.open(this.viewId, { url, origin: originOf(url) }, (data) => void this.onMessage(data))
     // What goes over the bridge is copied as plain data; the store's reactive records would not clone.
@@ -42,11 +61,21 @@ export class Sitesmappage extends PageModel {
   }
 
   onShow(): void {
+    this.inFront = true
+    this.startPoll()
     // Back from a site or the exception screen: the reservation and account may have changed.
     if (this.loaded) void this.pushAll()
   }
 
+  /** Behind another page the map is not seen: its battery rests until it shows again. */
+  onHide(): void {
+    this.inFront = false
+    this.clearPoll()
+  }
+
   override onUnload(): void {
+    this.inFront = false
+    this.clearPoll()
     this.platform.webview.close(this.viewId)
     this.post = null
     super.onUnload()
@@ -59,8 +88,13 @@ export class Sitesmappage extends PageModel {
       this.platform.logger.debug('web map message ignored', { type: typeof data })
       return
     }
-    const ok = await this.handle(message)
-    if (message.callbackId && this.alive) this.post?.({ call: 'h5Callback', callbackId: message.callbackId, value: { ok } })
+    const value = message.action === 'getAppInfo' ? this.appInfo() : { ok: await this.handle(message) }
+    if (message.callbackId && this.alive) this.post?.({ call: 'h5Callback', callbackId: message.callbackId, value })
+  }
+
+  /** What the diagnostic page asks of the app it runs in. */
+  private appInfo(): { version: string; platform: string } {
+    return { version: this.settings.versionName, platform: this.platform.device.info().platform }
   }
 
   private async handle(message: PageMessage): Promise<boolean> {
@@ -75,7 +109,8 @@ export class Sitesmappage extends PageModel {
       case 'searchSite':
         return this.pushSites(typeof message.data === 'string' ? message.data : '')
       case 'clickMarker_site': {
-        const site = this.sites.find((entry) => String(entry.SiteId) === String(message.data))
+        // The id is the page's word: anything but a site's id matches no site.
+        const site = this.sites.find((entry) => sameId(entry.SiteId, message.data))
         return site ? this.openSite(site) : false
       }
       case 'clickZuiJin': {
@@ -96,6 +131,12 @@ export class Sitesmappage extends PageModel {
         return this.batteryLocation()
       case 'readAppAnnounceCnt':
         return this.readNotice(message.data)
+      case 'testMessage':
+        // The diagnostic page's hello: heard, and answered as received.
+        this.platform.logger.debug('web view test message', { type: typeof message.data })
+        return true
+      case 'getAppInfo':
+        return true
     }
   }
 
@@ -120,16 +161,45 @@ export class Sitesmappage extends PageModel {
     return true
   }
 
+  /**
+   * The rented battery's last report, polled as the home panel polls it: every minute while the
+   * map is in front, until the battery reports itself off or offline.
+   */
   private async pushBattery(account: ReturnType<typeof currentAccount>): Promise<void> {
-    if (!account || Number(account.RentStatus) !== 1) return
+    if (!account || Number(account.RentStatus) !== 1) {
+      this.stopPoll()
+      return
+    }
+    this.polling = true
+    this.startPoll()
+    const asked = ++this.batteryAsked
+    let info: BatteryInfo | null
     try {
-      const info = (await this.$api.request('POST', 'GetBatteryInfo', positionData(this.store))).Data
-      if (!info) return
-      this.battery = info
-      this.send({ type: 'batStatus', data: info })
+      info = (await this.$api.request('POST', 'GetBatteryInfo', positionData(this.store))).Data
     } catch {
       // The API client has shown why; the page keeps what it shows.
+      return
     }
+    if (!this.alive || asked < this.batteryShown || !info) return
+    this.batteryShown = asked
+    this.battery = info
+    this.send({ type: 'batStatus', data: info })
+    if (!flag(info.IsOn) || flag(info.IsOffLine)) this.stopPoll()
+  }
+
+  private startPoll(): void {
+    if (!this.polling || !this.inFront || this.pollTimer !== null) return
+    this.pollTimer = this.timers.setInterval(() => void this.pushBattery(this.signedIn() ? currentAccount(this.store) : null), POLL_MS)
+  }
+
+  private stopPoll(): void {
+    this.polling = false
+    this.clearPoll()
+  }
+
+  private clearPoll(): void {
+    this.timers.clearInterval(this.pollTimer)
+    this.pollTimer = null
   }
 
   private async pushReservation(hasAccount: boolean): Promise<void> {
@@ -140,6 +210,12 @@ export class Sitesmappage extends PageModel {
     }
     try {
       const data = (await this.$api.request('POST', 'GetSubscribeInfo', { Longitude: 0, Latitude: 0, SubId: subId })).Data
+      // Used or cancelled: the page is told there is none, and the id is forgotten as the home panel forgets it.
+      if (isReservationOver(data?.Status)) {
+        if (this.store.text(StoreKey.subId) === subId) this.store.remove(StoreKey.subId)
+        this.send({ type: 'reservation' })
+        return
+      }
       this.send({ type: 'reservation', data: data ?? undefined })
     } catch {
       // The API client has shown why.

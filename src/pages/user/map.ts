@@ -4,10 +4,17 @@ import { PageModel } from '../../common/page-model'
 import { storedPosition } from '../../common/records'
 import type { ShopInfo } from '../../common/shapes/stores'
 import { shopMarker, shopUrl } from './shops'
+import { readMapPoint, type MapPoint } from '../../common/point-map'
+import { SITE_ICON } from '../../common/sites'
 
 export const SHOP_MAP_ID = 'shop_map'
+/** The one marker of a position shown alone; no store's index. */
+const POINT_ID = 'point'
 
-/** Every store on the map; a marker opens its store. */
+/**
+ * Every store on the map; a marker opens its store. Given one position in its query, it shows
+ * that alone instead: a battery or a site the phone's map application could not be asked to show.
+ */
 export class ShopMap extends PageModel {
   readonly state = reactive({
     latitude: 0,
@@ -22,6 +29,11 @@ export class ShopMap extends PageModel {
 
   override onLoad(query: Query): void {
     super.onLoad(query)
+    const point = readMapPoint(query)
+    if (point) {
+      this.showPoint(point)
+      return
+    }
     const here = storedPosition(this.store)
     this.nearRider = here !== null
     const centre = here ?? this.settings.storeMapCentre
@@ -45,6 +57,26 @@ export class ShopMap extends PageModel {
     if (!this.nearRider && this.state.markers.length > 0) {
       this.platform.map.context(SHOP_MAP_ID).includePoints(this.state.markers.map((m) => ({ lng: m.longitude, lat: m.latitude })))
     }
+  }
+
+  private showPoint(point: MapPoint): void {
+    this.state.latitude = point.lat
+    this.state.longitude = point.lng
+    this.state.scale = point.scale
+    if (point.name) this.$base.title(point.name)
+    this.state.markers = [
+      {
+        id: POINT_ID,
+        latitude: point.lat,
+        longitude: point.lng,
+        iconPath: SITE_ICON,
+        width: 30,
+        height: 36,
+        clickable: false,
+        joinCluster: false,
+        title: point.name || '位置',
+      },
+    ]
   }
 
   markerTap(id: string | number): void {

@@ -9,6 +9,8 @@ export interface MemoryLocation extends LocationPort {
   readonly asked: number
   /** every position opened in the map application */
   readonly opened: OpenLocationOptions[]
+  /** Whether a map application takes what is opened from now on (it does unless told otherwise). */
+  setMapApp(answers: boolean): void
 }
 
 export function createMemoryLocation(initial: LngLat | null = null): MemoryLocation {
@@ -16,6 +18,7 @@ export function createMemoryLocation(initial: LngLat | null = null): MemoryLocat
   let failure: string | null = initial ? null : 'no position is scripted'
   const opened: OpenLocationOptions[] = []
   let asked = 0
+  let mapAppAnswers = true
   return {
     opened,
     get asked() {
@@ -28,6 +31,10 @@ export function createMemoryLocation(initial: LngLat | null = null): MemoryLocat
     },
     async openInMapApp(options) {
       opened.push({ ...options })
+      return mapAppAnswers
+    },
+    setMapApp(answers) {
+      mapAppAnswers = answers
     },
     setPosition(next) {
       position = { ...next }

@@ -8,7 +8,7 @@ import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { paintDrawing } from './picture'
 import { createWebInstaller } from './installer'
-import { createWebLocation } from './location'
+import { createWebLocation, pageLeftWithin } from './location'
 import { createWebLogger } from './logger'
 import { createWebMaps, type WebMaps } from './map'
 import { createWebPermissions } from './permissions'
@@ -127,7 +127,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       permissions: win.navigator.permissions,
       ui,
     }),
-    location: createWebLocation({ geolocation: win.navigator.geolocation, platform: device.info().platform, open: navigate }),
+    location: createWebLocation({
+      geolocation: win.navigator.geolocation,
+      platform: device.info().platform,
+      open: navigate,
+      leftWithin: (ms) => pageLeftWithin(win, ms),
+    }),
     map: maps.port,
     push: createWebPush(options.pushProvider, logger),
     badge: createWebBadge(win.navigator, logger),

@@ -6,11 +6,19 @@ export interface WebLocationDeps {
   platform: string
   /** hands a URL to the browser, which passes foreign schemes to the system */
   open(url: string): void
+  /**
+   * Whether the page is left (blurred, hidden or unloaded) within `ms`; started before the URL is
+   * handed over, since an application taking it may take the page away at once. Without it the
+   * link is taken as answered.
+   */
+  leftWithin?(ms: number): Promise<boolean>
   /** how long one request for the position may take, in ms; 15 s unless a screen waits less */
   positionTimeout?: number
 }
 
 const POSITION_TIMEOUT_MS = 15000
+/** A map application that takes the link covers the browser well within this; after it, none will. */
+export const MAP_APP_ANSWER_MS = 1500
 
 function toGcj02(position: GeolocationPosition): LngLat {
   return wgs84ToGcj02(position.coords.longitude, position.coords.latitude)
@@ -67,6 +75,27 @@ export function mapAppUrl(options: OpenLocationOptions, platform: string): strin
   return `geo:${lat},${lng}?z=${zoom}&q=${lat},${lng}(${label})`
 }
 
+/** The browser's signs that another application came to the front: the window loses focus, the page is hidden or unloaded. */
+export function pageLeftWithin(win: Window, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onHidden = () => {
+      if (win.document.visibilityState === 'hidden') finish(true)
+    }
+    const onLeft = () => finish(true)
+    const timer = win.setTimeout(() => finish(false), ms)
+    win.addEventListener('blur', onLeft)
+    win.addEventListener('pagehide', onLeft)
+    win.document.addEventListener('visibilitychange', onHidden)
+    function finish(left: boolean): void {
+      win.clearTimeout(timer)
+      win.removeEventListener('blur', onLeft)
+      win.removeEventListener('pagehide', onLeft)
+      win.document.removeEventListener('visibilitychange', onHidden)
+      resolve(left)
+    }
+  })
+}
+
 export function createWebLocation(deps: WebLocationDeps): LocationPort {
   return {
     current() {
@@ -82,7 +111,9 @@ export function createWebLocation(deps: WebLocationDeps): LocationPort {
       })
     },
     async openInMapApp(options) {
+      const left = deps.leftWithin?.(MAP_APP_ANSWER_MS) ?? Promise.resolve(true)
       deps.open(mapAppUrl(options, deps.platform))
+      return left
     },
   }
 }

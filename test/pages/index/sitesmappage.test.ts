@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { POLL_MS } from '../../../src/pages/indexpage/battery-panel'
 import { createHarness, ok, type Harness } from '../../harness'
 import type { Sitesmappage } from '../../../src/pages/index/sitesmappage'
 import type { AppEnvelope } from '../../../src/sitesmap/wire'
@@ -113,5 +114,104 @@ describe('web map screen', () => {
     h.platform.webview.deliver(page.viewId, envelope, { origin: ORIGIN })
     await h.flush()
     expect(sent(h, page)).toEqual([])
+  })
+})
+
+describe('web map screen: what it keeps the page told', () => {
+  const envelope = (action: string, data: unknown) => ({ data: [{ action, data, timestamp: 1, callbackId: 'msg_1_9' }] })
+
+  it.each<[string, unknown]>([
+    ['an object that cannot be read as text', { toString: 1 }],
+    ['a list', [12]],
+    ['nothing', null],
+    ['an empty id', ''],
+  ])('a marker tap with %s opens nothing, throws nothing and answers that it failed', async (_name, id) => {
+    const { h, page, say } = await open()
+    await say('pageLoaded')
+    await expect(page.onMessage(envelope('clickMarker_site', id))).resolves.toBeUndefined()
+    expect(h.paths()).toEqual(['pages/index/sitesmappage'])
+    expect(sent(h, page).at(-1)).toMatchObject({ call: 'h5Callback', callbackId: 'msg_1_9', value: { ok: false } })
+  })
+
+  it.each([1, '1'])('a reservation the server reports as over (Status %j) reaches the page as none, and its id is forgotten', async (Status) => {
+    const { h, page, say } = await open()
+    h.server.on('GetSubscribeInfo', ok({ SubCabinetId: 'CAB-7', SubDt: '2025-06-01 09:58:00', Status }))
+    await say('pageLoaded')
+    expect(pushes(h, page).filter(([type]) => type === 'reservation')).toEqual([['reservation', undefined]])
+    expect(h.ctx.store.has('SubId')).toBe(false)
+  })
+})
+
+describe('web map screen: the battery’s position with no map application', () => {
+  it('"电池定位" shows the battery on the app’s own map', async () => {
+    const { h, say } = await open()
+    h.platform.location.setMapApp(false)
+    await say('pageLoaded')
+    expect(await say('goBatLocation')).toBe(true)
+    await h.flush()
+    expect(h.platform.location.opened).toMatchObject([{ name: 'BAT-0042' }])
+    expect(h.paths().at(-1)).toBe('pages/user/map')
+    expect(h.platform.stack.top!.query).toMatchObject({ name: 'BAT-0042' })
+  })
+})
+
+describe('web map screen: the battery while it is open', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+  const polls = (h: Harness) => h.server.sent('GetBatteryInfo').length
+  const batteries = (h: Harness, page: Sitesmappage) => pushes(h, page).filter(([type]) => type === 'batStatus').map(([, data]) => data)
+
+  it('pushes the battery every minute while in front, rests behind another page, and stops once it is off', async () => {
+    const { h, page, say } = await open()
+    await say('pageLoaded')
+    expect(polls(h)).toBe(1)
+    h.server.on('GetBatteryInfo', ok({ ...battery, RelativeCapacityPer: 61 }))
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2)
+    expect(polls(h)).toBe(3)
+    expect(batteries(h, page).at(-1)).toMatchObject({ RelativeCapacityPer: 61 })
+
+    // A site's detail in front: the map is not seen, and nothing is asked for it.
+    await say('clickMarker_site', 11)
+    await h.flush()
+    const behind = polls(h)
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3)
+    expect(h.server.sent('GetBatteryInfo').length).toBe(behind)
+
+    await h.platform.stack.back(1)
+    await h.flush()
+    const back = polls(h)
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(polls(h)).toBe(back + 1)
+
+    h.server.on('GetBatteryInfo', ok({ ...battery, IsOn: '0' }))
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    const off = polls(h)
+    await vi.advanceTimersByTimeAsync(POLL_MS * 3)
+    expect(polls(h)).toBe(off)
+  })
+})
+
+describe('web map screen: the diagnostic page', () => {
+  it('shows the diagnostic page with page=diagnostic, and answers its two messages', async () => {
+    const h = createHarness({ position: HERE, storage: { 经纬度: HERE, 当前区域1: area } })
+    h.server.on('searchsites', ok(sites))
+    const page = await h.open<Sitesmappage>(PAGE + '?page=diagnostic')
+    expect(h.platform.webview.page(page.viewId)).toEqual({ url: ORIGIN + '/sitesmap/diagnostic.html', origin: ORIGIN })
+    expect(page.frameTitle).toBe('内嵌H5页面')
+    for (const [action, callbackId] of [['testMessage', 'msg_1_1'], ['getAppInfo', 'callback_1_2']]) {
+      h.platform.webview.deliver(page.viewId, { data: [{ action, data: {}, timestamp: 1, callbackId }] }, { origin: ORIGIN })
+    }
+    await h.flush()
+    const answers = sent(h, page).filter((e) => e.call === 'h5Callback')
+    expect(answers.sort((a, b) => (a.callbackId < b.callbackId ? 1 : -1))).toEqual([
+      { call: 'h5Callback', callbackId: 'msg_1_1', value: { ok: true }, to: ORIGIN },
+      { call: 'h5Callback', callbackId: 'callback_1_2', value: { version: h.ctx.settings.versionName, platform: 'android' }, to: ORIGIN },
+    ])
+  })
+
+  it.each(['../../evil', 'https://evil.test/x.html', ''])('any other page= %j shows the web map', async (name) => {
+    const h = createHarness({ position: HERE })
+    const page = await h.open<Sitesmappage>(`${PAGE}?page=${encodeURIComponent(name)}`)
+    expect(h.platform.webview.page(page.viewId)!.url).toBe(ORIGIN + '/sitesmap/index.html')
   })
 })

@@ -166,6 +166,36 @@ describe('store map', () => {
   })
 })
 
+describe('the app’s own map, for a position no map application took', () => {
+  it('shows that one position marked and named, and asks for no stores', async () => {
+    const h = harness()
+    h.platform.location.setMapApp(false)
+    h.server.on('SearchShops', ok(SHOPS))
+    await h.ctx.base.lookSite(120.13, 30.29, '文三路 站')
+    await h.flush()
+    expect(h.paths().at(-1)).toBe('pages/user/map')
+    const map = h.top<ShopMap>()
+    const at = bd09ToGcj02(120.13, 30.29)
+    expect(map.state).toMatchObject({ latitude: at.lat, longitude: at.lng, scale: 18 })
+    expect(map.state.markers).toEqual([expect.objectContaining({ latitude: at.lat, longitude: at.lng, title: '文三路 站', clickable: false })])
+    expect(h.platform.stack.top?.title).toBe('文三路 站')
+    expect(h.server.sent('SearchShops')).toEqual([])
+    expect(h.toasts()).toEqual(['未找到地图应用，已在应用内地图上显示'])
+  })
+
+  it.each([
+    ['no position', ''],
+    ['a latitude past the pole', '?lat=95&lng=120&name=x'],
+    ['a position that is no number', '?lat=abc&lng=120'],
+  ])('with %s it is the store map', async (_name, query) => {
+    const h = harness()
+    h.server.on('SearchShops', ok(SHOPS))
+    const map = await h.open<ShopMap>('/pages/user/map' + query)
+    expect(h.server.sent('SearchShops')).toHaveLength(1)
+    expect(map.state.markers.map((m) => m.id)).toEqual([0, 1])
+  })
+})
+
 describe('store page', () => {
   it('takes the store name as its title and lists the models, each opening its order page', async () => {
     const h = harness()

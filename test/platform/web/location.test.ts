@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { wgs84ToGcj02 } from '../../../shared/datum'
-import { createWebLocation, mapAppUrl, watchGcj02 } from '../../../src/platform/web/location'
+import { MAP_APP_ANSWER_MS, createWebLocation, mapAppUrl, pageLeftWithin, watchGcj02 } from '../../../src/platform/web/location'
 
 function geolocation(answer: { coords?: { latitude: number; longitude: number }; error?: { code: number; message: string } }) {
   const getCurrentPosition = vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) => {
@@ -51,5 +52,30 @@ describe('web location', () => {
     expect(open).toHaveBeenCalledWith('maps://?q=%E4%B8%9C%E9%97%A8%E7%AB%99%26a%3D1&ll=29.84354,121.44092&z=18')
     const geo = mapAppUrl(at, 'android')
     expect(geo).toMatch(/^geo:29\.84\d+,121\.43\d+\?z=18&q=29\.84\d+,121\.43\d+\(%E4%B8%9C%E9%97%A8%E7%AB%99%26a%3D1\)$/)
+  })
+})
+
+describe('web location: whether a map application answered', () => {
+  const at = { lng: 121.44092, lat: 29.84354, name: '东门站', scale: 18 }
+
+  it.each<[string, (win: Window) => void, boolean]>([
+    ['the window loses focus to it', (win) => win.dispatchEvent(new Event('blur')), true],
+    ['the page is hidden', (win) => {
+      Object.defineProperty(win.document, 'visibilityState', { value: 'hidden', configurable: true })
+      win.document.dispatchEvent(new Event('visibilitychange'))
+    }, true],
+    ['nothing happens', () => undefined, false],
+  ])('%s', async (_name, happen, answered) => {
+    vi.useFakeTimers()
+    try {
+      const open = vi.fn(() => happen(window))
+      const opening = createWebLocation({ platform: 'android', open, leftWithin: (ms) => pageLeftWithin(window, ms) }).openInMapApp(at)
+      await vi.advanceTimersByTimeAsync(MAP_APP_ANSWER_MS)
+      await expect(opening).resolves.toBe(answered)
+      expect(open).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+      delete (document as { visibilityState?: unknown }).visibilityState
+    }
   })
 })

@@ -94,6 +94,20 @@ describe('the web map screen on the demo server', () => {
     expect(reservations).toEqual([{ type: 'reservation' }])
   })
 
+  it('a reservation cancelled on the server reaches the page as none, and the phone forgets it', async () => {
+    const screen = await openScreen(server().seeded.swapRiderId, async (phone, token) => {
+      const reply = await server().call('Subscribe', { SiteId: 1 }, token)
+      const subId = (reply.Data as { SubId: number }).SubId
+      phone.ctx.store.set(StoreKey.subId, subId as never)
+      expect((await server().call('CancelSubscribe', { SubId: subId }, token)).Res).toBe(1)
+    })
+    await screen.say('pageLoaded')
+    expect((await replay(screen.phone, 'GetSubscribeInfo', screen.token)) as { Status: unknown }).toMatchObject({ Status: 1 })
+    const reservations = screen.sent().flatMap((e) => (e.call === 'handleAppMessage' && e.message.type === 'reservation' ? [e.message] : []))
+    expect(reservations).toEqual([{ type: 'reservation' }])
+    expect(screen.phone.ctx.store.has(StoreKey.subId)).toBe(false)
+  })
+
   it('a search sends the server’s matching sites, and a tap on one opens its detail', async () => {
     const screen = await openScreen(server().seeded.swapRiderId)
     await screen.say('pageLoaded')
