@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_RIDER_MOBILE, SWAP_RIDER_MOBILE } from '../server/seed/seed'
+import { DEMO_RIDER_MOBILE, FAULT_RIDER_MOBILE, SWAP_RIDER_MOBILE } from '../server/seed/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { signInFromHome } from './support/sign-in'
+import { shiftPhoneClock } from './support/phone-clock'
+import { formatDateTime } from '../shared/operator-time'
 import { actionOf, gone, inFront, popUp, present, shows, urlMatches } from './support/ui'
 
 const SITE = '文三路数码港换电站'
@@ -139,6 +141,35 @@ describe('the web map page in the app’s web view', () => {
     await panel.getByRole('button', { name: '电池当前状况' }).click()
     await map.getByRole('button', { name: '附近站点' }).click()
     await urlMatches(page, /pages\/index\/zd_detail/)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('on a phone ten minutes fast counts a reservation made just now down from the server’s seven minutes', async () => {
+    const server = demo.server()
+    const { page, context, errors } = await openRider(demo.browser(), server.url)
+    await shiftPhoneClock(context, 10 * 60_000)
+    await context.grantPermissions(['notifications'])
+    // Made a moment ago by the server's clock, which this machine keeps.
+    await rewrite(page, 'GetSubscribeInfo', () => ({ SubId: 78, SubCabinetId: 'HZ0001-A', SubDt: formatDateTime(Date.now()), Status: 5 }))
+    await signInFromHome(page, server, FAULT_RIDER_MOBILE)
+    await page.evaluate(() => localStorage.setItem('SubId', '78'))
+    await gone(page.getByText('登录成功'))
+
+    await page.goto('/#/pages/index/sitesmappage')
+    const map = page.frameLocator('iframe[title="站点地图"]')
+    const notice = map.getByRole('dialog')
+    const panel = map.getByRole('region', { name: '电池当前状况' })
+    await shows(panel)
+    while (await notice.count()) await notice.getByRole('button').click()
+    await panel.getByRole('button', { name: '电池当前状况' }).click()
+    const left = panel.locator('p').filter({ hasText: '预约剩余时间:' })
+    await shows(panel.getByText('HZ0001-A'))
+    await expect
+      .poll(async () => /(\d\d):(\d\d)/.exec((await left.textContent()) ?? '')?.slice(1).map(Number) ?? null)
+      .toEqual([6, expect.any(Number)])
+    const [minutes, seconds] = /(\d\d):(\d\d)/.exec((await left.textContent()) ?? '')!.slice(1).map(Number)
+    expect(minutes * 60 + seconds).toBeGreaterThan(6 * 60 + 30)
     expect(errors).toEqual([])
     await context.close()
   })

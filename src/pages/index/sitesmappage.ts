@@ -6,6 +6,7 @@ import { StoreKey } from '../../common/store'
 import { currentAccount, sameId, type SiteInfo } from '../../common/records'
 import { flag } from '../../common/flags'
 import { isReservationOver } from '../../../shared/reservation'
+import { formatDateTime, readOperatorTime } from '../../../shared/operator-time'
 import type { BatteryInfo } from '../../common/shapes/records'
 import { readPageMessage, type AppEnvelope, type AppMessage, type PageMessage } from '../../sitesmap/wire'
 import { fetchNotices, isDue } from '../../common/notices'
@@ -216,10 +217,21 @@ export class Sitesmappage extends PageModel {
         this.send({ type: 'reservation' })
         return
       }
-      this.send({ type: 'reservation', data: data ?? undefined })
+      this.send({ type: 'reservation', data: data ? this.onPhoneClock(data) : undefined })
     } catch {
       // The API client has shown why.
     }
+  }
+
+  /**
+   * The page counts the hold down on the phone's own clock, which may be minutes off the server's
+   * that started it: it is handed the time the reservation was made as the phone's clock saw it.
+   */
+  private onPhoneClock<T extends { SubDt?: unknown }>(reservation: T): T {
+    const made = readOperatorTime(reservation.SubDt)
+    if (!Number.isFinite(made)) return reservation
+    const behind = this.timers.serverNow() - this.timers.now()
+    return { ...reservation, SubDt: formatDateTime(made - behind) }
   }
 
   private async pushNotices(): Promise<void> {

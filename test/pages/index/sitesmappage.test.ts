@@ -3,6 +3,7 @@ import { POLL_MS } from '../../../src/pages/indexpage/battery-panel'
 import { createHarness, ok, type Harness } from '../../harness'
 import type { Sitesmappage } from '../../../src/pages/index/sitesmappage'
 import type { AppEnvelope } from '../../../src/sitesmap/wire'
+import { readOperatorTime } from '../../../shared/operator-time'
 
 const PAGE = '/pages/index/sitesmappage'
 const ORIGIN = 'http://app.test'
@@ -139,6 +140,27 @@ describe('web map screen: what it keeps the page told', () => {
     await say('pageLoaded')
     expect(pushes(h, page).filter(([type]) => type === 'reservation')).toEqual([['reservation', undefined]])
     expect(h.ctx.store.has('SubId')).toBe(false)
+  })
+})
+
+describe('web map screen: the hold on the phone’s clock', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2025-06-01T02:00:00Z'), toFake: ['Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['ten minutes fast', 10 * 60_000, '2025-06-01 10:08:00'],
+    ['three minutes slow', -3 * 60_000, '2025-06-01 09:55:00'],
+  ])('on a phone %s the page is handed the hold as the phone’s clock sees it', async (_name, skew, shifted) => {
+    const { h, page, say } = await open()
+    h.platform.http.setServerClock(() => Date.now())
+    h.platform.timers.setClockSkew(skew)
+    // Any reply teaches the app the server's clock; the reservation's own does.
+    await say('pageLoaded')
+    const [, handed] = pushes(h, page).filter(([type]) => type === 'reservation').at(-1) ?? []
+    expect(handed).toEqual({ SubCabinetId: 'CAB-7', SubDt: expect.any(String) })
+    // The server's clock is learnt to the second its replies are dated by.
+    const { SubDt } = handed as { SubDt: string }
+    expect(Math.abs(readOperatorTime(SubDt) - readOperatorTime(shifted))).toBeLessThanOrEqual(1000)
   })
 })
 
