@@ -75,6 +75,51 @@ async function payCodeP50(kept: number, iterations: number): Promise<number> {
   }
 }
 
+/** `count` ended orders of the rider, each a copy of a seeded one with its photos, a minute apart. */
+function keepEndedOrders(db: Db, memberId: number, count: number): void {
+  const { ContractId: model } = db.prepare('SELECT ContractId FROM eb_orders WHERE Status = 7 ORDER BY ContractId LIMIT 1').get() as { ContractId: number }
+  const copy = db.prepare(
+    `INSERT INTO eb_orders (member_id, BranchId, CataId, Status, UpdMark, ordered_at, updated_at, deposit_fen, rental_fen, RentalDays,
+                            od_fee_fen, lose_fen, BikeNo, beg_at, end_at, real_end_at, paid_rental_fen, due_fee_fen, DueDays,
+                            end_due_fee_fen, EndIsLost, end_damages_fen, end_back_rental_fen, refunded_fen)
+     SELECT @member, BranchId, CataId, Status, UpdMark || @n, ordered_at + @n * 60000, updated_at, deposit_fen, rental_fen, RentalDays,
+            od_fee_fen, lose_fen, BikeNo, beg_at, end_at, real_end_at, paid_rental_fen, due_fee_fen, DueDays,
+            end_due_fee_fen, EndIsLost, end_damages_fen, end_back_rental_fen, refunded_fen
+       FROM eb_orders WHERE ContractId = @model`,
+  )
+  const photos = db.prepare(
+    'INSERT INTO eb_order_photos (ContractId, phase, ImgUrl, sort) SELECT ?, phase, ImgUrl, sort FROM eb_order_photos WHERE ContractId = ?',
+  )
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) photos.run(copy.run({ member: memberId, n, model }).lastInsertRowid, model)
+  })()
+}
+
+/** The first page of a rider's ended orders, as the list asks for it, with `count` ended orders on record. */
+async function orderPageP50(count: number, iterations: number): Promise<number> {
+  const server = benchServer()
+  try {
+    const memberId = server.seeded.noAccountRiderId
+    keepEndedOrders(server.db, memberId, count)
+    const token = createSession(server.db, memberId, server.clock)
+    const call = apiCall(server.app, 'GetEBOrders', { ContractId: 0, Status: 7, PageIndex: 1, PageSize: 10, Longitude: 0, Latitude: 0 }, token)
+    const step = async () => {
+      const reply = await call()
+      if (reply.Res !== 1 || (reply.Data as unknown[]).length !== 10) throw new Error(`GetEBOrders failed: ${reply.Msg}`)
+    }
+    await timeEach(50, step)
+    return percentile(await timeEach(iterations, step), 50)
+  } finally {
+    await server.close()
+  }
+}
+
+export async function benchOrderPages(iterations = 300): Promise<GrowthFigures> {
+  const smallP50 = await orderPageP50(10, iterations)
+  const largeP50 = await orderPageP50(1000, iterations)
+  return { smallP50, largeP50, ratio: largeP50 / smallP50 }
+}
+
 export async function benchPayCodes(iterations = 300): Promise<GrowthFigures> {
   const smallP50 = await payCodeP50(0, iterations)
   const largeP50 = await payCodeP50(100_000, iterations)
@@ -85,5 +130,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   let holds = true
   const pay = await benchPayCodes()
   holds = report(`GetPayQRCode p50 with 100000 payments kept: ${ms(pay.largeP50)} ms vs 0 kept ${ms(pay.smallP50)} ms`, pay.ratio, GROWTH_BOUND, true) && holds
+  const orders = await benchOrderPages()
+  holds = report(`GetEBOrders first page p50 with 1000 orders: ${ms(orders.largeP50)} ms vs 10 orders ${ms(orders.smallP50)} ms`, orders.ratio, GROWTH_BOUND, true) && holds
   if (!holds) process.exitCode = 1
 }
