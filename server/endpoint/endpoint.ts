@@ -61,6 +61,8 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
   const built = new Map(deps.actions.map((action) => [action.name, action]))
   const catalogue = new Set(CATALOGUE)
   if (config.checkReplies) compileReplySchemas(deps.actions)
+  // Made once: building a transaction function costs more than many an action it would wrap.
+  const inTransaction = db.transaction((run: () => ApiReply): ApiReply => run())
 
   // Runs before the schema so that an action without a schema gets its own
   // words instead of a complaint about the envelope.
@@ -98,7 +100,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     if (rider === 'refused') return fail(SIGN_IN_INVALID_MSG, ResultCode.signInInvalid)
     if (rider === 'provisional') return fail(IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode.identityCheckIncomplete)
     try {
-      return db.transaction(() => action.run({ db, clock, config, log: request.log, client: request.ip, rider, data }))()
+      return inTransaction(() => action.run({ db, clock, config, log: request.log, client: request.ip, rider, data }))
     } catch (error) {
       if (!(error instanceof ActionFailure)) throw error
       const refused: ApiReply = { ...fail(error.message), Data: error.data }
