@@ -17,6 +17,7 @@ import { createSession } from '../sessions/sessions.js'
 import { SECOND } from '../../shared/time-units.js'
 import { API_PATH } from '../../shared/wire-paths.js'
 import { SWAP_REPEAT_MS } from '../battery/swap.js'
+import { consoleLines } from '../web/log-lines.js'
 import { ms, report, throughput } from './measure.js'
 
 /** How much of a bare loop of an action's own statements the whole server must keep, requests against runs. */
@@ -88,8 +89,8 @@ function serverFor(c: HotCase): Server {
   const clock = steppedClock(START)
   const db = openDatabase(':memory:')
   const seeded = seedDatabase(db, { clock })
-  // Timed as the demo runs it: its request lines written (to nowhere, as a console nobody reads) and its replies checked as outside production.
-  const app = buildApp({ db, clock, config: defaultConfig({ logLevel: 'info' }), logStream: createWriteStream('/dev/null') })
+  // Timed as the demo runs it: its request lines written as to its console (here one that goes nowhere), its replies checked as outside production.
+  const app = buildApp({ db, clock, config: defaultConfig({ logLevel: 'info' }), logStream: consoleLines(createWriteStream('/dev/null')) })
   const step = c.step ?? 0
   const between = c.between?.(db)
   if (step || between) {
@@ -250,7 +251,7 @@ export interface HotFigures {
  * The server and its bare floor both run at once, loaded in turns, so that a
  * busy machine slows both alike; the figure is the median of the rounds.
  */
-export async function benchHotAction(caseIndex: number, rounds = 5, requests = 1000): Promise<HotFigures> {
+export async function benchHotAction(caseIndex: number, rounds = 5, requests = 2000): Promise<HotFigures> {
   const c = HOT_CASES[caseIndex]
   const app = await startWorker('app', caseIndex)
   const bare = await startWorker('bare', caseIndex)
