@@ -59,7 +59,6 @@ interface Listed {
   ContractId: number
   ShopName: string
   CataName: string
-  DueDays: number
   PreRentBikes: { ImgUrl: string }[]
   EndRentBikes: { ImgUrl: string }[]
 }
