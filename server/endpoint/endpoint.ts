@@ -64,21 +64,23 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
   // Made once: building a transaction function costs more than many an action it would wrap.
   const inTransaction = db.transaction((run: () => ApiReply): ApiReply => run())
 
-  // Runs before the schema so that an action without a schema gets its own
-  // words instead of a complaint about the envelope.
-  async function screenAction(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const body = request.body
-    if (!isRecord(body)) {
-      await reply.code(400).send(fail('请求格式错误：请求内容应为 JSON 对象'))
-      return
-    }
+  /** Why the envelope is refused before its schema is checked, or null to go on to the schema. */
+  function screened(body: unknown): { status: number; reply: ApiReply } | null {
+    if (!isRecord(body)) return { status: 400, reply: fail('请求格式错误：请求内容应为 JSON 对象') }
     const name = body.Action
-    if (typeof name !== 'string' || name === '') {
-      await reply.code(400).send(fail('请求格式错误：缺少操作名称 Action'))
-      return
-    }
-    if (built.has(name)) return
-    await reply.send(catalogue.has(name) ? fail('该功能暂未开放') : fail(`不支持的操作：${clip(name)}`))
+    if (typeof name !== 'string' || name === '') return { status: 400, reply: fail('请求格式错误：缺少操作名称 Action') }
+    if (built.has(name)) return null
+    return { status: 200, reply: catalogue.has(name) ? fail('该功能暂未开放') : fail(`不支持的操作：${clip(name)}`) }
+  }
+
+  // Runs before the schema so that an action without a schema gets its own
+  // words instead of a complaint about the envelope. A callback, not an async
+  // function, as the handler below is plain: every request passes both, and
+  // a promise apiece costs more than many an action.
+  function screenAction(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+    const refusal = screened(request.body)
+    if (!refusal) return done()
+    reply.code(refusal.status).send(refusal.reply)
   }
 
   function signIn(action: Action, token: string): Rider | null | 'refused' | 'provisional' {
@@ -117,7 +119,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     },
     schema: { body: envelopeSchema(deps.actions) },
     preValidation: screenAction,
-    handler: async (request): Promise<ApiReply> => {
+    handler: (request): ApiReply => {
       const { Action: name, Data: data = null } = request.body
       const action = built.get(name)
       if (!action) throw new Error(`action ${name} passed screening without a handler`)
