@@ -4,6 +4,7 @@ import { Agent, createServer, request as httpRequest, type Server as HttpServer 
 import type { AddressInfo } from 'node:net'
 import { pathToFileURL } from 'node:url'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
+import { performance } from 'node:perf_hooks'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type BetterSqlite3 from 'better-sqlite3'
@@ -18,7 +19,7 @@ import { SECOND } from '../../shared/time-units.js'
 import { API_PATH } from '../../shared/wire-paths.js'
 import { SWAP_REPEAT_MS } from '../battery/swap.js'
 import { consoleLines } from '../web/log-lines.js'
-import { ms, report, throughput } from './measure.js'
+import { report, throughput } from './measure.js'
 
 /** How much of a bare loop of an action's own statements the whole server must keep, requests against runs. */
 export const HOT_BOUND = 0.5
@@ -232,10 +233,27 @@ async function load(served: Served, requests: number, expect: HotCase['expect'])
   }
 }
 
-async function startWorker(kind: 'app' | 'bare', caseIndex: number): Promise<{ worker: Worker; served: Served }> {
+interface Running {
+  worker: Worker
+  served: Served
+}
+
+async function startWorker(kind: 'app' | 'bare', caseIndex: number): Promise<Running> {
   const worker = new Worker(new URL(import.meta.url), { workerData: { hotBench: { kind, caseIndex } } })
   const [served] = (await once(worker, 'message')) as [Served]
   return { worker, served }
+}
+
+async function busyMs(server: Running): Promise<number> {
+  server.worker.postMessage('busy')
+  return ((await once(server.worker, 'message')) as [number])[0]
+}
+
+/** One load of a server: requests per second, and how long its thread was busy per request. */
+async function loadRound(server: Running, requests: number, expect: HotCase['expect']): Promise<{ perSecond: number; busyPerRequest: number }> {
+  const before = await busyMs(server)
+  const perSecond = await load(server.served, requests, expect)
+  return { perSecond, busyPerRequest: ((await busyMs(server)) - before) / requests }
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -244,32 +262,44 @@ export interface HotFigures {
   action: string
   perSecond: number
   barePerSecond: number
+  /** milliseconds the server's thread worked per request */
+  busy: number
+  bareBusy: number
+  /** the bare server's work per request over the whole server's: the share of the floor's speed kept */
   ratio: number
 }
 
 /**
  * The server and its bare floor both run at once, loaded in turns, so that a
- * busy machine slows both alike; the figure is the median of the rounds.
+ * busy machine slows both alike. What is compared is the work each server's
+ * thread does per request, which the sender's own speed does not bound; the
+ * figures are the medians of the rounds.
  */
-export async function benchHotAction(caseIndex: number, rounds = 5, requests = 2000): Promise<HotFigures> {
+export async function benchHotAction(caseIndex: number, rounds = 7, requests = 2000): Promise<HotFigures> {
   const c = HOT_CASES[caseIndex]
   const app = await startWorker('app', caseIndex)
   const bare = await startWorker('bare', caseIndex)
   try {
-    // The bare server answers with what the statements read, not the action's reply: only its status is looked at.
-    const loadApp = (n: number) => load(app.served, n, c.expect)
-    const loadBare = (n: number) => load(bare.served, n, () => undefined)
-    await loadApp(requests)
-    await loadBare(requests)
-    const appRates: number[] = []
-    const bareRates: number[] = []
-    const ratios: number[] = []
+    // The bare server answers with what the statements read, not the action's reply: only that it answered is looked at.
+    const noCheck = () => undefined
+    await loadRound(app, requests, c.expect)
+    await loadRound(bare, requests, noCheck)
+    const appRounds: { perSecond: number; busyPerRequest: number }[] = []
+    const bareRounds: { perSecond: number; busyPerRequest: number }[] = []
     for (let round = 0; round < rounds; round++) {
-      appRates.push(await loadApp(requests))
-      bareRates.push(await loadBare(requests))
-      ratios.push(appRates[round] / bareRates[round])
+      appRounds.push(await loadRound(app, requests, c.expect))
+      bareRounds.push(await loadRound(bare, requests, noCheck))
     }
-    return { action: c.action, perSecond: median(appRates), barePerSecond: median(bareRates), ratio: median(ratios) }
+    const busy = median(appRounds.map((r) => r.busyPerRequest))
+    const bareBusy = median(bareRounds.map((r) => r.busyPerRequest))
+    return {
+      action: c.action,
+      perSecond: median(appRounds.map((r) => r.perSecond)),
+      barePerSecond: median(bareRounds.map((r) => r.perSecond)),
+      busy,
+      bareBusy,
+      ratio: median(appRounds.map((r, i) => bareRounds[i].busyPerRequest / r.busyPerRequest)),
+    }
   } finally {
     await app.worker.terminate()
     await bare.worker.terminate()
@@ -279,11 +309,15 @@ export async function benchHotAction(caseIndex: number, rounds = 5, requests = 2
 if (!isMainThread && workerData?.hotBench) {
   const { kind, caseIndex } = workerData.hotBench as { kind: 'app' | 'bare'; caseIndex: number }
   parentPort!.postMessage(await serveInWorker(kind, caseIndex))
+  // Asked between loads: how long the server's thread has been busy so far, in milliseconds.
+  parentPort!.on('message', () => parentPort!.postMessage(performance.eventLoopUtilization().active))
 } else if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   let holds = true
   for (let i = 0; i < HOT_CASES.length; i++) {
     const f = await benchHotAction(i)
-    const line = `${f.action} at concurrency ${CONCURRENCY}: ${Math.round(f.perSecond)}/s (${ms(1000 / f.perSecond)} ms each) vs its statements on a bare server ${Math.round(f.barePerSecond)}/s (${ms(1000 / f.barePerSecond)} ms)`
+    const line =
+      `${f.action} at concurrency ${CONCURRENCY}: ${Math.round(f.perSecond)}/s, ${f.busy.toFixed(3)} ms of server work each, ` +
+      `vs its statements on a bare server ${Math.round(f.barePerSecond)}/s, ${f.bareBusy.toFixed(3)} ms each`
     holds = report(line, f.ratio, HOT_BOUND, false) && holds
   }
   if (!holds) process.exitCode = 1
