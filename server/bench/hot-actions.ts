@@ -21,7 +21,7 @@ import { SWAP_REPEAT_MS } from '../battery/swap.js'
 import { consoleLines } from '../web/log-lines.js'
 import { report, throughput } from './measure.js'
 
-/** How much of a bare loop of an action's own statements the whole server must keep, requests against runs. */
+/** The share of a bare server's speed, running an action's own statements and nothing else, that the whole server must keep. */
 export const HOT_BOUND = 0.5
 const CONCURRENCY = 16
 
