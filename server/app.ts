@@ -19,7 +19,7 @@ import { registerContractImage } from './orders/contract-image.js'
 import { registerOperatorPage } from './orders/operator-page.js'
 import { registerCabinetPage } from './cabinet/cabinet-page.js'
 import { redactUrl } from './web/log-redaction.js'
-import { registerRequestLines, textLogStream } from './web/log-lines.js'
+import { consoleLines, registerRequestLines, textLogStream } from './web/log-lines.js'
 import { registerReturnPage } from './web/return-page.js'
 import { registerStreamLimits } from './web/stream-limits.js'
 import { registerServerDate } from './web/server-date.js'
@@ -39,16 +39,18 @@ export function buildApp({ db, clock, config, logStream, tls }: AppDeps): Fastif
   // Fastify types the instance by the server under it (HTTP/1.1, or HTTP/2 over TLS); it is used
   // as the plain one, since routes and replies are the same either way.
   const connection: object = connectionOptions(config, tls)
+  const onConsole = config.logLevel !== 'silent' && !logStream ? consoleLines() : null
+  const lines = config.logLevel === 'silent' ? null : (logStream ?? onConsole)
   const app = Fastify({
     ...connection,
     frameworkErrors,
     clientErrorHandler,
     logger:
-      config.logLevel === 'silent'
+      lines === null
         ? false
         : {
             level: config.logLevel,
-            stream: textLogStream(logStream ?? process.stdout),
+            stream: textLogStream(lines),
             // Sign-in tokens open a rider's account; they never reach the log.
             redact: { paths: ['req.headers.authtoken', 'req.headers.token', 'headers.authtoken'], censor: '[redacted]' },
             // Identity-check calls carry the service key, a check token and the
@@ -63,6 +65,9 @@ export function buildApp({ db, clock, config, logStream, tls }: AppDeps): Fastif
               }),
             },
           },
+    // A request logs through the server's own logger: a child per request would carry only its
+    // request id, which no line shows, and making one costs more than many an action.
+    childLoggerFactory: (logger) => logger,
     // Each request gets the one line of registerRequestLines instead of two entries of its own.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
@@ -86,7 +91,8 @@ export function buildApp({ db, clock, config, logStream, tls }: AppDeps): Fastif
   }
   registerErrorReplies(app)
   registerServerDate(app, clock)
-  registerRequestLines(app)
+  registerRequestLines(app, lines, config.logLevel)
+  if (onConsole) app.addHook('onClose', async () => onConsole.flush())
   registerByteRanges(app)
   registerFramePolicy(app)
   app.register(async (compressed) => {

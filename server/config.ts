@@ -81,6 +81,12 @@ export interface ServerConfig {
    * a handler that has drifted from its schema.
    */
   checkReplies: boolean
+  /**
+   * Of each action's replies, the first and then every this many are
+   * checked. The suites check every one; the demo, where the check would
+   * cost more than many an action itself, a sample of them.
+   */
+  replyCheckEvery: number
 }
 
 export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -108,6 +114,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     exemptMobileId: '',
     exemptCode: '',
     checkReplies: process.env.NODE_ENV !== 'production',
+    replyCheckEvery: process.env.NODE_ENV === 'test' ? 1 : 16,
     ...overrides,
   }
 }

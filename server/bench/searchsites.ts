@@ -6,6 +6,7 @@ import { openDatabase } from '../db/database.js'
 import { CITY_CENTRE_BD09, seedDatabase } from '../seed/seed.js'
 import { API_PATH } from '../../shared/wire-paths.js'
 import { querySiteRows } from '../sites/site-query.js'
+import { percentile, timeEach } from './measure.js'
 
 /** How much slower the whole action may be than the SQL it runs. */
 export const RATIO_BOUND = 3
@@ -25,21 +26,6 @@ export interface BenchFigures {
   bareP95: number
   ratio: number
   ratioP95: number
-}
-
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
-}
-
-async function timeEach(times: number, run: () => unknown): Promise<number[]> {
-  const samples: number[] = []
-  for (let i = 0; i < times; i++) {
-    const start = process.hrtime.bigint()
-    await run()
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6)
-  }
-  return samples
 }
 
 /**

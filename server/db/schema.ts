@@ -501,6 +501,10 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
 const LATE_INDEXES = `
 CREATE INDEX IF NOT EXISTS batteries_bookable ON batteries(CabinetId, BatId) WHERE CanRent = 1;
 CREATE INDEX IF NOT EXISTS reservations_battery ON reservations(BatId, created_at) WHERE ended_at IS NULL;
+-- A newer code retires the open ones for the same thing; paid rows are kept for good, so
+-- these hold only the open ones and the lookup costs the same however many were paid.
+CREATE INDEX IF NOT EXISTS payments_open_top_ups ON payments(member_id, AreaId, expires_at) WHERE status = 'pending' AND ContractId IS NULL;
+CREATE INDEX IF NOT EXISTS payments_open_steps ON payments(ContractId, order_step, expires_at) WHERE status = 'pending';
 `
 
 function addMissingColumns(db: Db): void {

@@ -61,22 +61,26 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
   const built = new Map(deps.actions.map((action) => [action.name, action]))
   const catalogue = new Set(CATALOGUE)
   if (config.checkReplies) compileReplySchemas(deps.actions)
+  // Made once: building a transaction function costs more than many an action it would wrap.
+  const inTransaction = db.transaction((run: () => ApiReply): ApiReply => run())
+
+  /** Why the envelope is refused before its schema is checked, or null to go on to the schema. */
+  function screened(body: unknown): { status: number; reply: ApiReply } | null {
+    if (!isRecord(body)) return { status: 400, reply: fail('请求格式错误：请求内容应为 JSON 对象') }
+    const name = body.Action
+    if (typeof name !== 'string' || name === '') return { status: 400, reply: fail('请求格式错误：缺少操作名称 Action') }
+    if (built.has(name)) return null
+    return { status: 200, reply: catalogue.has(name) ? fail('该功能暂未开放') : fail(`不支持的操作：${clip(name)}`) }
+  }
 
   // Runs before the schema so that an action without a schema gets its own
-  // words instead of a complaint about the envelope.
-  async function screenAction(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const body = request.body
-    if (!isRecord(body)) {
-      await reply.code(400).send(fail('请求格式错误：请求内容应为 JSON 对象'))
-      return
-    }
-    const name = body.Action
-    if (typeof name !== 'string' || name === '') {
-      await reply.code(400).send(fail('请求格式错误：缺少操作名称 Action'))
-      return
-    }
-    if (built.has(name)) return
-    await reply.send(catalogue.has(name) ? fail('该功能暂未开放') : fail(`不支持的操作：${clip(name)}`))
+  // words instead of a complaint about the envelope. A callback, not an async
+  // function, as the handler below is plain: every request passes both, and
+  // a promise apiece costs more than many an action.
+  function screenAction(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+    const refusal = screened(request.body)
+    if (!refusal) return done()
+    reply.code(refusal.status).send(refusal.reply)
   }
 
   function signIn(action: Action, token: string): Rider | null | 'refused' | 'provisional' {
@@ -98,7 +102,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     if (rider === 'refused') return fail(SIGN_IN_INVALID_MSG, ResultCode.signInInvalid)
     if (rider === 'provisional') return fail(IDENTITY_CHECK_INCOMPLETE_MSG, ResultCode.identityCheckIncomplete)
     try {
-      return db.transaction(() => action.run({ db, clock, config, log: request.log, client: request.ip, rider, data }))()
+      return inTransaction(() => action.run({ db, clock, config, log: request.log, client: request.ip, rider, data }))
     } catch (error) {
       if (!(error instanceof ActionFailure)) throw error
       const refused: ApiReply = { ...fail(error.message), Data: error.data }
@@ -115,7 +119,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     },
     schema: { body: envelopeSchema(deps.actions) },
     preValidation: screenAction,
-    handler: async (request): Promise<ApiReply> => {
+    handler: (request): ApiReply => {
       const { Action: name, Data: data = null } = request.body
       const action = built.get(name)
       if (!action) throw new Error(`action ${name} passed screening without a handler`)

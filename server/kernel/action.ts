@@ -75,6 +75,18 @@ export class ActionFailure extends Error {
   }
 }
 
+// Counted per server, so each server checks the first reply of every action it answers.
+const repliesSeen = new WeakMap<ServerConfig, Map<string, number>>()
+
+/** Whether this reply of the action is one of those ServerConfig.replyCheckEvery has checked. */
+function replyDue(config: ServerConfig, action: string): boolean {
+  let counts = repliesSeen.get(config)
+  if (!counts) repliesSeen.set(config, (counts = new Map()))
+  const seen = counts.get(action) ?? 0
+  counts.set(action, seen + 1)
+  return seen % Math.max(1, config.replyCheckEvery) === 0
+}
+
 export function defineAction<A extends ActionName, R extends TSchema, N extends RiderNeed, F extends TSchema = TNull>(
   definition: ActionDefinition<A, R, N, F>,
 ): Action {
@@ -91,7 +103,7 @@ export function defineAction<A extends ActionName, R extends TSchema, N extends 
       const answer: ApiReply = definition.handle(ctx as ActionContext<RequestData<A>, RiderFor<N>>)
       // Still inside the action's transaction: a refused reply is a fault,
       // and what the action wrote must not stay behind the failure shown.
-      if (ctx.config.checkReplies) checkReply(name, reply, answer, failure)
+      if (ctx.config.checkReplies && replyDue(ctx.config, name)) checkReply(name, reply, answer, failure)
       return answer
     },
   }

@@ -9,8 +9,8 @@ import {
   changeOrder,
   findOwnOrder,
   OrderMsg,
+  listOrders,
   placeOrder,
-  toRentalOrder,
   type OrderRow,
 } from './order-store.js'
 
@@ -21,11 +21,6 @@ export const EBOrderMsg = {
 
 const statements = preparedOnce((db) => ({
   openIntent: db.prepare<[number, number, OrderStatus], 1>('SELECT 1 FROM eb_orders WHERE member_id = ? AND CataId = ? AND Status = ?'),
-  // size -1 runs to the end of the state
-  page: db.prepare<[number, OrderStatus, number, number, number, number], OrderRow>(
-    `SELECT * FROM eb_orders WHERE member_id = ? AND Status = ? AND (? = 0 OR ContractId = ?)
-     ORDER BY ordered_at DESC, ContractId DESC LIMIT ? OFFSET ?`,
-  ),
 }))
 
 const photoList = Type.Array(Type.Object({ ImgUrl: Type.String() }, closed))
@@ -92,8 +87,7 @@ export const getEBOrders = defineAction({
     const contractId = Number(data.ContractId)
     const size = data.PageIndex === undefined ? -1 : (data.PageSize ?? 10)
     const offset = data.PageIndex === undefined ? 0 : (data.PageIndex - 1) * (data.PageSize ?? 10)
-    const rows = statements(db).page.all(rider.memberId, data.Status, contractId, contractId, size, offset)
-    return ok(rows.map((row) => toRentalOrder(db, row, clock.now())))
+    return ok(listOrders(db, { memberId: rider.memberId, status: data.Status, contractId, size, offset }, clock.now()))
   },
 })
 

@@ -99,11 +99,22 @@ const statements = preparedOnce((db) => ({
                             deposit_fen, rental_fen, RentalDays, od_fee_fen, lose_fen)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
-  photos: db.prepare<[number, OrderPhase], { ImgUrl: string }>(
-    'SELECT ImgUrl FROM eb_order_photos WHERE ContractId = ? AND phase = ? ORDER BY sort, id',
+  // size -1 runs to the end of the state. The shop and model come in the same
+  // statement and the photos in one more, so a page costs the same two
+  // statements whatever its length.
+  page: db.prepare<[number, OrderStatus, number, number, number, number], ListedOrderRow>(
+    `SELECT o.*, s.ShopName, s.ContTele, c.CataAbbr
+       FROM eb_orders o JOIN shops s ON s.BranchId = o.BranchId JOIN bike_catagories c ON c.CataId = o.CataId
+      WHERE o.member_id = ? AND o.Status = ? AND (? = 0 OR o.ContractId = ?)
+      ORDER BY o.ordered_at DESC, o.ContractId DESC LIMIT ? OFFSET ?`,
+  ),
+  // The orders come as one JSON array, so one prepared statement serves a page of any length.
+  photosOfOrders: db.prepare<[string], { ContractId: number; phase: OrderPhase; ImgUrl: string }>(
+    `SELECT ContractId, phase, ImgUrl FROM eb_order_photos
+      WHERE ContractId IN (SELECT value FROM json_each(?))
+      ORDER BY ContractId, phase, sort, id`,
   ),
   addPhoto: db.prepare<[number, OrderPhase, string, number]>('INSERT INTO eb_order_photos (ContractId, phase, ImgUrl, sort) VALUES (?, ?, ?, ?)'),
-  shop: db.prepare<[number], { ShopName: string; ContTele: string }>('SELECT ShopName, ContTele FROM shops WHERE BranchId = ?'),
   model: db.prepare<[number], { CataAbbr: string }>('SELECT CataAbbr FROM bike_catagories WHERE CataId = ?'),
   plateHolder: db.prepare<[string, OrderStatus, OrderStatus], { ContractId: number }>(
     'SELECT ContractId FROM eb_orders WHERE BikeNo = ? COLLATE NOCASE AND Status IN (?, ?) LIMIT 1',
@@ -177,10 +188,6 @@ export function changeOrder(
 
 const when = (ms: number | null): string => (ms === null ? '' : formatDateTime(ms))
 
-export function photosOf(db: Db, contractId: number, phase: OrderPhase): { ImgUrl: string }[] {
-  return statements(db).photos.all(contractId, phase)
-}
-
 /** Records the store's photos of the bike at one phase, in the order taken. */
 export function addPhotos(db: Db, contractId: number, phase: OrderPhase, urls: readonly string[]): void {
   const { addPhoto } = statements(db)
@@ -201,9 +208,41 @@ export function modelName(db: Db, cataId: number): string {
   return statements(db).model.get(cataId)!.CataAbbr
 }
 
+/** An order with the names the list shows beside it. */
+interface ListedOrderRow extends OrderRow {
+  ShopName: string
+  ContTele: string
+  CataAbbr: string
+}
+
+type OrderPhotos = Record<OrderPhase, { ImgUrl: string }[]>
+
+/** Which orders of the rider's state to list: all of it, or one page, and only one order when `contractId` is not 0. */
+export interface OrderListing {
+  memberId: number
+  status: OrderStatus
+  contractId: number
+  /** -1 for the whole state */
+  size: number
+  offset: number
+}
+
+/** The rider's orders in one state, newest first, as the client reads them. */
+export function listOrders(db: Db, listing: OrderListing, now: number) {
+  const s = statements(db)
+  const { memberId, status, contractId, size, offset } = listing
+  const rows = s.page.all(memberId, status, contractId, contractId, size, offset)
+  const photos = new Map<number, OrderPhotos>(rows.map((row) => [row.ContractId, { pre: [], end: [] }]))
+  if (rows.length > 0) {
+    for (const photo of s.photosOfOrders.all(JSON.stringify(rows.map((row) => row.ContractId)))) {
+      photos.get(photo.ContractId)![photo.phase].push({ ImgUrl: photo.ImgUrl })
+    }
+  }
+  return rows.map((row) => toRentalOrder(row, photos.get(row.ContractId)!, now))
+}
+
 /** The order as the client reads it: amounts in yuan, times as text, empty text for a time not reached. */
-export function toRentalOrder(db: Db, row: OrderRow, now: number) {
-  const shop = statements(db).shop.get(row.BranchId)!
+function toRentalOrder(row: ListedOrderRow, photos: OrderPhotos, now: number) {
   const refundable = refundableAtReturn(row)
   // While the bike is out, the overdue charge grows by the day; what shows is what the renewal would charge now.
   const running = row.Status === OrderStatus.renting
@@ -213,9 +252,9 @@ export function toRentalOrder(db: Db, row: OrderRow, now: number) {
     UpdMark: row.UpdMark,
     Status: row.Status,
     OrderDt: formatDateTime(row.ordered_at),
-    ShopName: shop.ShopName,
-    ContTele: shop.ContTele,
-    CataName: modelName(db, row.CataId),
+    ShopName: row.ShopName,
+    ContTele: row.ContTele,
+    CataName: row.CataAbbr,
     BikeNo: row.BikeNo,
     Rental: fenToYuan(row.rental_fen),
     DepositAmt: fenToYuan(row.deposit_fen),
@@ -235,7 +274,7 @@ export function toRentalOrder(db: Db, row: OrderRow, now: number) {
     BegDt: when(row.beg_at),
     EndDt: when(row.end_at),
     RealEndDt: when(row.real_end_at),
-    PreRentBikes: photosOf(db, row.ContractId, 'pre'),
-    EndRentBikes: photosOf(db, row.ContractId, 'end'),
+    PreRentBikes: photos.pre,
+    EndRentBikes: photos.end,
   }
 }

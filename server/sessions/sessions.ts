@@ -45,11 +45,12 @@ const statements = preparedOnce((db) => ({
   signInOf: db.prepare<[string], { sign_in: string }>(
     'SELECT coalesce(sign_in, token_hash) AS sign_in FROM sessions WHERE token_hash = ?',
   ),
-  find: db.prepare<[string, number], { member_id: number; IdChkStatus: number }>(
-    `SELECT s.member_id, m.IdChkStatus
+  find: db.prepare<[string, number], { member_id: number; IdChkStatus: number; expires_at: number }>(
+    `SELECT s.member_id, m.IdChkStatus, s.expires_at
        FROM sessions s JOIN members m ON m.id = s.member_id
       WHERE s.token_hash = ? AND s.expires_at > ?`,
   ),
+  // Conditional still: of two requests that both found it stale, the later expiry stays.
   touch: db.prepare<{ token: string; expires: number; staleBefore: number }>(
     'UPDATE sessions SET expires_at = @expires WHERE token_hash = @token AND expires_at <= @staleBefore',
   ),
@@ -93,7 +94,9 @@ export function findRider(db: Db, token: string, clock: Clock, times: SessionTim
   const row = s.find.get(tokenHash, now)
   if (!row) return null
   const expires = now + times.ttlMs
-  s.touch.run({ token: tokenHash, expires, staleBefore: expires - TOUCH_INTERVAL_MS })
+  const staleBefore = expires - TOUCH_INTERVAL_MS
+  // Most requests find an expiry written less than an interval ago and write nothing, not even a statement that changes no row.
+  if (row.expires_at <= staleBefore) s.touch.run({ token: tokenHash, expires, staleBefore })
   return { memberId: row.member_id, token, tokenHash, provisional: row.IdChkStatus === IdChkStatus.notSubmitted }
 }
 

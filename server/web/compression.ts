@@ -5,6 +5,9 @@ import type { FastifyInstance } from 'fastify'
 /** Below this a reply gains less from compression than the work costs, and often fits one packet anyway. */
 export const COMPRESS_MIN_BYTES = 1024
 
+/** Above this a reply is compressed as a stream, so that a large one does not hold up the others. */
+const COMPRESS_SYNC_MAX_BYTES = 64 * 1024
+
 /**
  * Replies made per request (API replies, documents, the identity stand-in's
  * pages) and text files without a copy from the build are compressed on the
@@ -21,6 +24,9 @@ export function registerCompression(app: FastifyInstance): void {
     encodings: ['br', 'gzip'],
     // A quick brotli level: most of its gain at a small part of the time of the build's level 11.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // A reply made whole in memory, up to this size, is compressed in one call, as fast as
+    // the search's few kilobytes take: a stream per reply costs more than the compressing.
+    syncThreshold: COMPRESS_SYNC_MAX_BYTES,
     globalDecompression: false,
   })
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServerConfig } from '../config.js'
 import { API_PATH } from '../../shared/wire-paths.js'
 import { CATALOGUE } from '../endpoint/catalogue.js'
 import { clip } from '../kernel/messages.js'
@@ -7,6 +8,7 @@ export interface LineSink {
   write(text: string): void
 }
 
+const INFO = 30
 const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' }
 /** Fields every entry carries, which the line leaves out. */
 const META = new Set(['level', 'time', 'pid', 'hostname', 'reqId', 'msg', 'err'])
@@ -63,6 +65,41 @@ export function textLogStream(out: LineSink): LineSink {
   }
 }
 
+/** How long a line may wait for others to go out with it: too short for the one reading the console to notice. */
+export const CONSOLE_FLUSH_MS = 25
+
+/**
+ * Lines bound for the console, gathered and written together at most
+ * CONSOLE_FLUSH_MS after the first of them (sooner past `flushAt`
+ * characters), in the order they came: each write to the terminal costs a
+ * system call, more than a quick request itself. What is pending is written
+ * when the server closes or the process exits.
+ */
+export function consoleLines(out: LineSink = process.stdout, flushAt = 16 * 1024): LineSink & { flush(): void } {
+  let pending = ''
+  let scheduled = false
+  const flush = (): void => {
+    scheduled = false
+    if (pending === '') return
+    const text = pending
+    pending = ''
+    out.write(text)
+  }
+  process.once('exit', flush)
+  return {
+    write(text) {
+      pending += text
+      if (pending.length >= flushAt) flush()
+      else if (!scheduled) {
+        scheduled = true
+        // Never what keeps the process alive: exit writes the rest.
+        setTimeout(flush, CONSOLE_FLUSH_MS).unref()
+      }
+    },
+    flush,
+  }
+}
+
 const catalogue = new Set(CATALOGUE)
 /** The result code of each API reply, noted on its way out. */
 const results = new WeakMap<FastifyRequest, unknown>()
@@ -82,17 +119,23 @@ function subject(request: FastifyRequest): string {
  * One line per request: method, action or path, status, the reply's Res for
  * API replies, and the time taken. Nothing from headers, query or body but
  * the action's name, so no token, code or identity number reaches the log.
+ * The line is written as text to `sink` itself, the stream the logger's
+ * entries go to: going through the logger would make it JSON only for the
+ * stream to read it back.
  */
-export function registerRequestLines(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (request, _reply, payload) => {
+export function registerRequestLines(app: FastifyInstance, sink: LineSink | null, level: ServerConfig['logLevel']): void {
+  if (!sink || (level !== 'info' && level !== 'debug')) return
+  // Callback hooks, not async ones: each request passes both, and a promise apiece adds up.
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
     if (typeof payload === 'object' && payload !== null && 'Res' in payload) results.set(request, (payload as { Res: unknown }).Res)
-    return payload
+    done(null, payload)
   })
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const res = results.get(request)
     const parts = [request.method, subject(request), String(reply.statusCode)]
     if (typeof res === 'number') parts.push(`Res=${res}`)
     parts.push(`${Math.round(reply.elapsedTime)}ms`)
-    app.log.info(parts.join(' '))
+    sink.write(formatEntry({ level: INFO, time: Date.now(), msg: parts.join(' ') }))
+    done()
   })
 }

@@ -78,3 +78,33 @@ describe('purging stale rows', () => {
     db.close()
   })
 })
+
+describe('finding the open payment codes a newer one retires', () => {
+  const retiring = [
+    ['a top-up', `UPDATE payments SET status = 'refused' WHERE member_id = 1 AND AreaId = 1 AND ContractId IS NULL AND status = 'pending' AND expires_at > 1`],
+    ['an order step', `UPDATE payments SET status = 'refused' WHERE ContractId = 1 AND order_step = 'pay' AND status = 'pending' AND expires_at > 1`],
+  ]
+  // Paid codes are kept for good: an index that holds only open ones keeps their number out of each new code's cost.
+  const searchesOpenOnly = (db: Database.Database, sql: string) =>
+    expect((db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])[0].detail).toMatch(/^SEARCH payments USING INDEX payments_open_/)
+
+  it.each(retiring)('searches only the open codes for %s', (_name, sql) => {
+    const db = openDatabase(':memory:')
+    searchesOpenOnly(db, sql)
+    db.close()
+  })
+
+  it('gives a demo file from before order payments the indexes, keeping its payments', () => {
+    const db = new Database(':memory:')
+    db.exec(`CREATE TABLE payments (id INTEGER PRIMARY KEY, pay_id TEXT NOT NULL UNIQUE, member_id INTEGER NOT NULL, AreaId INTEGER NOT NULL,
+      term_fee_fen INTEGER NOT NULL, deposit_fen INTEGER NOT NULL, insurance_fen INTEGER NOT NULL, overdue_fee_fen INTEGER NOT NULL,
+      amount_fen INTEGER NOT NULL, pay_fen INTEGER NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+      status TEXT NOT NULL DEFAULT 'pending', settled_at INTEGER)`)
+    db.prepare(`INSERT INTO payments VALUES (1, 'p', 1, 10001, 9900, 0, 0, 0, 9900, 9900, 1, 2, 'paid', 2)`).run()
+    applySchema(db)
+    applySchema(db)
+    for (const [, sql] of retiring) searchesOpenOnly(db, sql)
+    expect(db.prepare('SELECT pay_id, status, ContractId FROM payments').all()).toEqual([{ pay_id: 'p', status: 'paid', ContractId: null }])
+    db.close()
+  })
+})

@@ -5,6 +5,7 @@ import { checkReply, compileReplySchemas, ReplyShapeError } from '../../../serve
 import { ok, type ApiReply } from '../../../server/kernel/reply.js'
 import { closed, orNull } from '../../../shared/requests/fields.js'
 import { createHarness, type Harness } from '../helpers.js'
+import { defaultConfig } from '../../../server/config.js'
 
 const Item = Type.Object({ Id: Type.Integer(), Name: Type.String(), Note: Type.Optional(Type.String()) }, closed)
 
@@ -90,7 +91,7 @@ describe('the endpoint with replies checked', () => {
     (h!.db.prepare('SELECT registration_id AS id FROM members WHERE id = ?').get(h!.seeded.demoRiderId) as { id: string }).id
 
   // A stored value the reply does not allow: SQLite keeps text in a number column without a word.
-  async function rereadWithBadRow(config: { checkReplies?: boolean; logLevel?: 'error' }, lines: string[] = []) {
+  async function rereadWithBadRow(config: { checkReplies?: boolean; replyCheckEvery?: number; logLevel?: 'error' }, lines: string[] = []) {
     h = await createHarness({ config, logStream: { write: (line) => void lines.push(line) } })
     const token = h.signIn(h.seeded.demoRiderId)
     h.db.prepare("UPDATE accounts SET RentStatus = 'rented' WHERE member_id = ?").run(h.seeded.demoRiderId)
@@ -105,6 +106,19 @@ describe('the endpoint with replies checked', () => {
     expect(response.json()).toEqual({ Res: 0, Msg: '服务器内部错误，请稍后再试', error: '服务器内部错误，请稍后再试', Data: null, AuthToken: '' })
     expect(lines.join('')).toContain('RereadUsrInfo answered Res 1 in a shape its schema refuses, at /Data/Accounts/0/RentStatus')
     expect(registrationId()).not.toBe('push-7f3a')
+  })
+
+  it('checks every reply in the suites', () => {
+    expect(defaultConfig()).toMatchObject({ checkReplies: true, replyCheckEvery: 1 })
+  })
+
+  it('checks the first of an action’s replies and then one in so many, where only a sample is checked', async () => {
+    const statuses: number[] = []
+    statuses.push((await rereadWithBadRow({ replyCheckEvery: 3 })).statusCode)
+    const token = h!.signIn(h!.seeded.demoRiderId)
+    const payload = JSON.stringify({ Action: 'RereadUsrInfo', Data: { RegistrationId: 'push-7f3a' } })
+    for (let i = 0; i < 5; i++) statuses.push((await h!.post(payload, { authtoken: token })).statusCode)
+    expect(statuses).toEqual([500, 200, 200, 500, 200, 200])
   })
 
   it('lets the same reply through where checking is off', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_RIDER_MOBILE } from '../../../server/seed/seed.js'
+import { CONSOLE_FLUSH_MS, consoleLines } from '../../../server/web/log-lines.js'
 import { API_PATH } from '../../../shared/wire-paths.js'
 import { createHarness, type Harness } from '../helpers.js'
 import { BASE, getCheckResult, issue, JPEG, KEY, page, submit } from '../identity/face-check.js'
@@ -58,5 +59,44 @@ describe('the server log', () => {
     ])
     expect(log).toMatch(/ ERROR request failed \(SqliteError: no such table: identity_reports\)\n {4}at /)
     expect(log).not.toContain('{"')
+  })
+})
+
+describe('the console’s lines', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('go out together a moment after the first, in their order, and at once past the size or at close', async () => {
+    vi.useFakeTimers()
+    const writes: string[] = []
+    const lines = consoleLines({ write: (text) => void writes.push(text) }, 64)
+    lines.write('a\n')
+    lines.write('b\n')
+    expect(writes).toEqual([])
+    vi.advanceTimersByTime(CONSOLE_FLUSH_MS - 1)
+    expect(writes).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(writes).toEqual(['a\nb\n'])
+
+    lines.write('x'.repeat(70) + '\n')
+    expect(writes).toHaveLength(2)
+    lines.write('c\n')
+    lines.flush()
+    expect(writes).toEqual(['a\nb\n', 'x'.repeat(70) + '\n', 'c\n'])
+    vi.advanceTimersByTime(CONSOLE_FLUSH_MS)
+    expect(writes).toHaveLength(3)
+  })
+
+  it('of a server closed before they went out are written', async () => {
+    const written = vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
+    try {
+      h = await createHarness({ config: { logLevel: 'info' } })
+      await h.call('getareas', {})
+      await h.close()
+      h = undefined
+      const out = written.mock.calls.map(([text]) => String(text)).join('')
+      expect(out).toMatch(/^\d\d:\d\d:\d\d POST getareas 200 Res=1 \d+ms\n/m)
+    } finally {
+      written.mockRestore()
+    }
   })
 })

@@ -139,6 +139,8 @@ describe('compressed replies', () => {
     expect(packed.headers['content-encoding']).toBe(encoding)
     expect(packed.headers.vary).toMatch(/accept-encoding/i)
     expect(packed.rawPayload.length).toBeLessThan(plain.body.length / 3)
+    // Compressed whole, so it goes out with its length rather than in chunks.
+    expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length)
     expect(JSON.parse(decode(encoding, packed.rawPayload))).toEqual(plain.json())
   })
 
