@@ -31,6 +31,13 @@ async function signedIn(phone: string): Promise<{ page: Page; screen: Locator; e
   return { page, screen, errors, close: () => context.close() }
 }
 
+/** Whether the text is drawn whole within the box: not clipped by it, not running past its edges. */
+async function fitsInside(text: Locator, box: Locator): Promise<boolean> {
+  const [inner, outer] = await Promise.all([text.boundingBox(), box.boundingBox()])
+  const whole = await text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 || getComputedStyle(el).display === 'inline')
+  return !!inner && !!outer && whole && inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5
+}
+
 /** The value of a row of the battery panel. */
 function panelRow(panel: Locator, label: string): Locator {
   return panel.locator('.bat__row').filter({ hasText: label }).locator('dd')
@@ -43,8 +50,19 @@ describe('a rider with a term on the road', () => {
     // The panel over the map: the rented pack, ridden flat.
     const panel = screen.getByRole('region', { name: '电池当前状况' })
     await shows(panel)
-    await panel.getByRole('button', { name: /电池当前状况/ }).click()
-    await shows(panel.getByText('电量低 请及时换电'))
+    // Folded, as it starts, the header already says the charge and that the pack is low, whole even at 320 px.
+    const head = panel.getByRole('button', { name: /电池当前状况/, expanded: false })
+    await shows(head.getByText(/^电量 \d+(\.\d+)? %$/))
+    // Ridden flat, a pack low enough may report a low cell too, which is the more urgent of the two.
+    const folded = head.getByText(/^(电量低 请及时换电|电压低 请立即充电)$/)
+    await shows(folded)
+    const phone = page.viewportSize()!
+    await page.setViewportSize({ width: 320, height: 640 })
+    await expect.poll(() => fitsInside(folded, panel)).toBe(true)
+    await snap(page, 's-home-panel-folded-320')
+    await page.setViewportSize(phone)
+    await head.click()
+    await shows(panelRow(panel, '当前电量:').getByText('电量低 请及时换电'))
     const before = (await panelRow(panel, '电池编号:').innerText()).trim()
     expect(before).not.toBe('')
     await snap(page, 's-home-panel')
