@@ -106,9 +106,18 @@ describe('a rider with a term on the road', () => {
     await shows(screen.getByRole('textbox', { name: '换电柜二维码' }))
     const swapped = replyTo(page, 'RentBattery')
     await screen.getByRole('button', { name: '扫码换电' }).click()
-    await swapped
+    const swap = await swapped
     await gone(page.getByRole('dialog', { name: '扫码' }))
+    // What the cabinet handed out stays on screen past the toast, until the rider closes it.
+    const result = page.getByRole('dialog', { name: '请取出电池' })
+    const taken = ((swap as { Data?: unknown }).Data ?? {}) as { UnitNo?: number; BatId?: string }
+    await shows(result.getByText(`${taken.UnitNo}号格口`, { exact: true }))
+    await shows(result.getByText(String(taken.BatId), { exact: true }))
+    await shows(result.getByText(/^\d+(\.\d+)?%$/))
     await snap(page, 's-swapped')
+    await shows(result)
+    await result.getByRole('button', { name: '我知道了' }).click()
+    await gone(result)
 
     // The panel follows the new pack.
     await page.goBack()
@@ -131,6 +140,10 @@ describe('a rider with a term on the road', () => {
     const { Msg } = (await swapped) as { Msg: string }
     const [, handedIn] = /旧电池已放入(\d+)号格口/.exec(Msg) ?? []
     expect(handedIn).toBeDefined()
+    const result = page.getByRole('dialog', { name: '请取出电池' })
+    await shows(result.getByText(Msg))
+    await result.getByRole('button', { name: '我知道了' }).click()
+    await gone(result)
     await screen.getByRole('button', { name: '换电异常自助处理' }).click()
 
     // The film for a pack locked in its unit plays from the operator's own server.

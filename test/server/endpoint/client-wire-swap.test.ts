@@ -208,6 +208,15 @@ describe('scan-to-swap against the demo server', () => {
     expect(account.RentingBatId).not.toBe(SWAP_BATTERY_ID)
     const report = await server().call('GetBatteryInfo', { Longitude: 0, Latitude: 0 }, rider.token)
     expect((report.Data as { BatId: string }).BatId).toBe(account.RentingBatId)
+    // The scan screen keeps what the cabinet handed out: the unit, the pack the server now rents out, its charge.
+    expect(scan.state.result).toEqual({
+      msg,
+      rows: [
+        { label: '取电格口', value: `${takeUnit}号格口` },
+        { label: '电池编号', value: account.RentingBatId },
+        { label: '电池电量', value: `${(report.Data as { RelativeCapacityPer: number }).RelativeCapacityPer}%` },
+      ],
+    })
     expect((await reservationOnServer(SubId, rider.token)).Status).toBe(1)
 
     // Back on the site detail the used reservation is forgotten and the cabinet drawn anew.
