@@ -22,13 +22,20 @@ async function snap(page: Page, name: string): Promise<void> {
  * Opens the app signed out, then signs in through the login screen from the swap centre, on a phone
  * set to another zone than the operator's: its times must still read as the operator wrote them.
  */
-async function signedIn(phone: string): Promise<{ page: Page; screen: Locator; errors: string[]; close: () => Promise<void> }> {
+async function signedIn(
+  phone: string,
+): Promise<{ page: Page; screen: Locator; errors: string[]; close: () => Promise<void>; riderSites: Promise<unknown> }> {
   const server = demo.server()
   const { page, context, errors } = await openRider(demo.browser(), server.url, { timezoneId: 'America/Los_Angeles' })
   await context.grantPermissions(['notifications', 'camera'])
   const screen = inFront(page)
+  // The map's search once the rider is signed in, whose counts are theirs.
+  const riderSites = page
+    .waitForResponse((r) => actionOf(r.request()) === 'searchsites' && (r.request().headers().authtoken ?? '') !== '', { timeout: 60_000 })
+    .then((r) => r.json() as Promise<unknown>)
+  riderSites.catch(() => {})
   await signInFromHome(page, server, phone)
-  return { page, screen, errors, close: () => context.close() }
+  return { page, screen, errors, close: () => context.close(), riderSites }
 }
 
 /** Whether the text is drawn whole within the box: not clipped by it, not running past its edges. */
@@ -45,7 +52,7 @@ function panelRow(panel: Locator, label: string): Locator {
 
 describe('a rider with a term on the road', () => {
   it('sees the battery and its warning, reserves at a site, and swaps there by scanning the cabinet', async () => {
-    const { page, screen, errors, close } = await signedIn(SWAP_RIDER_MOBILE)
+    const { page, screen, errors, close, riderSites } = await signedIn(SWAP_RIDER_MOBILE)
 
     // The panel over the map: the rented pack, ridden flat.
     const panel = screen.getByRole('region', { name: '电池当前状况' })
@@ -76,15 +83,23 @@ describe('a rider with a term on the road', () => {
       cabinetDropped = true
       return route.abort('connectionreset')
     })
-    await screen.getByRole('button', { name: SITE }).click()
+    // Signed in, the map searches again, and the marker's badge counts the packs this rider can take there, as the site page will.
+    const sites = ((await riderSites) as { Data: { SiteName: string; BookableCnt: number }[] }).Data
+    const badge = String(sites.find((s) => s.SiteName === SITE)?.BookableCnt)
+    const marker = screen.getByRole('button', { name: SITE })
+    await expect.poll(() => marker.locator('.platform-map__badge').innerText()).toBe(badge)
+    await marker.click()
     const bookable = screen.getByText('可预约租赁电池数')
     await shows(bookable.getByText('未能读取'))
     await snap(page, 's-site-cabinet-failed')
     await page.unroute('**/ashx/UsrAppHandler.ashx')
     await bookable.getByRole('button', { name: '重新加载' }).click()
-    // Tried again, the count is the cabinet's; a battery there is held for the rider.
-    await shows(bookable.getByText(/^\d+$/))
+    // Tried again, the count is the site's, the badge's number; only packs of the rider's own class are offered.
+    await shows(bookable.getByText(badge, { exact: true }))
     await gone(bookable.getByText('未能读取'))
+    await shows(screen.getByText(/^本柜可换\d+块$/))
+    await shows(screen.getByText(/^48V30A\//).first())
+    await expect.poll(() => screen.getByText(/^48V50A\//).count()).toBe(0)
     await screen.getByRole('button', { name: '预约', exact: true }).click()
     const prompt = page.getByRole('dialog', { name: '预约' })
     await shows(prompt)
@@ -92,7 +107,15 @@ describe('a rider with a term on the road', () => {
     await prompt.getByRole('button', { name: '确定' }).click()
     await reserved
     await shows(screen.getByRole('button', { name: '取消预约' }))
+    // The page names the cabinet that keeps the pack, and the pack still counts for its holder.
+    const { SubCabinetId } = ((await reserved) as { Data: { SubCabinetId: string } }).Data
+    await shows(screen.getByRole('note').getByText(new RegExp(`^您预约的电池在电柜${SubCabinetId}的\\d+号仓$`)))
+    await shows(bookable.getByText(badge, { exact: true }))
     await snap(page, 's-site-reserved')
+    await page.setViewportSize({ width: 320, height: 640 })
+    await expect.poll(() => fitsInside(screen.getByText(/^本柜可换\d+块$/), screen.locator('.zd__cabinet'))).toBe(true)
+    await snap(page, 's-site-reserved-320')
+    await page.setViewportSize(phone)
 
     // Back home the reservation counts down in the panel.
     await page.goBack()

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { failWith, ok, type ApiReply } from '../kernel/reply.js'
 import { closed } from '../../shared/requests/fields.js'
-import { cabinetBatteries, cabinetCode, findCabinet, fullest, matchesWish, scannedCabinet, takeableBy } from '../sites/cabinets.js'
+import { cabinetBatteries, cabinetCode, findCabinet, fullest, scannedCabinet, takeableFor } from '../sites/cabinets.js'
 import { MINUTE } from '../../shared/time-units.js'
 import { chargeOf, takeOut } from './packs.js'
 import { dockRidersPack, firstFreeUnit } from './hand-in.js'
@@ -97,7 +97,7 @@ export const rentBattery = defineAction({
     const reservation = openReservation(db, memberId, now)
     // Only a hold still running is used by the swap: one that ran out unused keeps its wait.
     const here = reservation?.SiteId === cabinet.SiteId && reservation.state === 'holding' ? reservation : null
-    const fitting = units.filter((row) => takeableBy(row, memberId) && matchesWish(row, account))
+    const fitting = units.filter((row) => takeableFor(row, memberId, account))
     const pack = fitting.find((row) => row.BatId === here?.BatId) ?? fullest(fitting)
     if (!pack) return refuse(SwapFail.noBattery, SwapCause.noBattery)
 
