@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { EXPIRED_RIDER_MOBILE, FAULT_RIDER_MOBILE, SWAP_RIDER_MOBILE } from '../server/seed/seed'
+import { CITY_CENTRE_BD09 } from '../server/seed/seed'
+import { API_PATH } from '../shared/wire-paths'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { cameraFilm, fakeCamera } from './support/camera'
 import { signInFromHome } from './support/sign-in'
@@ -22,20 +24,26 @@ async function snap(page: Page, name: string): Promise<void> {
  * Opens the app signed out, then signs in through the login screen from the swap centre, on a phone
  * set to another zone than the operator's: its times must still read as the operator wrote them.
  */
-async function signedIn(
-  phone: string,
-): Promise<{ page: Page; screen: Locator; errors: string[]; close: () => Promise<void>; riderSites: Promise<unknown> }> {
+async function signedIn(phone: string): Promise<{ page: Page; screen: Locator; errors: string[]; close: () => Promise<void> }> {
   const server = demo.server()
   const { page, context, errors } = await openRider(demo.browser(), server.url, { timezoneId: 'America/Los_Angeles' })
   await context.grantPermissions(['notifications', 'camera'])
   const screen = inFront(page)
-  // The map's search once the rider is signed in, whose counts are theirs.
-  const riderSites = page
-    .waitForResponse((r) => actionOf(r.request()) === 'searchsites' && (r.request().headers().authtoken ?? '') !== '', { timeout: 60_000 })
-    .then((r) => r.json() as Promise<unknown>)
-  riderSites.catch(() => {})
   await signInFromHome(page, server, phone)
-  return { page, screen, errors, close: () => context.close(), riderSites }
+  return { page, screen, errors, close: () => context.close() }
+}
+
+/** The site's count as the server gives it to the rider signed in on this phone. */
+async function countFor(page: Page, siteName: string): Promise<string> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+  expect(token).not.toBe('')
+  const { lng, lat } = CITY_CENTRE_BD09
+  const reply = await page.request.post(API_PATH, {
+    headers: { 'content-type': 'application/json', AuthToken: token },
+    data: { Action: 'searchsites', Data: { KeyWord: siteName, Longitude: lng, Latitude: lat } },
+  })
+  const sites = ((await reply.json()) as { Data: { SiteName: string; BookableCnt: number }[] }).Data
+  return String(sites.find((s) => s.SiteName === siteName)?.BookableCnt)
 }
 
 /** Whether the text is drawn whole within the box: not clipped by it, not running past its edges. */
@@ -52,7 +60,7 @@ function panelRow(panel: Locator, label: string): Locator {
 
 describe('a rider with a term on the road', () => {
   it('sees the battery and its warning, reserves at a site, and swaps there by scanning the cabinet', async () => {
-    const { page, screen, errors, close, riderSites } = await signedIn(SWAP_RIDER_MOBILE)
+    const { page, screen, errors, close } = await signedIn(SWAP_RIDER_MOBILE)
 
     // The panel over the map: the rented pack, ridden flat.
     const panel = screen.getByRole('region', { name: '电池当前状况' })
@@ -84,8 +92,7 @@ describe('a rider with a term on the road', () => {
       return route.abort('connectionreset')
     })
     // Signed in, the map searches again, and the marker's badge counts the packs this rider can take there, as the site page will.
-    const sites = ((await riderSites) as { Data: { SiteName: string; BookableCnt: number }[] }).Data
-    const badge = String(sites.find((s) => s.SiteName === SITE)?.BookableCnt)
+    const badge = await countFor(page, SITE)
     const marker = screen.getByRole('button', { name: SITE })
     await expect.poll(() => marker.locator('.platform-map__badge').innerText()).toBe(badge)
     await marker.click()
