@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { EXPIRED_RIDER_MOBILE, FAULT_RIDER_MOBILE, SWAP_RIDER_MOBILE } from '../server/seed/seed'
-import { CITY_CENTRE_BD09 } from '../server/seed/seed'
-import { API_PATH } from '../shared/wire-paths'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { cameraFilm, fakeCamera } from './support/camera'
+import { CITY_CENTRE_BD09 } from '../server/seed/seed'
+import { API_PATH } from '../shared/wire-paths'
 import { signInFromHome } from './support/sign-in'
 import { actionOf, gone, inFront, present, replyTo, shows } from './support/ui'
 
@@ -33,6 +33,11 @@ async function signedIn(phone: string): Promise<{ page: Page; screen: Locator; e
   return { page, screen, errors, close: () => context.close() }
 }
 
+/** The value of a row of the battery panel. */
+function panelRow(panel: Locator, label: string): Locator {
+  return panel.locator('.bat__row').filter({ hasText: label }).locator('dd')
+}
+
 /** The site's count as the server gives it to the rider signed in on this phone. */
 async function countFor(page: Page, siteName: string): Promise<string> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
@@ -50,12 +55,14 @@ async function countFor(page: Page, siteName: string): Promise<string> {
 async function fitsInside(text: Locator, box: Locator): Promise<boolean> {
   const [inner, outer] = await Promise.all([text.boundingBox(), box.boundingBox()])
   const whole = await text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 || getComputedStyle(el).display === 'inline')
-  return !!inner && !!outer && whole && inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5
-}
-
-/** The value of a row of the battery panel. */
-function panelRow(panel: Locator, label: string): Locator {
-  return panel.locator('.bat__row').filter({ hasText: label }).locator('dd')
+  if (!inner || !outer || !whole) return false
+  const slack = 0.5
+  return (
+    inner.x >= outer.x &&
+    inner.y >= outer.y &&
+    inner.x + inner.width <= outer.x + outer.width + slack &&
+    inner.y + inner.height <= outer.y + outer.height + slack
+  )
 }
 
 describe('a rider with a term on the road', () => {
