@@ -3,6 +3,8 @@ import type { Locator, Page } from 'playwright-core'
 import { DEMO_RIDER_MOBILE, EXPIRED_RIDER_MOBILE, FAULT_RIDER_MOBILE, SWAP_RIDER_MOBILE } from '../server/seed/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { cameraFilm, fakeCamera } from './support/camera'
+import { CITY_CENTRE_BD09 } from '../server/seed/seed'
+import { API_PATH } from '../shared/wire-paths'
 import { signInFromHome } from './support/sign-in'
 import { actionOf, gone, inFront, present, replyTo, shows } from './support/ui'
 import { setPhoneClock, shiftPhoneClock } from './support/phone-clock'
@@ -54,6 +56,33 @@ function panelRow(panel: Locator, label: string): Locator {
   return panel.locator('.bat__row').filter({ hasText: label }).locator('dd')
 }
 
+/** The site's count as the server gives it to the rider signed in on this phone. */
+async function countFor(page: Page, siteName: string): Promise<string> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+  expect(token).not.toBe('')
+  const { lng, lat } = CITY_CENTRE_BD09
+  const reply = await page.request.post(API_PATH, {
+    headers: { 'content-type': 'application/json', AuthToken: token },
+    data: { Action: 'searchsites', Data: { KeyWord: siteName, Longitude: lng, Latitude: lat } },
+  })
+  const sites = ((await reply.json()) as { Data: { SiteName: string; BookableCnt: number }[] }).Data
+  return String(sites.find((s) => s.SiteName === siteName)?.BookableCnt)
+}
+
+/** Whether the text is drawn whole within the box: not clipped by it, not running past its edges. */
+async function fitsInside(text: Locator, box: Locator): Promise<boolean> {
+  const [inner, outer] = await Promise.all([text.boundingBox(), box.boundingBox()])
+  const whole = await text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 || getComputedStyle(el).display === 'inline')
+  if (!inner || !outer || !whole) return false
+  const slack = 0.5
+  return (
+    inner.x >= outer.x &&
+    inner.y >= outer.y &&
+    inner.x + inner.width <= outer.x + outer.width + slack &&
+    inner.y + inner.height <= outer.y + outer.height + slack
+  )
+}
+
 describe('a rider with a term on the road', () => {
   it('sees the battery and its warning, reserves at a site, and swaps there by scanning the cabinet', async () => {
     const { page, screen, errors, close } = await signedIn(SWAP_RIDER_MOBILE)
@@ -61,8 +90,19 @@ describe('a rider with a term on the road', () => {
     // The panel over the map: the rented pack, ridden flat.
     const panel = screen.getByRole('region', { name: '电池当前状况' })
     await shows(panel)
-    await panel.getByRole('button', { name: /电池当前状况/ }).click()
-    await shows(panel.getByText('电量低 请及时换电'))
+    // Folded, as it starts, the header already says the charge and that the pack is low, whole even at 320 px.
+    const head = panel.getByRole('button', { name: /电池当前状况/, expanded: false })
+    await shows(head.getByText(/^电量 \d+(\.\d+)? %$/))
+    // Ridden flat, a pack low enough may report a low cell too, which is the more urgent of the two.
+    const folded = head.getByText(/^(电量低 请及时换电|电压低 请立即充电)$/)
+    await shows(folded)
+    const phone = page.viewportSize()!
+    await page.setViewportSize({ width: 320, height: 640 })
+    await expect.poll(() => fitsInside(folded, panel)).toBe(true)
+    await snap(page, 's-home-panel-folded-320')
+    await page.setViewportSize(phone)
+    await head.click()
+    await shows(panelRow(panel, '当前电量:').getByText('电量低 请及时换电'))
     const before = (await panelRow(panel, '电池编号:').innerText()).trim()
     expect(before).not.toBe('')
     await snap(page, 's-home-panel')
@@ -76,15 +116,22 @@ describe('a rider with a term on the road', () => {
       cabinetDropped = true
       return route.abort('connectionreset')
     })
-    await screen.getByRole('button', { name: SITE }).click()
+    // Signed in, the map searches again, and the marker's badge counts the packs this rider can take there, as the site page will.
+    const badge = await countFor(page, SITE)
+    const marker = screen.getByRole('button', { name: SITE })
+    await expect.poll(() => marker.locator('.platform-map__badge').innerText()).toBe(badge)
+    await marker.click()
     const bookable = screen.getByText('可预约租赁电池数')
     await shows(bookable.getByText('未能读取'))
     await snap(page, 's-site-cabinet-failed')
     await page.unroute('**/ashx/UsrAppHandler.ashx')
     await bookable.getByRole('button', { name: '重新加载' }).click()
-    // Tried again, the count is the cabinet's; a battery there is held for the rider.
-    await shows(bookable.getByText(/^\d+$/))
+    // Tried again, the count is the site's, the badge's number; only packs of the rider's own class are offered.
+    await shows(bookable.getByText(badge, { exact: true }))
     await gone(bookable.getByText('未能读取'))
+    await shows(screen.getByText(/^本柜可换\d+块$/))
+    await shows(screen.getByText(/^48V30A\//).first())
+    await expect.poll(() => screen.getByText(/^48V50A\//).count()).toBe(0)
     await screen.getByRole('button', { name: '预约', exact: true }).click()
     const prompt = page.getByRole('dialog', { name: '预约' })
     await shows(prompt)
@@ -92,7 +139,15 @@ describe('a rider with a term on the road', () => {
     await prompt.getByRole('button', { name: '确定' }).click()
     await reserved
     await shows(screen.getByRole('button', { name: '取消预约' }))
+    // The page names the cabinet that keeps the pack, and the pack still counts for its holder.
+    const { SubCabinetId } = ((await reserved) as { Data: { SubCabinetId: string } }).Data
+    await shows(screen.getByRole('note').getByText(new RegExp(`^您预约的电池在电柜${SubCabinetId}的\\d+号仓$`)))
+    await shows(bookable.getByText(badge, { exact: true }))
     await snap(page, 's-site-reserved')
+    await page.setViewportSize({ width: 320, height: 640 })
+    await expect.poll(() => fitsInside(screen.getByText(/^本柜可换\d+块$/), screen.locator('.zd__cabinet'))).toBe(true)
+    await snap(page, 's-site-reserved-320')
+    await page.setViewportSize(phone)
 
     // Back home the reservation counts down in the panel.
     await page.goBack()
@@ -106,9 +161,18 @@ describe('a rider with a term on the road', () => {
     await shows(screen.getByRole('textbox', { name: '换电柜二维码' }))
     const swapped = replyTo(page, 'RentBattery')
     await screen.getByRole('button', { name: '扫码换电' }).click()
-    await swapped
+    const swap = await swapped
     await gone(page.getByRole('dialog', { name: '扫码' }))
+    // What the cabinet handed out stays on screen past the toast, until the rider closes it.
+    const result = page.getByRole('dialog', { name: '请取出电池' })
+    const taken = ((swap as { Data?: unknown }).Data ?? {}) as { UnitNo?: number; BatId?: string }
+    await shows(result.getByText(`${taken.UnitNo}号格口`, { exact: true }))
+    await shows(result.getByText(String(taken.BatId), { exact: true }))
+    await shows(result.getByText(/^\d+(\.\d+)?%$/))
     await snap(page, 's-swapped')
+    await shows(result)
+    await result.getByRole('button', { name: '我知道了' }).click()
+    await gone(result)
 
     // The panel follows the new pack.
     await page.goBack()
@@ -195,6 +259,10 @@ describe('a rider with a term on the road', () => {
     const { Msg } = (await swapped) as { Msg: string }
     const [, handedIn] = /旧电池已放入(\d+)号格口/.exec(Msg) ?? []
     expect(handedIn).toBeDefined()
+    const result = page.getByRole('dialog', { name: '请取出电池' })
+    await shows(result.getByText(Msg))
+    await result.getByRole('button', { name: '我知道了' }).click()
+    await gone(result)
     await screen.getByRole('button', { name: '换电异常自助处理' }).click()
 
     // The film for a pack locked in its unit plays from the operator's own server.

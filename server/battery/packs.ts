@@ -12,6 +12,7 @@ const statements = preparedOnce((db) => ({
     `UPDATE batteries SET CabinetId = NULL, UnitNo = NULL, CanRent = 0, home_lng = ?, home_lat = ?, rented_at = ? WHERE BatId = ?`,
   ),
   // Back in a unit the pack charges before it is rented again, and its position is the cabinet's.
+  charge: db.prepare<[string], { RelativeCapacityPer: number }>('SELECT RelativeCapacityPer FROM batteries WHERE BatId = ?'),
   dockReturned: db.prepare<[string, number, string]>(
     'UPDATE batteries SET CabinetId = ?, UnitNo = ?, CanRent = 0, home_lng = NULL, home_lat = NULL WHERE BatId = ?',
   ),
@@ -30,4 +31,9 @@ export function takeOut(db: Db, batId: string, lng: number, lat: number, now: nu
 /** A pack comes back into a cabinet at the end of a rental. */
 export function dockReturned(db: Db, batId: string, cabinetId: string, unit: number): void {
   statements(db).dockReturned.run(cabinetId, unit, batId)
+}
+
+/** The charge the pack was last docked or handed out with; null for a pack not on the books. */
+export function chargeOf(db: Db, batId: string): number | null {
+  return statements(db).charge.get(batId)?.RelativeCapacityPer ?? null
 }

@@ -3,7 +3,7 @@ import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
 import { closed } from '../../shared/requests/fields.js'
 import { findSite } from '../sites/site-store.js'
-import { fullest, matchesWish, siteBatteries, takeableBy } from '../sites/cabinets.js'
+import { fullest, siteBatteries, takeableFor } from '../sites/cabinets.js'
 import { formatDateTime } from '../../shared/operator-time.js'
 import { MINUTE } from '../../shared/time-units.js'
 import { batteryAccount, termProblem, type TermProblem } from './rider-account.js'
@@ -50,7 +50,7 @@ export const subscribe = defineAction({
     if (open?.state === 'waiting') {
       throw new ActionFailure(`您上次预约已过期且未使用，请于${formatDateTime(open.waitEnd).slice(11)}后再预约`)
     }
-    const pack = fullest(siteBatteries(db, site.SiteId, now).filter((row) => takeableBy(row, null) && matchesWish(row, account)))
+    const pack = fullest(siteBatteries(db, site.SiteId, now).filter((row) => takeableFor(row, null, account)))
     if (!pack) throw new ActionFailure(ReserveMsg.noBattery)
     const SubId = createReservation(db, { memberId: rider.memberId, siteId: site.SiteId, cabinetId: pack.CabinetId, batId: pack.BatId, now })
     return ok({ SubId, SubCabinetId: pack.CabinetId, SubDt: formatDateTime(now) }, ReserveMsg.reserved)

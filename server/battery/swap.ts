@@ -2,9 +2,9 @@ import { Type, type Static } from '@sinclair/typebox'
 import { ActionFailure, defineAction } from '../kernel/action.js'
 import { failWith, ok, type ApiReply } from '../kernel/reply.js'
 import { closed } from '../../shared/requests/fields.js'
-import { cabinetBatteries, cabinetCode, findCabinet, fullest, matchesWish, scannedCabinet, takeableBy } from '../sites/cabinets.js'
+import { cabinetBatteries, cabinetCode, findCabinet, fullest, scannedCabinet, takeableFor } from '../sites/cabinets.js'
 import { MINUTE } from '../../shared/time-units.js'
-import { takeOut } from './packs.js'
+import { chargeOf, takeOut } from './packs.js'
 import { dockRidersPack, firstFreeUnit } from './hand-in.js'
 import { batteryAccount, termProblem } from './rider-account.js'
 import { rentBatteryTo } from '../accounts/store.js'
@@ -36,7 +36,8 @@ export const SwapCause = {
 } as const
 
 const FailureSchema = Type.Object({ FailCode: Type.String(), FailCause: Type.String() }, closed)
-const TakenSchema = Type.Object({ BatId: Type.String(), UnitNo: Type.Integer() }, closed)
+// The rider is shown what the cabinet hands out until they close it: the unit to take it from, the pack and its charge.
+const TakenSchema = Type.Object({ BatId: Type.String(), UnitNo: Type.Integer(), RelativeCapacityPer: Type.Optional(Type.Number()) }, closed)
 type Refused = Static<typeof FailureSchema>
 type Taken = Static<typeof TakenSchema>
 
@@ -85,14 +86,18 @@ export const rentBattery = defineAction({
       if (last.CabinetId !== cabinet.CabinetId || last.new_BatId === null || last.new_UnitNo === null) {
         return refuse(SwapFail.justSwapped, SwapCause.justSwapped)
       }
-      return ok<Taken>({ BatId: last.new_BatId, UnitNo: last.new_UnitNo }, last.Msg)
+      // The pack has been out with the rider since, and a rented pack keeps the charge it left with.
+      const again: Taken = { BatId: last.new_BatId, UnitNo: last.new_UnitNo }
+      const charge = chargeOf(db, last.new_BatId)
+      if (charge !== null) again.RelativeCapacityPer = charge
+      return ok<Taken>(again, last.Msg)
     }
 
     const units = cabinetBatteries(db, cabinet.CabinetId, now)
     const reservation = openReservation(db, memberId, now)
     // Only a hold still running is used by the swap: one that ran out unused keeps its wait.
     const here = reservation?.SiteId === cabinet.SiteId && reservation.state === 'holding' ? reservation : null
-    const fitting = units.filter((row) => takeableBy(row, memberId) && matchesWish(row, account))
+    const fitting = units.filter((row) => takeableFor(row, memberId, account))
     const pack = fitting.find((row) => row.BatId === here?.BatId) ?? fullest(fitting)
     if (!pack) return refuse(SwapFail.noBattery, SwapCause.noBattery)
 
@@ -124,7 +129,7 @@ export const rentBattery = defineAction({
       ...position,
       swapped_at: now,
     })
-    return ok<Taken>({ BatId: pack.BatId, UnitNo: pack.UnitNo }, msg)
+    return ok<Taken>({ BatId: pack.BatId, UnitNo: pack.UnitNo, RelativeCapacityPer: pack.RelativeCapacityPer }, msg)
   },
 })
 

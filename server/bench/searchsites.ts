@@ -39,7 +39,7 @@ export async function benchSearchsites(options: BenchOptions = {}): Promise<Benc
   // Timed as production runs it, without the reply check that development adds.
   const app = buildApp({ db, clock: systemClock, config: defaultConfig({ logLevel: 'silent', checkReplies: false }) })
   try {
-    const query = { keyword: '', position: CITY_CENTRE_BD09, now: systemClock.now() }
+    const query = { keyword: '', position: CITY_CENTRE_BD09, now: systemClock.now(), viewer: null }
     const payload = JSON.stringify({ Action: 'searchsites', Data: { KeyWord: '', Longitude: query.position.lng, Latitude: query.position.lat } })
     const inject = () =>
       app.inject({ method: 'POST', url: API_PATH, headers: { 'content-type': 'application/json', authtoken: '' }, payload })

@@ -86,6 +86,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
   function signIn(action: Action, token: string): Rider | null | 'refused' | 'provisional' {
     if (action.rider === 'none') return null
     const rider = findRider(db, token, clock, sessionTimes(config))
+    if (action.rider === 'glance') return rider && !rider.provisional ? rider : null
     if (rider) {
       // The sign-in itself is sound, so this is not -2: that would sign the
       // rider out in the middle of the identity check.

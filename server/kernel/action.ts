@@ -12,9 +12,12 @@ import type { Rider } from './rider.js'
  * Whether an action must, may or never look at the sign-in token. 'identity'
  * is for the few actions a rider still needs before the identity check is
  * done: they take a provisional sign-in as well as a full one, while
- * 'required' and 'optional' refuse a provisional one.
+ * 'required' and 'optional' refuse a provisional one. 'glance' is for what
+ * anyone may ask and a rider sees fitted to them: a full sign-in is looked
+ * at, and any other token, provisional or no longer valid, is answered as
+ * signed out rather than refused.
  */
-export type RiderNeed = 'required' | 'identity' | 'optional' | 'none'
+export type RiderNeed = 'required' | 'identity' | 'optional' | 'glance' | 'none'
 
 export interface ActionContext<D, R extends Rider | null> {
   db: Db
@@ -27,7 +30,7 @@ export interface ActionContext<D, R extends Rider | null> {
   data: D
 }
 
-type RiderFor<N extends RiderNeed> = N extends 'required' | 'identity' ? Rider : N extends 'optional' ? Rider | null : null
+type RiderFor<N extends RiderNeed> = N extends 'required' | 'identity' ? Rider : N extends 'optional' | 'glance' ? Rider | null : null
 
 /**
  * One action, its data and reply each given once, as a schema: the handler's

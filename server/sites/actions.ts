@@ -3,7 +3,7 @@ import { ActionFailure, defineAction } from '../kernel/action.js'
 import { ok } from '../kernel/reply.js'
 import { closed } from '../../shared/requests/fields.js'
 import type { RequestData } from '../../shared/requests/catalogue.js'
-import { cabinetBatteries, findCabinet, takeableBy } from './cabinets.js'
+import { cabinetBatteries, findCabinet, offeredTo, packViewer, siteBatteries } from './cabinets.js'
 import { findSite, siteImages } from './site-store.js'
 import type { LngLat } from './geo.js'
 import { distanceKm, querySiteRows, type SiteQueryRows } from './site-query.js'
@@ -20,7 +20,7 @@ export const SiteInfoSchema = Type.Object(
     Distance: Type.Optional(Type.Number()),
     Cabinets: Type.Array(Type.Object({ CabinetId: Type.String(), UnitCnt: Type.Integer() }, closed)),
     Images: Type.Array(Type.Object({ ImageFileName: Type.String() }, closed)),
-    // charged packs that can be taken there now, over all its cabinets
+    // charged packs the asking rider can take there now, over all its cabinets (signed out: any rider)
     BookableCnt: Type.Integer(),
   },
   closed,
@@ -70,13 +70,22 @@ function positionOf(data: RequestData<'searchsites'>): LngLat | null {
   return typeof lng === 'number' && typeof lat === 'number' ? { lng, lat } : null
 }
 
-// The map is shown before anyone signs in.
+// The map is shown before anyone signs in, and mid sign-in; a signed-in rider's counts are of the packs they can take.
 export const searchSites = defineAction({
   name: 'searchsites',
-  rider: 'none',
+  rider: 'glance',
   reply: Type.Array(SiteInfoSchema),
-  handle: ({ db, clock, data }) =>
-    ok(toSiteInfos(querySiteRows(db, { keyword: data.KeyWord ?? '', position: positionOf(data), now: clock.now() }))),
+  handle: ({ db, clock, rider, data }) =>
+    ok(
+      toSiteInfos(
+        querySiteRows(db, {
+          keyword: data.KeyWord ?? '',
+          position: positionOf(data),
+          now: clock.now(),
+          viewer: packViewer(db, rider?.memberId ?? null),
+        }),
+      ),
+    ),
 })
 
 export const getSiteInfo = defineAction({
@@ -104,25 +113,55 @@ const CabinetBatterySchema = Type.Object(
   closed,
 )
 
+const CabinetDetailSchema = Type.Object(
+  {
+    UnitCnt: Type.Integer(),
+    BookableCnt: Type.Integer(),
+    Batterys: Type.Array(CabinetBatterySchema),
+    // over every cabinet of the site, as the map's count for it
+    SiteBookableCnt: Type.Integer(),
+    // where the pack the asking rider holds at this site is; absent when they hold none here
+    SubCabinetId: Type.Optional(Type.String()),
+    SubUnitNo: Type.Optional(Type.Integer()),
+  },
+  closed,
+)
+type CabinetDetail = Static<typeof CabinetDetailSchema>
+
 /**
- * The packs in one cabinet's units. A pack another rider's hold keeps reads
- * as not takeable, and is not counted; the holder sees theirs as takeable.
+ * The packs in one cabinet's units, as the rider asking may take them: a
+ * pack another rider's hold keeps, or not of the rider's class and size,
+ * reads as not takeable and is not counted; the holder sees theirs as
+ * takeable, and is told which cabinet of the site keeps it.
  */
 export const getCabinetBatteryDetail = defineAction({
   name: 'GetCabinetBatteryDetail',
   rider: 'optional',
-  reply: Type.Object({ UnitCnt: Type.Integer(), BookableCnt: Type.Integer(), Batterys: Type.Array(CabinetBatterySchema) }, closed),
+  reply: CabinetDetailSchema,
   handle({ db, clock, rider, data }) {
     const cabinet = findCabinet(db, data.CabinetId.trim())
     if (!cabinet) throw new ActionFailure('未找到该换电柜')
-    const viewer = rider?.memberId ?? null
-    const Batterys = cabinetBatteries(db, cabinet.CabinetId, clock.now()).map((row) => ({
+    const now = clock.now()
+    const viewer = packViewer(db, rider?.memberId ?? null)
+    const Batterys = cabinetBatteries(db, cabinet.CabinetId, now).map((row) => ({
       UnitNo: row.UnitNo,
       BatId: row.BatId,
-      CanRent: takeableBy(row, viewer),
+      CanRent: offeredTo(row, cabinet.AreaId, viewer),
       VoltageType: row.VoltageType,
       RelativeCapacityPer: row.RelativeCapacityPer,
     }))
-    return ok({ UnitCnt: cabinet.UnitCnt, BookableCnt: Batterys.filter((b) => b.CanRent).length, Batterys })
+    const atSite = siteBatteries(db, cabinet.SiteId, now)
+    const detail: CabinetDetail = {
+      UnitCnt: cabinet.UnitCnt,
+      BookableCnt: Batterys.filter((b) => b.CanRent).length,
+      Batterys,
+      SiteBookableCnt: atSite.filter((row) => offeredTo(row, cabinet.AreaId, viewer)).length,
+    }
+    const held = viewer ? atSite.find((row) => row.held_by === viewer.memberId) : undefined
+    if (held) {
+      detail.SubCabinetId = held.CabinetId
+      detail.SubUnitNo = held.UnitNo
+    }
+    return ok(detail)
   },
 })

@@ -47,6 +47,14 @@ const statements = preparedOnce((db) => ({
       WHERE c.SiteId = @site AND b.UnitNo IS NOT NULL
       ORDER BY c.sort, c.CabinetId, b.UnitNo`,
   ),
+  // The charged packs of many sites at once, from the partial index of charged packs, each looked up once in the index of running holds.
+  chargedAt: db.prepare<[{ ids: string; since: number }], CabinetBatteryRow & { CabinetId: string }>(
+    `SELECT b.BatId, b.CabinetId, b.UnitNo, b.VoltageType, b.size_class, b.RelativeCapacityPer, b.CanRent, ${HELD_BY} AS held_by
+       FROM cabinets c JOIN batteries b ON b.CabinetId = c.CabinetId AND b.CanRent = 1
+      WHERE c.SiteId IN (SELECT value FROM json_each(@ids)) AND b.UnitNo IS NOT NULL`,
+  ),
+  // Read, not written: the accounts are the accounts domain's; a rider keeps a class and size per area.
+  wishes: db.prepare<[number], BatteryWish & { AreaId: number }>('SELECT AreaId, FetureBatType, BattSize FROM accounts WHERE member_id = ?'),
 }))
 
 export function findCabinet(db: Db, cabinetId: string): Cabinet | null {
@@ -78,6 +86,11 @@ export function siteBatteries(db: Db, siteId: number, now: number): (CabinetBatt
   return statements(db).siteBatteries.all({ site: siteId, since: holdsSince(now) })
 }
 
+/** The charged packs in the cabinets of the sites listed (a JSON list of SiteIds), in no order. */
+export function chargedPacksAt(db: Db, siteIds: string, now: number): (CabinetBatteryRow & { CabinetId: string })[] {
+  return statements(db).chargedAt.all({ ids: siteIds, since: holdsSince(now) })
+}
+
 /** Charged and under nobody else's hold: `memberId` may take it (null: anyone may). */
 export function takeableBy(row: CabinetBatteryRow, memberId: number | null): boolean {
   return row.CanRent === 1 && (row.held_by === null || row.held_by === memberId)
@@ -93,6 +106,37 @@ export function matchesWish(row: Pick<CabinetBatteryRow, 'VoltageType' | 'size_c
   const voltage = wish.FetureBatType === 2 ? 2 : 1
   if (row.VoltageType !== voltage) return false
   return wish.BattSize !== RiderBattSize.smallOnly || row.size_class === BatterySize.small
+}
+
+/**
+ * What a rider may take: charged, under nobody else's hold, and, when their
+ * class and size are known, of that class and fitting. The swap hands out
+ * by this rule, and every count and label a rider is shown is made by it,
+ * so a pack the screens offer is one the scan then gives.
+ */
+export function takeableFor(row: CabinetBatteryRow, memberId: number | null, wish: BatteryWish | null): boolean {
+  return takeableBy(row, memberId) && (wish === null || matchesWish(row, wish))
+}
+
+/** Who looks at a cabinet's packs: a rider, with the class and size of their account in each area; null when signed out. */
+export interface PackViewer {
+  memberId: number
+  wishes: ReadonlyMap<number, BatteryWish>
+}
+
+export function packViewer(db: Db, memberId: number | null): PackViewer | null {
+  if (memberId === null) return null
+  const wishes = new Map(statements(db).wishes.all(memberId).map(({ AreaId, FetureBatType, BattSize }) => [AreaId, { FetureBatType, BattSize }]))
+  return { memberId, wishes }
+}
+
+/**
+ * Whether the pack, in a cabinet of the area, is one the viewer may take.
+ * Signed out, every charged pack nobody holds counts; a rider with no
+ * account in the area has chosen no class there, and counts as much.
+ */
+export function offeredTo(row: CabinetBatteryRow, areaId: number, viewer: PackViewer | null): boolean {
+  return takeableFor(row, viewer?.memberId ?? null, viewer?.wishes.get(areaId) ?? null)
 }
 
 /** The fullest pack of those given, the earlier in the given order among equals. */

@@ -1,5 +1,5 @@
 import { preparedOnce, type Db } from '../db/prepared.js'
-import { holdsSince } from './cabinets.js'
+import { chargedPacksAt, offeredTo, type PackViewer } from './cabinets.js'
 import { boundingBox, chord2ToKm, kmToChord2, unitVector, type LngLat } from './geo.js'
 
 /** A map shows the sites a rider can ride to; farther ones only cost the phone time. */
@@ -14,6 +14,8 @@ export interface SiteQuery {
   position: LngLat | null
   /** for the packs that running holds keep */
   now: number
+  /** whose packs are counted: a rider's class and size and their own hold; null counts every free charged pack */
+  viewer: PackViewer | null
 }
 
 export interface SiteRow {
@@ -31,7 +33,7 @@ export interface CabinetRow {
   SiteId: number
   CabinetId: string
   UnitCnt: number
-  /** charged packs under nobody's running hold */
+  /** charged packs the viewer may take there */
   BookableCnt: number
 }
 
@@ -81,15 +83,9 @@ const statements = preparedOnce((db) => ({
   unplaced: db.prepare<[{ kw: string; limit: number }], SiteRow>(
     `SELECT ${SITE_COLUMNS}, NULL AS chord2 FROM sites WHERE ${KEYWORD} ORDER BY SiteId LIMIT @limit`,
   ),
-  // Counted from the partial index of charged packs, each looked up once in the index of running holds.
-  cabinets: db.prepare<[{ ids: string; since: number }], CabinetRow>(
-    `SELECT c.SiteId, c.CabinetId, c.UnitCnt,
-            (SELECT count(*) FROM batteries b
-              WHERE b.CabinetId = c.CabinetId AND b.CanRent = 1
-                AND NOT EXISTS (SELECT 1 FROM reservations r
-                                 WHERE r.BatId = b.BatId AND r.ended_at IS NULL AND r.created_at > @since)) AS BookableCnt
-       FROM cabinets c
-      WHERE c.SiteId IN (SELECT value FROM json_each(@ids)) ORDER BY c.SiteId, c.sort, c.CabinetId`,
+  cabinets: db.prepare<[string], Omit<CabinetRow, 'BookableCnt'>>(
+    `SELECT c.SiteId, c.CabinetId, c.UnitCnt FROM cabinets c
+      WHERE c.SiteId IN (SELECT value FROM json_each(?)) ORDER BY c.SiteId, c.sort, c.CabinetId`,
   ),
   images: db.prepare<[string], ImageRow>(
     `SELECT SiteId, ImageFileName FROM site_images
@@ -102,8 +98,21 @@ export function foldKeyword(keyword: string): string {
   return keyword.trim().replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 
+/** The sites' cabinets, each with the packs the viewer may take there, counted by the rule the swap hands out by. */
+function countedCabinets(db: Db, sites: readonly SiteRow[], ids: string, query: SiteQuery): CabinetRow[] {
+  const areaOf = new Map(sites.map((site) => [site.SiteId, site.AreaId]))
+  const cabinets = statements(db).cabinets.all(ids)
+  const siteOf = new Map(cabinets.map((c) => [c.CabinetId, c.SiteId]))
+  const counts = new Map<string, number>()
+  for (const pack of chargedPacksAt(db, ids, query.now)) {
+    const areaId = areaOf.get(siteOf.get(pack.CabinetId) ?? -1)
+    if (areaId !== undefined && offeredTo(pack, areaId, query.viewer)) counts.set(pack.CabinetId, (counts.get(pack.CabinetId) ?? 0) + 1)
+  }
+  return cabinets.map((c) => ({ ...c, BookableCnt: counts.get(c.CabinetId) ?? 0 }))
+}
+
 /**
- * The rows of one search, in three queries whatever the number of sites.
+ * The rows of one search, in four queries whatever the number of sites.
  * A map search (no keyword) keeps to sites within reach; a keyword search
  * looks through every site, since the rider asked for that one by name.
  */
@@ -125,7 +134,7 @@ export function querySiteRows(db: Db, query: SiteQuery): SiteQueryRows {
     sites = s.ranked.all({ ...unitVector(query.position), kw, limit })
   }
   const ids = JSON.stringify(sites.map((site) => site.SiteId))
-  return { sites, cabinets: s.cabinets.all({ ids, since: holdsSince(query.now) }), images: s.images.all(ids) }
+  return { sites, cabinets: countedCabinets(db, sites, ids, query), images: s.images.all(ids) }
 }
 
 /** A row's distance in km from the searched position; null when none was sent. */

@@ -1,4 +1,4 @@
-import { string, type InferOutput } from 'valibot'
+import { fallback, string, type InferOutput } from 'valibot'
 import { flagValue, id, list, maybe, numeric, record } from './fields'
 
 /** One battery in a cabinet's unit, as "GetCabinetBatteryDetail" lists it. */
@@ -20,6 +20,11 @@ export const CabinetDetailShape = record({
   BookableCnt: maybe(numeric),
   /** in any order; an unreadable entry is left out */
   Batterys: maybe(list(CabinetBatteryShape)),
+  /** over all the site's cabinets, counted for the rider asking as BookableCnt is */
+  SiteBookableCnt: fallback(maybe(numeric), undefined),
+  /** the cabinet, and its unit, that keep the pack the rider holds at this site; absent when none */
+  SubCabinetId: fallback(maybe(id), undefined),
+  SubUnitNo: fallback(maybe(numeric), undefined),
 })
 export type CabinetDetail = InferOutput<typeof CabinetDetailShape>
 

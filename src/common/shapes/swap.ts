@@ -1,5 +1,6 @@
 import type { InferOutput } from 'valibot'
-import { id, maybe, record, text } from './fields'
+import { fallback } from 'valibot'
+import { id, maybe, numeric, record, text } from './fields'
 
 /**
  * Why a swap was refused, the Data of a "RentBattery" failure. FailCode is
@@ -11,3 +12,14 @@ export const RentRefusalShape = record({
   FailCause: maybe(text),
 })
 export type RentRefusal = InferOutput<typeof RentRefusalShape>
+
+/**
+ * What a swap handed out, the Data of a "RentBattery" success. Each field is
+ * read on its own, so one the server left out or garbled costs only its line.
+ */
+export const RentTakenShape = record({
+  BatId: fallback(maybe(id), undefined),
+  UnitNo: fallback(maybe(numeric), undefined),
+  RelativeCapacityPer: fallback(maybe(numeric), undefined),
+})
+export type RentTaken = InferOutput<typeof RentTakenShape>

@@ -1,10 +1,10 @@
-import { reactive } from '@vue/reactivity'
+import { reactive, shallowRef } from '@vue/reactivity'
 import type { AppContext } from '../../common/context'
 import { PageModel } from '../../common/page-model'
 import { isTransportError } from '../../common/request'
 import { readEnvelope, replyCode, type ApiReply } from '../../common/shapes/envelope'
-import { readAs } from '../../common/shapes/fields'
-import { RentRefusalShape } from '../../common/shapes/swap'
+import { numberOf, readAs } from '../../common/shapes/fields'
+import { RentRefusalShape, RentTakenShape } from '../../common/shapes/swap'
 import { storedPosition } from '../../common/records'
 import type { Query } from '../../platform'
 import { NavbarModel } from '../../components/navbar'
@@ -22,6 +22,31 @@ const EXCEPTIONS = '/pages/index/hd_detail?id='
 /** The throttle's prompt: the seconds left, from the elapsed time brought to whole seconds (halves up). */
 export function throttlePrompt(elapsedMs: number): string {
   return '操作过于频繁，请' + (6 - Math.round(elapsedMs / 1000)) + '秒后再试'
+}
+
+/** One line of a swap's result. */
+export interface ResultRow {
+  label: string
+  value: string
+}
+
+/** What the cabinet handed out, as the server's reply says it: kept on screen until the rider closes it. */
+export interface SwapResult {
+  msg: string
+  rows: ResultRow[]
+}
+
+/** The result of a swap the server accepted; a field the reply lacks leaves its line out rather than showing a blank or a 0. */
+export function swapResult(reply: ApiReply): SwapResult {
+  const taken = readAs(RentTakenShape, reply.Data)
+  const rows: ResultRow[] = []
+  const unit = numberOf(taken?.UnitNo)
+  if (Number.isInteger(unit) && unit >= 1) rows.push({ label: '取电格口', value: `${unit}号格口` })
+  const batId = String(taken?.BatId ?? '').trim()
+  if (batId !== '') rows.push({ label: '电池编号', value: batId })
+  const charge = numberOf(taken?.RelativeCapacityPer)
+  if (Number.isFinite(charge)) rows.push({ label: '电池电量', value: `${charge}%` })
+  return { msg: reply.Msg ?? '', rows }
 }
 
 /**
@@ -42,6 +67,8 @@ export class Hdscan extends PageModel {
     sending: false,
     /** the camera is open, so a second tap on the picture opens no second scanner */
     scanning: false,
+    /** the last swap's result, shown until the rider closes it */
+    result: shallowRef<SwapResult | null>(null),
   })
   private scan: AbortController | null = null
 
@@ -117,6 +144,11 @@ export class Hdscan extends PageModel {
     await this.answered(readBody(body), headers.AuthToken)
   }
 
+  /** The result's "我知道了". */
+  closeResult(): void {
+    this.state.result = null
+  }
+
   /** "换电异常自助处理": the code as it stands, empty or not. */
   gohd(): void {
     void this.$base.to(EXCEPTIONS + encodeURIComponent(this.state.number))
@@ -135,6 +167,8 @@ export class Hdscan extends PageModel {
     const code = replyCode(reply)
     if (code === ResultCode.success) {
       this.$base.msg(reply.Msg)
+      // The toast is gone in two seconds, often before the rider has walked to the cabinet.
+      if (this.alive) this.state.result = swapResult(reply)
       return
     }
     if (code === ResultCode.signInInvalid) {

@@ -25,6 +25,8 @@ export interface UnitCell {
   unit: number
   /** "48V30A/85%" for a battery that can be taken, else '' */
   label: string
+  /** the pack the rider's reservation keeps for them */
+  held: boolean
 }
 
 /** A millisecond time (below 10 000 000 000 read as seconds) as the operator's yyyy-mm-dd hh:mm:ss; '' for no time. */
@@ -70,6 +72,11 @@ export class ZdDetail extends PageModel {
     sele_id: '',
     UnitCnt: 0,
     BookableCnt: 0,
+    /** the site's count over all its cabinets, as its map badge; null while the server has given none */
+    siteBookable: null as number | null,
+    /** where the pack the rider holds at this site is: its cabinet ('' for none) and unit */
+    heldCabinet: '',
+    heldUnit: 0,
     sele_lists: shallowRef<(CabinetBattery | null)[]>([]),
     /** the cabinet whose units sele_lists holds; '' before the first answer */
     drawnId: '',
@@ -127,22 +134,37 @@ export class ZdDetail extends PageModel {
 
   /** The units of the cabinet shown, for drawing. */
   get cells(): UnitCell[] {
+    const heldHere = this.state.heldCabinet !== '' && this.state.heldCabinet === this.state.drawnId
     return this.state.sele_lists.map((battery, i) => ({
       unit: i + 1,
       label: battery && flag(battery.CanRent) ? `${voltageClass(battery.VoltageType)}/${this.percent(battery)}%` : '',
+      held: heldHere && this.state.heldUnit === i + 1,
     }))
   }
 
+  /** Which cabinet of the site keeps the rider's reserved pack, and in which unit; '' when they hold none here. */
+  get heldNote(): string {
+    const { heldCabinet, heldUnit } = this.state
+    if (heldCabinet === '') return ''
+    return `您预约的电池在电柜${heldCabinet}` + (heldUnit > 0 ? `的${heldUnit}号仓` : '')
+  }
+
   /**
-   * The bookable count of the cabinet shown. Until its answer there is no
-   * count, and a 0 then would read as "none here"; a site without cabinets
-   * truly has none.
+   * The bookable count beside "预约": the site's, since a reservation is for
+   * the site, as its map badge counts it; the cabinet's where the server
+   * gives no site count. Until the answer there is no count, and a 0 then
+   * would read as "none here"; a site without cabinets truly has none.
    */
   get bookable(): { state: CabinetLoad; text: string } {
     if (this.state.sele_num === 0) return { state: 'ready', text: '0' }
     if (this.state.cabinet === 'loading') return { state: 'loading', text: BOOKABLE_LOADING }
     if (this.state.cabinet === 'failed') return { state: 'failed', text: BOOKABLE_FAILED }
-    return { state: 'ready', text: String(this.state.BookableCnt || 0) }
+    return { state: 'ready', text: String(this.state.siteBookable ?? (this.state.BookableCnt || 0)) }
+  }
+
+  /** The cabinet's own count, in its heading, once its answer is in. */
+  get cabinetBookable(): string {
+    return this.state.sele_num > 0 && this.state.cabinet === 'ready' ? `本柜可换${this.state.BookableCnt || 0}块` : ''
   }
 
   /** Exactly six units stand in one column; any other cabinet is a grid two wide. */
@@ -191,6 +213,9 @@ export class ZdDetail extends PageModel {
     this.state.UnitCnt = count
     this.state.BookableCnt = wholeCount(detail?.BookableCnt)
     this.state.sele_lists = unitsOf(count, detail?.Batterys ?? [])
+    this.state.siteBookable = detail?.SiteBookableCnt === undefined || detail?.SiteBookableCnt === null ? null : wholeCount(detail.SiteBookableCnt)
+    this.state.heldCabinet = String(detail?.SubCabinetId ?? '').trim()
+    this.state.heldUnit = wholeCount(detail?.SubUnitNo)
     this.state.drawnId = cabinetId
     this.state.cabinet = 'ready'
   }

@@ -9,7 +9,7 @@ import { StoreKey } from '../../common/store'
 import { currentAccount } from '../../common/records'
 import { flag } from '../../common/flags'
 import { numberOf } from '../../common/shapes/fields'
-import { isDueSoon, panelRows, toMinute, type PanelRow } from './battery-warnings'
+import { isDueSoon, panelGlance, panelRows, toMinute, type PanelGlance, type PanelRow } from './battery-warnings'
 import { positionData } from '../../common/sites'
 import { periodLeft, RESERVATION_HOLD_MS, SubscribeStatus } from '../../../shared/reservation'
 import { MINUTE, SECOND } from '../../../shared/time-units'
@@ -99,6 +99,11 @@ export class BatteryPanel {
 
   get rows(): PanelRow[] {
     return panelRows(this.state)
+  }
+
+  /** What the folded panel shows, which is how it starts: the charge and the most urgent warning. */
+  get glance(): PanelGlance {
+    return panelGlance(this.rows)
   }
 
   show(): void {

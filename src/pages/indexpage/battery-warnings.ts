@@ -72,6 +72,41 @@ export function batteryWarnings(info: BatteryInfo | null) {
   }
 }
 
+const CHARGE_LABEL = '当前电量:'
+
+/**
+ * Every warning the panel can raise, most urgent first. A pack that has cut
+ * out or is overheating is a danger now; a cell or a charge about to leave
+ * the rider stranded comes next; then what only wants a swap soon, what makes
+ * the figures stale, and what merely shortens the ride or the term.
+ */
+export const WARNING_URGENCY = [
+  '短路保护',
+  '过流保护',
+  '温度过高 请静置冷却',
+  '电压低 请立即充电',
+  '电量低 请及时换电',
+  '压差较大 请及时换电',
+  '即将到期',
+  '电池离线',
+  '温度过低 里程将低于预期',
+] as const
+
+/** What the folded panel still says: the charge, and the single most urgent warning ('' for none). */
+export interface PanelGlance {
+  charge: string
+  warning: string
+}
+
+export function panelGlance(rows: readonly PanelRow[]): PanelGlance {
+  const raised = new Set(rows.flatMap((row) => row.warnings))
+  return {
+    charge: rows.find((row) => row.label === CHARGE_LABEL)?.value ?? '',
+    // One the order does not know yet still shows, rather than a folded panel that says all is well.
+    warning: WARNING_URGENCY.find((warning) => raised.has(warning)) ?? [...raised][0] ?? '',
+  }
+}
+
 /** The panel's lines, top to bottom, as the rider reads them. */
 export function panelRows(source: PanelSource): PanelRow[] {
   const account = source.userdic
@@ -82,7 +117,7 @@ export function panelRows(source: PanelSource): PanelRow[] {
     { label: '电池规格:', value: batteryClass(account), warnings: [] },
     { label: '电池编号:', value: account?.RentingBatId ?? '', warnings: [] },
     { label: '电量更新时间:', value: toMinute(info?.LastestCmdDt), warnings: warn.report },
-    { label: '当前电量:', value: shown(info?.RelativeCapacityPer, ' %'), warnings: warn.charge },
+    { label: CHARGE_LABEL, value: shown(info?.RelativeCapacityPer, ' %'), warnings: warn.charge },
     { label: '单体最高:', value: shown(info?.MaxVoltage), warnings: [] },
     { label: '单体最低:', value: shown(info?.MinVoltage), warnings: warn.minVoltage },
     { label: '当前压差:', value: shown(info?.DiffVoltage), warnings: warn.spread },

@@ -71,6 +71,8 @@ export class Indexapp extends PageModel {
   private accountRefresh: Promise<void> = Promise.resolve()
   /** whose notices were last checked: the rider's number, '' signed out, null before the first check */
   private noticesFor: string | null = null
+  /** whom the drawn sites' counts are for, as noticesFor; null before the first drawing */
+  private sitesFor: string | null = null
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -114,7 +116,8 @@ export class Indexapp extends PageModel {
   onShow(): void {
     this.inFront = true
     this.panel.resume()
-    if (this.store.text(StoreKey.exemptAccount) === '1') {
+    const exempt = this.store.text(StoreKey.exemptAccount) === '1'
+    if (exempt) {
       const position = storedPosition(this.store)
       if (position) this.centre(position)
       void this.search()
@@ -123,11 +126,11 @@ export class Indexapp extends PageModel {
       this.accountRefresh = this.refreshAccount()
       // The first showing follows the load, which has just asked for the reservation.
       if (this.hiddenOnce) void this.panel.loadReservation()
-      void this.noticesOfNewRider()
     } else {
       this.panel.hide()
       this.events.emit(AppEvent.batteryStatus, '1')
     }
+    void this.followRider(exempt)
   }
 
   onHide(): void {
@@ -231,9 +234,11 @@ export class Indexapp extends PageModel {
    */
   private async draw(search: Promise<SiteInfo[] | null>): Promise<void> {
     const seq = ++this.searches
+    const sentFor = this.rider()
     const sites = await search
     if (!this.alive || seq < this.drawnSearch || sites === null) return
     this.drawnSearch = seq
+    this.sitesFor = sentFor
     const markers: MapMarker[] = []
     const index: Record<string, SiteInfo> = {}
     for (const site of sites) {
@@ -270,12 +275,19 @@ export class Indexapp extends PageModel {
   }
 
   /**
-   * Back from signing in, the notices checked so far were another rider's (or no area's); the
-   * sites are not searched again, so the new rider's due notices are checked here.
+   * Back from signing in or out, the sites drawn were counted for another rider: each site's count
+   * is of the packs the rider asking can take, so they are searched again once the refresh has
+   * stored who is signed in, and the search checks the notices as it draws. Otherwise the notices
+   * checked so far may still be another rider's (or no area's), and the new rider's are checked here.
    */
-  private async noticesOfNewRider(): Promise<void> {
+  private async followRider(searched: boolean): Promise<void> {
     await this.accountRefresh
-    if (this.alive && this.noticesFor !== null && this.noticesFor !== this.rider()) await this.checkNotices()
+    if (!this.alive) return
+    if (!searched && this.sitesFor !== null && this.sitesFor !== this.rider()) {
+      await this.search()
+      return
+    }
+    if (this.store.has(StoreKey.token) && this.noticesFor !== null && this.noticesFor !== this.rider()) await this.checkNotices()
   }
 
   private async checkNotices(): Promise<void> {

@@ -251,6 +251,51 @@ describe('scan screen: what each reply shows', () => {
   })
 })
 
+describe('scan screen: the result of a swap', () => {
+  const MSG = '换电成功，旧电池已放入2号格口，请从5号格口取出新电池'
+  it.each([
+    ['all three fields', { BatId: 'BAT-0107', UnitNo: 5, RelativeCapacityPer: 96.5 }, [['取电格口', '5号格口'], ['电池编号', 'BAT-0107'], ['电池电量', '96.5%']]],
+    ['numbers as text', { BatId: 107, UnitNo: '5', RelativeCapacityPer: '88' }, [['取电格口', '5号格口'], ['电池编号', '107'], ['电池电量', '88%']]],
+    ['an empty pack', { BatId: 'BAT-1', UnitNo: 1, RelativeCapacityPer: 0 }, [['取电格口', '1号格口'], ['电池编号', 'BAT-1'], ['电池电量', '0%']]],
+    ['no charge', { BatId: 'BAT-0107', UnitNo: 5 }, [['取电格口', '5号格口'], ['电池编号', 'BAT-0107']]],
+    ['no unit, a blank pack id, a garbled charge', { BatId: ' ', UnitNo: null, RelativeCapacityPer: 'full' }, []],
+    ['unit 0 and a fraction of a unit', { UnitNo: 0 }, []],
+    ['no Data', undefined, []],
+  ])('stays on screen until closed: %s', async (_name, data, rows) => {
+    const h = setup()
+    h.server.on('RentBattery', { Res: 1, Msg: MSG, Data: data })
+    const screen = await scanScreen(h)
+    await tap(h, screen)
+    expect(screen.state.result?.msg).toBe(MSG)
+    expect(screen.state.result?.rows.map((row) => [row.label, row.value])).toEqual(rows)
+    // Long after the toast has gone it is still there.
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(screen.state.result?.msg).toBe(MSG)
+    screen.closeResult()
+    expect(screen.state.result).toBeNull()
+  })
+
+  it('a refusal, and a swap answered after the rider left, leave no result behind', async () => {
+    const h = setup()
+    h.server.on('RentBattery', { Res: 0, Msg: '换电失败', Data: { FailCode: '02', FailCause: '无可用电池' } })
+    const screen = await scanScreen(h)
+    await tap(h, screen)
+    expect(screen.state.result).toBeNull()
+
+    const late = new Held()
+    h.server.on('RentBattery', late)
+    await vi.advanceTimersByTimeAsync(20_000)
+    const left = await scanScreen(h)
+    const done = left.submit()
+    await h.flush()
+    await h.platform.stack.back(1)
+    late.answer({ Res: 1, Msg: MSG, Data: { BatId: 'BAT-0107', UnitNo: 5 } })
+    await done
+    expect(left.state.result).toBeNull()
+    expect(h.toasts().at(-1)).toBe(MSG)
+  })
+})
+
 describe('scan screen: the camera and the exception row', () => {
   it('a code read replaces the field and goes at once; a cancelled scan sends nothing', async () => {
     const h = setup()

@@ -169,6 +169,51 @@ describe('site detail: paging', () => {
   })
 })
 
+describe('site detail: the counts, and the pack reserved for the rider', () => {
+  const detail = (CabinetId: string, extra: Record<string, unknown>) =>
+    ok({ UnitCnt: 6, BookableCnt: 2, Batterys: [battery(1), battery(4)], ...extra, CabinetId })
+
+  it('counts the site beside "预约" and the cabinet in its heading, and marks where the reserved pack is, on every page', async () => {
+    const { h, page } = await open({
+      cabinet: (data) => detail(String(data.CabinetId), { SiteBookableCnt: 7, SubCabinetId: 'CB-02', SubUnitNo: 4 }),
+    })
+    await h.flush()
+    expect(page.bookable).toEqual({ state: 'ready', text: '7' })
+    expect(page.cabinetBookable).toBe('本柜可换2块')
+    expect(page.heldNote).toBe('您预约的电池在电柜CB-02的4号仓')
+    // Not this cabinet: no unit of it is marked.
+    expect(page.cells.filter((c) => c.held)).toEqual([])
+    page.gonext()
+    expect(page.cabinetBookable).toBe('')
+    await h.flush()
+    expect(page.heldNote).toBe('您预约的电池在电柜CB-02的4号仓')
+    expect(page.cells.filter((c) => c.held).map((c) => [c.unit, c.label])).toEqual([[4, '48V30A/90%']])
+  })
+
+  it.each([
+    ['a server that gives no site count or hold', {}, '2', ''],
+    ['a garbled site count and a blank cabinet', { SiteBookableCnt: 'many', SubCabinetId: ' ', SubUnitNo: 2 }, '2', ''],
+    ['a hold without its unit', { SiteBookableCnt: 0, SubCabinetId: 'CB-03' }, '0', '您预约的电池在电柜CB-03'],
+  ])('%s', async (_name, extra, count, note) => {
+    const { h, page } = await open({ cabinet: (data) => detail(String(data.CabinetId), extra) })
+    await h.flush()
+    expect(page.bookable).toEqual({ state: 'ready', text: count })
+    expect(page.heldNote).toBe(note)
+    expect(page.cells.some((c) => c.held)).toBe(false)
+  })
+
+  it('forgets the hold once the server no longer reports one', async () => {
+    const { h, page } = await open({ cabinet: detail('CB-01', { SiteBookableCnt: 3, SubCabinetId: 'CB-01', SubUnitNo: 1 }) })
+    await h.flush()
+    expect(page.cells[0].held).toBe(true)
+    h.server.on('GetCabinetBatteryDetail', detail('CB-01', { SiteBookableCnt: 2 }))
+    await page.geturl1()
+    expect(page.heldNote).toBe('')
+    expect(page.cells[0].held).toBe(false)
+    expect(page.bookable.text).toBe('2')
+  })
+})
+
 describe('site detail: the reservation check', () => {
   it.each([
     ['3 minutes ago: holding, about 04:00', reservation(3), true, false, '04:00', true],

@@ -32,8 +32,12 @@ describe('battery panel view', () => {
     expect(body.style.display).toBe('none')
     expect(el.querySelector<HTMLElement>('.bat')!.style.top).toBe('120px')
 
+    // Folded, the header still says the charge and the one warning that matters most.
+    expect([...head.querySelectorAll('.bat__glance > *')].map((part) => part.textContent?.trim())).toEqual(['电量 20 %', '电量低 请及时换电'])
+
     head.click()
     await nextTick()
+    expect(head.querySelector('.bat__glance')).toBeNull()
     expect(head.getAttribute('aria-expanded')).toBe('true')
     expect(head.querySelector('img')?.getAttribute('src')).toBe('/static/open00.png')
     expect(body.style.display).toBe('')

@@ -137,6 +137,23 @@ describe('battery panel: what it shows', () => {
     expect(warnings(home)).toEqual(expected)
   })
 
+  // Folded is how the panel starts, so what matters most has to show there.
+  it.each([
+    ['a healthy pack', {}, {}, { charge: '80 %', warning: '' }],
+    ['a pack ridden down to 6 %', { RelativeCapacityPer: 6 }, {}, { charge: '6 %', warning: '电量低 请及时换电' }],
+    ['a flat pack on a term ending today', { RelativeCapacityPer: 6 }, { DueDate: before(-120) }, { charge: '6 %', warning: '电量低 请及时换电' }],
+    ['a low cell over a low charge', { RelativeCapacityPer: 6, MinVoltage: 3.3 }, {}, { charge: '6 %', warning: '电压低 请立即充电' }],
+    ['a short circuit over everything', { RelativeCapacityPer: 6, MinVoltage: 3.3, Temperature: 70, IsOffLine: 1, ShortCircutP: 1 }, {}, { charge: '6 %', warning: '短路保护' }],
+    ['overheating over a low charge', { RelativeCapacityPer: 20, Temperature: 70 }, {}, { charge: '20 %', warning: '温度过高 请静置冷却' }],
+    ['offline over the cold', { IsOffLine: 1, Temperature: -5 }, {}, { charge: '80 %', warning: '电池离线' }],
+    ['only the term ending', {}, { DueDate: before(-120) }, { charge: '80 %', warning: '即将到期' }],
+    ['no charge reported', { RelativeCapacityPer: null, Temperature: -5 }, {}, { charge: '', warning: '温度过低 里程将低于预期' }],
+  ])('folded, %s shows its charge and the most urgent warning', async (_name, reading, extra, glance) => {
+    const home = await setup({ battery: report(reading), accounts: [account(extra)] }).open<Indexapp>(HOME)
+    expect(home.state.foldBatStatus).toBe(true)
+    expect(home.panel.glance).toEqual(glance)
+  })
+
   it.each([
     ['30 minutes ahead', 30 * 60_000, false],
     ['exactly an hour ahead', 3_600_000, true],

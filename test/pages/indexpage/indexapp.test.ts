@@ -398,7 +398,7 @@ describe('home screen: version, notices and the first registration', () => {
     expect(h.isWindowShown('subpop')).toBe(true)
   })
 
-  it('back from signing in, shows the new rider’s due notices without a new search', async () => {
+  it('back from signing in, searches again for the new rider’s counts and shows their due notices, once', async () => {
     const due = { KeyId: 7, Cnt: 0, NeedReadCnt: 1, AnnounceTitle: '西湖区停电检修', DetailDesc: '' }
     const h = setup()
     h.server.on('AppAnnounceList', (data) => ok(data.AreaId === 5 ? [due] : []))
@@ -410,9 +410,13 @@ describe('home screen: version, notices and the first registration', () => {
     home.onHide()
     h.ctx.store.set('token', 'tok-1')
     h.ctx.store.set('userinfo', user(5))
+    const noticesBefore = h.server.sent('AppAnnounceList').length
     home.onShow()
     await h.flush()
-    expect(h.server.sent('searchsites')).toHaveLength(searches)
+    // The badges were counted for nobody in particular; the rider's own are of the packs they can take.
+    expect(h.server.sent('searchsites')).toHaveLength(searches + 1)
+    // Checked once: the home screen's check, and the notice window's own list as it opens.
+    expect(h.server.sent('AppAnnounceList')).toHaveLength(noticesBefore + 2)
     expect(h.server.sent('AppAnnounceList').at(-1)).toMatchObject({ AreaId: 5 })
     expect(h.isWindowShown('subpop')).toBe(true)
     // Showing again for the same rider asks for nothing more.
@@ -421,6 +425,13 @@ describe('home screen: version, notices and the first registration', () => {
     home.onShow()
     await h.flush()
     expect(h.server.sent('AppAnnounceList')).toHaveLength(asked)
+    expect(h.server.sent('searchsites')).toHaveLength(searches + 1)
+    // Signed out again, the counts are everyone's once more.
+    home.onHide()
+    h.ctx.store.remove('token')
+    home.onShow()
+    await h.flush()
+    expect(h.server.sent('searchsites')).toHaveLength(searches + 2)
   })
 
   it('opens the fee rules once after a registration', async () => {

@@ -38,6 +38,8 @@ const sizeOf = (batId: string): number =>
 describe('Subscribe', () => {
   it('holds one pack for 7 minutes, then makes the rider wait 15 more before reserving again', async () => {
     const token = h.signIn(h.seeded.swapRiderId)
+    // Another rider of the same class and size, so that only the hold tells the two apart.
+    h.db.prepare('UPDATE accounts SET FetureBatType = 1, BattSize = 2 WHERE member_id = ?').run(h.seeded.faultRiderId)
     const other = h.signIn(h.seeded.faultRiderId)
     const before = await siteBookable()
     const reply = await h.call('Subscribe', { SiteId: SITE, Longitude: null, Latitude: null }, token)

@@ -38,7 +38,7 @@ describe('RentBattery', () => {
     expect(oldReport.RelativeCapacityPer).toBeLessThan(30)
 
     const reply = await rent(` ${held.CabinetId!.toLowerCase()} `)
-    expect(reply).toMatchObject({ Res: 1, Data: { BatId: heldId, UnitNo: held.UnitNo } })
+    expect(reply).toMatchObject({ Res: 1, Data: { BatId: heldId, UnitNo: held.UnitNo, RelativeCapacityPer: held.RelativeCapacityPer } })
     expect(reply.Msg).toMatch(new RegExp(`旧电池已放入\\d+号格口，请从${held.UnitNo}号格口取出新电池`))
 
     const old = pack(SWAP_BATTERY_ID)
@@ -56,6 +56,7 @@ describe('RentBattery', () => {
     const [a, b] = await Promise.all([rent('HZ0001-A'), rent('HZ0001-A')])
     expect(a).toMatchObject({ Res: 1 })
     expect(b).toEqual(a)
+    expect(a.Data).toEqual({ BatId: expect.any(String), UnitNo: expect.any(Number), RelativeCapacityPer: expect.any(Number) })
     expect(swapsDone()).toBe(1)
     expect(pack(SWAP_BATTERY_ID).CabinetId).toBe('HZ0001-A')
     expect(await rent('HZ0002-B')).toMatchObject({ Res: 0, Data: { FailCode: '04', FailCause: SwapCause.justSwapped } })

@@ -99,14 +99,19 @@ describe('the site detail and a reservation against the demo server', () => {
     const cabinet = await cabinetOnServer('HZ0001-A', rider.token)
     expect(page.state).toMatchObject({ sele_id: 'HZ0001-A', sele_num: 3, UnitCnt: cabinet.UnitCnt, BookableCnt: cabinet.BookableCnt })
     expect(page.cells).toHaveLength(cabinet.UnitCnt)
-    // The first occupied units hold one charged pack of each class and size.
-    expect(page.cells.map((c) => c.label).filter((label) => label !== '').slice(0, 4)).toEqual([
-      '48V30A/96.5%',
-      '48V30A/93%',
-      '48V50A/91.2%',
-      '48V50A/88.4%',
-    ])
+    // The first occupied units hold one charged pack of each class and size; this rider rides 48V30A, of any size.
+    expect(page.cells.map((c) => c.label).filter((label) => label !== '').slice(0, 2)).toEqual(['48V30A/96.5%', '48V30A/93%'])
+    expect(page.cells.some((c) => c.label.startsWith('48V50A'))).toBe(false)
     for (const battery of cabinet.Batterys) expect(page.cells[battery.UnitNo - 1].label !== '').toBe(battery.CanRent)
+    // The count beside "预约" is the site's, as the map's badge gives it to this rider.
+    const badge = async () => {
+      const { lng, lat } = CITY_CENTRE_BD09
+      const sites = (await server().call('searchsites', { Longitude: lng, Latitude: lat }, rider.token)).Data as { SiteId: number; BookableCnt: number }[]
+      return sites.find((s) => s.SiteId === SITE_ID)!.BookableCnt
+    }
+    const counted = await badge()
+    expect(page.bookable).toEqual({ state: 'ready', text: String(counted) })
+    expect(page.heldNote).toBe('')
 
     page.yuyue()
     expect(page.state.popup1).toBe(true)
@@ -122,7 +127,12 @@ describe('the site detail and a reservation against the demo server', () => {
     expect(rider.statusEvents).toEqual(['2'])
     expect(page.state).toMatchObject({ isshow: true, isodl: false })
     expect(page.counter.state.formatted).toBe('07:00')
+    const { SubCabinetId } = await reservationOnServer(subId, rider.token)
     expect((await reservationOnServer(subId, rider.token)).Status).toBe(5)
+    // The pack kept for the rider still counts for them, and the page says which cabinet keeps it.
+    expect(page.heldNote).toMatch(new RegExp(`^您预约的电池在电柜${SubCabinetId}的\\d+号仓$`))
+    expect(page.bookable.text).toBe(String(counted))
+    expect(await badge()).toBe(counted)
 
     await passes(phone, 3 * 60 * SECOND)
     expect(page.counter.state.formatted).toBe('04:00')
@@ -237,6 +247,15 @@ describe('scan-to-swap against the demo server', () => {
     expect(account.RentingBatId).not.toBe(SWAP_BATTERY_ID)
     const report = await server().call('GetBatteryInfo', { Longitude: 0, Latitude: 0 }, rider.token)
     expect((report.Data as { BatId: string }).BatId).toBe(account.RentingBatId)
+    // The scan screen keeps what the cabinet handed out: the unit, the pack the server now rents out, its charge.
+    expect(scan.state.result).toEqual({
+      msg,
+      rows: [
+        { label: '取电格口', value: `${takeUnit}号格口` },
+        { label: '电池编号', value: account.RentingBatId },
+        { label: '电池电量', value: `${(report.Data as { RelativeCapacityPer: number }).RelativeCapacityPer}%` },
+      ],
+    })
     expect((await reservationOnServer(SubId, rider.token)).Status).toBe(1)
 
     // Back on the site detail the used reservation is forgotten and the cabinet drawn anew.
