@@ -13,11 +13,6 @@ export function chargeText(charge: number | string | null | undefined): string {
   return Number.isFinite(value) ? `${value}%` : '--'
 }
 
-/** Where a swap was: the site, then the cabinet. */
-export function swapPlace(entry: SwapRecord): string {
-  return [entry.SiteName, entry.CabinetId].filter((part) => typeof part === 'string' && part !== '').join(' · ')
-}
-
 /** The rider's swaps, newest first, under this month's count and the last swap. */
 export class HdRecords extends PageModel {
   readonly state = reactive({
