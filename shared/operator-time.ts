@@ -48,6 +48,12 @@ export function formatDateTime(ms: number): string {
   return `${formatDate(ms)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`
 }
 
+/** The instant the operator's month holding `ms` began: the 1st, 00:00:00 operator time. */
+export function monthStart(ms: number): number {
+  const c = operatorClock(ms)
+  return Date.UTC(c.year, c.month - 1, 1) - OPERATOR_UTC_OFFSET_MS
+}
+
 /**
  * The instant the operator's clock shows these fields at; NaN when one is out
  * of range ("2024-02-30", "24:00"), which would otherwise roll over into a

@@ -175,6 +175,13 @@ export const registry: PageRegistry = {
     model: lazyCode(() => import('./pages/user/editphone').then((code) => code.Editphone)),
     view: () => import('./pages/user/editphone.vue'),
   },
+  'pages/user/hd_records': {
+    title: '换电记录',
+    bar: 'platform',
+    pull: true,
+    model: lazyCode(() => import('./pages/user/hd_records').then((code) => code.HdRecords)),
+    view: () => import('./pages/user/hd_records.vue'),
+  },
   'pages/user/lx_list': {
     title: '联系我们',
     bar: 'platform',

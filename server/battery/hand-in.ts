@@ -14,13 +14,14 @@ export function firstFreeUnit(cabinet: Cabinet, taken: ReadonlySet<number>): num
 
 /**
  * A pack a rider holds goes into a unit that is empty now, with the charge
- * its last report gave; the rider's power switch on it is forgotten.
+ * its last report gave, which is returned; the rider's power switch on it is forgotten.
  */
-export function dockRidersPack(db: Db, batId: string, memberId: number, cabinetId: string, unit: number, now: number): void {
+export function dockRidersPack(db: Db, batId: string, memberId: number, cabinetId: string, unit: number, now: number): number {
   const source = heldBattery(db, batId, memberId)
   const charge = source ? batteryReport(source, now).RelativeCapacityPer : 0
   dockHandedIn(db, batId, cabinetId, unit, charge)
   clearBatteryPower(db, batId)
+  return charge
 }
 
 /**

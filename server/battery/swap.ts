@@ -69,7 +69,7 @@ export const rentBattery = defineAction({
     if (!cabinet) return refusal(SwapFail.unknownCabinet, SwapCause.unknownCabinet)
 
     const position = { Longitude: data.Longitude ?? null, Latitude: data.Latitude ?? null }
-    const noPacks = { old_BatId: null, old_UnitNo: null, new_BatId: null, new_UnitNo: null, SubId: null }
+    const noPacks = { old_BatId: null, old_UnitNo: null, old_Charge: null, new_BatId: null, new_UnitNo: null, new_Charge: null, SubId: null }
     // Returned, not thrown, so that the scan is kept: refused scans count toward the rider's limit.
     const refuse = (fail: SwapFailCode, cause: string) => {
       recordScan(db, { member_id: memberId, CabinetId: cabinet.CabinetId, outcome: fail, ...noPacks, Msg: cause, ...position, swapped_at: now })
@@ -103,11 +103,12 @@ export const rentBattery = defineAction({
 
     const handedIn = account.RentStatus === 1 && account.RentingBatId !== '' ? account.RentingBatId : null
     let returnUnit: number | null = null
+    let handedInCharge: number | null = null
     if (handedIn) {
       // The old pack goes in before the new one comes out, so it needs a unit that is empty now.
       returnUnit = firstFreeUnit(cabinet, new Set(units.map((row) => row.UnitNo)))
       if (returnUnit === null) return refuse(SwapFail.cabinetFull, SwapCause.cabinetFull)
-      dockRidersPack(db, handedIn, memberId, cabinet.CabinetId, returnUnit, now)
+      handedInCharge = dockRidersPack(db, handedIn, memberId, cabinet.CabinetId, returnUnit, now)
     }
     takeOut(db, pack.BatId, cabinet.Longitude, cabinet.Latitude, now)
     rentBatteryTo(db, account.id, pack.BatId)
@@ -122,8 +123,10 @@ export const rentBattery = defineAction({
       outcome: 'done',
       old_BatId: handedIn,
       old_UnitNo: returnUnit,
+      old_Charge: handedInCharge,
       new_BatId: pack.BatId,
       new_UnitNo: pack.UnitNo,
+      new_Charge: pack.RelativeCapacityPer,
       SubId: here?.SubId ?? null,
       Msg: msg,
       ...position,

@@ -362,6 +362,8 @@ CREATE TABLE IF NOT EXISTS swaps (
   swapped_at  INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS swaps_member ON swaps(member_id, swapped_at);
+-- A rider's history lists only the swaps done, newest first; refused scans stay out of its pages.
+CREATE INDEX IF NOT EXISTS swaps_done ON swaps(member_id, swapped_at, id) WHERE outcome = 'done';
 -- Refused scans are purged once past the scan limit's windows, the only thing that reads them.
 CREATE INDEX IF NOT EXISTS swaps_refused ON swaps(swapped_at) WHERE outcome != 'done';
 
@@ -495,6 +497,10 @@ const ADDED_COLUMNS: readonly { table: string; column: string; definition: strin
   { table: 'bills', column: 'deduct_fen', definition: 'INTEGER NOT NULL DEFAULT 0' },
   // 1 paid out to the bank card, 2 deducted at the promoter's own top-up.
   { table: 'withdrawals', column: 'kind', definition: 'INTEGER NOT NULL DEFAULT 1' },
+  // The charges of a swap's two packs as they were then, for the rider's history; null on swaps
+  // recorded before they were kept, and for the pack handed in at a first rental.
+  { table: 'swaps', column: 'old_Charge', definition: 'REAL' },
+  { table: 'swaps', column: 'new_Charge', definition: 'REAL' },
 ]
 
 /** Indexes on added columns, made once the columns exist. */

@@ -3,6 +3,7 @@ import { getAreas } from '../areas/actions.js'
 import { getBatteryInfo, getSubscribeInfo, reportFault } from '../battery/actions.js'
 import { cancelSubscribe, subscribe } from '../battery/reserve-actions.js'
 import { openUnit, rentBattery } from '../battery/swap.js'
+import { getSwapRecords } from '../battery/swap-records.js'
 import { appAnnounceList, appReadAnnounce } from '../notices/actions.js'
 import { getVersion, isCheckingApp } from '../app-version/actions.js'
 import { getCabinetBatteryDetail, getSiteInfo, searchSites } from '../sites/actions.js'
@@ -60,6 +61,7 @@ export const ACTIONS: readonly Action[] = [
   cancelSubscribe,
   rentBattery,
   openUnit,
+  getSwapRecords,
   reportFault,
   setBatterySize,
   setBatteryType,

@@ -11,6 +11,7 @@ import { checkReply, compileReplySchemas } from '../kernel/reply-check.js'
 import { fail, IDENTITY_CHECK_INCOMPLETE_MSG, SIGN_IN_INVALID_MSG, type ApiReply } from '../kernel/reply.js'
 import { ResultCode } from '../../shared/reply-codes.js'
 import { API_PATH } from '../../shared/wire-paths.js'
+import { NOT_YET_OFFERED_MSG, UNSUPPORTED_ACTION_MSG_PREFIX } from '../../shared/unknown-action.js'
 
 export interface EndpointDeps {
   db: Db
@@ -70,7 +71,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     const name = body.Action
     if (typeof name !== 'string' || name === '') return { status: 400, reply: fail('请求格式错误：缺少操作名称 Action') }
     if (built.has(name)) return null
-    return { status: 200, reply: catalogue.has(name) ? fail('该功能暂未开放') : fail(`不支持的操作：${clip(name)}`) }
+    return { status: 200, reply: fail(catalogue.has(name) ? NOT_YET_OFFERED_MSG : UNSUPPORTED_ACTION_MSG_PREFIX + clip(name)) }
   }
 
   // Runs before the schema so that an action without a schema gets its own

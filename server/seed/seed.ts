@@ -9,6 +9,7 @@ import { SEED_NOTICES } from './notices.js'
 import { seedPromotion, seedSmallPromotion } from './promoter.js'
 import { seedDemoOrders, seedShops } from './shops.js'
 import { SEED_AREAS, SEED_SITES, type SeedSite } from './sites.js'
+import { seedSwaps } from './swaps.js'
 import {
   FIRST_MONTH_CARD_TERM_ID,
   MONTH_CARD_TERM_ID,
@@ -222,6 +223,14 @@ function seedRiders(db: Db, ins: Inserts, now: number): SeedResult {
     FetureBatType: VOLTAGE_30A, BattSize: 2,
   })
   seedDemoWallet(db, demoRiderId, now)
+  // A rental and four swaps since, the last of which handed out the pack the rider holds.
+  seedSwaps(db, demoRiderId, now, [
+    { daysAgo: 40, hoursEarlier: 2, CabinetId: 'HZ0001-A', old: null, new: { BatId: 'LY4830009001', charge: 97 }, UnitNos: [null, 2] },
+    { daysAgo: 21, hoursEarlier: 5, CabinetId: 'HZ0002-A', old: { BatId: 'LY4830009001', charge: 18.5 }, new: { BatId: 'LY4830009002', charge: 95.5 }, UnitNos: [3, 1] },
+    { daysAgo: 12, hoursEarlier: 1, CabinetId: 'HZ0008-B', old: { BatId: 'LY4830009002', charge: 22 }, new: { BatId: 'LY4830009003', charge: 91 }, UnitNos: [5, 4] },
+    { daysAgo: 6, hoursEarlier: 3, CabinetId: 'HZ0001-B', old: { BatId: 'LY4830009003', charge: 15.5 }, new: { BatId: 'LY4830009004', charge: 98 }, UnitNos: [1, 6] },
+    { daysAgo: 2, hoursEarlier: 4, CabinetId: 'HZ0001-A', old: { BatId: 'LY4830009004', charge: 26 }, new: { BatId: DEMO_BATTERY_ID, charge: 94.5 }, UnitNos: [4, 3] },
+  ])
   const noAccountRiderId = member({
     MobileId: NO_ACCOUNT_RIDER_MOBILE, MemberName: '陈思远', MemberId: '330108199507220015', IdChkStatus: IdChkStatus.passed,
   })

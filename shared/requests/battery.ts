@@ -19,11 +19,18 @@ export const ActiveBatteryData = record({
 export const SubscribeData = record({ SiteId: idField })
 export const CancelSubscribeData = record({ SubId: idField })
 
-
 /** The scanned cabinet; the position comes as the phone stores it (GCJ-02), unlike every other action's. */
 export const RentBatteryData = record({ TerminalId: scannedCodeField })
 
 export const OpenUnitData = record({
   UnitNo: Type.Union([Type.String({ maxLength: 16 }), Type.Integer({ minimum: -1000, maximum: 1000 })]),
   CabinetId: scannedCodeField,
+})
+
+/** Longest page of the swap history the client may ask for. */
+export const MAX_SWAP_PAGE = 50
+
+export const GetSwapRecordsData = record({
+  PageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  PageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_SWAP_PAGE })),
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatDateTime, operatorClock, parseDateTime, readOperatorTime } from '../../shared/operator-time.js'
+import { formatDate, formatDateTime, monthStart, operatorClock, parseDateTime, readOperatorTime } from '../../shared/operator-time.js'
 
 /** The instant of an operator wall-clock text, spelt out with its offset so no zone of the test machine enters. */
 const cst = (text: string) => Date.parse(`${text}+08:00`)
@@ -17,6 +17,16 @@ describe('the operator’s times', () => {
     expect(formatDate(ms)).toBe(text.slice(0, 10))
     expect(parseDateTime(text)).toBe(ms)
     expect(readOperatorTime(text)).toBe(ms)
+  })
+
+  it.each([
+    ['mid-month', '2025-06-10T09:30:00', '2025-06-01T00:00:00'],
+    ['the 1st at midnight, still the 30th in UTC', '2025-07-01T00:00:00', '2025-07-01T00:00:00'],
+    ['the last second of a month', '2025-06-30T23:59:59', '2025-06-01T00:00:00'],
+    ['New Year in the operator’s area, December in UTC', '2027-01-01T02:00:00', '2027-01-01T00:00:00'],
+    ['a leap day', '2024-02-29T12:00:00', '2024-02-01T00:00:00'],
+  ])('starts the operator’s month of %s on its 1st at 00:00', (_name, at, start) => {
+    expect(monthStart(cst(at))).toBe(cst(start))
   })
 
   it('tells the weekday of the operator’s day, not the host’s', () => {

@@ -16,6 +16,7 @@ import { IncomeRecordShape, RefereeInfoShape, WithdrawRecordShape } from './prom
 import { CabinetDetailShape, SiteImagesShape, SubscribeReplyShape } from './site-detail'
 import { BikeCatagoryShape, ShopInfoShape } from './stores'
 import { RentalOrderShape } from './orders'
+import { SwapRecordsShape } from './swap-records'
 
 /**
  * The Data each action's success carries, checked where the reply enters so
@@ -39,6 +40,7 @@ const REPLY_DATA = {
   GetSiteInfo: SiteImagesShape,
   GetCabinetBatteryDetail: CabinetDetailShape,
   Subscribe: SubscribeReplyShape,
+  GetSwapRecords: SwapRecordsShape,
   GetRefereeList: list(RefereeInfoShape),
   GetWithdrawedList: list(WithdrawRecordShape),
   GetWithdrawableList: list(IncomeRecordShape),

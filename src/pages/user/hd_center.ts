@@ -9,9 +9,11 @@ import type { BatteryInfo, ReviewStatus } from '../../common/shapes/records'
 import { TarbarModel } from '../../components/tarbar'
 import { positionData } from '../../common/sites'
 import { AreaChoice } from './area-choice'
+import { knownSwapHistoryOffer, swapHistoryOffer, type SwapHistoryOffer } from '../../common/swap-history'
 
 const LOGIN = '/pages/login/login'
 const SCAN = '/pages/index/hdscan'
+const SWAP_RECORDS = '/pages/user/hd_records'
 
 /** The swap centre's menu entries, each naming what a tap on it does. */
 export type MenuKey =
@@ -21,6 +23,7 @@ export type MenuKey =
   | 'guide'
   | 'contact'
   | 'scan'
+  | 'records'
   | 'battSize'
   | 'voltage'
   | 'park'
@@ -58,6 +61,8 @@ export class HdCenter extends PageModel {
     system: '',
     /** a parking question or request is under way */
     parking: false,
+    /** whether the server keeps the swap history; its entry hides only once the server says it has none */
+    swapHistory: 'unknown' as SwapHistoryOffer,
   })
   readonly area = new AreaChoice({
     $api: this.$api,
@@ -89,16 +94,17 @@ export class HdCenter extends PageModel {
       this.signedOutState()
     }
     void this.checkApp()
+    void this.checkSwapHistory()
     this.state.AreaName = readArea(this.store)?.AreaName ?? ''
   }
 
   /**
    * The menu, in its order: parking reads "结束暂存" while parked, the
-   * promotion and rental centres show only while the app is under review, and
-   * sign-out only for a signed-in rider.
+   * promotion and rental centres show only while the app is under review, the
+   * swap history unless the server has none, and sign-out only for a signed-in rider.
    */
   get menu(): MenuEntry[] {
-    const { isopen1, islogin, IsSuspend } = this.state
+    const { isopen1, islogin, IsSuspend, swapHistory } = this.state
     const entries: MenuEntry[] = [
       { key: 'wallet', text: '我的钱包' },
       { key: 'fees', text: '计费规则' },
@@ -106,6 +112,7 @@ export class HdCenter extends PageModel {
       { key: 'guide', text: '使用说明' },
       { key: 'contact', text: '联系我们' },
       { key: 'scan', text: '扫码换电' },
+      ...(swapHistory === 'absent' ? [] : [{ key: 'records', text: '换电记录' } as const]),
       // The battery a reservation holds must match these, so the rider can set them here.
       { key: 'battSize', text: '电池尺寸' },
       { key: 'voltage', text: '电压选择' },
@@ -131,6 +138,8 @@ export class HdCenter extends PageModel {
         return this.golx()
       case 'scan':
         return this.goscan()
+      case 'records':
+        return this.needLogin(SWAP_RECORDS)
       case 'battSize':
         return this.needLogin('/pages/index/editbattsize')
       case 'voltage':
@@ -346,6 +355,14 @@ export class HdCenter extends PageModel {
     this.state.isopen1 = reviewing
     if (reviewing) this.store.set(StoreKey.isApp, '1')
     else this.store.remove(StoreKey.isApp)
+  }
+
+  /** Whether to offer the swap history: asked once per start, and only of a signed-in rider, as the action needs one. */
+  private async checkSwapHistory(): Promise<void> {
+    this.state.swapHistory = knownSwapHistoryOffer(this.$api)
+    if (this.state.swapHistory !== 'unknown' || !this.store.has(StoreKey.token)) return
+    const offer = await swapHistoryOffer(this.$api)
+    if (this.alive) this.state.swapHistory = offer
   }
 
   /** The area list of this showing, or a fresh one when the showing got none. */

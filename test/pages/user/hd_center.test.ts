@@ -36,6 +36,7 @@ function setup(user: Record<string, unknown> = rider(), signedIn = true): Harnes
     .on('RereadUsrInfo', ok(user, { AuthToken: 'tok-2' }))
     .on('GetBatteryInfo', ok({ RelativeCapacityPer: 76 }))
     .on('IsCheckingApp', ok({ Status: 0 }))
+    .on('GetSwapRecords', ok({ MonthCnt: 0, Records: [] }))
   return h
 }
 
@@ -368,7 +369,7 @@ describe('swap centre: menu', () => {
 })
 
 describe('swap centre: menu', () => {
-  const always = ['我的钱包', '计费规则', '故障报修', '使用说明', '联系我们', '扫码换电', '电池尺寸', '电压选择']
+  const always = ['我的钱包', '计费规则', '故障报修', '使用说明', '联系我们', '扫码换电', '换电记录', '电池尺寸', '电压选择']
   it.each([
     ['signed out', false, 0, 0, [...always, '暂存电池']],
     ['signed out, under review', false, 1, 0, [...always, '暂存电池', '推广中心', '租车中心']],
@@ -399,6 +400,7 @@ describe('swap centre: menu', () => {
       opened('guide'),
       opened('contact'),
       opened('scan'),
+      opened('records'),
       opened('battSize'),
       opened('voltage'),
       opened('promoter'),
@@ -410,6 +412,7 @@ describe('swap centre: menu', () => {
       '/pages/index/video?url=/appdocu/rroper.mp4',
       '/pages/user/lx_list',
       '/pages/index/hdscan',
+      '/pages/user/hd_records',
       '/pages/index/editbattsize',
       '/pages/user/editdy',
       '/pages/user/tg_center',
@@ -420,5 +423,46 @@ describe('swap centre: menu', () => {
     expect(centre.state.show).toBe(true)
     centre.choose('logout')
     expect(h.platform.ui.modals.at(-1)?.content).toBe('是否确定退出')
+  })
+})
+
+describe('swap centre: the swap history entry', () => {
+  const hasEntry = (centre: HdCenter) => centre.menu.some((entry) => entry.key === 'records')
+
+  it('hides the entry on a server that does not know the action, asking once per start', async () => {
+    const h = setup()
+    h.server.on('GetSwapRecords', refused('不支持的操作：GetSwapRecords'))
+    const centre = await open(h)
+    expect(hasEntry(centre)).toBe(false)
+    expect(h.server.sent('GetSwapRecords')).toEqual([expect.objectContaining({ PageIndex: 1, PageSize: 1 })])
+    // The refusal is the app's own question: the rider is not told of it.
+    expect(h.toasts()).not.toContain('不支持的操作：GetSwapRecords')
+    centre.onShow()
+    await h.flush()
+    expect(hasEntry(centre)).toBe(false)
+    expect(h.server.sent('GetSwapRecords')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the feature not yet offered', refused('该功能暂未开放'), false, 1],
+    ['the history answered', ok({ MonthCnt: 3, Records: [] }), true, 1],
+    // Neither says the server lacks the action: the entry stays and the next showing asks again.
+    ['a dead network', dropped(), true, 2],
+    ['another refusal', refused('服务繁忙'), true, 2],
+  ])('after %s', async (_name, answer, shown, asked) => {
+    const h = setup()
+    h.server.on('GetSwapRecords', answer)
+    const centre = await open(h)
+    centre.onShow()
+    await h.flush()
+    expect(hasEntry(centre)).toBe(shown)
+    expect(h.server.sent('GetSwapRecords')).toHaveLength(asked)
+  })
+
+  it('asks nothing of a signed-out rider, whose token the action would refuse', async () => {
+    const h = setup(rider(), false)
+    const centre = await open(h)
+    expect(hasEntry(centre)).toBe(true)
+    expect(h.server.sent('GetSwapRecords')).toHaveLength(0)
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SCAN_LIMIT } from '../../../server/battery/scans.js'
 import type { ApiReply } from '../../../server/kernel/reply.js'
 import { SECOND, MINUTE, HOUR } from '../../../shared/time-units.js'
-import { createHarness, type Harness } from '../helpers.js'
+import { createHarness, START, type Harness } from '../helpers.js'
 
 let h: Harness
 let swapper: string
@@ -78,7 +78,8 @@ describe('the scans a rider may have recorded', () => {
     expect(scansOf(h.seeded.expiredRiderId)).toBe(1)
     h.clock.advance(SECOND)
     expect(failCode(await rent('HZ0001-C', swapper))).toBe('02')
-    expect(h.db.prepare('SELECT member_id, outcome FROM swaps ORDER BY id').all()).toEqual([
+    // The seed's history lies before the clock's start; it is all swaps, which stay too.
+    expect(h.db.prepare('SELECT member_id, outcome FROM swaps WHERE swapped_at >= ? ORDER BY id').all(START)).toEqual([
       { member_id: h.seeded.swapRiderId, outcome: 'done' },
       { member_id: h.seeded.swapRiderId, outcome: '02' },
       { member_id: h.seeded.swapRiderId, outcome: '02' },

@@ -4,7 +4,7 @@ import { OpenUnitMsg, SwapCause } from '../../../server/battery/swap.js'
 import type { BatteryInfo } from '../../../server/battery/telemetry.js'
 import { PARKING_RIDER_MOBILE, SWAP_BATTERY_ID } from '../../../server/seed/seed.js'
 import { SECOND, MINUTE } from '../../../shared/time-units.js'
-import { createHarness, type Harness } from '../helpers.js'
+import { createHarness, START, type Harness } from '../helpers.js'
 
 let h: Harness
 let token: string
@@ -27,7 +27,8 @@ const rentedBy = (memberId: number) =>
   (h.db.prepare('SELECT RentingBatId FROM accounts WHERE member_id = ?').get(memberId) as { RentingBatId: string }).RentingBatId
 // The scan screen sends the position as the phone keeps it, GCJ-02.
 const rent = (TerminalId: string, as = token) => h.call('RentBattery', { TerminalId, Longitude: 120.1298, Latitude: 30.2786 }, as)
-const swapsDone = () => (h.db.prepare(`SELECT count(*) AS n FROM swaps WHERE outcome = 'done'`).get() as { n: number }).n
+// Swaps made here, not the history the seed lays down before the clock starts.
+const swapsDone = () => (h.db.prepare(`SELECT count(*) AS n FROM swaps WHERE outcome = 'done' AND swapped_at >= ?`).get(START) as { n: number }).n
 
 describe('RentBattery', () => {
   it('puts the old pack into a free unit and hands out a charged one, using up the reservation there', async () => {

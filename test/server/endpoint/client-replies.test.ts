@@ -27,6 +27,7 @@ describe('the demo server’s records read through the client’s shapes', () =>
     ['RereadUsrInfo', position],
     ['GetBatteryInfo', position],
     ['AppAnnounceList', { AreaId: DEMO_AREA_ID, PageSize: 200, PageIndex: 1 }],
+    ['GetSwapRecords', { PageSize: 50, PageIndex: 1 }],
   ])('%s for every kind of rider', async (action, data) => {
     let read = 0
     for (const [kind, rider] of Object.entries(riders)) {
