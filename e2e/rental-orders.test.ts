@@ -3,7 +3,7 @@ import { DEMO_RIDER_MOBILE } from '../server/seed/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DemoDb } from './support/demo-db'
 import { signInFromHome } from './support/sign-in'
-import { gone, inFront, overflowing, popUp, shows, urlMatches } from './support/ui'
+import { gone, inFront, listed, overflowing, popUp, shows, urlMatches } from './support/ui'
 
 const demo = useDemo()
 
@@ -45,17 +45,16 @@ describe('rental orders', () => {
     // Hundreds of ended orders scroll to their end page by page, only those near the screen drawn.
     const list = screen.getByRole('list', { name: '已结束' })
     const end = screen.getByText('没有更多了')
-    const listed = async () => Number(await list.getByRole('listitem').last().getAttribute('aria-setsize'))
     for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
-      const before = await listed()
+      const before = await listed(list)
       await list.getByRole('listitem').last().scrollIntoViewIfNeeded()
       await page.mouse.wheel(0, 4000)
-      await expect.poll(async () => (await end.isVisible()) || (await listed()) > before).toBe(true)
+      await expect.poll(async () => (await end.isVisible()) || (await listed(list)) > before).toBe(true)
     }
     await shows(end)
     const lastEntry = list.getByRole('listitem').last()
     await shows(lastEntry.getByText(`订单编号：${oldest}`))
-    const total = await listed()
+    const total = await listed(list)
     expect(total).toBeGreaterThan(300)
     expect(await lastEntry.getAttribute('aria-posinset')).toBe(String(total))
     expect(await list.getByRole('listitem').count()).toBeLessThan(40)
