@@ -133,10 +133,16 @@ async function siteSearchP50(extraSites: number, iterations: number): Promise<{ 
   }
 }
 
-export async function benchSiteSearch(iterations = 300): Promise<GrowthFigures & { smallSites: number; largeSites: number }> {
-  const small = await siteSearchP50(0, iterations)
-  const large = await siteSearchP50(50_000 - SEED_SITES.length, iterations)
-  return { smallP50: small.p50, largeP50: large.p50, ratio: large.p50 / small.p50, smallSites: small.sites, largeSites: large.sites }
+export interface SiteSearchFigures extends GrowthFigures {
+  smallSites: number
+  largeSites: number
+}
+
+/** The map search with `small` and `large` sites in all (the seed's and more around the centre). */
+export async function benchSiteSearch(small: number, large: number, iterations = 300): Promise<SiteSearchFigures> {
+  const a = await siteSearchP50(Math.max(0, small - SEED_SITES.length), iterations)
+  const b = await siteSearchP50(large - SEED_SITES.length, iterations)
+  return { smallP50: a.p50, largeP50: b.p50, ratio: b.p50 / a.p50, smallSites: a.sites, largeSites: b.sites }
 }
 
 export async function benchOrderPages(iterations = 300): Promise<GrowthFigures> {
@@ -155,8 +161,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   let holds = true
   const pay = await benchPayCodes()
   holds = report(`GetPayQRCode p50 with 100000 payments kept: ${ms(pay.largeP50)} ms vs 0 kept ${ms(pay.smallP50)} ms`, pay.ratio, GROWTH_BOUND, true) && holds
-  const search = await benchSiteSearch()
-  holds = report(`searchsites p50 over ${search.largeSites} sites: ${ms(search.largeP50)} ms vs ${search.smallSites} sites ${ms(search.smallP50)} ms`, search.ratio, GROWTH_BOUND, true) && holds
+  const search = await benchSiteSearch(50, 50_000)
+  holds = report(`searchsites p50 over ${search.largeSites} sites (200 returned): ${ms(search.largeP50)} ms vs ${search.smallSites} sites (all returned) ${ms(search.smallP50)} ms`, search.ratio, GROWTH_BOUND, true) && holds
+  // The same 200 sites returned from ten times as many: what the table's size alone costs.
+  const sameReply = await benchSiteSearch(5_000, 50_000)
+  holds = report(`searchsites p50 over ${sameReply.largeSites} sites: ${ms(sameReply.largeP50)} ms vs ${sameReply.smallSites} sites ${ms(sameReply.smallP50)} ms, 200 returned from each`, sameReply.ratio, GROWTH_BOUND, true) && holds
   const orders = await benchOrderPages()
   holds = report(`GetEBOrders first page p50 with 1000 orders: ${ms(orders.largeP50)} ms vs 10 orders ${ms(orders.smallP50)} ms`, orders.ratio, GROWTH_BOUND, true) && holds
   if (!holds) process.exitCode = 1
