@@ -3,7 +3,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { DEMO_RIDER_MOBILE } from '../server/seed/seed'
 import { signInOnLoginScreen } from './support/sign-in'
-import { ApiLog, counts, gone, inFront, popUp, shows } from './support/ui'
+import { ApiLog, counts, gone, inFront, overflowing, popUp, shows } from './support/ui'
 
 const demo = useDemo()
 
@@ -96,6 +96,17 @@ describe('a signed-in rider with notices due', () => {
     await counts(failure, 0)
     await shows(screen.getByText(TWICE))
     await shows(screen.getByText(ONCE))
+    // Drawn a window at a time, the notices still read as one list, each saying where it stands.
+    const notices = screen.getByRole('list', { name: '消息通知' })
+    const first = notices.getByRole('listitem').first()
+    expect(await first.getAttribute('aria-posinset')).toBe('1')
+    expect(await first.getAttribute('aria-setsize')).toBe(String(await notices.getByRole('listitem').count()))
+    await keepScreenshot(page, 'c-notices-list')
+    const size = page.viewportSize()!
+    await page.setViewportSize({ width: 320, height: 568 })
+    expect(await overflowing(page)).toEqual([])
+    await keepScreenshot(page, 'c-notices-list-320')
+    await page.setViewportSize(size)
     await screen.getByRole('button', { name: '返回' }).click()
     await shows(screen.getByRole('searchbox', { name: '站点搜索' }))
     await counts(screen.getByRole('dialog'), 0)

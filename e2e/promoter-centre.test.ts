@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { PROMOTER_RIDER_MOBILE } from '../server/seed/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { signInFromHome } from './support/sign-in'
-import { counts, gone, inFront, replyTo, shows } from './support/ui'
+import { counts, gone, inFront, listsEntries, replyTo, scrollToLastEntry, shows } from './support/ui'
 
 // The swap centre offers the promoter centre while the app is under review.
 const demo = useDemo({ serverEnv: { APP_UNDER_REVIEW: '1' } })
@@ -42,12 +42,13 @@ describe('a promoter', () => {
     await gone(codePop)
 
     await screen.getByRole('button', { name: '查看收入详情' }).click()
-    const income = screen.getByRole('list', { name: '收入详情' }).getByRole('listitem')
-    await counts(income, 20)
+    const income = screen.getByRole('list', { name: '收入详情' })
+    await listsEntries(income, 20)
     const second = replyTo(page, 'GetWithdrawableList')
-    await income.last().scrollIntoViewIfNeeded()
+    await scrollToLastEntry(income)
     await second
-    await counts(income, 25)
+    await listsEntries(income, 25)
+    await scrollToLastEntry(income)
     await shows(screen.getByText('没有更多了'))
     await keepScreenshot(page, 'p-promoter-income')
     expect(errors).toEqual([])

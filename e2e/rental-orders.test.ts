@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_RIDER_MOBILE } from '../server/seed/seed'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { DemoDb } from './support/demo-db'
 import { signInFromHome } from './support/sign-in'
-import { gone, inFront, overflowing, popUp, shows, urlMatches } from './support/ui'
+import { gone, inFront, listed, overflowing, popUp, shows, urlMatches } from './support/ui'
 
 const demo = useDemo()
 
 describe('rental orders', () => {
   it('opens on the chosen state, renews a rented bike and shows its payment code', async () => {
     const server = demo.server()
+    const db = new DemoDb(server.dbFile)
+    const oldest = db.keepEndedOrders(DEMO_RIDER_MOBILE, 300)
+    db.close()
     const { page, context, errors } = await openRider(demo.browser(), server.url)
     await page.setViewportSize({ width: 375, height: 667 })
     await context.grantPermissions(['notifications', 'geolocation'])
@@ -38,6 +42,31 @@ describe('rental orders', () => {
     await expect.poll(async () => (await cards.first().boundingBox())!.y).toBeLessThan(firstCard - 300)
     expect((await tabs.boundingBox())!.y).toBeCloseTo(top, 0)
     await keepScreenshot(page, 'orders-scrolled')
+    // Hundreds of ended orders scroll to their end page by page, only those near the screen drawn.
+    const list = screen.getByRole('list', { name: '已结束' })
+    const end = screen.getByText('没有更多了')
+    for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
+      const before = await listed(list)
+      await list.getByRole('listitem').last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
+      await expect.poll(async () => (await end.isVisible()) || (await listed(list)) > before).toBe(true)
+    }
+    await shows(end)
+    const lastEntry = list.getByRole('listitem').last()
+    await shows(lastEntry.getByText(`订单编号：${oldest}`))
+    const total = await listed(list)
+    expect(total).toBeGreaterThan(300)
+    expect(await lastEntry.getAttribute('aria-posinset')).toBe(String(total))
+    expect(await list.getByRole('listitem').count()).toBeLessThan(40)
+    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(3000)
+    expect(await overflowing(page)).toEqual([])
+    expect((await tabs.boundingBox())!.y).toBeCloseTo(top, 0)
+    await end.scrollIntoViewIfNeeded()
+    await keepScreenshot(page, 'orders-long-end-320')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await end.scrollIntoViewIfNeeded()
+    await shows(lastEntry.getByText(`订单编号：${oldest}`))
+    await keepScreenshot(page, 'orders-long-end-390')
     await screen.getByRole('tab', { name: '退租待确认' }).click()
     await shows(screen.getByRole('tab', { name: '退租待确认', selected: true }))
     await page.setViewportSize({ width: 375, height: 667 })
@@ -71,4 +100,5 @@ describe('rental orders', () => {
     await keepScreenshot(page, 'orders-contract')
     expect(errors).toEqual([])
   })
+
 })

@@ -33,6 +33,35 @@ export async function counts(locator: Locator, n: number, timeout = 10_000): Pro
   await expect.poll(() => locator.count(), { timeout }).toBe(n)
 }
 
+/** How many entries a list holds, drawn or not: a long list draws only those near the screen, each saying the whole's size. */
+export async function listed(list: Locator, timeout = 10_000): Promise<number> {
+  const last = list.getByRole('listitem').last()
+  await last.waitFor({ state: 'attached', timeout })
+  return Number(await last.getAttribute('aria-setsize'))
+}
+
+export async function listsEntries(list: Locator, n: number, timeout = 10_000): Promise<void> {
+  await expect.poll(() => listed(list), { timeout }).toBe(n)
+}
+
+/**
+ * Scrolls as a rider's thumb does until the last entry the list holds is drawn, then once more,
+ * so the screen's end is reached and it asks for the next page.
+ */
+export async function scrollToLastEntry(list: Locator, timeout = 10_000): Promise<void> {
+  const last = list.getByRole('listitem').last()
+  await expect
+    .poll(
+      async () => {
+        await last.scrollIntoViewIfNeeded()
+        return (await last.getAttribute('aria-posinset')) === (await last.getAttribute('aria-setsize'))
+      },
+      { timeout },
+    )
+    .toBe(true)
+  await last.scrollIntoViewIfNeeded()
+}
+
 export async function urlMatches(page: Page, pattern: RegExp, timeout = 10_000): Promise<void> {
   await expect.poll(() => page.url(), { timeout }).toMatch(pattern)
 }

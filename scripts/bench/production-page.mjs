@@ -10,9 +10,9 @@ import { freePort, launchBrowser, root } from '../support/demo.mjs'
 /**
  * The `window.benchResult` that `page` (a path under the project, e.g.
  * "scripts/bench/x.html") leaves once it has measured; page errors are
- * printed under `label`.
+ * printed under `label`. `cpuSlowdown` runs the page on a CPU that many times slower.
  */
-export async function measureProductionPage(page, label, timeoutMs = 60_000) {
+export async function measureProductionPage(page, label, timeoutMs = 60_000, { cpuSlowdown = 1 } = {}) {
   const outDir = mkdtempSync(join(tmpdir(), 'lanyi-bench-'))
   try {
     await build({
@@ -32,6 +32,7 @@ export async function measureProductionPage(page, label, timeoutMs = 60_000) {
     try {
       const tab = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
       tab.on('pageerror', (e) => console.error(`${label}:`, e.message))
+      if (cpuSlowdown !== 1) await (await tab.context().newCDPSession(tab)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
       await tab.goto(`${server.resolvedUrls.local[0].replace(/\/$/, '')}/${page}`)
       return await tab.waitForFunction(() => window.benchResult, null, { timeout: timeoutMs }).then((h) => h.jsonValue())
     } finally {

@@ -4,7 +4,8 @@ import type { Clock } from '../clock.js'
 import { defaultConfig } from '../config.js'
 import { openDatabase } from '../db/database.js'
 import type { Db } from '../db/prepared.js'
-import { DEMO_AREA_ID, seedDatabase } from '../seed/seed.js'
+import { CITY_CENTRE_BD09, DEMO_AREA_ID, seedDatabase } from '../seed/seed.js'
+import { SEED_SITES } from '../seed/sites.js'
 import { createSession } from '../sessions/sessions.js'
 import { DAY, HOUR } from '../../shared/time-units.js'
 import { apiCall, ms, percentile, report, timeEach } from './measure.js'
@@ -25,10 +26,10 @@ export interface GrowthFigures {
 }
 
 /** A seeded server on its own stepped clock, closed by `close`. */
-function benchServer() {
+function benchServer(extraSites = 0) {
   const clock = steppedClock(Date.UTC(2025, 5, 10, 1, 30))
   const db = openDatabase(':memory:')
-  const seeded = seedDatabase(db, { clock })
+  const seeded = seedDatabase(db, { clock, extraSites })
   const app = buildApp({ db, clock, config: defaultConfig({ logLevel: 'silent', checkReplies: false }) })
   return { clock, db, seeded, app, close: async () => (await app.close(), db.close()) }
 }
@@ -114,6 +115,36 @@ async function orderPageP50(count: number, iterations: number): Promise<number> 
   }
 }
 
+/** A signed-in rider's map search at the city centre, with `extraSites` more sites around it than the seed's. */
+async function siteSearchP50(extraSites: number, iterations: number): Promise<{ sites: number; p50: number }> {
+  const server = benchServer(extraSites)
+  try {
+    const token = createSession(server.db, server.seeded.demoRiderId, server.clock)
+    const call = apiCall(server.app, 'searchsites', { KeyWord: '', Longitude: CITY_CENTRE_BD09.lng, Latitude: CITY_CENTRE_BD09.lat }, token)
+    const step = async () => {
+      const reply = await call()
+      if (reply.Res !== 1 || (reply.Data as unknown[]).length === 0) throw new Error(`searchsites failed: ${reply.Msg}`)
+    }
+    await timeEach(50, step)
+    const sites = (server.db.prepare('SELECT count(*) AS n FROM sites').get() as { n: number }).n
+    return { sites, p50: percentile(await timeEach(iterations, step), 50) }
+  } finally {
+    await server.close()
+  }
+}
+
+export interface SiteSearchFigures extends GrowthFigures {
+  smallSites: number
+  largeSites: number
+}
+
+/** The map search with `small` and `large` sites in all (the seed's and more around the centre). */
+export async function benchSiteSearch(small: number, large: number, iterations = 300): Promise<SiteSearchFigures> {
+  const a = await siteSearchP50(Math.max(0, small - SEED_SITES.length), iterations)
+  const b = await siteSearchP50(large - SEED_SITES.length, iterations)
+  return { smallP50: a.p50, largeP50: b.p50, ratio: b.p50 / a.p50, smallSites: a.sites, largeSites: b.sites }
+}
+
 export async function benchOrderPages(iterations = 300): Promise<GrowthFigures> {
   const smallP50 = await orderPageP50(10, iterations)
   const largeP50 = await orderPageP50(1000, iterations)
@@ -130,6 +161,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   let holds = true
   const pay = await benchPayCodes()
   holds = report(`GetPayQRCode p50 with 100000 payments kept: ${ms(pay.largeP50)} ms vs 0 kept ${ms(pay.smallP50)} ms`, pay.ratio, GROWTH_BOUND, true) && holds
+  const search = await benchSiteSearch(50, 50_000)
+  holds = report(`searchsites p50 over ${search.largeSites} sites (200 returned): ${ms(search.largeP50)} ms vs ${search.smallSites} sites (all returned) ${ms(search.smallP50)} ms`, search.ratio, GROWTH_BOUND, true) && holds
+  // The same 200 sites returned from ten times as many: what the table's size alone costs.
+  const sameReply = await benchSiteSearch(5_000, 50_000)
+  holds = report(`searchsites p50 over ${sameReply.largeSites} sites: ${ms(sameReply.largeP50)} ms vs ${sameReply.smallSites} sites ${ms(sameReply.smallP50)} ms, 200 returned from each`, sameReply.ratio, GROWTH_BOUND, true) && holds
   const orders = await benchOrderPages()
   holds = report(`GetEBOrders first page p50 with 1000 orders: ${ms(orders.largeP50)} ms vs 10 orders ${ms(orders.smallP50)} ms`, orders.ratio, GROWTH_BOUND, true) && holds
   if (!holds) process.exitCode = 1

@@ -538,10 +538,36 @@ function widenSmsPurposes(db: Db): void {
   })()
 }
 
+// Each site as a point box, so a search near a position reads only the sites
+// around it rather than a whole band of latitude. The triggers keep it in step
+// with every writer of the sites table; the tree stores 32-bit floats, rounded
+// outward, so it narrows the rows and the exact columns decide.
+const SITE_BOXES = `
+CREATE VIRTUAL TABLE sites_box USING rtree(id, minLat, maxLat, minLng, maxLng);
+CREATE TRIGGER sites_box_insert AFTER INSERT ON sites BEGIN
+  INSERT INTO sites_box VALUES (new.SiteId, new.Latitude, new.Latitude, new.Longitude, new.Longitude);
+END;
+CREATE TRIGGER sites_box_update AFTER UPDATE OF SiteId, Latitude, Longitude ON sites BEGIN
+  DELETE FROM sites_box WHERE id = old.SiteId;
+  INSERT INTO sites_box VALUES (new.SiteId, new.Latitude, new.Latitude, new.Longitude, new.Longitude);
+END;
+CREATE TRIGGER sites_box_delete AFTER DELETE ON sites BEGIN
+  DELETE FROM sites_box WHERE id = old.SiteId;
+END;
+INSERT INTO sites_box SELECT SiteId, Latitude, Latitude, Longitude, Longitude FROM sites;
+`
+
+/** A file made before the boxes gets them, filled from its sites, with the triggers that keep them. */
+function addSiteBoxes(db: Db): void {
+  const present = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sites_box'`).get()
+  if (!present) db.transaction(() => db.exec(SITE_BOXES))()
+}
+
 /** Creates every table that is missing; running it on a current database changes nothing. */
 export function applySchema(db: Db): void {
   db.exec(SCHEMA)
   addMissingColumns(db)
   db.exec(LATE_INDEXES)
   widenSmsPurposes(db)
+  addSiteBoxes(db)
 }

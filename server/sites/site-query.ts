@@ -69,6 +69,11 @@ interface NearbyParams extends RankedParams {
   maxLat: number
 }
 
+interface CloserParams extends NearbyParams {
+  /** squared chord the rows must be strictly nearer than */
+  within: number
+}
+
 const statements = preparedOnce((db) => ({
   // The box passes over far sites before any distance is worked out; the
   // exact radius is applied to the sorted rows, so no row pays for it twice.
@@ -76,6 +81,15 @@ const statements = preparedOnce((db) => ({
     `SELECT ${SITE_COLUMNS}, ${CHORD2} AS chord2 FROM sites
       WHERE Latitude BETWEEN @minLat AND @maxLat AND Longitude BETWEEN @minLng AND @maxLng AND ${KEYWORD}
       ORDER BY chord2, SiteId LIMIT @limit`,
+  ),
+  // The tree hands over the sites whose boxes meet the query box, a few
+  // hundred at most, and only those are measured and sorted.
+  closer: db.prepare<[CloserParams], SiteRow>(
+    `SELECT ${SITE_COLUMNS}, chord2 FROM (
+       SELECT ${SITE_COLUMNS}, ${CHORD2} AS chord2 FROM sites
+        WHERE SiteId IN (SELECT id FROM sites_box
+                          WHERE maxLat >= @minLat AND minLat <= @maxLat AND maxLng >= @minLng AND minLng <= @maxLng))
+      WHERE chord2 < @within ORDER BY chord2, SiteId LIMIT @limit`,
   ),
   ranked: db.prepare<[RankedParams], SiteRow>(
     `SELECT ${SITE_COLUMNS}, ${CHORD2} AS chord2 FROM sites WHERE ${KEYWORD} ORDER BY chord2, SiteId LIMIT @limit`,
@@ -111,6 +125,44 @@ function countedCabinets(db: Db, sites: readonly SiteRow[], ids: string, query: 
   return cabinets.map((c) => ({ ...c, BookableCnt: counts.get(c.CabinetId) ?? 0 }))
 }
 
+/** Where a first look finds too few sites, the next looks this much farther at most, and this much at least. */
+const MAX_GROWTH = 8
+const MIN_GROWTH = 1.5
+/** The first look's radius in km: a few city blocks, where a dense city keeps its nearest 200. */
+const FIRST_LOOK_KM = 2
+/** A look counts only the sites well inside its box, so the box's rounding and shape never cost a site. */
+const INSIDE = 0.99
+
+/** Whether every circle up to the reach lies inside its box: away from the poles and the date line. */
+function boxHoldsCircles(position: LngLat): boolean {
+  const box = boundingBox(position, NEARBY_KM)
+  return Math.abs(position.lat) <= 80 && box.minLng >= -180 && box.maxLng <= 180
+}
+
+/**
+ * The nearest sites within reach, nearest first and by id among equals.
+ * Looks at a small circle first and widens it until it holds enough sites:
+ * every site it has not counted is at least as far as its edge, so the ones
+ * it counted are the nearest of all. Only when even the last look falls short
+ * is the whole reach sorted, and then there are few sites to sort.
+ */
+function nearestInReach(db: Db, position: LngLat, limit: number): SiteRow[] {
+  const s = statements(db)
+  const centre = { ...unitVector(position), kw: '', limit }
+  if (boxHoldsCircles(position)) {
+    for (let km = FIRST_LOOK_KM; km < NEARBY_KM; ) {
+      const rows = s.closer.all({ ...centre, ...boundingBox(position, km), within: kmToChord2(km * INSIDE) })
+      if (rows.length >= limit) return rows
+      km = Math.min(NEARBY_KM, km * Math.min(MAX_GROWTH, Math.max(MIN_GROWTH, Math.sqrt((1.3 * limit) / Math.max(rows.length, 1)))))
+    }
+  }
+  const maxChord2 = kmToChord2(NEARBY_KM)
+  const rows = s.nearby.all({ ...centre, ...boundingBox(position, NEARBY_KM) })
+  // Rows come nearest first, so the ones out of reach are all at the end.
+  const inReach = rows.findIndex((site) => (site.chord2 ?? 0) > maxChord2)
+  return inReach >= 0 ? rows.slice(0, inReach) : rows
+}
+
 /**
  * The rows of one search, in four queries whatever the number of sites.
  * A map search (no keyword) keeps to sites within reach; a keyword search
@@ -124,12 +176,7 @@ export function querySiteRows(db: Db, query: SiteQuery): SiteQueryRows {
   if (query.position === null) {
     sites = s.unplaced.all({ kw, limit })
   } else if (kw === '') {
-    const box = boundingBox(query.position, NEARBY_KM)
-    const maxChord2 = kmToChord2(NEARBY_KM)
-    sites = s.nearby.all({ ...unitVector(query.position), ...box, kw, limit })
-    // Rows come nearest first, so the ones out of reach are all at the end.
-    const inReach = sites.findIndex((site) => (site.chord2 ?? 0) > maxChord2)
-    if (inReach >= 0) sites = sites.slice(0, inReach)
+    sites = nearestInReach(db, query.position, limit)
   } else {
     sites = s.ranked.all({ ...unitVector(query.position), kw, limit })
   }
