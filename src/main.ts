@@ -9,6 +9,7 @@ import { registry } from './pages'
 import { firstCalls, startFirstScreen } from './pages/indexpage/first-screen'
 import { riderIcon } from './common/sites'
 import { createWebPlatform } from './platform/web'
+import { registerAppWorker } from './platform/web/app-worker'
 import { openFromHash, syncHistory } from './platform/web/history'
 import { mapEnvironmentKey } from './platform/web/map-environment'
 import type { MapStats } from './platform/web/map-view'
@@ -104,6 +105,9 @@ async function boot(): Promise<void> {
   await step('打开首页', () => stack.switchTab(HOME))
   await openAddress(initialHash)
   syncHistory({ window, stack, homePath: HOME, isBlocking: web.isBlocking, openAddress })
+  // The worker that keeps the code offline comes after the first screen's markers, never before.
+  const firstSites = Promise.allSettled([calls?.stored?.sites, calls?.located.then((search) => search?.sites)])
+  if (import.meta.env.PROD) void registerAppWorker({ window, firstScreen: firstSites, logger: platform.logger })
 }
 
 boot().catch((error: unknown) => {
