@@ -63,7 +63,7 @@ async function boot(): Promise<void> {
     splashPending = false
     // Two frames: the view is mounted in the next one and painted in the one after.
     requestAnimationFrame(() => requestAnimationFrame(removeSplash))
-  })
+  }, web.codeFailed)
   const pages = createPageFactory(registry, (entry, query) => buildPage(entry, ctx, query), (path) => views.prefetch(path))
   stack.useFactory(pages)
 
