@@ -25,7 +25,16 @@ describe('the app a rider installs', () => {
       expect(installabilityErrors).toEqual([])
       const manifest = await (await page.request.get('/manifest.webmanifest')).json()
       expect(manifest).toMatchObject({ name: '岚驿换电', display: 'standalone', start_url: '/', scope: '/' })
-      await shows(inFront(page))
+      // The swap centre offers what the browser has kept ready.
+      await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
+      await inFront(page).getByRole('button', { name: '换电中心' }).click()
+      const entry = inFront(page).getByRole('navigation', { name: '功能菜单' }).getByRole('button', { name: '添加到主屏幕' })
+      await shows(entry)
+      for (const width of [320, 390]) {
+        await page.setViewportSize({ width, height: 780 })
+        await inFront(page).locator('.page-frame__content').first().evaluate((content) => content.scrollTo(0, content.scrollHeight))
+        await keepScreenshot(page, `shell-centre-home-screen-${width}`)
+      }
       expect(rider.errors).toEqual([])
     } finally {
       await rider.close()

@@ -5,6 +5,7 @@ import { createEventBus } from '../events'
 import { CODE_FAILED_MESSAGE, PageStack, unknownPageMessage } from '../page-stack'
 import { guardAppearingLayers } from './appearing-layers'
 import { createWebDevice } from './device'
+import { createWebHomeScreen } from './home-screen'
 import { createWebHttp } from './http'
 import { paintDrawing } from './picture'
 import { createWebInstaller } from './installer'
@@ -180,6 +181,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     push: createWebPush(options.pushProvider, logger),
     badge: createWebBadge(win.navigator, logger),
     installer: createWebInstaller({ document: win.document, navigate }),
+    homeScreen: createWebHomeScreen(win),
     system: createWebSystem({
       window: win,
       navigate,
