@@ -2,7 +2,7 @@ import type { LoggerPort } from '../logger'
 
 /** The worker the build writes beside the page; its scope is the whole app. */
 export const WORKER_URL = '/sw.js'
-/** Past this the first screen has had its chance: a search that never answers must not leave the app without its worker. */
+/** Past this the first screen has had its chance: markers that never draw must not leave the app without its worker. */
 const FIRST_SCREEN_WAIT_MS = 10_000
 /** What an idle moment may be waited for after the page has loaded. */
 const IDLE_WAIT_MS = 2000
