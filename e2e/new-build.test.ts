@@ -1,11 +1,14 @@
 import { spawnSync } from 'node:child_process'
+import { createServer, request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Route } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { root } from '../scripts/support/demo.mjs'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
+import { openKeptRider } from './support/installed'
 import { inFront, popUp, shows } from './support/ui'
 
 const demo = useDemo()
@@ -29,7 +32,86 @@ afterAll(() => rmSync(work, { recursive: true, force: true }))
 const TYPES: Record<string, string> = { js: 'text/javascript', css: 'text/css', html: 'text/html; charset=utf-8', png: 'image/png', svg: 'image/svg+xml' }
 const entryOf = (dir: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1]
 
+/**
+ * A server in front of the demo server that answers the app's own files (the page, the worker,
+ * the code) from whichever build `build()` names, as a server does once a new build is deployed,
+ * and hands everything else (the API, the pictures) to the demo server.
+ */
+async function deployServer(demoUrl: string, build: () => string): Promise<{ url: string; close(): Promise<void> }> {
+  const upstream = new URL(demoUrl)
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://deploy.invalid')
+    if (APP_FILE.test(url.pathname)) {
+      const file = join(build(), url.pathname === '/' ? 'index.html' : url.pathname)
+      if (!existsSync(file)) return void response.writeHead(404).end()
+      const type = url.pathname.endsWith('.webmanifest') ? 'application/manifest+json' : (TYPES[file.split('.').pop() ?? ''] ?? 'application/octet-stream')
+      return void response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(readFileSync(file))
+    }
+    const forwarded = httpRequest(
+      { host: upstream.hostname, port: upstream.port, path: request.url, method: request.method, headers: { ...request.headers, host: upstream.host } },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(response)
+      },
+    )
+    forwarded.on('error', () => response.writeHead(502).end())
+    request.pipe(forwarded)
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  }
+}
+const APP_FILE = /^\/(index\.html|sw\.js|manifest\.webmanifest|assets\/.+|sitesmap\/.+)?$/
+
+const runningEntry = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'))
+
 describe('a new build served under an open app', () => {
+  it('keeps the running app on its own build while the new worker waits, which takes over at the next start', async () => {
+    let served = firstBuild
+    const deployed = await deployServer(demo.server().url, () => served)
+    const rider = await openKeptRider(deployed.url)
+    try {
+      const { context } = rider
+      const page = rider.page
+      let loads = 0
+      page.on('load', () => loads++)
+      await page.goto('/')
+      await popUp(page, '发现新版本').getByRole('button', { name: '稍后再说' }).click()
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 20_000 }).toBe('activated')
+
+      served = secondBuild
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), { timeout: 20_000 })
+        .toBe('installed')
+      // The open app goes on with its own build: a page first opened now comes from the old worker.
+      await inFront(page).getByRole('button', { name: '换电中心' }).click()
+      await shows(inFront(page).getByText('未登录'))
+      expect(await runningEntry(page)).toBe(entryOf(firstBuild))
+      expect(loads).toBe(1)
+
+      // The next start: the app closed, then opened again (the new worker takes over once no
+      // window runs the old build, which the browser does in its own time after the close).
+      await page.close()
+      const started = async () => {
+        const next = await context.newPage()
+        await next.goto('/')
+        await shows(inFront(next).getByRole('button', { name: '换电中心' }))
+        const entry = await runningEntry(next)
+        await next.close()
+        return entry
+      }
+      await expect.poll(started, { timeout: 20_000 }).toBe(entryOf(secondBuild))
+      expect(rider.errors).toEqual([])
+    } finally {
+      await rider.close()
+      await deployed.close()
+    }
+  })
+
   it('reloads the app once onto the new build instead of failing a page whose code it replaced', async () => {
     const { page, context, errors } = await openRider(demo.browser(), demo.server().url)
     // The app's files come from whichever build the server has now; the API from the demo server.
