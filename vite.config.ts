@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { loadServiceKey, KEY_FILE } from './server/identity/service-key.js'
 import { join } from 'node:path'
+import { appShell } from './scripts/app-shell'
 
 // The demo server serves the built client and /static itself, so the build
 // copies nothing from a public folder.
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => {
   const faceCheckKey = loadServiceKey(env.VITE_FACE_CHECK_KEY, join(root, KEY_FILE), 'VITE_FACE_CHECK_KEY')
   return {
     // Every view and the kit's components are written with setup(), so Vue's options API is left out.
-    plugins: [vue({ features: { optionsAPI: false } })],
+    plugins: [vue({ features: { optionsAPI: false } }), appShell(root)],
     publicDir: false,
     define: { 'import.meta.env.VITE_FACE_CHECK_KEY': JSON.stringify(faceCheckKey) },
     build: {

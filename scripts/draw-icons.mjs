@@ -75,7 +75,31 @@ const userTab = (color, filled) => `
     <path d="M5.2 23.4c.6-4.6 4.3-7.6 8.8-7.6s8.2 3 8.8 7.6z" fill="${filled ? color : 'none'}" stroke="${color}" stroke-width="1.9" stroke-linejoin="round"/>
   </svg>`
 
+// The icon the phone puts on its home screen: the bolt on a battery over the brand's gradient.
+// The maskable one fills its square and keeps the drawing inside the middle 80 %, which every
+// mask shape leaves whole; the other is a rounded square of its own.
+const appIcon = (size, maskable) => {
+  const glyph = maskable ? 0.36 : 0.5
+  const offset = (size * (1 - glyph)) / 2
+  return `
+  <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#23C9A0"/><stop offset="1" stop-color="${TEAL_DARK}"/></linearGradient>
+    </defs>
+    <rect width="${size}" height="${size}" ${maskable ? '' : `rx="${size * 0.22}"`} fill="url(#bg)"/>
+    <g transform="translate(${offset} ${offset}) scale(${(size * glyph) / 100})">
+      <rect x="24" y="12" width="52" height="84" rx="10" fill="none" stroke="#fff" stroke-width="7"/>
+      <rect x="38" y="2" width="24" height="10" rx="3" fill="#fff"/>
+      <path d="M55 26 35 58h13l-4 24 21-34H52z" fill="#fff"/>
+    </g>
+  </svg>`
+}
+
 const images = [
+  // The installed app's icons, named by the web app manifest.
+  { path: 'img/app/icon-192.png', scale: 1, svg: appIcon(192, false) },
+  { path: 'img/app/icon-512.png', scale: 1, svg: appIcon(512, false) },
+  { path: 'img/app/icon-maskable-512.png', scale: 1, svg: appIcon(512, true) },
   {
     // The rider's avatar in the swap centre, the profile and the personal page.
     path: 'img/user/avatar.png',
@@ -333,7 +357,10 @@ try {
     )
     // The CJK font loads on first use; text drawn before it would fall back to boxes.
     await page.evaluate(() => document.fonts.ready)
-    writeFileSync(out, toPalettePng(await page.locator('svg').first().screenshot({ omitBackground: true })))
+    const shot = await page.locator('svg').first().screenshot({ omitBackground: true })
+    // A picture with no see-through pixel (the maskable icon) comes back as plain RGB, kept as it is.
+    const PNG_COLOUR_TYPE = 25
+    writeFileSync(out, shot[PNG_COLOUR_TYPE] === 6 ? toPalettePng(shot) : shot)
     await context.close()
     console.log('drew', image.path)
   }

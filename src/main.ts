@@ -22,6 +22,8 @@ const APP_NAME = '岚驿换电'
 const HOME = 'pages/indexpage/indexapp'
 /** About a frame: what drawing the first screen may wait for a position the phone knows at once. */
 const POSITION_WAIT_MS = 16
+/** Past this the first screen has had its chance: a search that never answers must not leave the app without its worker. */
+const FIRST_SITES_WAIT_MS = 10_000
 
 /** Fetches a picture the first screen is about to draw, alongside the calls it waits on. */
 function preloadImage(href: string): void {
@@ -62,7 +64,7 @@ async function boot(): Promise<void> {
     splashPending = false
     // Two frames: the view is mounted in the next one and painted in the one after.
     requestAnimationFrame(() => requestAnimationFrame(removeSplash))
-  })
+  }, web.codeFailed)
   const pages = createPageFactory(registry, (entry, query) => buildPage(entry, ctx, query), (path) => views.prefetch(path))
   stack.useFactory(pages)
 
@@ -104,6 +106,18 @@ async function boot(): Promise<void> {
   await step('打开首页', () => stack.switchTab(HOME))
   await openAddress(initialHash)
   syncHistory({ window, stack, homePath: HOME, isBlocking: web.isBlocking, openAddress })
+  // The worker that keeps the code offline comes after the first screen's markers, never before,
+  // and so does its own code.
+  const firstSites = Promise.race([
+    Promise.allSettled([calls?.stored?.sites, calls?.located.then((search) => search?.sites)]),
+    new Promise((done) => window.setTimeout(done, FIRST_SITES_WAIT_MS)),
+  ])
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    void firstSites
+      .then(() => import('./platform/web/app-worker'))
+      .then((code) => code.registerAppWorker({ window, firstScreen: firstSites, logger: platform.logger }))
+      .catch((error: unknown) => platform.logger.error('the service worker could not be registered', error))
+  }
 }
 
 boot().catch((error: unknown) => {

@@ -1,6 +1,9 @@
 import type { Browser, LaunchOptions } from 'playwright-core'
 
 export const root: string
+/** the switches every browser of the journeys and benches starts with */
+export const BROWSER_ARGS: string[]
+export function chromiumPath(): string
 export function launchBrowser(extraArgs?: string[], options?: Omit<LaunchOptions, 'executablePath' | 'args'>): Promise<Browser>
 export function freePort(): Promise<number>
 export interface DemoServer {

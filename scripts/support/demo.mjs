@@ -8,9 +8,9 @@ import { chromium } from 'playwright-core'
 
 /** Shared by the browser journeys and the benchmarks: the demo server and the browser they use. */
 export const root = resolve(import.meta.dirname, '../..')
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
+export const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
 }

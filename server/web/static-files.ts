@@ -71,7 +71,8 @@ export function registerStaticFolders(app: FastifyInstance, config: ServerConfig
  * files, and the file server sends the one the browser accepts; a file
  * without a copy gains nothing from one, so it goes as it is and must not be
  * compressed on the way out. The build's hashed files under assets/ are kept
- * for a year; everything else (the page) is revalidated on each visit.
+ * for a year; everything else (the page, the service worker and the web app
+ * manifest, which name the build's files) is revalidated on each visit.
  */
 export function registerClient(app: FastifyInstance, config: ServerConfig): void {
   const clientDir = resolve(config.clientDir)

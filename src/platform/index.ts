@@ -3,6 +3,7 @@ import type { BadgePort, PushPort } from './push'
 import type { CapturePort } from './capture'
 import type { DevicePort, PermissionsPort } from './device'
 import type { EventsPort } from './events'
+import type { HomeScreenPort } from './home-screen'
 import type { HttpPort } from './http'
 import type { InstallerPort } from './installer'
 import type { LocationPort } from './location'
@@ -29,6 +30,7 @@ export interface Platform {
   push: PushPort
   badge: BadgePort
   installer: InstallerPort
+  homeScreen: HomeScreenPort
   system: SystemPort
   timers: TimersPort
   logger: LoggerPort
@@ -40,6 +42,7 @@ export interface Platform {
 export type * from './capture'
 export type * from './device'
 export type * from './events'
+export type * from './home-screen'
 export type * from './http'
 export type * from './installer'
 export type * from './location'

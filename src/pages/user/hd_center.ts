@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from '@vue/reactivity'
-import type { Query } from '../../platform'
+import type { HomeScreenOffer, Query } from '../../platform'
 import { PageModel } from '../../common/page-model'
 import { AppEvent } from '../../common/events'
 import { StoreKey } from '../../common/store'
@@ -30,6 +30,7 @@ export type MenuKey =
   | 'endPark'
   | 'promoter'
   | 'rental'
+  | 'homeScreen'
   | 'logout'
 
 export interface MenuEntry {
@@ -63,6 +64,8 @@ export class HdCenter extends PageModel {
     parking: false,
     /** whether the server keeps the swap history; its entry hides only once the server says it has none */
     swapHistory: 'unknown' as SwapHistoryOffer,
+    /** how the browser lets the app onto the home screen */
+    homeScreen: 'none' as HomeScreenOffer,
   })
   readonly area = new AreaChoice({
     $api: this.$api,
@@ -77,6 +80,7 @@ export class HdCenter extends PageModel {
   })
   /** bumps on every showing and sign-out, so an older refresh never lands over a newer state */
   private showing = 0
+  private stopHomeScreen: (() => void) | null = null
 
   override onLoad(query: Query): void {
     super.onLoad(query)
@@ -84,6 +88,14 @@ export class HdCenter extends PageModel {
     const info = this.platform.device.info()
     this.state.windowHeight = info.windowHeight
     this.state.system = info.platform
+    const homeScreen = this.platform.homeScreen
+    this.state.homeScreen = homeScreen.offer()
+    this.stopHomeScreen = homeScreen.onChange((offer) => (this.state.homeScreen = offer))
+  }
+
+  override onUnload(): void {
+    this.stopHomeScreen?.()
+    super.onUnload()
   }
 
   onShow(): void {
@@ -101,7 +113,8 @@ export class HdCenter extends PageModel {
   /**
    * The menu, in its order: parking reads "结束暂存" while parked, the
    * promotion and rental centres show only while the app is under review, the
-   * swap history unless the server has none, and sign-out only for a signed-in rider.
+   * swap history unless the server has none, adding to the home screen where the
+   * browser allows it, and sign-out only for a signed-in rider.
    */
   get menu(): MenuEntry[] {
     const { isopen1, islogin, IsSuspend, swapHistory } = this.state
@@ -119,6 +132,8 @@ export class HdCenter extends PageModel {
       IsSuspend ? { key: 'endPark', text: '结束暂存' } : { key: 'park', text: '暂存电池' },
     ]
     if (isopen1) entries.push({ key: 'promoter', text: '推广中心' }, { key: 'rental', text: '租车中心' })
+    // Offered where the browser can put the app on the home screen, and gone once it runs from there.
+    if (this.state.homeScreen === 'prompt' || this.state.homeScreen === 'share-menu') entries.push({ key: 'homeScreen', text: '添加到主屏幕' })
     if (islogin) entries.push({ key: 'logout', text: '退出登录' })
     return entries
   }
@@ -151,6 +166,8 @@ export class HdCenter extends PageModel {
         return this.gotg()
       case 'rental':
         return this.gozc()
+      case 'homeScreen':
+        return void this.addToHomeScreen()
       case 'logout':
         return void this.logout()
       default: {
@@ -213,6 +230,26 @@ export class HdCenter extends PageModel {
 
   gozc(): void {
     this.needLogin('/pages/user/zc_center')
+  }
+
+  /**
+   * "添加到主屏幕": the browser's own prompt where it has one; where the share menu is the only
+   * way (iOS), the steps to take there.
+   */
+  async addToHomeScreen(): Promise<void> {
+    if (this.state.homeScreen === 'share-menu') {
+      await this.platform.ui.modal({
+        title: '添加到主屏幕',
+        content: '点按浏览器的“分享”按钮，再选“添加到主屏幕”，即可从主屏幕打开岚驿换电。',
+        showCancel: false,
+        confirmText: '知道了',
+        cancelText: '',
+      })
+      return
+    }
+    const outcome = await this.platform.homeScreen.add()
+    if (outcome === 'accepted') this.$base.msg('已添加到主屏幕')
+    else if (outcome === 'unavailable') this.$base.msg('请从浏览器菜单中选择“添加到主屏幕”')
   }
 
   /** The scan-first pop-up's close icon; a tap beside it does not close it. */

@@ -10,6 +10,8 @@ import type { MemoryDevice, MemoryDeviceOptions, MemoryPermissions } from './dev
 import { createMemoryDevice, createMemoryPermissions } from './device'
 import type { MemoryHttp } from './http'
 import { createMemoryHttp } from './http'
+import type { MemoryHomeScreen } from './home-screen'
+import { createMemoryHomeScreen } from './home-screen'
 import type { MemoryInstaller } from './installer'
 import { createMemoryInstaller } from './installer'
 import type { MemoryLocation } from './location'
@@ -35,6 +37,7 @@ import { createMemoryScanner } from './scanner'
 
 export type * from './capture'
 export type * from './device'
+export type * from './home-screen'
 export type * from './http'
 export type * from './installer'
 export type * from './location'
@@ -81,6 +84,7 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPush
   badge: MemoryBadge
   installer: MemoryInstaller
+  homeScreen: MemoryHomeScreen
   system: MemorySystem
   timers: MemoryTimers
   logger: MemoryLogger
@@ -127,6 +131,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     push,
     badge: createMemoryBadge(),
     installer: createMemoryInstaller(),
+    homeScreen: createMemoryHomeScreen(),
     system: createMemorySystem(),
     timers,
     logger,

@@ -5,6 +5,7 @@ import { createEventBus } from '../events'
 import { CODE_FAILED_MESSAGE, PageStack, unknownPageMessage } from '../page-stack'
 import { guardAppearingLayers } from './appearing-layers'
 import { createWebDevice } from './device'
+import { createWebHomeScreen } from './home-screen'
 import { createWebHttp } from './http'
 import { paintDrawing } from './picture'
 import { createWebInstaller } from './installer'
@@ -14,6 +15,7 @@ import { createWebMaps, type WebMaps } from './map'
 import { createWebPermissions } from './permissions'
 import { createWebBadge, createWebPush } from './push'
 import { randomUuid } from './random-id'
+import { createReplacedCodeWatch, type CodeFailure } from './replaced-code'
 import { cameraAccessOf, createWebScanner } from './scanner'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -40,6 +42,8 @@ export interface WebPlatform {
   webViews: WebViews
   /** a dialog or the picture viewer is up, so the back button belongs to it */
   isBlocking(): boolean
+  /** What a page's code that could not be fetched means; 'replaced' has started a reload onto the new build. */
+  codeFailed(url: string): Promise<CodeFailure>
 }
 
 /**
@@ -62,15 +66,55 @@ function lazyCapture(win: Window, logger: Platform['logger']): CapturePort {
   }
 }
 
+/** The tab's session store; a browser that refuses it (private modes) gets one that forgets. */
+function sessionOf(win: Window): Pick<Storage, 'getItem' | 'setItem'> {
+  try {
+    const session = win.sessionStorage
+    return {
+      getItem: (key) => session.getItem(key),
+      setItem: (key, value) => {
+        try {
+          session.setItem(key, value)
+        } catch {
+          // Full or refused: the guard then lasts only as long as this page.
+        }
+      },
+    }
+  } catch {
+    const kept = new Map<string, string>()
+    return { getItem: (key) => kept.get(key) ?? null, setItem: (key, value) => void kept.set(key, value) }
+  }
+}
+
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const win = options.window
   const logger = createWebLogger({ debug: options.debug })
   const timers = createWebTimers(win)
+  const codeWatch = createReplacedCodeWatch({
+    // A query of its own keeps the worker from answering with the page it keeps.
+    fetchPage: async () => {
+      const response = await win.fetch(`/index.html?build=${Date.now()}`, { cache: 'no-store' })
+      if (!response.ok) throw new Error(`the app's page answered ${response.status}`)
+      return response.text()
+    },
+    runningEntry: () => win.document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null,
+    isOnline: () => win.navigator.onLine,
+    session: sessionOf(win),
+    reload: (url) => {
+      // The address names the page the rider asked for, so the reload opens it.
+      win.history.replaceState(win.history.state, '', '#/' + url.replace(/^[#/]+/, ''))
+      win.location.reload()
+    },
+    logger,
+  })
   const stack = new PageStack({
     onUnknownPage: (url) => ui.toast({ title: unknownPageMessage(url), duration: 2000, icon: 'none', mask: false }),
     onCodeFailed: (url, error) => {
-      logger.error(`the code of ${url} could not be fetched`, error)
-      ui.toast({ title: CODE_FAILED_MESSAGE, duration: 2000, icon: 'none', mask: false })
+      void codeWatch.failed(url).then((outcome) => {
+        if (outcome === 'replaced') return
+        logger.error(`the code of ${url} could not be fetched`, error)
+        ui.toast({ title: CODE_FAILED_MESSAGE, duration: 2000, icon: 'none', mask: false })
+      })
     },
   })
   // A loading mask belongs to the page in front when it was shown and goes when that page closes.
@@ -137,6 +181,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     push: createWebPush(options.pushProvider, logger),
     badge: createWebBadge(win.navigator, logger),
     installer: createWebInstaller({ document: win.document, navigate }),
+    homeScreen: createWebHomeScreen(win),
     system: createWebSystem({
       window: win,
       navigate,
@@ -157,5 +202,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     scanner,
     capture: lazyCapture(win, logger),
   }
-  return { platform, stack, maps, ui, webViews, isBlocking: () => previewOpen || scanner.isOpen() || ui.isBlocking() }
+  return {
+    platform,
+    stack,
+    maps,
+    ui,
+    webViews,
+    isBlocking: () => previewOpen || scanner.isOpen() || ui.isBlocking(),
+    codeFailed: (url) => codeWatch.failed(url),
+  }
 }

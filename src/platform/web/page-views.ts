@@ -57,7 +57,12 @@ export function loadPullRefresh(): Promise<void> {
  * Each page's view is fetched the first time it opens and then kept; a failed
  * fetch offers a retry that fetches again instead of keeping the failure.
  */
-export function createPageViews(registry: PageViewRegistry, onSettled: () => void) {
+export function createPageViews(
+  registry: PageViewRegistry,
+  onSettled: () => void,
+  /** what a view that could not be fetched means; on 'replaced' the app is reloading, so it keeps loading */
+  codeFailed?: (path: string) => Promise<'replaced' | 'failed'>,
+) {
   const cache = new Map<string, Component>()
   const generation = shallowRef(0)
   /** One fetch per view, shared by its drawing and a fetch started ahead of it; a failed one is forgotten. */
@@ -81,7 +86,8 @@ export function createPageViews(registry: PageViewRegistry, onSettled: () => voi
             onSettled()
             return view
           },
-          (error: unknown) => {
+          async (error: unknown) => {
+            if (codeFailed && (await codeFailed(path)) === 'replaced') return new Promise<Component>(() => undefined)
             onSettled()
             throw error
           },

@@ -466,3 +466,43 @@ describe('swap centre: the swap history entry', () => {
     expect(h.server.sent('GetSwapRecords')).toHaveLength(0)
   })
 })
+
+describe('swap centre: adding the app to the home screen', () => {
+  const offered = (centre: HdCenter) => centre.menu.some((entry) => entry.text === '添加到主屏幕')
+
+  it.each([
+    ['the browser has its prompt ready', 'prompt', true],
+    ['the share menu is the only way', 'share-menu', true],
+    ['the app already runs from the home screen', 'installed', false],
+    ['the browser cannot add it', 'none', false],
+  ] as const)('is offered when %s', async (_name, offer, shown) => {
+    const h = setup()
+    h.platform.homeScreen.set(offer)
+    expect(offered(await open(h))).toBe(shown)
+  })
+
+  it('shows the browser’s prompt once, and the entry goes once the app is installed', async () => {
+    const h = setup()
+    const centre = await open(h)
+    expect(offered(centre)).toBe(false)
+    // The browser makes its prompt ready after the page has opened.
+    h.platform.homeScreen.set('prompt')
+    expect(offered(centre)).toBe(true)
+    await centre.addToHomeScreen()
+    expect(h.platform.homeScreen.prompts).toBe(1)
+    expect(h.toasts()).toContain('已添加到主屏幕')
+    expect(offered(centre)).toBe(false)
+  })
+
+  it('tells an iOS rider the steps in the share menu and shows no prompt', async () => {
+    const h = setup()
+    h.platform.homeScreen.set('share-menu')
+    const centre = await open(h)
+    const tapped = centre.addToHomeScreen()
+    const modal = h.platform.ui.answerModal('confirm')
+    await tapped
+    expect(modal.content).toContain('分享')
+    expect(modal.content).toContain('添加到主屏幕')
+    expect(h.platform.homeScreen.prompts).toBe(0)
+  })
+})

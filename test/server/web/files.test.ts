@@ -14,6 +14,8 @@ beforeAll(() => {
   mkdirSync(join(root, 'client/assets'), { recursive: true })
   writeFileSync(join(root, 'client/index.html'), '<!doctype html><title>岚驿换电</title>')
   writeFileSync(join(root, 'client/assets/app.js'), 'console.log(1)')
+  writeFileSync(join(root, 'client/sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(root, 'client/manifest.webmanifest'), '{"name":"岚驿换电"}')
   mkdirSync(join(root, 'static/img'), { recursive: true })
   writeFileSync(join(root, 'static/img/icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   writeFileSync(join(root, 'secret.txt'), SECRET)
@@ -71,6 +73,19 @@ describe('static files', () => {
     expect((await get('/assets/app.js')).statusCode).toBe(200)
     expect((await get('/static/img/icon.svg')).statusCode).toBe(200)
     expect((await get('/media/sites/station-1.svg')).headers['content-type']).toContain('image/svg+xml')
+  })
+
+  // The worker script names the build's files: kept for a year, it would hold riders on an old build.
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/, 'no-cache'],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    ['/assets/app.js', /^(text|application)\/javascript/, 'public, max-age=31536000, immutable'],
+  ])('serves %s as %s, cached as %s', async (url, type, cache) => {
+    h = await withFiles()
+    const response = await get(url)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(type)
+    expect(response.headers['cache-control']).toBe(cache)
   })
 
   it('says so when the client has not been built', async () => {
