@@ -47,7 +47,7 @@ describe('a new rider', () => {
     await screen.getByPlaceholder('输入验证码').fill(await server.smsCode(phone, 'register'))
     await screen.getByPlaceholder('请输入用户名').fill(name)
     await screen.getByPlaceholder('请输入证件号码').fill(number)
-    await screen.getByPlaceholder('选择区域').click()
+    await screen.getByRole('button', { name: '选择区域', exact: true }).click()
     // The picker says the areas could not load, rather than that there are none, and asks again.
     const failure = screen.getByRole('alert').filter({ hasText: '区域加载失败' })
     await shows(failure)
@@ -56,11 +56,13 @@ describe('a new rider', () => {
     await failure.getByRole('button', { name: '重新加载' }).click({ trial: true })
     await keepScreenshot(page, 'l-register-areas-failed')
     await failure.getByRole('button', { name: '重新加载' }).click()
+    await shows(screen.getByRole('dialog', { name: '选择区域' }))
     const area = screen.getByRole('option').first()
     await shows(area)
     const areaName = (await area.textContent())!.trim()
     await area.click()
-    await expect.poll(() => screen.getByPlaceholder('选择区域').inputValue()).toBe(areaName)
+    // The area's line is one button that reads the area chosen.
+    await shows(screen.getByRole('button', { name: `选择区域：${areaName}`, exact: true }))
     await gone(screen.getByRole('listbox'))
     await keepScreenshot(page, 'l-register-filled')
     await screen.getByRole('button', { name: '注册', exact: true }).click()
