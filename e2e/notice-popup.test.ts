@@ -96,6 +96,12 @@ describe('a signed-in rider with notices due', () => {
     await counts(failure, 0)
     await shows(screen.getByText(TWICE))
     await shows(screen.getByText(ONCE))
+    // A list of notices, each under its own heading below the page's, opened by a real button.
+    const notices = screen.getByRole('list').getByRole('listitem')
+    for (const title of [TWICE, ONCE]) {
+      const notice = notices.filter({ has: page.getByRole('heading', { level: 2, name: title }) })
+      await shows(notice.getByRole('button', { name: `查看详情：${title}` }))
+    }
     await screen.getByRole('button', { name: '返回' }).click()
     await shows(screen.getByRole('searchbox', { name: '站点搜索' }))
     await counts(screen.getByRole('dialog'), 0)
