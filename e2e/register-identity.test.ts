@@ -56,7 +56,8 @@ describe('a new rider', () => {
     await failure.getByRole('button', { name: '重新加载' }).click({ trial: true })
     await keepScreenshot(page, 'l-register-areas-failed')
     await failure.getByRole('button', { name: '重新加载' }).click()
-    await shows(screen.getByRole('dialog', { name: '选择区域' }))
+    // The picker is named by its title and closes by a named button of its own.
+    await shows(screen.getByRole('dialog', { name: '选择区域' }).getByRole('button', { name: '关闭' }))
     const area = screen.getByRole('option').first()
     await shows(area)
     const areaName = (await area.textContent())!.trim()
