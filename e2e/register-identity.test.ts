@@ -58,6 +58,8 @@ describe('a new rider', () => {
     await failure.getByRole('button', { name: '重新加载' }).click()
     // The picker is named by its title and closes by a named button of its own.
     await shows(screen.getByRole('dialog', { name: '选择区域' }).getByRole('button', { name: '关闭' }))
+    // The shade beside it closes it on a tap, but is no nameless stop for keys or a screen reader.
+    expect(await page.locator('.van-overlay').filter({ visible: true }).evaluateAll((shades) => shades.map((el) => [el.getAttribute('role'), el.getAttribute('tabindex')]))).toEqual([[null, null]])
     const area = screen.getByRole('option').first()
     await shows(area)
     const areaName = (await area.textContent())!.trim()
