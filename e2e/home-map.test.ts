@@ -36,6 +36,12 @@ describe('a new visitor opens the app', () => {
       expect(Math.abs(marker!.lng - expected.lng)).toBeLessThan(1e-5)
     }
     for (const site of sites.filter((s) => s.cabinets === 0)) expect(byId.has(String(site.SiteId))).toBe(false)
+    // Each site's marker reads its name and the charged packs a rider can take there.
+    for (const site of withCabinets) {
+      const name = await page.locator(`[data-marker-id="${site.SiteId}"]`).getAttribute('aria-label')
+      expect(name).toMatch(new RegExp(`^${site.SiteName}，可换电池\\d+块$`))
+    }
+    await shows(page.getByRole('button', { name: withCabinets[0]!.SiteName }))
 
     // Nothing is due for a visitor, so only the optional update offer floats over the map.
     const offer = popUp(page, '发现新版本')

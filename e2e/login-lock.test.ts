@@ -16,8 +16,17 @@ describe('a known rider mistyping the SMS code', () => {
     await page.goto('/#/pages/login/login')
     await shows(screen.getByText('欢迎登录'), 15_000)
     await screen.getByPlaceholder('输入手机号').fill(RIDER)
-    // the line's middle holds the document links, so the tick itself is tapped
+    // The tick and the two documents are three controls side by side, none inside another.
+    const tick = screen.getByRole('checkbox', { name: /^我已阅读并同意\s*《用户协议》\s*与\s*《隐私政策》$/, checked: false })
+    await shows(tick)
+    expect(await tick.locator('a, button, [role="link"], [role="button"]').count()).toBe(0)
+    await shows(screen.getByRole('button', { name: '《用户协议》' }))
+    await shows(screen.getByRole('button', { name: '《隐私政策》' }))
+    const box = (await tick.boundingBox())!
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+    // the line's middle holds the document buttons, so the tick itself is tapped
     await screen.getByRole('checkbox').click({ position: { x: 12, y: 12 } })
+    await shows(screen.getByRole('checkbox', { checked: true }))
     const codeSent = replyTo(page, 'GetLoginVerifyCode')
     await screen.getByRole('button', { name: '获取验证码' }).click()
     await codeSent

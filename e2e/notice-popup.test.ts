@@ -107,6 +107,12 @@ describe('a signed-in rider with notices due', () => {
     expect(await overflowing(page)).toEqual([])
     await keepScreenshot(page, 'c-notices-list-320')
     await page.setViewportSize(size)
+    // A list of notices, each under its own heading below the page's, opened by a real button.
+    const items = screen.getByRole('list', { name: '消息通知' }).getByRole('listitem')
+    for (const title of [TWICE, ONCE]) {
+      const notice = items.filter({ has: page.getByRole('heading', { level: 2, name: title }) })
+      await shows(notice.getByRole('button', { name: `查看详情：${title}` }))
+    }
     await screen.getByRole('button', { name: '返回' }).click()
     await shows(screen.getByRole('searchbox', { name: '站点搜索' }))
     await counts(screen.getByRole('dialog'), 0)

@@ -19,7 +19,10 @@ describe('order detail', () => {
     await page.goto('/#/pages/user/myorder?index=2')
 
     await shows(screen.getByRole('tab', { name: '在租', selected: true }))
-    await screen.getByText(/^订单编号：/).first().click()
+    // Each card is opened by a button of its own, its number, not by a card that holds the other buttons.
+    const cards = screen.getByRole('list').getByRole('listitem')
+    expect(await cards.first().getAttribute('tabindex')).toBeNull()
+    await cards.first().getByRole('button', { name: /^订单编号：/ }).click()
     await shows(screen.getByRole('heading', { name: '订单详情' }))
     await shows(screen.getByRole('status').filter({ hasText: '在租' }))
     await shows(screen.getByText('车牌：'))

@@ -41,7 +41,7 @@ describe('a promoter', () => {
     await page.getByRole('button', { name: '关闭' }).click()
     await gone(codePop)
 
-    await screen.getByRole('button', { name: '查看收入详情' }).click()
+    await screen.getByRole('button', { name: /^累计收入 \d+(\.\d+)?\s*查看$/ }).click()
     const income = screen.getByRole('list', { name: '收入详情' })
     await listsEntries(income, 20)
     const second = replyTo(page, 'GetWithdrawableList')

@@ -47,7 +47,7 @@ describe('a new rider', () => {
     await screen.getByPlaceholder('输入验证码').fill(await server.smsCode(phone, 'register'))
     await screen.getByPlaceholder('请输入用户名').fill(name)
     await screen.getByPlaceholder('请输入证件号码').fill(number)
-    await screen.getByPlaceholder('选择区域').click()
+    await screen.getByRole('button', { name: '选择区域', exact: true }).click()
     // The picker says the areas could not load, rather than that there are none, and asks again.
     const failure = screen.getByRole('alert').filter({ hasText: '区域加载失败' })
     await shows(failure)
@@ -56,11 +56,16 @@ describe('a new rider', () => {
     await failure.getByRole('button', { name: '重新加载' }).click({ trial: true })
     await keepScreenshot(page, 'l-register-areas-failed')
     await failure.getByRole('button', { name: '重新加载' }).click()
+    // The picker is named by its title and closes by a named button of its own.
+    await shows(screen.getByRole('dialog', { name: '选择区域' }).getByRole('button', { name: '关闭' }))
+    // The shade beside it closes it on a tap, but is no nameless stop for keys or a screen reader.
+    expect(await page.locator('.van-overlay').filter({ visible: true }).evaluateAll((shades) => shades.map((el) => [el.getAttribute('role'), el.getAttribute('tabindex')]))).toEqual([[null, null]])
     const area = screen.getByRole('option').first()
     await shows(area)
     const areaName = (await area.textContent())!.trim()
     await area.click()
-    await expect.poll(() => screen.getByPlaceholder('选择区域').inputValue()).toBe(areaName)
+    // The area's line is one button that reads the area chosen.
+    await shows(screen.getByRole('button', { name: `选择区域：${areaName}`, exact: true }))
     await gone(screen.getByRole('listbox'))
     await keepScreenshot(page, 'l-register-filled')
     await screen.getByRole('button', { name: '注册', exact: true }).click()

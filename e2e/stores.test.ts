@@ -63,7 +63,7 @@ describe('renting from a partner store', () => {
     const [near] = (await log.answered('GetNearShops', 1, since)) as { Res: number; Data: { ShopName: string }[] }[]
     expect(near.Res).toBe(1)
     expect(near.Data.map((s) => s.ShopName)).toEqual(byDistance.map((s) => s.ShopName))
-    const cards = screen.locator('article')
+    const cards = screen.getByRole('list').getByRole('listitem')
     await counts(cards, byDistance.length)
     await shows(cards.first().getByRole('button', { name: nearest.ShopName }))
     await present(cards.first().getByText(nearest.MerchName))

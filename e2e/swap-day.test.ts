@@ -96,6 +96,8 @@ describe('a rider with a term on the road', () => {
     // Ridden flat, a pack low enough may report a low cell too, which is the more urgent of the two.
     const folded = head.getByText(/^(电量低 请及时换电|电压低 请立即充电)$/)
     await shows(folded)
+    // Read out, the folded header is the panel's summary: its name, the charge, the most urgent warning.
+    await shows(panel.getByRole('button', { name: /^电池当前状况\s*电量 \d+(\.\d+)? %\s*(电量低 请及时换电|电压低 请立即充电)$/, expanded: false }))
     const phone = page.viewportSize()!
     await page.setViewportSize({ width: 320, height: 640 })
     await expect.poll(() => fitsInside(folded, panel)).toBe(true)

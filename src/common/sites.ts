@@ -75,7 +75,16 @@ export function siteMarker(site: SiteInfo, toMap: (lat: number, lng: number) => 
   }
   const bookable = bookableCount(site)
   if (bookable !== null) marker.badge = bookable
+  marker.label = siteLabel(marker.title ?? '', bookable)
   return marker
+}
+
+/**
+ * What a site's marker reads to a screen reader: its name and, when the server counts them, the
+ * charged packs a rider can take there, so a rider need not open each site to learn it.
+ */
+export function siteLabel(name: string, bookable: number | null): string {
+  return bookable === null ? name : `${name}，可换电池${bookable}块`
 }
 
 /** The charged batteries to take at the site, when the server counts them; a count that is no whole number of at least 0 is none. */

@@ -9,8 +9,10 @@ export interface MapMarker {
   clickable: boolean
   /** whether a map may merge it with its neighbours; every marker the app draws says no, so the web map never merges */
   joinCluster: boolean
-  /** what the marker is called to a screen reader and on a long press: a site's name */
+  /** what the marker is called on a long press: a site's name */
   title?: string
+  /** what a screen reader reads for the marker, the site's name with what it offers; the title when absent */
+  label?: string
   /** a small count drawn on the marker's corner; without one the marker is its picture alone */
   badge?: number
   /** the point of the picture that stands on the position: a pin's tip (the default) or the middle of a dot */

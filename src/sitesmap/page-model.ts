@@ -5,6 +5,8 @@ import { RESERVATION_HOLD_MS, isReservationOver } from '../../shared/reservation
 import { BATTERY_LIMITS } from '../../shared/battery-alarm'
 import { flag } from '../common/flags'
 import { readPosition } from '../common/positions'
+import { bookableCount, siteLabel } from '../common/sites'
+import type { SiteInfo } from '../common/records'
 import { isRecord, type AppEnvelope, type AppMessage, type PageAction } from './wire'
 import { htmlToText } from '../common/rich-text'
 import { PageBridge, type BridgeDeps } from './bridge'
@@ -26,6 +28,8 @@ export interface PageDeps extends BridgeDeps {
 export interface SiteMarker {
   siteId: string
   title: string
+  /** what a screen reader reads: the name and the charged packs a rider can take there */
+  label: string
   /** GCJ-02, as the map draws */
   lng: number
   lat: number
@@ -165,7 +169,9 @@ export class SitesMapPage {
       if (!at) continue
       // The server keeps BD-09; the map draws GCJ-02.
       const position = bd09ToGcj02(at.lng, at.lat)
-      markers.push({ siteId: text(site.SiteId), title: text(site.SiteName), lng: position.lng, lat: position.lat })
+      const title = text(site.SiteName)
+      const label = siteLabel(title, bookableCount(site as SiteInfo))
+      markers.push({ siteId: text(site.SiteId), title, label, lng: position.lng, lat: position.lat })
     }
     this.state.markers = markers
   }

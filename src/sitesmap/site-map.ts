@@ -45,6 +45,7 @@ function siteMarker(site: SiteMarker): MapMarker {
     clickable: true,
     joinCluster: false,
     title: site.title,
+    label: site.label,
     anchor: 'centre',
   }
 }

@@ -125,6 +125,18 @@ describe('web map page: messages from the app', () => {
     expect(model.state.markers).toHaveLength(1)
   })
 
+  it.each([
+    ['a count', 4, '文三路数码港换电站，可换电池4块'],
+    ['a count in text', '0', '文三路数码港换电站，可换电池0块'],
+    ['no count', undefined, '文三路数码港换电站'],
+    ['a count that is no whole number', -1, '文三路数码港换电站'],
+  ])('names a site marker by its site and the packs a rider can take there: %s', (_case, BookableCnt, label) => {
+    const { model } = page()
+    const site = { SiteId: 'A', SiteName: '文三路数码港换电站', Longitude: 120.13, Latitude: 30.28, BookableCnt }
+    model.handleAppMessage({ type: 'sitesList', data: [site] })
+    expect(model.state.markers[0]).toMatchObject({ title: '文三路数码港换电站', label })
+  })
+
   it.each<[string, unknown, boolean, boolean]>([
     ['renting, due today 23:59', { RentStatus: 1, DueDate: '2026-05-01 23:59:00' }, true, true],
     ['renting, due tomorrow 00:30', { RentStatus: 1, DueDate: '2026-05-02 00:30:00' }, true, false],

@@ -306,7 +306,7 @@ export class MapView {
       icon: iconFor(item),
       interactive: tappable,
       keyboard: tappable,
-      alt: item.marker.title ?? '',
+      alt: spokenName(item.marker),
     })
     if (tappable) {
       layer.on('click', () => {
@@ -344,18 +344,26 @@ function describe(layer: L.Marker, item: MapItem): void {
   element.dataset.lng = String(item.marker.longitude)
   // A badged marker is a box, not an image, so its name rides on the element itself for both kinds.
   const title = item.marker.title ?? ''
-  if (title) {
-    element.setAttribute('aria-label', title)
-    element.title = title
-  } else {
-    element.removeAttribute('aria-label')
-    element.removeAttribute('title')
-  }
+  const spoken = spokenName(item.marker)
+  if (spoken) element.setAttribute('aria-label', spoken)
+  else element.removeAttribute('aria-label')
+  if (title) element.title = title
+  else element.removeAttribute('title')
+}
+
+function spokenName(marker: MapMarker): string {
+  return marker.label || marker.title || ''
 }
 
 /** Whether a drawn item must be redrawn to show the new one. */
 function sameItem(a: MapItem, b: MapItem): boolean {
-  return a.lat === b.lat && a.lng === b.lng && a.marker.clickable === b.marker.clickable && sameLook(a, b)
+  return (
+    a.lat === b.lat &&
+    a.lng === b.lng &&
+    a.marker.clickable === b.marker.clickable &&
+    spokenName(a.marker) === spokenName(b.marker) &&
+    sameLook(a, b)
+  )
 }
 
 function sameLook(a: MapItem, b: MapItem): boolean {

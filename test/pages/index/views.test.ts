@@ -51,6 +51,9 @@ describe('scan screen view', () => {
     const dialog = document.body.querySelector('[role="alertdialog"]')
     expect(dialog?.getAttribute('aria-label')).toBe('您的账户已到期')
     expect(dialog?.textContent).toContain('是否充值')
+    // One prompt, the pop-up itself: no unnamed dialog around it, none inside it.
+    expect(dialog?.classList.contains('van-popup')).toBe(true)
+    expect(document.body.querySelectorAll('[role="dialog"] [role="alertdialog"], [role="alertdialog"] [role="dialog"]')).toHaveLength(0)
   })
 })
 

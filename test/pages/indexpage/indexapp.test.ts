@@ -147,16 +147,16 @@ describe('home screen: sites and markers', () => {
     },
   )
 
-  it('names each site marker and gives it the count of batteries to take when the server sends one', async () => {
+  it('names each site marker, reading out and drawing the count of batteries to take when the server sends one', async () => {
     const h = setup()
     h.server.on('searchsites', ok([{ ...site(1, 1), BookableCnt: 4 }, { ...site(2, 1), BookableCnt: '0' }, site(3, 1), { ...site(4, 1), BookableCnt: 'n/a' }]))
     const home = await openHome(h)
-    expect(home.state.markers.map((m) => [m.id, m.title, m.badge])).toEqual([
-      [1, '站点1', 4],
-      [2, '站点2', 0],
-      [3, '站点3', undefined],
-      [4, '站点4', undefined],
-      ['-2', '我的位置', undefined],
+    expect(home.state.markers.map((m) => [m.id, m.title, m.badge, m.label])).toEqual([
+      [1, '站点1', 4, '站点1，可换电池4块'],
+      [2, '站点2', 0, '站点2，可换电池0块'],
+      [3, '站点3', undefined, '站点3'],
+      [4, '站点4', undefined, '站点4'],
+      ['-2', '我的位置', undefined, undefined],
     ])
     // No request beyond the search draws the counts.
     expect(h.server.actions().filter((a) => a !== 'searchsites' && a !== 'GetVersion' && a !== 'AppAnnounceList')).toEqual([])

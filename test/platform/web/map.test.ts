@@ -162,6 +162,26 @@ describe('map view', () => {
     expect(taps).toEqual([1])
   })
 
+  it('reads the label the page gives a marker, kept up to date without redrawing its picture, and keeps the title for a long press', () => {
+    const { element, stats, view } = draw()
+    const labelled = [
+      site(1, 29.84, 121.44, { title: '江北万达站', label: '江北万达站，可换电池7块', badge: 7 }),
+      site(2, 29.85, 121.45, { title: '老外滩站', label: '老外滩站，可换电池0块' }),
+    ]
+    view.setMarkers(labelled)
+    const byId = (id: number) => element.querySelector<HTMLElement>(`[data-marker-id="${id}"]`)!
+    expect([1, 2].map((id) => [byId(id).getAttribute('aria-label'), byId(id).title])).toEqual([
+      ['江北万达站，可换电池7块', '江北万达站'],
+      ['老外滩站，可换电池0块', '老外滩站'],
+    ])
+    expect((byId(2) as HTMLImageElement).alt).toBe('老外滩站，可换电池0块')
+    const picture = byId(1).querySelector('img')
+    view.setMarkers([{ ...labelled[0], label: '江北万达站，可换电池6块' }, labelled[1]])
+    expect(stats).toEqual({ added: 2, removed: 0, updated: 1 })
+    expect(byId(1).getAttribute('aria-label')).toBe('江北万达站，可换电池6块')
+    expect(byId(1).querySelector('img')).toBe(picture)
+  })
+
   it('stands a dot on its middle and a pin on its tip, redrawing a marker whose anchor changes', () => {
     const { element, stats, view } = draw()
     view.setMarkers([site(1, 29.84, 121.44, { anchor: 'centre' }), site(2, 29.85, 121.45, { anchor: 'centre', badge: 3 })])
