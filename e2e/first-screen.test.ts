@@ -12,7 +12,8 @@ describe('the first screen, at first and on a repeat visit', () => {
     const withCabinets = db.sites().filter((s) => s.cabinets > 0).length
     db.close()
 
-    const { page, context, errors } = await openRider(demo.browser(), demo.server().url)
+    // A browser that keeps no code between visits: the page's code comes over the network or not at all.
+    const { page, context, errors } = await openRider(demo.browser(), demo.server().url, { serviceWorkers: 'block' })
     const api = new ApiLog(page)
     const sent: string[] = []
     const icons: string[] = []

@@ -14,12 +14,13 @@ export const CITY_WGS84 = { latitude: 30.2805, longitude: 120.1205 }
 
 /**
  * A phone with the app's origin, standing in the city; `errors` collects every uncaught error of its pages.
- * Its zone is the operator's unless `timezoneId` names another, as a rider's phone may be set to.
+ * Its zone is the operator's unless `timezoneId` names another, as a rider's phone may be set to;
+ * `serviceWorkers: 'block'` is a browser that keeps no code, as over plain HTTP from another host.
  */
 export async function openRider(
   browser: Browser,
   baseUrl: string,
-  options: { timezoneId?: string } = {},
+  options: { timezoneId?: string; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const { defaultBrowserType: _ignored, ...phone } = devices['iPhone 12']
   const context = await browser.newContext({
@@ -33,6 +34,7 @@ export async function openRider(
     // Over HTTPS the demo serves a certificate of its own, which a rider accepts once on the phone.
     ignoreHTTPSErrors: true,
     baseURL: baseUrl,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   })
   await context.addInitScript(toastOverMaskWatch)
   const page = await context.newPage()
