@@ -5,6 +5,7 @@ import { createEventBus } from '../events'
 import { CODE_FAILED_MESSAGE, PageStack, unknownPageMessage } from '../page-stack'
 import { guardAppearingLayers } from './appearing-layers'
 import { createWebDevice } from './device'
+import { earlyStartOf, takeEarlyFix } from './early-requests'
 import { createWebHttp } from './http'
 import { paintDrawing } from './picture'
 import { createWebInstaller } from './installer'
@@ -117,6 +118,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       createObjectURL: (blob) => URL.createObjectURL(blob),
       revokeObjectURL: (url) => URL.revokeObjectURL(url),
       paintDrawing: (drawing) => paintDrawing(win, drawing),
+      early: () => earlyStartOf(win),
     }),
     device,
     permissions: createWebPermissions({
@@ -132,6 +134,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       platform: device.info().platform,
       open: navigate,
       leftWithin: (ms) => pageLeftWithin(win, ms),
+      earlyFix: () => takeEarlyFix(earlyStartOf(win), () => Date.now()),
     }),
     map: maps.port,
     push: createWebPush(options.pushProvider, logger),
