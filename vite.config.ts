@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { loadServiceKey, KEY_FILE } from './server/identity/service-key.js'
 import { join } from 'node:path'
 
+/** What the reply shapes are built with (valibot and the shapes' own helpers): calls without effects. */
+const SHAPE_BUILDERS = ['pipe', 'union', 'record', 'maybe', 'list', 'fallback', 'looseObject', 'object', 'nullish', 'optional']
+  .concat(['number', 'string', 'boolean', 'array', 'unknown', 'check', 'transform', 'custom', 'literal', 'picklist'])
+
 /**
  * Puts src/early-main.ts, built on its own, inline at the top of the app's
  * page: the first screen's searches then leave with the page instead of after
@@ -23,6 +27,9 @@ function inlineEarlyStart(root: string, mode: string, define: Record<string, str
         minify: true,
         emptyOutDir: false,
         lib: { entry: join(root, 'src/early-main.ts'), formats: ['iife'], name: 'earlyStart' },
+        // The reply shapes are built by calls at the top of their modules; this script reads one
+        // of them, and the rest would ride along in every page unless their builders count as pure.
+        rollupOptions: { treeshake: { manualPureFunctions: SHAPE_BUILDERS } },
       },
     })
     const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => ('output' in result ? result.output : []))

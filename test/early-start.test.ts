@@ -5,6 +5,7 @@ import { readSettings } from '../src/common/settings'
 import { StoreKey } from '../src/common/store'
 import { searchSites } from '../src/common/sites'
 import { startEarly } from '../src/early-start'
+import type { Platform } from '../src/platform'
 import { createMemoryPlatform } from '../src/platform/memory'
 import { createWebHttp } from '../src/platform/web/http'
 import { createWebLocation } from '../src/platform/web/location'
@@ -37,8 +38,7 @@ function page(options: { fix?: boolean; fetch?: Fetch } = {}) {
 
 /** The app as it boots on that page: the web port over the same storage, launched (the device id stored). */
 function app(fetch: Fetch) {
-  const platform = createMemoryPlatform()
-  platform.http = createWebHttp({
+  const http = createWebHttp({
     fetch: fetch as typeof globalThis.fetch,
     isOnline: () => true,
     createObjectURL: () => '',
@@ -46,7 +46,7 @@ function app(fetch: Fetch) {
     paintDrawing: async (drawing) => drawing,
     early: () => earlyStartOf(window),
   })
-  platform.storage = createWebStorage(window.localStorage)
+  const platform: Platform = { ...createMemoryPlatform(), http, storage: createWebStorage(window.localStorage) }
   const location = createWebLocation({
     geolocation: window.navigator.geolocation,
     platform: 'web',

@@ -20,7 +20,7 @@ import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import { createWebUi, type WebUi } from './ui'
-import { createVantUiDriver } from './vant-ui'
+import { lazyUiDriver } from './lazy-ui-driver'
 import { createWebViews, type WebViews } from './web-views'
 
 export interface WebPlatformOptions {
@@ -41,6 +41,8 @@ export interface WebPlatform {
   webViews: WebViews
   /** a dialog or the picture viewer is up, so the back button belongs to it */
   isBlocking(): boolean
+  /** fetches, once, the code the first screen does not draw with but the next tap may need (toasts, dialogs) */
+  loadRest(): void
 }
 
 /**
@@ -75,8 +77,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
   })
   // A loading mask belongs to the page in front when it was shown and goes when that page closes.
+  const uiDriver = lazyUiDriver(
+    () => import('./vant-ui').then((code) => code.createVantUiDriver()),
+    (error) => logger.error('the toast and dialog code could not be fetched', error),
+  )
+  let restLoading = false
   const ui = createWebUi(
-    createVantUiDriver(),
+    uiDriver,
     {
       setTimeout: (handler, ms) => win.setTimeout(handler, ms),
       clearTimeout: (id) => win.clearTimeout(id as number),
@@ -160,5 +167,17 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     scanner,
     capture: lazyCapture(win, logger),
   }
-  return { platform, stack, maps, ui, webViews, isBlocking: () => previewOpen || scanner.isOpen() || ui.isBlocking() }
+  return {
+    platform,
+    stack,
+    maps,
+    ui,
+    webViews,
+    isBlocking: () => previewOpen || scanner.isOpen() || ui.isBlocking(),
+    loadRest: () => {
+      if (restLoading) return
+      restLoading = true
+      uiDriver.load().catch(() => undefined)
+    },
+  }
 }
