@@ -21,6 +21,7 @@ import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import { createWebUi, type WebUi } from './ui'
 import { lazyUiDriver } from './lazy-ui-driver'
+import { createPlainUi } from './plain-ui'
 import { createWebViews, type WebViews } from './web-views'
 
 export interface WebPlatformOptions {
@@ -80,6 +81,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const uiDriver = lazyUiDriver(
     () => import('./vant-ui').then((code) => code.createVantUiDriver()),
     (error) => logger.error('the toast and dialog code could not be fetched', error),
+    createPlainUi(win.document),
   )
   let restLoading = false
   const ui = createWebUi(

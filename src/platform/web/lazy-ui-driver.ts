@@ -5,13 +5,17 @@ export interface LazyUiDriver extends UiDriver {
   load(): Promise<UiDriver>
 }
 
+/** What still tells the rider something when the kit's code cannot be fetched. */
+export type PlainUi = Pick<UiDriver, 'showToast' | 'showBlocker'>
+
 /**
  * A driver whose code (the UI kit's toasts and their sheets) is fetched when
  * first needed or when the boot asks, not with the first screen. What is shown
  * before it arrives is drawn the moment it does, and what was closed by then
- * is never drawn.
+ * is never drawn. Should the code not come (offline before it was fetched), a
+ * toast or the spinner box is drawn plainly instead.
  */
-export function lazyUiDriver(code: () => Promise<UiDriver>, onFailure: (error: unknown) => void): LazyUiDriver {
+export function lazyUiDriver(code: () => Promise<UiDriver>, onFailure: (error: unknown) => void, plain?: PlainUi): LazyUiDriver {
   let loading: Promise<UiDriver> | null = null
   let driver: UiDriver | null = null
   const load = (): Promise<UiDriver> => {
@@ -25,15 +29,22 @@ export function lazyUiDriver(code: () => Promise<UiDriver>, onFailure: (error: u
     )
     return loading
   }
-  /** Runs `draw` with the driver, now or once it is here; the returned close works either way. */
-  const later = <V extends { close(): void }>(draw: (loaded: UiDriver) => V): { view(): V | null; close(): void } => {
+  /** Draws with the driver, now or once it is here, or plainly when it cannot come; the returned close works either way. */
+  const later = <V extends { close(): void }>(draw: (ui: UiDriver) => V, drawPlain?: (ui: PlainUi) => V) => {
     let view: V | null = null
     let closed = false
-    const show = (loaded: UiDriver) => {
-      if (!closed) view = draw(loaded)
+    if (driver) view = draw(driver)
+    else {
+      load().then(
+        (loaded) => {
+          if (!closed) view = draw(loaded)
+        },
+        (error: unknown) => {
+          onFailure(error)
+          if (!closed && plain && drawPlain) view = drawPlain(plain)
+        },
+      )
     }
-    if (driver) show(driver)
-    else load().then(show, onFailure)
     return {
       view: () => view,
       close() {
@@ -45,12 +56,14 @@ export function lazyUiDriver(code: () => Promise<UiDriver>, onFailure: (error: u
   return {
     load,
     showToast(options) {
-      const shown = later((loaded) => loaded.showToast(options))
+      const toast = (ui: PlainUi) => ui.showToast(options)
+      const shown = later(toast, toast)
       return { close: () => shown.close() }
     },
     showBlocker(message) {
       let latest = message
-      const shown = later((loaded) => loaded.showBlocker(latest))
+      const blocker = (ui: PlainUi) => ui.showBlocker(latest)
+      const shown = later(blocker, blocker)
       return {
         setMessage(next) {
           latest = next
@@ -61,7 +74,7 @@ export function lazyUiDriver(code: () => Promise<UiDriver>, onFailure: (error: u
     },
     showModal(options) {
       if (driver) return driver.showModal(options)
-      const shown = later((loaded) => loaded.showModal(options))
+      const shown = later((ui) => ui.showModal(options))
       // Taken away while the code was on the way: the caller has settled it already.
       const answer = load().then(() => shown.view()?.answer ?? new Promise<never>(() => undefined))
       return { answer, close: () => shown.close() }

@@ -33,13 +33,15 @@ describe('the toast code fetched on first use', () => {
     expect(drawn).toEqual(['toast kept', 'blocker 请稍候', 'modal 确定？'])
   })
 
-  it('tries again on the next toast when the code could not be fetched, and tells the log', async () => {
+  it('draws a toast plainly when the code could not be fetched, tells the log, and tries again on the next', async () => {
     const { driver, drawn } = recordingDriver()
+    const plain = recordingDriver()
     const failed = vi.fn()
     const code = vi.fn<() => Promise<UiDriver>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(driver)
-    const lazy = lazyUiDriver(code, failed)
-    lazy.showToast({ ...TOAST, message: 'lost' })
+    const lazy = lazyUiDriver(code, failed, plain.driver)
+    lazy.showToast({ ...TOAST, message: '网络异常' })
     await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1))
+    expect(plain.drawn).toEqual(['toast 网络异常'])
     lazy.showToast({ ...TOAST, message: 'shown' })
     await vi.waitFor(() => expect(drawn).toEqual(['toast shown']))
     await lazy.load()
