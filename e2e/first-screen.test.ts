@@ -35,7 +35,8 @@ describe('the first screen, at first and on a repeat visit', () => {
     const offer = popUp(page, '发现新版本')
     await offer.getByRole('button', { name: '稍后再说' }).click()
     await gone(offer)
-    expect(home(sent)).toEqual(['GetVersion', 'searchsites'])
+    // The search leaves with the page, ahead of the version check the code sends: each goes out once.
+    expect(home(sent).sort()).toEqual(['GetVersion', 'searchsites'])
     // The picture was fetched ahead of the markers, once, and the markers drew that copy.
     expect(icons).toHaveLength(1)
 
@@ -56,7 +57,7 @@ describe('the first screen, at first and on a repeat visit', () => {
     await counts(markers, withCabinets + 1, 15_000)
     await api.answered('searchsites', 2, since)
     await shows(popUp(page, '发现新版本'))
-    expect(home(sent.slice(before))).toEqual(['GetVersion', 'searchsites', 'searchsites'])
+    expect(home(sent.slice(before)).sort()).toEqual(['GetVersion', 'searchsites', 'searchsites'])
     await keepScreenshot(page, 'i-first-screen-return')
     expect(errors).toEqual([])
     await context.close()

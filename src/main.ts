@@ -24,6 +24,8 @@ const HOME = 'pages/indexpage/indexapp'
 const POSITION_WAIT_MS = 16
 /** Past this the first screen has had its chance: a search that never answers must not leave the app without its worker. */
 const FIRST_SITES_WAIT_MS = 10_000
+/** How long after the first page is drawn the rest of the start-up code waits for the markers. */
+const REST_WITHOUT_MARKERS_MS = 3000
 
 /** Fetches a picture the first screen is about to draw, alongside the calls it waits on. */
 function preloadImage(href: string): void {
@@ -32,6 +34,11 @@ function preloadImage(href: string): void {
   link.as = 'image'
   link.href = href
   document.head.appendChild(link)
+}
+
+/** Two frames: what is drawn now is mounted in the next one and painted in the one after. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(run))
 }
 
 /** The splash covers the start only until the first page has drawn (or failed to). */
@@ -62,8 +69,11 @@ async function boot(): Promise<void> {
   const views = createPageViews(registry, () => {
     if (!splashPending) return
     splashPending = false
-    // Two frames: the view is mounted in the next one and painted in the one after.
-    requestAnimationFrame(() => requestAnimationFrame(removeSplash))
+    afterPaint(() => {
+      removeSplash()
+      // A screen without markers (no position, no site near) still gets the rest, a little later.
+      window.setTimeout(web.loadRest, REST_WITHOUT_MARKERS_MS)
+    })
   }, web.codeFailed)
   const pages = createPageFactory(registry, (entry, query) => buildPage(entry, ctx, query), (path) => views.prefetch(path))
   stack.useFactory(pages)
@@ -91,6 +101,8 @@ async function boot(): Promise<void> {
     tiles: { url: settings.tileUrl, datum: settings.tileDatum, attribution: settings.tileAttribution },
     geolocation: navigator.geolocation,
     stats,
+    // What the first screen does not draw with loads once its markers are painted, not before them.
+    onMarkersDrawn: () => afterPaint(web.loadRest),
   })
   app.config.errorHandler = (error, _instance, info) => platform.logger.error(`view error (${info})`, error)
   await step('显示界面', () => app.mount('#app'))

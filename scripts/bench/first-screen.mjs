@@ -11,8 +11,9 @@ import { launchBrowser, startServer } from '../support/demo.mjs'
 import { buildFloor, startFloor } from './first-screen/floor.mjs'
 import { expectedSiteIds, openRider } from './first-screen/visit.mjs'
 
-const BYTES_BOUND_KB = 120
-const RATIO_BOUND = 1.25
+const BYTES_BOUND_KB = 90
+/** The cold first screen must be no slower than the floor page; the repeat visit keeps its own bound. */
+const RATIO_BOUNDS = { cold: 1.0, warm: 1.25 }
 const MIN_LOADS = 5
 const requested = Number.parseInt(process.env.BENCH_LOADS ?? '', 10)
 const LOADS = Number.isFinite(requested) ? Math.max(MIN_LOADS, requested) : 7
@@ -110,7 +111,8 @@ try {
     const app = runs.app.map((r) => r[visit].ms)
     const base = runs.floor.map((r) => r[visit].ms)
     const ratio = median(app) / median(base)
-    const ok = ratio <= RATIO_BOUND
+    const bound = RATIO_BOUNDS[visit]
+    const ok = ratio <= bound
     over ||= !ok
     let note = ''
     if (visit === 'warm') {
@@ -122,7 +124,7 @@ try {
     console.log(
       `site markers drawn, ${name}, slow phone: app ${ms(median(app))} ms, floor ${ms(median(base))} ms ` +
         `(medians of ${LOADS}; app ${spread(app)}, floor ${spread(base)}); ` +
-        `ratio ${ratio.toFixed(2)}× (bound ${RATIO_BOUND}×) ${ok ? 'ok' : 'OVER'}${note}`,
+        `ratio ${ratio.toFixed(2)}× (bound ${bound.toFixed(2)}×) ${ok ? 'ok' : 'OVER'}${note}`,
     )
   }
 } catch (error) {

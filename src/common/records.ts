@@ -6,7 +6,7 @@ import {
   AnnounceInfoShape,
   AreaInfoShape,
   SiteInfoShape,
-  StoredPositionShape,
+  readStoredPosition,
   UsrInfoShape,
   type AnnounceInfo,
   type AreaInfo,
@@ -43,7 +43,7 @@ export function readArea(store: LocalStore): AreaInfo | null {
 
 /** The stored GCJ-02 position, or null when none (or no usable one) is stored. */
 export function storedPosition(store: LocalStore): StoredPosition | null {
-  return readAs(StoredPositionShape, store.get(StoreKey.position))
+  return readStoredPosition(store.get(StoreKey.position))
 }
 
 /** The site handed to the site detail, or null. */

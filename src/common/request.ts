@@ -97,6 +97,49 @@ function coordinate(value: unknown): number {
   return Number.NaN
 }
 
+export type RequestHeaders = { 'content-type': string; AuthToken: string; DeviceId: string }
+
+/** The headers every request carries: the sign-in token and the device id, each '' when none is stored. */
+export function requestHeaders(store: LocalStore): RequestHeaders {
+  return {
+    'content-type': 'application/json',
+    AuthToken: store.text(StoreKey.token),
+    DeviceId: store.text(StoreKey.deviceId),
+  }
+}
+
+/** The body an action goes out with, its position filled and converted: a request sent before the client runs is built the same way. */
+export function requestEnvelope<A extends ActionName>(store: LocalStore, action: A, data: RequestInput<A>): ApiEnvelope {
+  return { Action: action, Data: prepareData(store, action, data) }
+}
+
+/** Works on a copy: a caller that sends the same record twice sends the same position twice. */
+function prepareData(store: LocalStore, action: ActionName, data: object): ApiEnvelope['Data'] {
+  const copy: Record<string, unknown> = isRecord(data) ? { ...data } : {}
+  const fill =
+    ('Latitude' in copy && isUnsetPosition(copy.Latitude)) || ('Longitude' in copy && isUnsetPosition(copy.Longitude))
+  if (fill) {
+    const stored = storedPosition(store)
+    copy.Latitude = stored?.lat
+    copy.Longitude = stored?.lng
+  }
+  const lng = coordinate(copy.Longitude)
+  const lat = coordinate(copy.Latitude)
+  if (Number.isFinite(lng) && Number.isFinite(lat)) {
+    const bd = gcj02ToBd09(lng, lat)
+    copy.Longitude = bd.lng
+    copy.Latitude = bd.lat
+  } else {
+    // Both go out as JSON null, so the server sees "no position" rather than half of one.
+    copy.Longitude = Number.NaN
+    copy.Latitude = Number.NaN
+  }
+  if (action === 'IsCheckingApp') return null
+  if (action === 'GetVersion') return ''
+  if (WITH_REGISTRATION_ID.has(action)) copy.RegistrationId = store.text(StoreKey.registerId)
+  return copy
+}
+
 /**
  * The one way to the operator's server ($api): it fills and converts the
  * position, adds the sign-in headers, and sorts every reply into success,
@@ -128,7 +171,7 @@ export class ApiClient {
     data: RequestInput<A>,
     options: { loading?: string; quiet?: boolean } = {},
   ): Promise<ApiReply<ReplyData<A>>> {
-    const envelope: ApiEnvelope = { Action: action, Data: this.prepareData(action, data) }
+    const envelope = requestEnvelope(this.store, action, data)
     const headers = this.headers()
     const token = headers.AuthToken
     const { logger, ui } = this.platform
@@ -144,7 +187,7 @@ export class ApiClient {
       const response = await this.platform.http.postJson(this.settings.appurl, JSON.stringify(envelope), headers, TIMEOUT_MS)
       logger.debug('api reply', { action, status: response.status, body: response.body })
       // Learnt before the caller sees the reply, so a countdown it starts already runs on the server's clock.
-      this.clock.learn(response.date, sentAt, this.platform.timers.now())
+      this.clock.learn(response.date, response.sentAt ?? sentAt, this.platform.timers.now())
       body = response.body
     } catch (error) {
       const reason = asTransportError(error)
@@ -177,12 +220,8 @@ export class ApiClient {
   }
 
   /** The headers every request carries: the sign-in token and the device id, each '' when none is stored. */
-  headers(): { 'content-type': string; AuthToken: string; DeviceId: string } {
-    return {
-      'content-type': 'application/json',
-      AuthToken: this.storedText(StoreKey.token),
-      DeviceId: this.storedText(StoreKey.deviceId),
-    }
+  headers(): RequestHeaders {
+    return requestHeaders(this.store)
   }
 
   /** Sends one file as multipart field "file"; no mask, no sign-out, no muted actions. */
@@ -203,33 +242,6 @@ export class ApiClient {
     if (reply && replyCode(reply) === 1) return reply
     this.base.msg(failurePrompt(reply))
     throw reply ?? { ...NO_REPLY }
-  }
-
-  /** Works on a copy: a caller that sends the same record twice sends the same position twice. */
-  private prepareData(action: ActionName, data: object): ApiEnvelope['Data'] {
-    const copy: Record<string, unknown> = isRecord(data) ? { ...data } : {}
-    const fill =
-      ('Latitude' in copy && isUnsetPosition(copy.Latitude)) || ('Longitude' in copy && isUnsetPosition(copy.Longitude))
-    if (fill) {
-      const stored = storedPosition(this.store)
-      copy.Latitude = stored?.lat
-      copy.Longitude = stored?.lng
-    }
-    const lng = coordinate(copy.Longitude)
-    const lat = coordinate(copy.Latitude)
-    if (Number.isFinite(lng) && Number.isFinite(lat)) {
-      const bd = gcj02ToBd09(lng, lat)
-      copy.Longitude = bd.lng
-      copy.Latitude = bd.lat
-    } else {
-      // Both go out as JSON null, so the server sees "no position" rather than half of one.
-      copy.Longitude = Number.NaN
-      copy.Latitude = Number.NaN
-    }
-    if (action === 'IsCheckingApp') return null
-    if (action === 'GetVersion') return ''
-    if (WITH_REGISTRATION_ID.has(action)) copy.RegistrationId = this.storedText(StoreKey.registerId)
-    return copy
   }
 
   /**

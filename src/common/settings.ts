@@ -28,17 +28,26 @@ export interface Settings {
 
 export type SettingsEnv = Record<string, string | boolean | undefined>
 
+function envText(env: SettingsEnv, name: string, fallback = ''): string {
+  const value = env[name]
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+const serverRoot = (env: SettingsEnv) => envText(env, 'VITE_APPURL01').replace(/\/+$/, '')
+
+/** The API endpoint alone, for what must know it before the rest of the settings is read. */
+export function apiUrl(env: SettingsEnv): string {
+  return envText(env, 'VITE_APPURL', serverRoot(env) + API_PATH)
+}
+
 /** Reads the settings from Vite's build environment (VITE_*), with demo-server defaults. */
 export function readSettings(env: SettingsEnv): Settings {
-  const text = (name: string, fallback = ''): string => {
-    const value = env[name]
-    return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
-  }
-  const appurl01 = text('VITE_APPURL01').replace(/\/+$/, '')
+  const text = (name: string, fallback = ''): string => envText(env, name, fallback)
+  const appurl01 = serverRoot(env)
   const versionCode = Number.parseInt(text('VITE_VERSION_CODE', '112'), 10)
   return {
     appurl01,
-    appurl: text('VITE_APPURL', appurl01 + API_PATH),
+    appurl: apiUrl(env),
     wss: text('VITE_WSS', appurl01.replace(/^http/, 'ws') + '/ashx/PushDataToApp.ashx?MobileId='),
     tileUrl: text('VITE_TILE_URL'),
     tileDatum: text('VITE_TILE_DATUM') === 'wgs84' ? 'wgs84' : 'gcj02',

@@ -5,6 +5,8 @@ export interface HttpResponse {
   body: string
   /** the reply's Date header as sent, when it had one: the server's clock as it answered */
   date?: string
+  /** the phone's clock (ms) when the request left, for one sent before its caller asked */
+  sentAt?: number
 }
 
 /** No reply came: no network, refused, or the time limit passed. */

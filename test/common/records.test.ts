@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flag } from '../../src/common/flags'
 import { currentAccount, firstAccountAreaId, isGroupRider, readArea, readUser } from '../../src/common/records'
 import type { UsrInfo } from '../../src/common/records'
+import { readStoredPosition } from '../../src/common/shapes/records'
 import { setup } from './harness'
 
 beforeEach(() => {
@@ -70,5 +71,21 @@ describe('stored records', () => {
     expect(firstAccountAreaId(rider({}, [account('')]))).toBeNull()
     expect(firstAccountAreaId(rider({}, []))).toBeNull()
     expect(firstAccountAreaId(null)).toBeNull()
+  })
+})
+
+describe('the stored position', () => {
+  it.each([
+    ['numbers', { lng: 121.44, lat: 29.84 }, { lng: 121.44, lat: 29.84 }],
+    ['text that reads as numbers, other fields left out', { lng: ' 121.44 ', lat: '29.84', at: 1 }, { lng: 121.44, lat: 29.84 }],
+    ['blank text', { lng: '', lat: '29.84' }, null],
+    ['text that is no number', { lng: '121.44', lat: '北纬' }, null],
+    ['a number that is not finite', { lng: Number.POSITIVE_INFINITY, lat: 29.84 }, null],
+    ['one of the two', { lng: 121.44 }, null],
+    ['a list', [121.44, 29.84], null],
+    ['text', '121.44,29.84', null],
+    ['nothing', '', null],
+  ])('%s', (_case, stored, read) => {
+    expect(readStoredPosition(stored)).toEqual(read)
   })
 })

@@ -1,5 +1,5 @@
-import { array, check, fallback, number, pipe, string, transform, union, type InferOutput } from 'valibot'
-import { anyList, flagValue, id, list, maybe, numeric, record, requiredId, text, toNumber } from './fields'
+import { array, fallback, number, string, union, type InferOutput } from 'valibot'
+import { anyList, flagValue, id, isRecord, list, maybe, numeric, record, requiredId, text } from './fields'
 
 /**
  * The server's records as the client reads them, each from one schema that
@@ -149,12 +149,25 @@ export type VersionInfo = InferOutput<typeof VersionInfoShape>
 export const ReviewStatusShape = record({ Status: maybe(numeric) })
 export type ReviewStatus = InferOutput<typeof ReviewStatusShape>
 
-const coordinate = pipe(numeric, transform(toNumber))
+/** The GCJ-02 position the home and login screens store. */
+export interface StoredPosition {
+  lng: number
+  lat: number
+}
 
-/** The GCJ-02 position the home and login screens store; read as numbers, unusable without both. */
-export const StoredPositionShape = pipe(
-  record({ lng: coordinate, lat: coordinate }),
-  transform(({ lng, lat }) => ({ lng, lat })),
-  check(({ lng, lat }) => Number.isFinite(lng) && Number.isFinite(lat)),
-)
-export type StoredPosition = InferOutput<typeof StoredPositionShape>
+/** A number, or text reading as one; anything else (blank text too) is NaN. */
+function storedCoordinate(value: unknown): number {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+}
+
+/**
+ * The stored position read as numbers, unusable without both. A plain reader,
+ * not a schema: the page's inline start reads it too, before any code has come.
+ */
+export function readStoredPosition(value: unknown): StoredPosition | null {
+  if (!isRecord(value)) return null
+  const lng = storedCoordinate(value.lng)
+  const lat = storedCoordinate(value.lat)
+  return Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : null
+}

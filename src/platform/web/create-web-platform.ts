@@ -6,6 +6,7 @@ import { CODE_FAILED_MESSAGE, PageStack, unknownPageMessage } from '../page-stac
 import { guardAppearingLayers } from './appearing-layers'
 import { createWebDevice } from './device'
 import { createWebHomeScreen } from './home-screen'
+import { earlyStartOf, takeEarlyFix } from './early-requests'
 import { createWebHttp } from './http'
 import { paintDrawing } from './picture'
 import { createWebInstaller } from './installer'
@@ -21,7 +22,8 @@ import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import { createWebUi, type WebUi } from './ui'
-import { createVantUiDriver } from './vant-ui'
+import { lazyUiDriver } from './lazy-ui-driver'
+import { createPlainUi } from './plain-ui'
 import { createWebViews, type WebViews } from './web-views'
 
 export interface WebPlatformOptions {
@@ -44,6 +46,8 @@ export interface WebPlatform {
   isBlocking(): boolean
   /** What a page's code that could not be fetched means; 'replaced' has started a reload onto the new build. */
   codeFailed(url: string): Promise<CodeFailure>
+  /** fetches, once, the code the first screen does not draw with but the next tap may need (toasts, dialogs) */
+  loadRest(): void
 }
 
 /**
@@ -118,8 +122,14 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
   })
   // A loading mask belongs to the page in front when it was shown and goes when that page closes.
+  const uiDriver = lazyUiDriver(
+    () => import('./vant-ui').then((code) => code.createVantUiDriver()),
+    (error) => logger.error('the toast and dialog code could not be fetched', error),
+    createPlainUi(win.document),
+  )
+  let restLoading = false
   const ui = createWebUi(
-    createVantUiDriver(),
+    uiDriver,
     {
       setTimeout: (handler, ms) => win.setTimeout(handler, ms),
       clearTimeout: (id) => win.clearTimeout(id as number),
@@ -161,6 +171,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       createObjectURL: (blob) => URL.createObjectURL(blob),
       revokeObjectURL: (url) => URL.revokeObjectURL(url),
       paintDrawing: (drawing) => paintDrawing(win, drawing),
+      early: () => earlyStartOf(win),
     }),
     device,
     permissions: createWebPermissions({
@@ -176,6 +187,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       platform: device.info().platform,
       open: navigate,
       leftWithin: (ms) => pageLeftWithin(win, ms),
+      earlyFix: () => takeEarlyFix(earlyStartOf(win), () => Date.now()),
     }),
     map: maps.port,
     push: createWebPush(options.pushProvider, logger),
@@ -210,5 +222,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     webViews,
     isBlocking: () => previewOpen || scanner.isOpen() || ui.isBlocking(),
     codeFailed: (url) => codeWatch.failed(url),
+    loadRest: () => {
+      if (restLoading) return
+      restLoading = true
+      uiDriver.load().catch(() => undefined)
+    },
   }
 }

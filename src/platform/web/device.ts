@@ -17,7 +17,8 @@ export function platformName(userAgent: string, maxTouchPoints = 0): string {
   return 'web'
 }
 
-function readDeviceId(storage: Storage, randomId: () => string): string {
+/** The id this browser keeps for the phone, made and kept on first use. */
+export function readDeviceId(storage: Storage, randomId: () => string): string {
   try {
     const stored = storage.getItem(DEVICE_ID_KEY)
     if (stored) return stored

@@ -1,5 +1,6 @@
 import type { DownloadProgress, DownloadResult, HttpPort, HttpResponse, LocalFile } from '../http'
 import { TransportError } from '../http'
+import { claimEarly, type EarlyStart } from './early-requests'
 import { fileNameOf, rememberDownload } from './downloads'
 import { pictureKind } from './picture'
 
@@ -11,6 +12,8 @@ export interface WebHttpDeps {
   revokeObjectURL(url: string): void
   /** turns a drawing into a raster picture that cannot run anything */
   paintDrawing(drawing: Blob): Promise<Blob>
+  /** the calls the page sent before the app's code ran, which a request that is the same takes over */
+  early?(): EarlyStart | null
 }
 
 /**
@@ -87,8 +90,10 @@ export function createWebHttp(deps: WebHttpDeps): HttpPort {
   }
 
   return {
-    postJson(url, body, headers, timeoutMs) {
-      return send(url, { method: 'POST', headers, body }, timeoutMs)
+    async postJson(url, body, headers, timeoutMs) {
+      const early = deps.early ? claimEarly(deps.early(), url, body, headers, Date.now()) : null
+      const reply = early ? await early.reply : null
+      return reply ?? send(url, { method: 'POST', headers, body }, timeoutMs)
     },
 
     getText(url, timeoutMs) {

@@ -1,5 +1,6 @@
 import type { LngLat, LocationPort, OpenLocationOptions } from '../location'
 import { gcj02ToWgs84, wgs84ToGcj02 } from '../../../shared/datum'
+import type { EarlyFix } from './early-requests'
 
 export interface WebLocationDeps {
   geolocation?: Geolocation
@@ -14,9 +15,13 @@ export interface WebLocationDeps {
   leftWithin?(ms: number): Promise<boolean>
   /** how long one request for the position may take, in ms; 15 s unless a screen waits less */
   positionTimeout?: number
+  /** the fix the page asked for before the app's code ran, handed out once; null when there is none */
+  earlyFix?(): Promise<EarlyFix | null> | null
 }
 
-const POSITION_TIMEOUT_MS = 15000
+export const POSITION_TIMEOUT_MS = 15000
+/** How a position is asked for: a fresh, precise fix. */
+export const positionOptions = (timeout: number): PositionOptions => ({ enableHighAccuracy: true, timeout, maximumAge: 0 })
 /** A map application that takes the link covers the browser well within this; after it, none will. */
 export const MAP_APP_ANSWER_MS = 1500
 
@@ -102,13 +107,17 @@ export function createWebLocation(deps: WebLocationDeps): LocationPort {
       const geolocation = deps.geolocation
       if (!geolocation) return Promise.reject(new Error('this browser cannot locate the phone'))
       if (watching > 0 && lastFix) return Promise.resolve(toGcj02(lastFix))
-      return new Promise((resolve, reject) => {
-        geolocation.getCurrentPosition(
-          (position) => resolve(toGcj02(position)),
-          (error) => reject(new Error(describe(error))),
-          { enableHighAccuracy: true, timeout: deps.positionTimeout ?? POSITION_TIMEOUT_MS, maximumAge: 0 },
-        )
-      })
+      const ask = () =>
+        new Promise<LngLat>((resolve, reject) => {
+          geolocation.getCurrentPosition(
+            (position) => resolve(toGcj02(position)),
+            (error) => reject(new Error(describe(error))),
+            positionOptions(deps.positionTimeout ?? POSITION_TIMEOUT_MS),
+          )
+        })
+      const early = deps.earlyFix?.()
+      if (!early) return ask()
+      return early.then((fix) => (fix ? wgs84ToGcj02(fix.longitude, fix.latitude) : ask()))
     },
     async openInMapApp(options) {
       const left = deps.leftWithin?.(MAP_APP_ANSWER_MS) ?? Promise.resolve(true)

@@ -9,6 +9,8 @@ export interface MapEnvironment {
   geolocation?: Geolocation
   /** present in development builds, for measuring redraw cost */
   stats?: MapStats
+  /** a map has drawn markers: what the first screen does not need may load now */
+  onMarkersDrawn?(): void
 }
 
 export const mapEnvironmentKey: InjectionKey<MapEnvironment> = Symbol('map environment')

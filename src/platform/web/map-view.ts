@@ -27,6 +27,8 @@ export interface MapViewOptions {
   /** the rider changed the zoom (pinch, wheel) */
   onZoom(zoom: number): void
   stats?: MapStats
+  /** told after each redraw that leaves markers on the map */
+  onMarkersDrawn?(): void
   /** Without tiles, the soft grid is drawn unless this says no: a page with a plain background of its own keeps it. */
   blankGrid?: boolean
 }
@@ -284,6 +286,7 @@ export class MapView {
         drawn.item = item
       }
     }
+    if (this.drawn.size > 0) this.options.onMarkersDrawn?.()
   }
 
   private update(drawn: Drawn, item: MapItem): void {
