@@ -6,7 +6,7 @@ import { DEMO_RIDER_MOBILE } from '../server/seed/seed'
 import { failingLines, findViolations, type Findings } from './support/axe'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { signInOnLoginScreen } from './support/sign-in'
-import { gone, inFront, popUp, present, shows, urlMatches } from './support/ui'
+import { gone, inFront, openByAddress, popUp, shows } from './support/ui'
 
 const demo = useDemo()
 const HOME = 'pages/indexpage/indexapp'
@@ -34,20 +34,6 @@ async function measure(page: Page, screen: string): Promise<void> {
   const failing = failingLines(findings)
   measured.push({ screen, counts: findings.counts, failing })
   if (CLEAN.has(screen)) expect(failing, `accessibility of ${screen}`).toEqual([])
-}
-
-/** Opens the page by its address, as a followed link does, and waits until it has settled in front with nothing loading. */
-async function openByAddress(page: Page, path: string): Promise<boolean> {
-  await inFront(page).evaluate((el) => el.setAttribute('data-measured', ''))
-  await page.evaluate((hash) => (window.location.hash = hash), `#/${path}`)
-  await urlMatches(page, new RegExp(`#/${path.replace(/[/.?]/g, '\\$&')}`))
-  try {
-    await present(page.locator('[data-settled]:not([data-measured])'), 8_000)
-  } catch {
-    return false
-  }
-  await gone(page.getByText('加载中', { exact: false }))
-  return true
 }
 
 function report(who: string): void {
