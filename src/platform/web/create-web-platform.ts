@@ -20,6 +20,9 @@ import { createWebSystem } from './system'
 import { createWebTimers } from './timers'
 import { createWebUi, type WebUi } from './ui'
 import { createVantUiDriver } from './vant-ui'
+import { createAnnouncer } from './announcer'
+import { oncePerFrame, watchDialogs } from './dialog-a11y'
+import './focus-and-motion.css'
 import { createWebViews, type WebViews } from './web-views'
 
 export interface WebPlatformOptions {
@@ -75,7 +78,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   })
   // A loading mask belongs to the page in front when it was shown and goes when that page closes.
   const ui = createWebUi(
-    createVantUiDriver(),
+    createVantUiDriver(createAnnouncer(win.document)),
     {
       setTimeout: (handler, ms) => win.setTimeout(handler, ms),
       clearTimeout: (id) => win.clearTimeout(id as number),
@@ -90,6 +93,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   )
   const navigate = (url: string) => win.location.assign(url)
   guardAppearingLayers(win.document)
+  watchDialogs({
+    document: win.document,
+    newId: () => `dialog-title-${randomUuid(win.crypto)}`,
+    isShown: (dialog) => dialog.checkVisibility(),
+    schedule: oncePerFrame(win),
+  })
   const device = createWebDevice({ window: win, storage: win.localStorage, randomId: () => randomUuid(win.crypto) })
   const maps = createWebMaps()
   const webViews = createWebViews({ baseUrl: () => win.location.href, logger })
