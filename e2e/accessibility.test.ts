@@ -15,7 +15,39 @@ const HOME = 'pages/indexpage/indexapp'
  * Screens already made clean: a critical, serious or moderate finding on one of these fails the
  * journey. Every other screen is measured and reported until it joins the list.
  */
-const CLEAN = new Set<string>([])
+const CLEAN = new Set<string>([
+  'pages/index/search',
+  'pages/index/sitesmappage',
+  'pages/index/new',
+  'pages/index/new_d',
+  'pages/index/editbattsize',
+  'pages/index/hdscan',
+  'pages/index/hd_detail',
+  'pages/index/video',
+  'pages/index/guz',
+  'pages/updatepage/updatepage',
+  'pages/login/ocr',
+  'pages/login/web',
+  'pages/login/selectareapage',
+  'pages/user/ReCreateAccount',
+  'pages/user/text',
+  'pages/user/mydata',
+  'pages/user/user',
+  'pages/user/editdy',
+  'pages/battery/batdetailpage',
+  'pages/user/MyWallet/MyWallet',
+  'pages/user/sr_list',
+  'pages/user/MyWallet/month',
+  'pages/user/MyWallet/sele_coupn',
+  'pages/user/MyWallet/coupon',
+  'pages/user/map',
+  'pages/user/md_detail',
+  'pages/user/md_order',
+  'pages/user/myorder',
+  'pages/user/order_detail',
+  'order list + modal',
+  'order list + payment code',
+])
 
 /**
  * The registry's paths, read from its source: its views cannot load outside a browser. The

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_RIDER_MOBILE } from '../server/seed/seed'
+import { expectNoViolations } from './support/axe'
 import { keepScreenshot, openRider, useDemo } from './support/browser'
 import { signInOnLoginScreen } from './support/sign-in'
 import { inFront, openByAddress, overflowing, popUp, shows, urlMatches } from './support/ui'
@@ -42,14 +43,16 @@ describe('a rider whose phone shows text at twice its size', () => {
     await shows(screen.getByRole('button', { name: /导航/ }))
     await fits(page, 'site')
 
-    for (const [path, name] of [
-      ['pages/user/hd_center', 'swap-centre'],
-      ['pages/user/MyWallet/MyWallet', 'wallet'],
-      ['pages/user/MyWallet/month', 'month-card'],
-      ['pages/user/myorder?index=2', 'orders'],
-    ]) {
+    for (const [path, name, clean] of [
+      ['pages/user/hd_center', 'swap-centre', false],
+      ['pages/user/MyWallet/MyWallet', 'wallet', true],
+      ['pages/user/MyWallet/month', 'month-card', true],
+      ['pages/user/myorder?index=2', 'orders', true],
+    ] as const) {
       expect(await openByAddress(page, path), path).toBe(true)
       await fits(page, name)
+      // Large text breaks nothing a screen reader or a contrast check would find, where the screen is clean.
+      if (clean) await expectNoViolations(page, name)
     }
     expect(errors).toEqual([])
     await context.close()
