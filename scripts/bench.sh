@@ -10,6 +10,7 @@ node scripts/bench/browser-and-models.mjs || status=1
 node scripts/bench/paypop-draw.mjs || status=1
 node scripts/bench/site-paging.mjs || status=1
 node scripts/bench/long-lists.mjs || status=1
+node scripts/bench/accessibility.mjs || status=1
 node dist/server/bench/searchsites.js || status=1
 node dist/server/bench/growth.js || status=1
 node dist/server/bench/hot-actions.js || status=1

@@ -67,12 +67,31 @@ export async function urlMatches(page: Page, pattern: RegExp, timeout = 10_000):
 }
 
 /**
+ * Opens a page by its address in the running app, as a followed link does, and waits until it has
+ * settled in front with nothing loading; false when no page of its own came (a toast said why).
+ */
+export async function openByAddress(page: Page, path: string): Promise<boolean> {
+  await inFront(page).evaluate((el) => el.setAttribute('data-was-front', ''))
+  await page.evaluate((hash) => (window.location.hash = hash), `#/${path}`)
+  await urlMatches(page, new RegExp(`#/${path.replace(/[/.?]/g, '\\$&')}`))
+  try {
+    await present(page.locator('[data-settled]:not([data-was-front])'), 8_000)
+  } catch {
+    return false
+  }
+  await gone(page.getByText('加载中', { exact: false }))
+  return true
+}
+
+/**
  * What the page in front draws past its own box or past the screen's sides, as "class: text" lines
  * (empty when everything fits): a label wider than its tab, a number running under a button. Text
- * cut on purpose (an ellipsis) and content in a sideways scroller are left out.
+ * cut on purpose (an ellipsis) and content in a sideways scroller are left out. With `vertical`, text
+ * taller than its box by more than a glyph's overhang (a label under a button's fixed height) counts
+ * too, unless it is clamped on purpose.
  */
-export function overflowing(page: Page): Promise<string[]> {
-  return inFront(page).evaluate((front) => {
+export function overflowing(page: Page, options: { vertical?: boolean } = {}): Promise<string[]> {
+  return inFront(page).evaluate((front, vertical) => {
     const width = window.innerWidth
     const found: string[] = []
     const scrollsSideways = (el: Element) => {
@@ -91,9 +110,10 @@ export function overflowing(page: Page): Promise<string[]> {
       const name = `${el.className || el.tagName}: ${text || el.textContent?.trim().slice(0, 20)}`
       if ((box.right > width + 1 || box.left < -1) && !scrollsSideways(el)) found.push(name)
       else if (text && style.display !== 'inline' && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1) found.push(name)
+      else if (vertical && text && style.display !== 'inline' && style.overflowY !== 'auto' && style.overflowY !== 'scroll' && style.webkitLineClamp === 'none' && el.scrollHeight > el.clientHeight + 0.5 * parseFloat(style.fontSize)) found.push(`${name} (too tall)`)
     }
     return found
-  })
+  }, options.vertical ?? false)
 }
 
 const API_PATH = '/ashx/UsrAppHandler.ashx'

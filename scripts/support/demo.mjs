@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core'
 export const root = resolve(import.meta.dirname, '../..')
 export const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync']
 
+/** The system's Chromium binary, for a caller that launches it in its own way. */
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()

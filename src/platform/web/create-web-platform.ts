@@ -24,6 +24,9 @@ import { createWebTimers } from './timers'
 import { createWebUi, type WebUi } from './ui'
 import { lazyUiDriver } from './lazy-ui-driver'
 import { createPlainUi } from './plain-ui'
+import { createAnnouncer } from './announcer'
+import { oncePerFrame, watchDialogs } from './dialog-a11y'
+import './focus-and-motion.css'
 import { createWebViews, type WebViews } from './web-views'
 
 export interface WebPlatformOptions {
@@ -122,8 +125,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
   })
   // A loading mask belongs to the page in front when it was shown and goes when that page closes.
+  // The live regions are there from the start: a screen reader only follows a region that was.
+  const announcer = createAnnouncer(win.document)
   const uiDriver = lazyUiDriver(
-    () => import('./vant-ui').then((code) => code.createVantUiDriver()),
+    () => import('./vant-ui').then((code) => code.createVantUiDriver(announcer)),
     (error) => logger.error('the toast and dialog code could not be fetched', error),
     createPlainUi(win.document),
   )
@@ -144,6 +149,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   )
   const navigate = (url: string) => win.location.assign(url)
   guardAppearingLayers(win.document)
+  watchDialogs({
+    document: win.document,
+    newId: () => `dialog-title-${randomUuid(win.crypto)}`,
+    isShown: (dialog) => dialog.checkVisibility(),
+    schedule: oncePerFrame(win),
+  })
   const device = createWebDevice({ window: win, storage: win.localStorage, randomId: () => randomUuid(win.crypto) })
   const maps = createWebMaps()
   const webViews = createWebViews({ baseUrl: () => win.location.href, logger })

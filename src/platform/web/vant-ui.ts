@@ -1,6 +1,7 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import './vant-styles'
 import type { ModalOptions, ModalResult, ToastIcon } from '../ui'
+import type { Announcer } from './announcer'
 import type { UiDriver } from './ui'
 
 const svg = (body: string) =>
@@ -13,8 +14,11 @@ const TOAST_ICON: Partial<Record<ToastIcon, string>> = {
   fail: svg('<path d="M17 17l14 14M31 17L17 31"/>'),
 }
 
-/** Draws toasts, the spinner box and dialogs with the mobile UI kit. */
-export function createVantUiDriver(): UiDriver {
+/**
+ * Draws toasts, the spinner box and dialogs with the mobile UI kit. A toast is also said to a screen
+ * reader while it shows: the kit's toast is not a live region, and toasts are the app's main answer.
+ */
+export function createVantUiDriver(announcer: Announcer): UiDriver {
   // The spinner box and a toast are separate instances, so each can close on its own.
   allowMultipleToast(true)
   let blockers = 0
@@ -31,7 +35,16 @@ export function createVantUiDriver(): UiDriver {
         // A toast that gives way to the next one goes at once: fading, the two texts would cross.
         transition: 'platform-toast',
       })
-      return { close: () => view.close() }
+      // A failure interrupts what the reader is saying; anything else waits its turn.
+      announcer.say(message, icon === 'fail' ? 'assertive' : 'polite')
+      const unsay = setTimeout(() => announcer.clear(message), duration)
+      return {
+        close: () => {
+          clearTimeout(unsay)
+          announcer.clear(message)
+          view.close()
+        },
+      }
     },
     showBlocker(message) {
       const mark = `platform-blocker-${++blockers}`
