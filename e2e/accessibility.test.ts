@@ -11,43 +11,6 @@ import { gone, inFront, openByAddress, popUp, shows } from './support/ui'
 const demo = useDemo()
 const HOME = 'pages/indexpage/indexapp'
 
-/**
- * Screens already made clean: a critical, serious or moderate finding on one of these fails the
- * journey. Every other screen is measured and reported until it joins the list.
- */
-const CLEAN = new Set<string>([
-  'pages/index/search',
-  'pages/index/sitesmappage',
-  'pages/index/new',
-  'pages/index/new_d',
-  'pages/index/editbattsize',
-  'pages/index/hdscan',
-  'pages/index/hd_detail',
-  'pages/index/video',
-  'pages/index/guz',
-  'pages/updatepage/updatepage',
-  'pages/login/ocr',
-  'pages/login/web',
-  'pages/login/selectareapage',
-  'pages/user/ReCreateAccount',
-  'pages/user/text',
-  'pages/user/mydata',
-  'pages/user/user',
-  'pages/user/editdy',
-  'pages/battery/batdetailpage',
-  'pages/user/MyWallet/MyWallet',
-  'pages/user/sr_list',
-  'pages/user/MyWallet/month',
-  'pages/user/MyWallet/sele_coupn',
-  'pages/user/MyWallet/coupon',
-  'pages/user/map',
-  'pages/user/md_detail',
-  'pages/user/md_order',
-  'pages/user/myorder',
-  'pages/user/order_detail',
-  'order list + modal',
-  'order list + payment code',
-])
 
 /**
  * The registry's paths, read from its source: its views cannot load outside a browser. The
@@ -65,7 +28,7 @@ async function measure(page: Page, screen: string): Promise<void> {
   const findings = await findViolations(page)
   const failing = failingLines(findings)
   measured.push({ screen, counts: findings.counts, failing })
-  if (CLEAN.has(screen)) expect(failing, `accessibility of ${screen}`).toEqual([])
+  expect.soft(failing, `accessibility of ${screen}`).toEqual([])
 }
 
 function report(who: string): void {
@@ -75,7 +38,7 @@ function report(who: string): void {
   const dir = resolve(import.meta.dirname, '../artifacts/e2e')
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, `accessibility-${who}.json`), JSON.stringify({ total, screens: rows }, null, 2))
-  const lines = rows.map((r) => `${r.screen.padEnd(40)} ${r.counts.critical} ${r.counts.serious} ${r.counts.moderate} ${r.counts.minor}${CLEAN.has(r.screen) ? '' : '  (to be made clean)'}`)
+  const lines = rows.map((r) => `${r.screen.padEnd(40)} ${r.counts.critical} ${r.counts.serious} ${r.counts.moderate} ${r.counts.minor}`)
   if (unopened.length) console.log(`did not open, ${who}: ${unopened.splice(0).join(', ')}`)
   console.log(`accessibility, ${who} (critical serious moderate minor):\n${lines.join('\n')}\ntotal ${JSON.stringify(total)}`)
 }
